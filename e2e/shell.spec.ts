@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test';
+
+test('the stack opens a screen and the browser back action pops it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  await expect(page.locator('[data-route="PuzzleExplorer"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="PuzzleExplorer"]')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
+});
+
+test('is installable and a second visit works with the network off', async ({ page, context }) => {
+  await page.goto('/');
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link ? (await fetch(link.href)).json() : null;
+  });
+  expect(manifest).toMatchObject({ name: 'Corvanta', theme_color: '#2C2C2C' });
+
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
+  const engineCached = await page.evaluate(async () => {
+    const response = await fetch('/engine/stockfish-19-lite-single.wasm');
+    return response.ok;
+  });
+  expect(engineCached).toBe(true);
+});

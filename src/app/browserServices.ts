@@ -1,0 +1,14 @@
+import { createBrowserQueries } from '../data/browserQueries';
+import { createIndexedDbStore } from '../platform/keyValueStore';
+import { createMoveSound } from '../platform/sound';
+import type { AppServices } from './services';
+
+/** The real platform: IndexedDB records, SQLite on OPFS, browser audio. */
+export function createBrowserServices(): AppServices {
+  const store = createIndexedDbStore();
+  return {
+    store,
+    queries: createBrowserQueries(store),
+    createMoveSound: () => createMoveSound(),
+  };
+}

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import {
+  type ScreenRegistry,
+  StackNavigator,
+  useFocusEffect,
+  useNavigation,
+  useScreen,
+} from './navigation';
+
+const focusLog: string[] = [];
+
+function Probe({ name }: { name: string }) {
+  const navigation = useNavigation();
+  const { route } = useScreen();
+  const [count, setCount] = useState(0);
+  useFocusEffect('HomePage', (params) =>
+    focusLog.push(`${name}:${JSON.stringify(params ?? null)}`),
+  );
+  return (
+    <div>
+      <p>{`${name} ${count}`}</p>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>{`count ${name}`}</button>
+      <button type="button" onClick={() => navigation.navigate('MainView', { retryIndex: 2 })}>
+        {`trainer from ${name}`}
+      </button>
+      <button type="button" onClick={() => navigation.navigate('HistoryView')}>
+        {`history from ${name}`}
+      </button>
+      <button type="button" onClick={() => navigation.goBack()}>{`back from ${name}`}</button>
+      <output>{JSON.stringify(route.params ?? null)}</output>
+    </div>
+  );
+}
+
+const screens = {
+  HomePage: () => <Probe name="home" />,
+  MainView: () => <Probe name="trainer" />,
+  HistoryView: () => <Probe name="history" />,
+} as unknown as ScreenRegistry;
+
+const popstate = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('StackNavigator', () => {
+  it('pushes, keeps covered screens mounted and pops on the back action', async () => {
+    focusLog.length = 0;
+    render(<StackNavigator screens={screens} />);
+    expect(focusLog).toEqual(['home:null']);
+
+    fireEvent.click(screen.getByText('count home'));
+    fireEvent.click(screen.getByText('trainer from home'));
+    expect(screen.getByText('trainer 0')).toBeVisible();
+    expect(screen.getByText('home 1')).not.toBeVisible();
+    expect(focusLog).toEqual(['home:null', 'trainer:{"retryIndex":2}']);
+
+    fireEvent.click(screen.getByText('back from trainer'));
+    await popstate();
+    expect(screen.queryByText('trainer 0')).toBeNull();
+    expect(screen.getByText('home 1')).toBeVisible();
+    expect(focusLog.at(-1)).toBe('home:null');
+  });
+
+  it('uncovers a route already on the stack with the new parameters', async () => {
+    focusLog.length = 0;
+    render(<StackNavigator screens={screens} />);
+    fireEvent.click(screen.getByText('trainer from home'));
+    fireEvent.click(screen.getByText('history from trainer'));
+    fireEvent.click(screen.getByText('trainer from history'));
+    await popstate();
+    expect(screen.queryByText('history 0')).toBeNull();
+    expect(screen.getByText('trainer 0')).toBeVisible();
+    expect(focusLog.at(-1)).toBe('trainer:{"retryIndex":2}');
+  });
+});

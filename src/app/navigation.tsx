@@ -1,0 +1,191 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { INITIAL_ROUTE, type RouteName, type RouteParamMap } from './routes';
+
+export interface StackEntry<R extends RouteName = RouteName> {
+  key: number;
+  name: R;
+  params: RouteParamMap[R];
+}
+
+type ParamsArgs<R extends RouteName> = undefined extends RouteParamMap[R]
+  ? [params?: RouteParamMap[R]]
+  : [params: RouteParamMap[R]];
+
+export interface Navigation {
+  /** Opens a route; a route already on the stack is uncovered with the new parameters. */
+  navigate<R extends RouteName>(name: R, ...params: ParamsArgs<R>): void;
+  /** Closes the top screen, like the system back action. */
+  goBack(): void;
+}
+
+export interface ScreenContextValue {
+  navigation: Navigation;
+  route: StackEntry;
+  /** Replaces some parameters of this screen's route. */
+  setParams(params: Partial<NonNullable<RouteParamMap[RouteName]>>): void;
+  isFocused: boolean;
+}
+
+const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+/** Gives a screen its navigation, route and focus; tests use it to mount one screen alone. */
+export const ScreenContextProvider = ScreenContext.Provider;
+
+export function useScreen(): ScreenContextValue {
+  const value = useContext(ScreenContext);
+  if (!value) throw new Error('useScreen is used outside a screen of the stack');
+  return value;
+}
+
+export function useNavigation(): Navigation {
+  return useScreen().navigation;
+}
+
+/** The current parameters of this screen's route. */
+export function useRouteParams<R extends RouteName>(_name: R): RouteParamMap[R] {
+  return useScreen().route.params as RouteParamMap[R];
+}
+
+/**
+ * Runs `onFocus` with the route's parameters each time the screen becomes the top
+ * of the stack: when first shown and on every uncovering.
+ */
+export function useFocusEffect<R extends RouteName>(
+  _name: R,
+  onFocus: (params: RouteParamMap[R]) => void,
+): void {
+  const { isFocused, route } = useScreen();
+  const latest = useRef(onFocus);
+  latest.current = onFocus;
+  const paramsRef = useRef(route.params);
+  paramsRef.current = route.params;
+  useEffect(() => {
+    if (isFocused) latest.current(paramsRef.current as RouteParamMap[R]);
+  }, [isFocused]);
+}
+
+interface HistoryState {
+  corvantaDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as HistoryState | null)?.corvantaDepth;
+  return typeof depth === 'number' ? depth : 0;
+}
+
+export type ScreenRegistry = { [R in RouteName]: () => ReactNode };
+
+/**
+ * The stack of named screens. Covered screens stay mounted (hidden) and keep their
+ * state. Each push adds a browser history entry, so the browser's and the phone's
+ * back action pop the top screen; no screen takes the back action over.
+ */
+export function StackNavigator({ screens }: { screens: ScreenRegistry }) {
+  const nextKey = useRef(1);
+  const [stack, setStack] = useState<StackEntry[]>([
+    { key: 0, name: INITIAL_ROUTE, params: undefined },
+  ]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  useEffect(() => {
+    window.history.replaceState({ corvantaDepth: 0 } satisfies HistoryState, '');
+    const onPopState = (event: PopStateEvent) => {
+      const depth = depthOf(event.state);
+      setStack((current) => (depth < current.length - 1 ? current.slice(0, depth + 1) : current));
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+
+  const navigation = useMemo<Navigation>(
+    () => ({
+      navigate(name, ...args) {
+        const params = args[0] as RouteParamMap[typeof name];
+        const current = stackRef.current;
+        const existing = current.findIndex((entry) => entry.name === name);
+        if (existing >= 0) {
+          const steps = current.length - 1 - existing;
+          setStack(current.map((entry, i) => (i === existing ? { ...entry, params } : entry)));
+          if (steps > 0) window.history.go(-steps);
+          return;
+        }
+        const entry: StackEntry = { key: nextKey.current++, name, params };
+        setStack([...current, entry]);
+        window.history.pushState({ corvantaDepth: current.length } satisfies HistoryState, '');
+      },
+      goBack() {
+        if (stackRef.current.length > 1) window.history.back();
+      },
+    }),
+    [],
+  );
+
+  const setParamsFor = useCallback((key: number, params: object) => {
+    setStack((current) =>
+      current.map((entry) =>
+        entry.key === key
+          ? ({ ...entry, params: { ...(entry.params ?? {}), ...params } } as StackEntry)
+          : entry,
+      ),
+    );
+  }, []);
+
+  return (
+    <div className="stack">
+      {stack.map((entry, index) => (
+        <StackScreen
+          key={entry.key}
+          entry={entry}
+          isFocused={index === stack.length - 1}
+          navigation={navigation}
+          setParamsFor={setParamsFor}
+          render={screens[entry.name]}
+        />
+      ))}
+    </div>
+  );
+}
+
+function StackScreen({
+  entry,
+  isFocused,
+  navigation,
+  setParamsFor,
+  render,
+}: {
+  entry: StackEntry;
+  isFocused: boolean;
+  navigation: Navigation;
+  setParamsFor: (key: number, params: object) => void;
+  render: () => ReactNode;
+}) {
+  const value = useMemo<ScreenContextValue>(
+    () => ({
+      navigation,
+      route: entry,
+      isFocused,
+      setParams: (params) => setParamsFor(entry.key, params),
+    }),
+    [navigation, entry, isFocused, setParamsFor],
+  );
+  return (
+    <section
+      className="screen"
+      data-route={entry.name}
+      hidden={!isFocused}
+      aria-hidden={!isFocused}
+    >
+      <ScreenContext.Provider value={value}>{render()}</ScreenContext.Provider>
+    </section>
+  );
+}

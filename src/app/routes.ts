@@ -1,0 +1,17 @@
+import type { HistoryEntry, PuzzleRecord } from '../data/types';
+
+/** The parameters each route reads; `undefined` means the route takes none. */
+export interface RouteParamMap {
+  HomePage: undefined;
+  MainView: { retryPuzzle?: PuzzleRecord | HistoryEntry; retryIndex?: number } | undefined;
+  HistoryView: undefined;
+  RatingView: undefined;
+  PuzzleSmash: undefined;
+  PuzzleExplorer: undefined;
+  PuzzleExplorerType: { theme: string; title: string };
+  Analysis: { retryPuzzle: PuzzleRecord | HistoryEntry };
+}
+
+export type RouteName = keyof RouteParamMap;
+
+export const INITIAL_ROUTE: RouteName = 'HomePage';

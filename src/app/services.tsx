@@ -1,0 +1,29 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { PuzzleQueries } from '../data/queries';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { MoveSound } from '../platform/sound';
+
+/** The platform pieces every screen is given; tests provide fakes. */
+export interface AppServices {
+  store: KeyValueStore;
+  queries: PuzzleQueries;
+  createMoveSound(): MoveSound;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices is used outside ServicesProvider');
+  return services;
+}

@@ -1,0 +1,17 @@
+import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
+
+/** The database operations the screens use; each installs its database first. */
+export interface PuzzleQueries {
+  ensureDatabaseAsync(): Promise<void>;
+  ensureDatabaseOpeningAsync(): Promise<void>;
+  getAppropriateTactic(rating: number): Promise<PuzzleRecord | null>;
+  getPuzzleById(id: string): Promise<PuzzleRecord | null>;
+  getTacticsFromCategory(
+    theme: string,
+    currentPage?: number,
+    itemsPerPage?: number,
+    minRating?: number,
+    maxRating?: number,
+  ): Promise<PageResult>;
+  getOpeningByMoves(pgn: string, fen: string): Promise<OpeningRecord | null>;
+}

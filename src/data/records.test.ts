@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryStore } from '../platform/keyValueStore';
+import {
+  clearHistory,
+  ensureRatingDefaults,
+  RecordFormatError,
+  readBestScore,
+  readPuzzleHistory,
+  readRating,
+  readRatingHistory,
+  writeBestScore,
+  writeRating,
+} from './records';
+
+describe('player records', () => {
+  it('reads absent records as undefined, never as defaults written behind the caller', async () => {
+    const store = createMemoryStore();
+    expect(await readRating(store)).toBeUndefined();
+    expect(await readRatingHistory(store)).toBeUndefined();
+    expect(await readPuzzleHistory(store)).toBeUndefined();
+    expect(await readBestScore(store)).toBeUndefined();
+    expect(store.data.size).toBe(0);
+  });
+
+  it('stores numbers as JSON text and the best score as decimal digits', async () => {
+    const store = createMemoryStore();
+    await writeRating(store, 1516);
+    await writeBestScore(store, 12);
+    expect(store.data.get('rating')).toBe('1516');
+    expect(store.data.get('bestScore')).toBe('12');
+  });
+
+  it.each([
+    ['7', 7],
+    ['12abc', 12],
+    ['  3', 3],
+  ])('reads the best score %j as the whole number at its start', async (text, expected) => {
+    expect(await readBestScore(createMemoryStore({ bestScore: text }))).toBe(expected);
+  });
+
+  it.each([
+    ['rating', 'not json', readRating],
+    ['rating', '"1500"', readRating],
+    ['ratingHistory', '{"a":1}', readRatingHistory],
+    ['puzzleHistory', '{}', readPuzzleHistory],
+    ['bestScore', 'x1', readBestScore],
+  ] as const)('rejects a stored %s of %j', async (key, text, read) => {
+    await expect(read(createMemoryStore({ [key]: text }))).rejects.toBeInstanceOf(Error);
+  });
+
+  it('names the record in a format error', async () => {
+    await expect(readPuzzleHistory(createMemoryStore({ puzzleHistory: '5' }))).rejects.toThrow(
+      RecordFormatError,
+    );
+  });
+
+  it('writes the rating defaults only where missing', async () => {
+    const fresh = createMemoryStore();
+    expect(await ensureRatingDefaults(fresh)).toBe(1500);
+    expect(Object.fromEntries(fresh.data)).toEqual({ rating: '1500', ratingHistory: '[1500]' });
+
+    const played = createMemoryStore({ rating: '1620', ratingHistory: '[1500,1620]' });
+    expect(await ensureRatingDefaults(played)).toBe(1620);
+    expect(played.data.get('ratingHistory')).toBe('[1500,1620]');
+  });
+
+  it('clears both histories, resets the rating and keeps the best score', async () => {
+    const store = createMemoryStore({
+      rating: '1700',
+      ratingHistory: '[1500,1700]',
+      puzzleHistory: '[]',
+      bestScore: '9',
+    });
+    await clearHistory(store);
+    expect(Object.fromEntries(store.data)).toEqual({ rating: '1500', bestScore: '9' });
+  });
+});

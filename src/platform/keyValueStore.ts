@@ -1,0 +1,84 @@
+/** A persistent store of strings. Reading an absent key gives null, never ''. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /** Removes several keys in one request. */
+  multiRemove(keys: readonly string[]): Promise<void>;
+}
+
+const DB_NAME = 'corvanta';
+const STORE_NAME = 'records';
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
+  });
+}
+
+/** The store on IndexedDB: one object store of string values keyed by name. */
+export function createIndexedDbStore(factory: IDBFactory = indexedDB): KeyValueStore {
+  let opened: Promise<IDBDatabase> | undefined;
+  const database = () => {
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      opened = undefined;
+      throw error;
+    });
+    return opened;
+  };
+
+  return {
+    async getItem(key) {
+      const db = await database();
+      const value = await requestResult(
+        db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(key),
+      );
+      return typeof value === 'string' ? value : null;
+    },
+    async setItem(key, value) {
+      const db = await database();
+      const transaction = db.transaction(STORE_NAME, 'readwrite');
+      transaction.objectStore(STORE_NAME).put(value, key);
+      await transactionDone(transaction);
+    },
+    async multiRemove(keys) {
+      const db = await database();
+      const transaction = db.transaction(STORE_NAME, 'readwrite');
+      const objectStore = transaction.objectStore(STORE_NAME);
+      for (const key of keys) objectStore.delete(key);
+      await transactionDone(transaction);
+    },
+  };
+}
+
+/** An in-memory store for tests and for code that runs without IndexedDB. */
+export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
+  readonly data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async getItem(key) {
+      return data.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      data.set(key, value);
+    },
+    async multiRemove(keys) {
+      for (const key of keys) data.delete(key);
+    },
+  };
+}

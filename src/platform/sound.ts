@@ -1,0 +1,24 @@
+import moveSelfUrl from '../assets/sounds/move-self.wav?url';
+
+/** One short packaged sound: loaded once, rewound and played on each move, released on leaving. */
+export interface MoveSound {
+  play(): void;
+  release(): void;
+}
+
+export function createMoveSound(url: string = moveSelfUrl): MoveSound {
+  let audio: HTMLAudioElement | null = new Audio(url);
+  audio.preload = 'auto';
+  return {
+    play() {
+      if (!audio) return;
+      audio.currentTime = 0;
+      audio.play().catch((error: unknown) => console.log('Error playing sound:', error));
+    },
+    release() {
+      audio?.pause();
+      audio?.removeAttribute('src');
+      audio = null;
+    },
+  };
+}
