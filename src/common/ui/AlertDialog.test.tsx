@@ -1,0 +1,63 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { AlertDialog, type AlertOptions, useAlertDialog } from './AlertDialog';
+
+const confirm = (onCancel: () => void, onClear: () => void): AlertOptions => ({
+  title: 'Clear History',
+  message: 'Are you sure you want to clear all history?',
+  buttons: [
+    { text: 'Cancel', style: 'cancel', onPress: onCancel },
+    { text: 'Clear', style: 'destructive', onPress: onClear },
+  ],
+});
+
+function Host({ options }: { options: AlertOptions }) {
+  const { showAlert, alertView } = useAlertDialog();
+  return (
+    <>
+      <button type="button" onClick={() => showAlert(options)}>
+        Ask
+      </button>
+      {alertView}
+    </>
+  );
+}
+
+describe('AlertDialog', () => {
+  it('is a dialog named by its title and described by its message, with styled buttons', () => {
+    render(<AlertDialog {...confirm(vi.fn(), vi.fn())} onDismiss={vi.fn()} />);
+    const dialog = screen.getByRole('dialog', { name: 'Clear History' });
+    expect(dialog).toHaveAccessibleDescription('Are you sure you want to clear all history?');
+    expect(screen.getByRole('button', { name: 'Clear' })).toHaveClass(
+      'alert-dialog-button-destructive',
+    );
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveClass(
+      'alert-dialog-button-cancel',
+    );
+  });
+
+  it.each([
+    ['Cancel', 'cancel'],
+    ['Clear', 'clear'],
+  ])('"%s" closes the dialog and runs only its own action', async (label, expected) => {
+    const actions = { cancel: vi.fn(), clear: vi.fn() };
+    render(<Host options={confirm(actions.cancel, actions.clear)} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Ask' }));
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    for (const [name, action] of Object.entries(actions)) {
+      expect(action).toHaveBeenCalledTimes(name === expected ? 1 : 0);
+    }
+  });
+
+  it('treats the escape action as the cancel button', async () => {
+    const actions = { cancel: vi.fn(), clear: vi.fn() };
+    render(<Host options={confirm(actions.cancel, actions.clear)} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Ask' }));
+    fireEvent(screen.getByRole('dialog'), new Event('cancel', { cancelable: true }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(actions.cancel).toHaveBeenCalledTimes(1);
+    expect(actions.clear).not.toHaveBeenCalled();
+  });
+});
