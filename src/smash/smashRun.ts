@@ -1,0 +1,451 @@
+import { Chess } from 'chess.js';
+import type { PuzzleQueries } from '../data/queries';
+import { readBestScore, writeBestScore } from '../data/records';
+import type { PuzzleRecord } from '../data/types';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { MoveSound } from '../platform/sound';
+
+// Zazura Diver: a 180-second run of puzzles whose difficulty climbs two puzzles at a time.
+
+export const RUN_SECONDS = 180;
+export const FIRST_RUN_RATING = 370;
+export const PLAY_AGAIN_RATING = 350;
+export const FOCUS_BAND = 300;
+export const PUZZLES_PER_BAND = 2;
+export const BAND_STEP = 50;
+export const MAX_RUN_RATING = 2900;
+export const SOLVE_REWARD = 49;
+export const MIN_RESULT_RATING = 350;
+export const MAX_RESULT_RATING = 2850;
+
+export const INITIAL_MOVE_DELAY_MS = 20;
+export const REPLY_DELAY_MS = 20;
+export const NEXT_AFTER_SOLVE_MS = 5;
+export const NEXT_AFTER_FAILURE_MS = 50;
+const TICK_MS = 1000;
+
+export const CORRECT_CONTINUE_MESSAGE = "Correct! What's next?";
+
+const LOG_SET_PUZZLE_FAILED = 'Error in setPuzzle:';
+const LOG_BEST_SCORE_LOAD_FAILED = 'Error loading best score:';
+const LOG_BEST_SCORE_SAVE_FAILED = 'Error saving best score:';
+const LOG_SOUND_LOAD_FAILED = 'Error loading sound:';
+const LOG_SOUND_PLAY_FAILED = 'Error playing sound:';
+const LOG_DATABASE_FAILED = 'Error preparing the puzzle database:';
+const LOG_PUZZLE_QUERY_FAILED = 'Error fetching a puzzle:';
+const LOG_NO_PUZZLE = 'No puzzle near band';
+const LOG_NO_PUZZLE_AT_ALL = 'No puzzle could be set up to band';
+const LOG_REPLY_FAILED = 'Error in makeNextMove:';
+
+export interface SmashState {
+  isLoading: boolean;
+  gameStarted: boolean;
+  isGameOver: boolean;
+  timeRemaining: number;
+  correctSolutions: number;
+  totalAttempts: number;
+  rating: number;
+  currentFileRating: number;
+  puzzlesFromCurrentFile: number;
+  /** One mark per finished attempt of this run: true solved, false failed. */
+  puzzleHistory: readonly boolean[];
+  bestScore: number;
+  currentTactic: PuzzleRecord | null;
+  puzzleMoves: readonly string[];
+  currentMoveIndex: number;
+  /** The run's own position; never mutated, replaced by a copy on each change. */
+  chess: Chess;
+  puzzleFinished: boolean;
+  /** A wrong move ended this puzzle; further moves wait for the next one. */
+  puzzleFailed: boolean;
+  /** The player has Black (the opponent's first move was White's). */
+  isWhiteMove: boolean;
+  lastMoveFrom: string;
+  lastMoveTo: string;
+  message2: string;
+  /** Grows with every puzzle set, so the board drops its own move even when a position repeats. */
+  puzzleSerial: number;
+}
+
+export function initialSmashState(): SmashState {
+  return {
+    isLoading: true,
+    gameStarted: false,
+    isGameOver: false,
+    timeRemaining: RUN_SECONDS,
+    correctSolutions: 0,
+    totalAttempts: 0,
+    rating: FIRST_RUN_RATING,
+    currentFileRating: FIRST_RUN_RATING,
+    puzzlesFromCurrentFile: 0,
+    puzzleHistory: [],
+    bestScore: 0,
+    currentTactic: null,
+    puzzleMoves: [''],
+    currentMoveIndex: 0,
+    chess: new Chess(),
+    puzzleFinished: false,
+    puzzleFailed: false,
+    isWhiteMove: true,
+    lastMoveFrom: '',
+    lastMoveTo: '',
+    message2: '',
+    puzzleSerial: 0,
+  };
+}
+
+/** The timer functions the run uses; tests pass fake ones. */
+export interface RunTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const browserTimers: RunTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface SmashRunDeps {
+  queries: Pick<PuzzleQueries, 'ensureDatabaseAsync' | 'getAppropriateTactic'>;
+  store: KeyValueStore;
+  createMoveSound(): MoveSound;
+  timers?: RunTimers;
+}
+
+/** The smallest multiple of the band step not below the rating. */
+export function bandFor(rating: number): number {
+  return Math.ceil(rating / BAND_STEP) * BAND_STEP;
+}
+
+/** The run rating after a result: +49 for a solve, then kept within 350..2850. */
+export function ratingAfterResult(rating: number, solved: boolean): number {
+  const raised = rating + (solved ? SOLVE_REWARD : 0);
+  return Math.min(MAX_RESULT_RATING, Math.max(MIN_RESULT_RATING, raised));
+}
+
+interface MoveParts {
+  from: string;
+  to: string;
+  promotion?: string;
+}
+
+/** A move string e2e4 or e7e8q split into squares and promotion letter. */
+function parseMove(text: string): MoveParts {
+  const move = text.trim();
+  return { from: move.slice(0, 2), to: move.slice(2, 4), promotion: move[4] || undefined };
+}
+
+/** A copy of the position with the move applied; throws when the move is illegal. */
+function withMove(position: Chess, move: MoveParts): Chess {
+  const copy = new Chess(position.fen());
+  copy.move(move);
+  return copy;
+}
+
+function positionAfterFirstMove(record: PuzzleRecord): { chess: Chess; first: MoveParts } {
+  const first = parseMove(record.m.split(' ')[0] ?? '');
+  const chess = new Chess(record.f);
+  chess.move(first);
+  return { chess, first };
+}
+
+/**
+ * The state and operations of one visit to Zazura Diver. Plain TypeScript: the screen
+ * subscribes to state changes and forwards the player's actions.
+ */
+export class SmashRun {
+  private state: SmashState = initialSmashState();
+  private readonly listeners = new Set<() => void>();
+  private readonly timers: RunTimers;
+  private runTimer: unknown = null;
+  private sound: MoveSound | null = null;
+
+  constructor(private readonly deps: SmashRunDeps) {
+    this.timers = deps.timers ?? browserTimers;
+  }
+
+  getState = (): SmashState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The screen was created: load the best score and the move sound. */
+  open(): void {
+    void this.loadBestScore();
+    this.loadSound();
+  }
+
+  /** The screen is left: the run ends unscored, and its timer and sound are released. */
+  close(): void {
+    this.stopTimer();
+    this.sound?.release();
+    this.sound = null;
+  }
+
+  /** Every focus waits for the puzzle database, then shows the welcome view at band 300. */
+  async focus(): Promise<void> {
+    try {
+      await this.deps.queries.ensureDatabaseAsync();
+    } catch (error) {
+      console.error(LOG_DATABASE_FAILED, error);
+      return;
+    }
+    this.update({ currentFileRating: FOCUS_BAND, isLoading: false });
+  }
+
+  startGame = (): void => {
+    this.update({ gameStarted: true, timeRemaining: RUN_SECONDS });
+    this.startTimer();
+    this.nextPuzzle();
+  };
+
+  restartGame = (): void => {
+    this.update({
+      timeRemaining: RUN_SECONDS,
+      correctSolutions: 0,
+      totalAttempts: 0,
+      isGameOver: false,
+      gameStarted: false,
+      rating: PLAY_AGAIN_RATING,
+      puzzleHistory: [],
+    });
+    this.nextPuzzle();
+  };
+
+  handleMove = (from: string, to: string, promotion?: string): void => {
+    this.playSound();
+    const s = this.state;
+    // Until a puzzle is set, and between its end and the next one, moves count nothing.
+    if (!s.currentTactic || s.puzzleFinished || s.puzzleFailed) return;
+
+    const played = `${from}${to}${promotion ?? ''}`;
+    const expected = (s.puzzleMoves[s.currentMoveIndex] ?? '').trim();
+    let after: Chess | null = null;
+    try {
+      after = withMove(s.chess, { from, to, promotion });
+    } catch {
+      // Not legal in the run's position: neither a mate nor a position to keep.
+    }
+    const isMate = after?.isCheckmate() ?? false;
+
+    if (played.trim() !== expected && !isMate) {
+      this.failPuzzle();
+      return;
+    }
+    // No reply can follow a mate, so a mate ends the puzzle even before the last listed move.
+    if (!isMate && s.currentMoveIndex + 1 < s.puzzleMoves.length) {
+      const tactic = s.currentTactic;
+      this.timers.setTimeout(
+        () => this.makeNextMove(tactic, { from, to, promotion }),
+        REPLY_DELAY_MS,
+      );
+      return;
+    }
+    this.solvePuzzle(after ?? s.chess);
+  };
+
+  private solvePuzzle(position: Chess): void {
+    const s = this.state;
+    this.update({
+      rating: ratingAfterResult(s.rating, true),
+      chess: position,
+      puzzleFinished: true,
+      message2: '',
+      correctSolutions: s.correctSolutions + 1,
+      totalAttempts: s.totalAttempts + 1,
+      puzzleHistory: [...s.puzzleHistory, true],
+    });
+    this.timers.setTimeout(() => this.nextPuzzle(), NEXT_AFTER_SOLVE_MS);
+  }
+
+  private failPuzzle(): void {
+    const s = this.state;
+    this.timers.setTimeout(() => this.nextPuzzle(), NEXT_AFTER_FAILURE_MS);
+    this.update({
+      rating: ratingAfterResult(s.rating, false),
+      totalAttempts: s.totalAttempts + 1,
+      puzzleHistory: [...s.puzzleHistory, false],
+      puzzleFailed: true,
+      message2: '',
+    });
+  }
+
+  private makeNextMove(tactic: PuzzleRecord | null, move: MoveParts): void {
+    const s = this.state;
+    // Another puzzle arrived meanwhile; this reply belongs to the old one.
+    if (s.currentTactic !== tactic) return;
+    const replyText = s.puzzleMoves[s.currentMoveIndex + 1] ?? '';
+    const reply = parseMove(replyText);
+    let position: Chess;
+    try {
+      position = withMove(withMove(s.chess, move), reply);
+    } catch (error) {
+      console.error(LOG_REPLY_FAILED, error);
+      return;
+    }
+    this.update({
+      currentMoveIndex: s.currentMoveIndex + 2,
+      chess: position,
+      lastMoveFrom: reply.from,
+      lastMoveTo: reply.to,
+      message2: CORRECT_CONTINUE_MESSAGE,
+    });
+  }
+
+  /** Counts the request in its band (two per band), then asks the database. */
+  private nextPuzzle(): void {
+    const s = this.state;
+    const count = s.puzzlesFromCurrentFile + 1;
+    if (count <= PUZZLES_PER_BAND && s.currentFileRating !== 0) {
+      this.update({ puzzlesFromCurrentFile: count });
+    } else {
+      const rating = Math.min(s.rating + BAND_STEP, MAX_RUN_RATING);
+      this.update({ rating, puzzlesFromCurrentFile: 1, currentFileRating: bandFor(rating) });
+    }
+    this.requestPuzzle(this.state.currentFileRating);
+  }
+
+  /**
+   * Sets the puzzle when it arrives. When a band has none, or its record cannot be set up,
+   * the next band up is asked, uncounted, so the run never stalls on one band.
+   */
+  private requestPuzzle(band: number): void {
+    const askHigher = () => {
+      if (band >= MAX_RUN_RATING) {
+        console.error(LOG_NO_PUZZLE_AT_ALL, band);
+        return;
+      }
+      this.requestPuzzle(band + BAND_STEP);
+    };
+    this.deps.queries.getAppropriateTactic(band).then(
+      (record) => {
+        if (record === null) {
+          console.log(LOG_NO_PUZZLE, band);
+          askHigher();
+        } else if (!this.setPuzzle(record)) {
+          askHigher();
+        }
+      },
+      (error: unknown) => {
+        console.error(LOG_PUZZLE_QUERY_FAILED, error);
+        askHigher();
+      },
+    );
+  }
+
+  /** Shows the position after the opponent's first move; false when the record is unusable. */
+  private setPuzzle(record: PuzzleRecord): boolean {
+    let prepared: ReturnType<typeof positionAfterFirstMove>;
+    try {
+      prepared = positionAfterFirstMove(record);
+    } catch (error) {
+      console.error(LOG_SET_PUZZLE_FAILED, error);
+      return false;
+    }
+    const { chess, first } = prepared;
+    this.update({
+      currentTactic: record,
+      puzzleMoves: record.m.split(' '),
+      puzzleFinished: false,
+      puzzleFailed: false,
+      chess,
+      isWhiteMove: chess.turn() === 'b',
+      lastMoveFrom: first.from,
+      lastMoveTo: first.to,
+      currentMoveIndex: 0,
+      message2: '',
+      puzzleSerial: this.state.puzzleSerial + 1,
+    });
+    this.timers.setTimeout(() => this.makeInitialMove(), INITIAL_MOVE_DELAY_MS);
+    return true;
+  }
+
+  /** From now on the player's first solution move is expected. */
+  private makeInitialMove(): void {
+    const tactic = this.state.currentTactic;
+    if (!tactic) return;
+    try {
+      const { chess, first } = positionAfterFirstMove(tactic);
+      this.update({
+        chess,
+        currentMoveIndex: 1,
+        lastMoveFrom: first.from,
+        lastMoveTo: first.to,
+      });
+    } catch (error) {
+      console.error(LOG_SET_PUZZLE_FAILED, error);
+    }
+  }
+
+  private startTimer(): void {
+    if (!this.state.gameStarted) return;
+    this.stopTimer();
+    this.runTimer = this.timers.setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.runTimer === null) return;
+    this.timers.clearInterval(this.runTimer);
+    this.runTimer = null;
+  }
+
+  private tick(): void {
+    const timeRemaining = this.state.timeRemaining - 1;
+    this.update({ timeRemaining });
+    if (timeRemaining <= 0) this.endGame();
+  }
+
+  private endGame(): void {
+    this.stopTimer();
+    const { correctSolutions, bestScore } = this.state;
+    if (correctSolutions > bestScore) {
+      writeBestScore(this.deps.store, correctSolutions).catch((error: unknown) =>
+        console.error(LOG_BEST_SCORE_SAVE_FAILED, error),
+      );
+      this.update({ bestScore: correctSolutions });
+    }
+    this.update({ isGameOver: true });
+  }
+
+  private async loadBestScore(): Promise<void> {
+    try {
+      const score = await readBestScore(this.deps.store);
+      if (score !== undefined) this.update({ bestScore: score });
+    } catch (error) {
+      console.error(LOG_BEST_SCORE_LOAD_FAILED, error);
+    }
+  }
+
+  private loadSound(): void {
+    this.sound?.release();
+    this.sound = null;
+    try {
+      this.sound = this.deps.createMoveSound();
+    } catch (error) {
+      console.error(LOG_SOUND_LOAD_FAILED, error);
+    }
+  }
+
+  /** Plays without waiting; a missing or broken sound is loaded again for the next move. */
+  private playSound(): void {
+    if (!this.sound) {
+      this.loadSound();
+      return;
+    }
+    try {
+      this.sound.play();
+    } catch (error) {
+      console.error(LOG_SOUND_PLAY_FAILED, error);
+      this.loadSound();
+    }
+  }
+
+  private update(change: Partial<SmashState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
