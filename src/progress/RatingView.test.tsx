@@ -1,0 +1,55 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from '../app/services';
+import type { PuzzleQueries } from '../data/queries';
+import { createMemoryStore } from '../platform/keyValueStore';
+import { renderScreen } from '../test/renderScreen';
+import { RatingView } from './RatingView';
+
+// jsdom draws no canvas: the chart stands in as the list of values it was given.
+vi.mock('./RatingChart', () => ({
+  RatingChart: ({ history }: { history: number[] }) => (
+    <output aria-label="chart">{history.join(' ')}</output>
+  ),
+}));
+
+function mount(initial: Record<string, string>) {
+  const store = createMemoryStore(initial);
+  const services: AppServices = {
+    store,
+    queries: {} as PuzzleQueries,
+    createMoveSound: () => ({ play() {}, release() {} }),
+  };
+  const view = renderScreen(<RatingView />, { services, name: 'RatingView' });
+  return { store, view };
+}
+
+describe('RatingView', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the stored rating and history under its titles', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    mount({ rating: '1523', ratingHistory: '[1500,1523]' });
+    expect(screen.getByRole('heading', { name: 'Your Rating' })).toBeInTheDocument();
+    const current = screen.getByRole('region', { name: 'Current Rating' });
+    expect(await within(current).findByText('1523')).toBeInTheDocument();
+    const chart = screen.getByRole('region', { name: 'Rating History' });
+    expect(within(chart).getByLabelText('chart')).toHaveTextContent('1500 1523');
+  });
+
+  it('reads again on every focus and goes back with "Back"', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { store, view } = mount({});
+    const current = screen.getByRole('region', { name: 'Current Rating' });
+    expect(await within(current).findByText('1500')).toBeInTheDocument();
+    view.setFocused(false);
+    await store.setItem('rating', '1516');
+    await store.setItem('ratingHistory', '[1500,1516]');
+    view.setFocused(true);
+    expect(await within(current).findByText('1516')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByLabelText('chart')).toHaveTextContent('1500 1516'));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(view.calls).toEqual([{ action: 'goBack' }]);
+  });
+});

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStore } from '../platform/keyValueStore';
+import {
+  HistoryController,
+  type HistoryState,
+  LOG_ERASE_FAILED,
+  LOG_READ_FAILED,
+  shownEntries,
+} from './historyController';
+import { historyOf } from './test/historyEntries';
+
+function setup(initial: Record<string, string> = {}) {
+  const store = createMemoryStore(initial);
+  const states: HistoryState[] = [];
+  const controller = new HistoryController(store, (state) => states.push(state));
+  const shownIds = () => shownEntries(controller.state).map((entry) => entry.id);
+  return { store, controller, states, shownIds };
+}
+
+const stored = (count: number) => ({ puzzleHistory: JSON.stringify(historyOf(count)) });
+
+describe('HistoryController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('lists the newest attempt first', async () => {
+    const { controller, shownIds } = setup(stored(3));
+    await controller.loadPuzzleHistory();
+    expect(shownIds()).toEqual(['P3', 'P2', 'P1']);
+  });
+
+  it.each([
+    [0, 6],
+    [1, 11],
+    [2, 16],
+    [3, 20],
+  ])('with 20 entries, %i presses of "Load more" show %i', async (presses, count) => {
+    const { controller, shownIds } = setup(stored(20));
+    await controller.loadPuzzleHistory();
+    for (let i = 0; i < presses; i++) controller.loadMoreItems();
+    expect(shownIds()).toHaveLength(count);
+    expect(shownIds()[0]).toBe('P20');
+  });
+
+  it('keeps "Load more" busy for one second, showing nothing new for a short list', async () => {
+    const { controller, shownIds } = setup(stored(3));
+    await controller.loadPuzzleHistory();
+    controller.loadMoreItems();
+    expect(controller.state.isLoading).toBe(true);
+    expect(shownIds()).toHaveLength(3);
+    vi.advanceTimersByTime(999);
+    expect(controller.state.isLoading).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(controller.state.isLoading).toBe(false);
+  });
+
+  it('toggles one expanded entry at a time', () => {
+    const { controller } = setup();
+    const steps: [number, number | null][] = [
+      [2, 2],
+      [2, null],
+      [0, 0],
+      [4, 4],
+    ];
+    for (const [tap, expanded] of steps) {
+      controller.toggleItemExpansion(tap);
+      expect(controller.state.expandedItem).toBe(expanded);
+    }
+  });
+
+  it('re-reading keeps the page counter and the expansion', async () => {
+    const { store, controller } = setup(stored(20));
+    await controller.loadPuzzleHistory();
+    controller.loadMoreItems();
+    controller.toggleItemExpansion(7);
+    await store.setItem('puzzleHistory', JSON.stringify(historyOf(21)));
+    await controller.loadPuzzleHistory();
+    expect(controller.state).toMatchObject({ displayedItems: 10, expandedItem: 7 });
+    expect(shownEntries(controller.state)[0].id).toBe('P21');
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['not an array', '{"a":1}'],
+  ])('a stored history that is %s logs and shows the empty list', async (_, text) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { controller } = setup({ puzzleHistory: text });
+    await controller.loadPuzzleHistory();
+    expect(controller.state.puzzleHistory).toEqual([]);
+    expect(error).toHaveBeenCalledWith(LOG_READ_FAILED, expect.any(Error));
+    error.mockRestore();
+  });
+
+  it('clearing removes both histories, resets the rating and keeps the best score', async () => {
+    const { store, controller } = setup({
+      ...stored(4),
+      ratingHistory: '[1500,1512]',
+      rating: '1512',
+      bestScore: '9',
+    });
+    await controller.loadPuzzleHistory();
+    await controller.eraseHistoryAction();
+    expect(Object.fromEntries(store.data)).toEqual({ rating: '1500', bestScore: '9' });
+    expect(controller.state.puzzleHistory).toEqual([]);
+  });
+
+  it('a failed clear logs, keeps the steps already done and does not re-read', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { store, controller } = setup({ ...stored(2), rating: '1512' });
+    await controller.loadPuzzleHistory();
+    const failure = new Error('disk full');
+    store.setItem = () => Promise.reject(failure);
+    await controller.eraseHistoryAction();
+    expect(store.data.has('puzzleHistory')).toBe(false);
+    expect(store.data.get('rating')).toBe('1512');
+    expect(controller.state.puzzleHistory).toHaveLength(2);
+    expect(error).toHaveBeenCalledWith(LOG_ERASE_FAILED, failure);
+    error.mockRestore();
+  });
+
+  it('dispose cancels the pending end of "Load more"', async () => {
+    const { controller, states } = setup(stored(3));
+    controller.loadMoreItems();
+    const published = states.length;
+    controller.dispose();
+    vi.advanceTimersByTime(2000);
+    expect(states).toHaveLength(published);
+  });
+});

@@ -1,0 +1,96 @@
+import { clearHistory, readPuzzleHistory } from '../data/records';
+import type { HistoryEntry } from '../data/types';
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+export const PAGE_STEP = 5;
+export const LOAD_MORE_BUSY_MS = 1000;
+export const LOG_READ_FAILED = 'Error loading puzzle history';
+export const LOG_ERASE_FAILED = 'Error erasing history';
+
+export interface HistoryState {
+  /** Newest first. */
+  puzzleHistory: HistoryEntry[];
+  /** The list shows the first `displayedItems` + 1 entries. */
+  displayedItems: number;
+  expandedItem: number | null;
+  isLoading: boolean;
+}
+
+export const INITIAL_HISTORY_STATE: HistoryState = {
+  puzzleHistory: [],
+  displayedItems: PAGE_STEP,
+  expandedItem: null,
+  isLoading: false,
+};
+
+export function shownEntries(state: HistoryState): HistoryEntry[] {
+  return state.puzzleHistory.slice(0, state.displayedItems + 1);
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const browserTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The History screen's state and operations; the view only draws `state`. */
+export class HistoryController {
+  state: HistoryState = INITIAL_HISTORY_STATE;
+  private pendingTimers = new Set<unknown>();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly onChange: (state: HistoryState) => void,
+    private readonly timers: Timers = browserTimers,
+  ) {}
+
+  private update(change: Partial<HistoryState>) {
+    this.state = { ...this.state, ...change };
+    this.onChange(this.state);
+  }
+
+  /** Re-reads the stored list; the page counter and the expansion stay as they are. */
+  async loadPuzzleHistory(): Promise<void> {
+    let newestFirst: HistoryEntry[];
+    try {
+      newestFirst = [...((await readPuzzleHistory(this.store)) ?? [])].reverse();
+    } catch (error) {
+      console.error(LOG_READ_FAILED, error);
+      newestFirst = [];
+    }
+    this.update({ puzzleHistory: newestFirst });
+  }
+
+  toggleItemExpansion(index: number): void {
+    this.update({ expandedItem: this.state.expandedItem === index ? null : index });
+  }
+
+  loadMoreItems(): void {
+    this.update({ displayedItems: this.state.displayedItems + PAGE_STEP, isLoading: true });
+    const handle = this.timers.setTimeout(() => {
+      this.pendingTimers.delete(handle);
+      this.update({ isLoading: false });
+    }, LOAD_MORE_BUSY_MS);
+    this.pendingTimers.add(handle);
+  }
+
+  /** Removes both histories, resets the rating, then shows the (now empty) list. */
+  async eraseHistoryAction(): Promise<void> {
+    try {
+      await clearHistory(this.store);
+    } catch (error) {
+      console.error(LOG_ERASE_FAILED, error);
+      return;
+    }
+    await this.loadPuzzleHistory();
+  }
+
+  dispose(): void {
+    for (const handle of this.pendingTimers) this.timers.clearTimeout(handle);
+    this.pendingTimers.clear();
+  }
+}

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStore } from '../platform/keyValueStore';
+import { LOG_HISTORY, LOG_RATING_FAILED, RatingController } from './ratingController';
+
+function setup(initial: Record<string, string>) {
+  const store = createMemoryStore(initial);
+  const controller = new RatingController(store, () => {});
+  return { store, controller };
+}
+
+describe('RatingController.getRating', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a fresh install', {}, 1500, [1500], { rating: '1500', ratingHistory: '[1500]' }],
+    [
+      'a cleared history',
+      { rating: '1500', bestScore: '4' },
+      1500,
+      [1500],
+      { rating: '1500', ratingHistory: '[1500]', bestScore: '4' },
+    ],
+    [
+      'stored records',
+      { rating: '1533.5', ratingHistory: '[1500,1520,1533.5]' },
+      1533.5,
+      [1500, 1520, 1533.5],
+      { rating: '1533.5', ratingHistory: '[1500,1520,1533.5]' },
+    ],
+    [
+      'an empty stored history',
+      { rating: '1500', ratingHistory: '[]' },
+      1500,
+      [],
+      {
+        rating: '1500',
+        ratingHistory: '[]',
+      },
+    ],
+  ])(
+    'with %s shows the rating and history and stores only missing defaults',
+    async (_, initial, rating, history, after) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { store, controller } = setup(initial);
+      await controller.getRating();
+      expect(controller.state).toEqual({ rating, ratingHistory: history });
+      expect(Object.fromEntries(store.data)).toEqual(after);
+    },
+  );
+
+  it('logs the stored history text', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { controller } = setup({ rating: '1510', ratingHistory: '[1500,1510]' });
+    await controller.getRating();
+    expect(log).toHaveBeenCalledWith(LOG_HISTORY, '[1500,1510]');
+  });
+
+  it.each([
+    ['an unreadable rating', { rating: 'oops', ratingHistory: '[1500]' }, 0, []],
+    ['an unreadable history', { rating: '1490', ratingHistory: '[1500,' }, 1490, []],
+    ['a history of non-numbers', { rating: '1490', ratingHistory: '["x"]' }, 1490, []],
+  ])(
+    '%s is logged and ends the reading, keeping what was shown',
+    async (_, initial, rating, history) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { store, controller } = setup(initial);
+      await controller.getRating();
+      expect(controller.state).toEqual({ rating, ratingHistory: history });
+      expect(error).toHaveBeenCalledWith(LOG_RATING_FAILED, expect.any(Error));
+      expect(Object.fromEntries(store.data)).toEqual(initial);
+    },
+  );
+});

@@ -1,0 +1,64 @@
+import {
+  DEFAULT_RATING,
+  DEFAULT_RATING_HISTORY,
+  RATING_HISTORY_KEY,
+  RecordFormatError,
+  readRating,
+  writeRating,
+  writeRatingHistory,
+} from '../data/records';
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+export const LOG_HISTORY = 'history';
+export const LOG_RATING_FAILED = 'Error loading rating';
+
+export interface RatingState {
+  rating: number;
+  /** Oldest first. */
+  ratingHistory: number[];
+}
+
+export const INITIAL_RATING_STATE: RatingState = { rating: 0, ratingHistory: [] };
+
+function parseHistory(text: string): number[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'number')) {
+    throw new RecordFormatError(RATING_HISTORY_KEY, text);
+  }
+  return value;
+}
+
+/** The rating chart's reads; it also stores the two rating records' defaults when missing. */
+export class RatingController {
+  state: RatingState = INITIAL_RATING_STATE;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly onChange: (state: RatingState) => void,
+  ) {}
+
+  private update(change: Partial<RatingState>) {
+    this.state = { ...this.state, ...change };
+    this.onChange(this.state);
+  }
+
+  /** Reads both records in turn; a failure ends the reading and leaves what is shown. */
+  async getRating(): Promise<void> {
+    try {
+      const rating = await readRating(this.store);
+      if (rating === undefined) await writeRating(this.store, DEFAULT_RATING);
+      this.update({ rating: rating ?? DEFAULT_RATING });
+
+      const text = await this.store.getItem(RATING_HISTORY_KEY);
+      if (text === null) {
+        await writeRatingHistory(this.store, DEFAULT_RATING_HISTORY);
+        this.update({ ratingHistory: [...DEFAULT_RATING_HISTORY] });
+        return;
+      }
+      console.log(LOG_HISTORY, text);
+      this.update({ ratingHistory: parseHistory(text) });
+    } catch (error) {
+      console.error(LOG_RATING_FAILED, error);
+    }
+  }
+}
