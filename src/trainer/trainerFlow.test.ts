@@ -1,0 +1,446 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HistoryEntry, PuzzleRecord } from '../data/types';
+import { createMemoryStore } from '../platform/keyValueStore';
+import { DRAW_OFFSETS } from './drawPuzzle';
+import { UNREADABLE_RECORD_LOG } from './recordAttempt';
+import {
+  backRankMate,
+  blackToMate,
+  blackToMateFam,
+  earlyMate,
+  promotionRace,
+  promotionRaceFam,
+  twoMates,
+} from './trainerFixtures';
+import {
+  CORRECT_MESSAGE,
+  LOAD_FAILED_MESSAGE,
+  NO_PUZZLE_MESSAGE,
+  TrainerFlow,
+  WRONG_MESSAGE,
+} from './trainerFlow';
+
+type Draw = PuzzleRecord | null | Error;
+
+function createTrainer(
+  options: { stored?: Record<string, string>; draws?: Draw[]; failingKey?: string } = {},
+) {
+  const store = createMemoryStore(options.stored);
+  const writtenKeys: string[] = [];
+  const setItem = store.setItem.bind(store);
+  store.setItem = async (key, value) => {
+    if (key === options.failingKey) throw new Error('disk full');
+    writtenKeys.push(key);
+    await setItem(key, value);
+  };
+  const draws = [...(options.draws ?? [backRankMate])];
+  const queries = {
+    getAppropriateTactic: vi.fn(async (_rating: number) => {
+      const next = draws.length > 1 ? draws.shift() : draws[0];
+      if (next instanceof Error) throw next;
+      return next ?? null;
+    }),
+  };
+  const board = { setFen: vi.fn(), highlight: vi.fn() };
+  const sound = { play: vi.fn(), release: vi.fn() };
+  const logger = { log: vi.fn(), error: vi.fn() };
+  const openAnalysis = vi.fn();
+  const clearRetryParams = vi.fn();
+  const flow = new TrainerFlow({
+    store,
+    queries,
+    board: () => board,
+    openAnalysis,
+    clearRetryParams,
+    logger,
+  });
+  flow.setSound(sound);
+  const history = () => JSON.parse(store.data.get('puzzleHistory') ?? 'null') as HistoryEntry[];
+  const ratingHistory = () => JSON.parse(store.data.get('ratingHistory') ?? 'null') as number[];
+  return {
+    flow,
+    store,
+    writtenKeys,
+    queries,
+    board,
+    sound,
+    logger,
+    openAnalysis,
+    clearRetryParams,
+    history,
+    ratingHistory,
+    state: () => flow.getState(),
+  };
+}
+
+/** Sets the puzzle up and lets the opponent's first move settle. */
+async function start(flow: TrainerFlow, puzzle: PuzzleRecord) {
+  expect(flow.setPuzzle(puzzle)).toBe(true);
+  await vi.advanceTimersByTimeAsync(900);
+}
+
+/** Plays move strings as board taps would report them, waiting out each reply. */
+async function play(flow: TrainerFlow, ...moves: string[]) {
+  for (const move of moves) {
+    flow.handleMove(move.slice(0, 2), move.slice(2, 4), move[4]);
+    await vi.advanceTimersByTimeAsync(300);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('setting a puzzle up', () => {
+  it.each([
+    ['the player has White', backRankMate, false, 'a4', 'a3'],
+    ['the player has Black', blackToMate, true, 'a2', 'a3'],
+  ])(
+    'shows the position after the first move when %s',
+    async (_, puzzle, isWhiteMove, from, to) => {
+      const t = createTrainer();
+      t.flow.setPuzzle(puzzle);
+      expect(t.state()).toMatchObject({
+        isLoading: false,
+        currentTactic: puzzle,
+        currentMoveIndex: 0,
+        nextExpectedMove: puzzle.m.split(' ')[1],
+        isWhiteMove,
+        lastMoveFrom: from,
+        lastMoveTo: to,
+        message2: '',
+      });
+      expect(t.logger.log).toHaveBeenCalledWith('Puzzle set up complete', t.state());
+      expect(t.logger.log).toHaveBeenLastCalledWith('setPuzzle finished');
+      expect(t.sound.play).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(899);
+      expect(t.state().currentMoveIndex).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.state().currentMoveIndex).toBe(1);
+      expect(t.sound.play).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['no solution', { ...backRankMate, m: undefined as unknown as string }],
+    ['a bad FEN', { ...backRankMate, f: 'not a position' }],
+    ['an illegal first move', { ...backRankMate, m: 'a4a2 d2d8' }],
+  ])('refuses a record with %s and keeps the puzzle it had', async (_, bad) => {
+    const t = createTrainer();
+    await start(t.flow, twoMates);
+    const before = t.state();
+    expect(t.flow.setPuzzle(bad)).toBe(false);
+    expect(t.state()).toBe(before);
+    expect(t.logger.error).toHaveBeenCalledWith('Error in setPuzzle:', expect.any(Error));
+    expect(t.logger.log).toHaveBeenLastCalledWith('setPuzzle finished');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.sound.play).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('judging moves', () => {
+  it('answers a right move after 300 ms and records a clean solve in order', async () => {
+    const t = createTrainer();
+    await t.flow.onFocus();
+    await vi.advanceTimersByTimeAsync(900);
+    t.writtenKeys.length = 0;
+
+    t.flow.handleMove('d2', 'd8');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.state()).toMatchObject({ currentMoveIndex: 1, message2: '' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.state()).toMatchObject({
+      currentMoveIndex: 3,
+      nextExpectedMove: 'd1d8',
+      message2: CORRECT_MESSAGE,
+      correctMes: true,
+      lastMoveFrom: 'e8',
+      lastMoveTo: 'd8',
+    });
+    expect(t.state().chess.fen()).toBe('3r2k1/5ppp/8/8/8/p7/5PPP/3R2K1 w - - 0 3');
+
+    await vi.advanceTimersByTimeAsync(41_000);
+    await play(t.flow, 'd1d8');
+    expect(t.writtenKeys).toEqual(['rating', 'ratingHistory', 'puzzleHistory']);
+    expect(t.store.data.get('rating')).toBe('1520');
+    expect(t.ratingHistory()).toEqual([1500, 1520]);
+    const [entry] = t.history();
+    expect(Object.keys(entry)).toEqual([
+      ...Object.keys(backRankMate),
+      'result',
+      'delta',
+      'oldRating',
+      'newRating',
+      'fam',
+      'perspective',
+      'date',
+      'timeSpent',
+      'movesMade',
+    ]);
+    expect(entry).toMatchObject({
+      result: 1,
+      delta: 20,
+      oldRating: 1500,
+      newRating: 1520,
+      fam: '4r1k1/5ppp/8/8/8/p7/3R1PPP/3R2K1 w - - 0 2',
+      perspective: 'white',
+      timeSpent: 42,
+      movesMade: 2,
+    });
+    expect(entry.date).toBe('2026-03-01T10:00:42.200Z');
+    expect(t.state()).toMatchObject({
+      puzzleFinished: true,
+      nextExpectedMove: null,
+      rating: 1520,
+      fullPoints: true,
+      message2: '',
+      lastMoveFrom: 'd1',
+      lastMoveTo: 'd8',
+    });
+    expect(t.state().chess.isCheckmate()).toBe(true);
+  });
+
+  it('takes a wrong move back after 200 ms and rates the later solve as a loss', async () => {
+    const t = createTrainer();
+    await start(t.flow, backRankMate);
+    const restorePoint = t.state().chess.fen();
+
+    t.flow.handleMove('d2', 'd7');
+    expect(t.state()).toMatchObject({
+      currentMoveIndex: 1,
+      nextExpectedMove: 'd2d8',
+      fullPoints: false,
+      message2: WRONG_MESSAGE,
+      correctMes: false,
+    });
+    expect(t.state().chess.fen()).toBe(restorePoint);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(t.board.setFen).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.board.setFen).toHaveBeenCalledWith(restorePoint);
+
+    await play(t.flow, 'd2d8', 'd1d8');
+    expect(t.history()[0]).toMatchObject({ result: 0, delta: -11, newRating: 1489, movesMade: 3 });
+    expect(t.ratingHistory()).toEqual([1500, 1489]);
+  });
+
+  it('gives a hint once per move and rates the hinted solve as a loss', async () => {
+    const t = createTrainer();
+    await start(t.flow, backRankMate);
+    t.flow.help();
+    expect(t.board.highlight).toHaveBeenCalledWith('d2');
+    expect(t.state()).toMatchObject({ hintGiven: true, fullPoints: false });
+
+    await play(t.flow, 'd2d8');
+    expect(t.state()).toMatchObject({ hintGiven: false, fullPoints: false });
+    t.flow.help();
+    expect(t.board.highlight).toHaveBeenLastCalledWith('d1');
+
+    await play(t.flow, 'd1d8');
+    expect(t.history()[0].result).toBe(0);
+  });
+
+  it('judges a promotion by its letter', async () => {
+    const t = createTrainer();
+    await start(t.flow, promotionRace);
+    t.flow.handleMove('a7', 'a8', 'n');
+    expect(t.state()).toMatchObject({ message2: WRONG_MESSAGE, puzzleFinished: false });
+    await vi.advanceTimersByTimeAsync(200);
+
+    await play(t.flow, 'a7a8q');
+    expect(t.state().puzzleFinished).toBe(true);
+    expect(t.history()[0]).toMatchObject({
+      result: 0,
+      fam: promotionRaceFam,
+      perspective: 'white',
+    });
+  });
+
+  it.each([
+    ['another mate on the last move', twoMates, 'b2b8'],
+    ['a mate before the listed end', earlyMate, 'a1a8'],
+  ])('completes the puzzle on %s', async (_, puzzle, mate) => {
+    const t = createTrainer();
+    await start(t.flow, puzzle);
+    await play(t.flow, mate);
+    expect(t.state()).toMatchObject({ puzzleFinished: true, lastMoveFrom: mate.slice(0, 2) });
+    expect(t.history()).toHaveLength(1);
+    expect(t.history()[0].result).toBe(1);
+  });
+
+  it('lets the player with Black solve from the flipped side', async () => {
+    const t = createTrainer();
+    await start(t.flow, blackToMate);
+    expect(t.state().isWhiteMove).toBe(true);
+    await play(t.flow, 'b8b1');
+    expect(t.history()[0]).toMatchObject({ perspective: 'black', fam: blackToMateFam, result: 1 });
+  });
+
+  it('puts back a move made before the first move settles, without judging it', async () => {
+    const t = createTrainer();
+    t.flow.setPuzzle(backRankMate);
+    const position = t.state().chess.fen();
+    t.flow.handleMove('d2', 'd8');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.board.setFen).toHaveBeenCalledWith(position);
+    expect(t.state()).toMatchObject({ fullPoints: true, message2: '', currentMoveIndex: 0 });
+    await vi.advanceTimersByTimeAsync(700);
+    await play(t.flow, 'd2d8', 'd1d8');
+    expect(t.history()[0]).toMatchObject({ result: 1, movesMade: 2 });
+  });
+
+  it('takes free moves after the finish without judging or recording them', async () => {
+    const t = createTrainer();
+    await start(t.flow, promotionRace);
+    await play(t.flow, 'a7a8q');
+    const stored = new Map(t.store.data);
+
+    t.flow.handleMove('b1', 'b2');
+    expect(t.state().chess.fen()).toBe('Q7/8/7k/8/7K/8/1q6/8 w - - 1 3');
+    expect(t.state()).toMatchObject({ lastMoveFrom: 'b1', lastMoveTo: 'b2', puzzleFinished: true });
+    expect(t.store.data).toEqual(stored);
+    expect(t.sound.play).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('leaving a puzzle', () => {
+  it('records nothing for a skip after a wrong move and starts the next one clean', async () => {
+    const t = createTrainer({ draws: [twoMates] });
+    await start(t.flow, backRankMate);
+    t.flow.handleMove('d2', 'd7');
+    t.flow.help();
+    await t.flow.nextPuzzle();
+    expect(t.state()).toMatchObject({
+      currentTactic: twoMates,
+      fullPoints: true,
+      hintGiven: false,
+      message2: '',
+      rating: 1500,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    // The take-back belonged to the skipped puzzle.
+    expect(t.board.setFen).not.toHaveBeenCalled();
+    expect(t.store.data.size).toBe(0);
+  });
+
+  it('records a loss before opening the analysis and keeps the shown rating', async () => {
+    const t = createTrainer({ stored: { rating: '1500', ratingHistory: '[1500]' } });
+    await start(t.flow, backRankMate);
+    t.flow.help();
+    t.openAnalysis.mockImplementation(() => {
+      expect(t.history()).toHaveLength(1);
+    });
+    await t.flow.analyze();
+    expect(t.openAnalysis).toHaveBeenCalledWith(backRankMate);
+    expect(t.history()[0]).toMatchObject({ result: 0, oldRating: 1500, newRating: 1489 });
+    expect(t.state()).toMatchObject({ rating: 1500, puzzleFinished: false });
+  });
+
+  it('leaves the earlier records and an unfinished puzzle when the store fails mid-way', async () => {
+    const t = createTrainer({ failingKey: 'ratingHistory' });
+    await start(t.flow, twoMates);
+    await play(t.flow, 'a1a8');
+    expect(t.store.data.get('rating')).toBe('1504');
+    expect(t.store.data.has('puzzleHistory')).toBe(false);
+    expect(t.state()).toMatchObject({ puzzleFinished: false, rating: 1500 });
+    expect(t.logger.error).toHaveBeenCalledWith('Error recording the attempt:', expect.any(Error));
+  });
+
+  it('starts the rating history at 1500 when it is absent at the finish', async () => {
+    const t = createTrainer({ stored: { rating: '1500' } });
+    await start(t.flow, twoMates);
+    await play(t.flow, 'a1a8');
+    expect(t.ratingHistory()).toEqual([1500, 1504]);
+  });
+});
+
+describe('focus', () => {
+  it('draws the first puzzle near the stored rating and stores missing defaults', async () => {
+    const t = createTrainer({ stored: { rating: '1720' } });
+    await t.flow.onFocus();
+    expect(t.queries.getAppropriateTactic).toHaveBeenCalledWith(1720);
+    expect(t.state()).toMatchObject({ rating: 1720, currentTactic: backRankMate });
+    expect(t.ratingHistory()).toEqual([1500]);
+
+    const fresh = createTrainer();
+    await fresh.flow.onFocus();
+    expect(fresh.store.data.get('rating')).toBe('1500');
+  });
+
+  it('replays a history entry as given and writes a new entry in the same field order', async () => {
+    const old: HistoryEntry = {
+      ...twoMates,
+      result: 0,
+      delta: -10,
+      oldRating: 1400,
+      newRating: 1390,
+      fam: 'old',
+      perspective: 'black',
+      date: '2026-01-01T00:00:00.000Z',
+      timeSpent: 3,
+      movesMade: 4,
+    };
+    const t = createTrainer({
+      stored: { rating: '1500', ratingHistory: '[1500]', puzzleHistory: JSON.stringify([old]) },
+    });
+    await t.flow.onFocus(old);
+    expect(t.queries.getAppropriateTactic).not.toHaveBeenCalled();
+    expect(t.clearRetryParams).toHaveBeenCalled();
+    expect(t.state().currentTactic).toBe(old);
+
+    await vi.advanceTimersByTimeAsync(900);
+    await play(t.flow, 'a1a8');
+    const [kept, replay] = t.history();
+    expect(kept).toEqual(old);
+    expect(Object.keys(replay)).toEqual(Object.keys(old));
+    expect(replay).toMatchObject({ result: 1, oldRating: 1500, newRating: 1504, delta: 4 });
+    expect(replay.perspective).toBe('white');
+  });
+
+  it.each([
+    ['nothing in any band', DRAW_OFFSETS.map(() => null), NO_PUZZLE_MESSAGE],
+    ['a failing database', [new Error('no database')], LOAD_FAILED_MESSAGE],
+  ])('offers to try again after %s', async (_, draws: Draw[], message) => {
+    const t = createTrainer({ draws: [...draws, backRankMate] });
+    await t.flow.onFocus();
+    expect(t.state()).toMatchObject({ isLoading: true, drawError: message });
+
+    await t.flow.nextPuzzle();
+    expect(t.state()).toMatchObject({
+      isLoading: false,
+      drawError: '',
+      currentTactic: backRankMate,
+    });
+  });
+});
+
+describe('unreadable stored records', () => {
+  it('keeps playing on the shown rating when "rating" is not JSON', async () => {
+    const t = createTrainer({ stored: { rating: 'fifteen hundred' } });
+    await t.flow.onFocus();
+    expect(t.logger.error).toHaveBeenCalledWith('Error reading rating:', expect.any(SyntaxError));
+    expect(t.queries.getAppropriateTactic).toHaveBeenCalledWith(1500);
+    await vi.advanceTimersByTimeAsync(900);
+    await play(t.flow, 'd2d8', 'd1d8');
+    expect(t.state()).toMatchObject({ puzzleFinished: true, rating: 1520 });
+  });
+
+  it.each([
+    ['puzzleHistory', '{"not":"a list"}'],
+    ['ratingHistory', '[1500, oops'],
+  ])('never overwrites an unreadable "%s" and still records the rest', async (key, text) => {
+    const t = createTrainer({ stored: { [key]: text } });
+    await start(t.flow, twoMates);
+    await play(t.flow, 'a1a8');
+    expect(t.store.data.get(key)).toBe(text);
+    expect(t.store.data.get('rating')).toBe('1504');
+    expect(t.writtenKeys).toHaveLength(2);
+    expect(t.state().puzzleFinished).toBe(true);
+    expect(t.logger.error).toHaveBeenCalledWith(UNREADABLE_RECORD_LOG, key, expect.any(Error));
+  });
+});

@@ -1,0 +1,408 @@
+import { Chess } from 'chess.js';
+import type { PuzzleQueries } from '../data/queries';
+import {
+  DEFAULT_RATING,
+  DEFAULT_RATING_HISTORY,
+  RATING_HISTORY_KEY,
+  readRating,
+  writeRating,
+  writeRatingHistory,
+} from '../data/records';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { MoveSound } from '../platform/sound';
+import { drawPuzzleNear } from './drawPuzzle';
+import { positionAfterFirstMove, splitMove, tryMove } from './moves';
+import { eloRating, type RatingFunction } from './rating';
+import { type Logger, recordAttempt, type Tactic } from './recordAttempt';
+
+export const CORRECT_MESSAGE = "Correct! What's next?";
+export const WRONG_MESSAGE = 'You can find better move!';
+export const NO_PUZZLE_MESSAGE = 'No puzzle found near your rating.';
+export const LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
+
+export const INITIAL_MOVE_DELAY_MS = 900;
+export const REPLY_DELAY_MS = 300;
+export const TAKE_BACK_DELAY_MS = 200;
+
+const LOG = {
+  setupComplete: 'Puzzle set up complete',
+  setupError: 'Error in setPuzzle:',
+  setupFinished: 'setPuzzle finished',
+  replyStart: 'Starting makeNextMove',
+  replyFinished: 'makeNextMove finished',
+  replyError: 'Error in makeNextMove:',
+  freeMoveError: 'Error in free move:',
+  ratingError: 'Error reading rating:',
+  ratingHistoryError: 'Error storing the starting rating history:',
+  recordError: 'Error recording the attempt:',
+  drawError: 'Error drawing a puzzle:',
+  noPuzzle: 'No puzzle found near rating',
+  soundError: 'Error playing sound:',
+} as const;
+
+export interface TrainerState {
+  currentTactic: Tactic | Record<string, never>;
+  puzzleMoves: string[];
+  currentMoveIndex: number;
+  nextExpectedMove: string | null;
+  chess: Chess;
+  puzzleFinished: boolean;
+  isWhiteMove: boolean;
+  fullPoints: boolean;
+  hintGiven: boolean;
+  message2: string;
+  correctMes: boolean;
+  lastMoveFrom: string;
+  lastMoveTo: string;
+  rating: number;
+  isLoading: boolean;
+  /** Why the last draw gave nothing to play; empty when it did. */
+  drawError: string;
+}
+
+/** What the flow asks of the board it drives. */
+export interface TrainerBoard {
+  setFen(fen: string): void;
+  highlight(square: string): void;
+}
+
+export interface TrainerDeps {
+  store: KeyValueStore;
+  queries: Pick<PuzzleQueries, 'getAppropriateTactic'>;
+  /** The board when it is on screen. */
+  board(): TrainerBoard | null;
+  openAnalysis(puzzle: Tactic): void;
+  /** Drops the retry parameters of the route so the next focus draws a new puzzle. */
+  clearRetryParams(): void;
+  setTimer?(run: () => void, ms: number): void;
+  now?(): number;
+  rate?: RatingFunction;
+  logger?: Logger;
+}
+
+export function initialTrainerState(): TrainerState {
+  return {
+    currentTactic: {},
+    puzzleMoves: [''],
+    currentMoveIndex: 0,
+    nextExpectedMove: '',
+    chess: new Chess(),
+    puzzleFinished: false,
+    isWhiteMove: true,
+    fullPoints: true,
+    hintGiven: false,
+    message2: '',
+    correctMes: true,
+    lastMoveFrom: '',
+    lastMoveTo: '',
+    rating: DEFAULT_RATING,
+    isLoading: true,
+    drawError: '',
+  };
+}
+
+/**
+ * The rated trainer's puzzle flow: setup, the opponent's moves on timers, judging the
+ * player's moves, hints, and rating and recording an attempt. Timers are never cancelled;
+ * each one belongs to the puzzle set up when it started and does nothing once another
+ * puzzle has been set up.
+ */
+export class TrainerFlow {
+  private state: TrainerState = initialTrainerState();
+  private readonly listeners = new Set<() => void>();
+  private readonly setTimer: (run: () => void, ms: number) => void;
+  private readonly now: () => number;
+  private readonly rate: RatingFunction;
+  private readonly logger: Logger;
+  private sound: MoveSound | null = null;
+  /** Counts setups; a timer or a recording acts only on the puzzle it was started for. */
+  private setupNumber = 0;
+  private setupAt = 0;
+  private movesMade = 0;
+  /** The setup whose attempt is being stored; its moves and "Analyze" wait meanwhile. */
+  private recordingSetup: number | null = null;
+
+  constructor(private readonly deps: TrainerDeps) {
+    this.setTimer = deps.setTimer ?? ((run, ms) => void setTimeout(run, ms));
+    this.now = deps.now ?? Date.now;
+    this.rate = deps.rate ?? eloRating;
+    this.logger = deps.logger ?? console;
+  }
+
+  readonly getState = (): TrainerState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The loaded move sound, or null while there is none. */
+  setSound(sound: MoveSound | null): void {
+    this.sound = sound;
+  }
+
+  /** Each focus notice: read the rating, then replay the given puzzle or draw a new one. */
+  async onFocus(retryPuzzle?: Tactic): Promise<void> {
+    await this.getRating();
+    if (retryPuzzle) {
+      if (!this.setPuzzle(retryPuzzle)) this.update({ drawError: LOAD_FAILED_MESSAGE });
+      this.deps.clearRetryParams();
+    } else {
+      await this.initializePuzzle();
+    }
+  }
+
+  initializePuzzle(): Promise<void> {
+    return this.nextPuzzle();
+  }
+
+  /** Draws a puzzle near the rating; the one on screen stays until the draw ends. */
+  async nextPuzzle(): Promise<void> {
+    this.update({ drawError: '' });
+    try {
+      const puzzle = await drawPuzzleNear(this.deps.queries, this.state.rating);
+      if (!puzzle) {
+        this.logger.log(LOG.noPuzzle, this.state.rating);
+        this.update({ drawError: NO_PUZZLE_MESSAGE });
+      } else if (!this.setPuzzle(puzzle)) {
+        this.update({ drawError: LOAD_FAILED_MESSAGE });
+      }
+    } catch (error) {
+      this.logger.error(LOG.drawError, error);
+      this.update({ drawError: LOAD_FAILED_MESSAGE });
+    }
+  }
+
+  /** Sets up a puzzle; answers false, changing nothing, when its record cannot be played. */
+  setPuzzle(puzzle: Tactic): boolean {
+    let done = false;
+    try {
+      const puzzleMoves = puzzle.m.split(' ');
+      const chess = positionAfterFirstMove(puzzle.f, puzzleMoves[0]);
+      const first = splitMove(puzzleMoves[0]);
+      this.setupNumber += 1;
+      this.setupAt = this.now();
+      this.movesMade = 0;
+      this.update({
+        currentTactic: puzzle,
+        puzzleMoves,
+        nextExpectedMove: puzzleMoves[1] ?? null,
+        currentMoveIndex: 0,
+        chess,
+        puzzleFinished: false,
+        fullPoints: true,
+        hintGiven: false,
+        message2: '',
+        isWhiteMove: chess.turn() === 'b',
+        lastMoveFrom: first.from,
+        lastMoveTo: first.to,
+        isLoading: false,
+        drawError: '',
+      });
+      this.logger.log(LOG.setupComplete, this.state);
+      this.later(INITIAL_MOVE_DELAY_MS, () => this.makeInitialMove());
+      done = true;
+    } catch (error) {
+      this.logger.error(LOG.setupError, error);
+    }
+    this.logger.log(LOG.setupFinished);
+    return done;
+  }
+
+  /** The opponent's first move becomes the position the player's first move is judged on. */
+  makeInitialMove(): void {
+    const { currentTactic, puzzleMoves } = this.state;
+    const chess = positionAfterFirstMove(currentTactic.f, puzzleMoves[0]);
+    const first = splitMove(puzzleMoves[0]);
+    this.playSound();
+    this.update({ chess, currentMoveIndex: 1, lastMoveFrom: first.from, lastMoveTo: first.to });
+  }
+
+  /** The board's move callback. */
+  handleMove(from: string, to: string, promotion?: string): void {
+    this.playSound();
+    const { chess, puzzleFinished, currentMoveIndex, puzzleMoves } = this.state;
+    if (puzzleFinished) {
+      this.freeMove(from, to, promotion);
+      return;
+    }
+    if (this.recordingSetup === this.setupNumber) return;
+    const restorePoint = chess.fen();
+    if (currentMoveIndex === 0) {
+      // The opponent's first move has not settled yet: put the board back, judge nothing.
+      this.takeBackLater(restorePoint);
+      return;
+    }
+    this.movesMade += 1;
+    const played = `${from}${to}${promotion ?? ''}`;
+    const expected = puzzleMoves[currentMoveIndex] ?? '';
+    const after = tryMove(chess, from, to, promotion);
+    const isMate = after?.isCheckmate() ?? false;
+    if (after && (played.trim() === expected.trim() || isMate)) {
+      // A mate ends the puzzle even where the solution lists more moves: there is no reply.
+      if (!isMate && currentMoveIndex + 1 < puzzleMoves.length) {
+        this.later(REPLY_DELAY_MS, () => this.makeNextMove(from, to, promotion));
+      } else {
+        void this.complete(after, from, to);
+      }
+      return;
+    }
+    this.update({
+      chess: new Chess(restorePoint),
+      fullPoints: false,
+      message2: WRONG_MESSAGE,
+      correctMes: false,
+    });
+    this.takeBackLater(restorePoint);
+  }
+
+  /** The opponent's reply to a right move. */
+  makeNextMove(from: string, to: string, promotion?: string): void {
+    this.logger.log(LOG.replyStart, from, to, promotion);
+    const { chess, currentMoveIndex, puzzleMoves } = this.state;
+    try {
+      const position = new Chess(chess.fen());
+      position.move({ from, to, promotion });
+      const reply = puzzleMoves[currentMoveIndex + 1];
+      position.move(splitMove(reply));
+      const index = currentMoveIndex + 2;
+      const nextExpectedMove = puzzleMoves[index] ?? null;
+      const replySquares = splitMove(reply);
+      this.update({
+        currentMoveIndex: index,
+        nextExpectedMove,
+        chess: position,
+        message2: CORRECT_MESSAGE,
+        correctMes: true,
+        lastMoveFrom: replySquares.from,
+        lastMoveTo: replySquares.to,
+        hintGiven: false,
+      });
+      this.logger.log(LOG.replyFinished, index, nextExpectedMove);
+    } catch (error) {
+      this.logger.error(LOG.replyError, error);
+    }
+  }
+
+  /** Marks where the expected move starts; the attempt no longer counts as clean. */
+  help(): void {
+    const board = this.deps.board();
+    const { nextExpectedMove } = this.state;
+    if (!board || !nextExpectedMove) return;
+    board.highlight(nextExpectedMove.slice(0, 2));
+    this.update({ fullPoints: false, hintGiven: true });
+  }
+
+  /** Records the unfinished attempt as it stands, then opens the analysis board on it. */
+  async analyze(): Promise<void> {
+    const { currentTactic, puzzleFinished, isLoading } = this.state;
+    if (isLoading || puzzleFinished || this.recordingSetup === this.setupNumber) return;
+    const setup = this.setupNumber;
+    this.recordingSetup = setup;
+    try {
+      await this.rateAndRecord();
+    } catch (error) {
+      this.logger.error(LOG.recordError, error);
+    } finally {
+      if (this.recordingSetup === setup) this.recordingSetup = null;
+    }
+    this.deps.openAnalysis(currentTactic as Tactic);
+  }
+
+  /** Reads the stored rating, storing the defaults of a missing rating or rating history. */
+  async getRating(): Promise<void> {
+    const { store } = this.deps;
+    try {
+      const stored = await readRating(store);
+      if (stored === undefined) await writeRating(store, DEFAULT_RATING);
+      this.update({ rating: stored ?? DEFAULT_RATING });
+    } catch (error) {
+      this.logger.error(LOG.ratingError, error);
+    }
+    try {
+      if ((await store.getItem(RATING_HISTORY_KEY)) === null) {
+        await writeRatingHistory(store, DEFAULT_RATING_HISTORY);
+      }
+    } catch (error) {
+      this.logger.error(LOG.ratingHistoryError, error);
+    }
+  }
+
+  private async complete(after: Chess, from: string, to: string): Promise<void> {
+    const setup = this.setupNumber;
+    this.recordingSetup = setup;
+    try {
+      const rating = await this.rateAndRecord();
+      if (setup !== this.setupNumber) {
+        this.update({ rating });
+        return;
+      }
+      this.update({
+        puzzleFinished: true,
+        nextExpectedMove: null,
+        chess: after,
+        fullPoints: true,
+        rating,
+        message2: '',
+        lastMoveFrom: from,
+        lastMoveTo: to,
+      });
+    } catch (error) {
+      this.logger.error(LOG.recordError, error);
+    } finally {
+      if (this.recordingSetup === setup) this.recordingSetup = null;
+    }
+  }
+
+  private rateAndRecord(): Promise<number> {
+    const { currentTactic, rating, fullPoints } = this.state;
+    const now = this.now();
+    return recordAttempt(
+      this.deps.store,
+      this.rate,
+      {
+        tactic: currentTactic as Tactic,
+        oldRating: rating,
+        result: fullPoints ? 1 : 0,
+        date: new Date(now).toISOString(),
+        timeSpent: Math.round((now - this.setupAt) / 1000),
+        movesMade: this.movesMade,
+      },
+      this.logger,
+    );
+  }
+
+  private freeMove(from: string, to: string, promotion?: string): void {
+    const next = tryMove(this.state.chess, from, to, promotion);
+    if (!next) {
+      this.logger.error(LOG.freeMoveError, `${from}${to}${promotion ?? ''}`);
+      return;
+    }
+    this.update({ chess: next, lastMoveFrom: from, lastMoveTo: to });
+  }
+
+  private takeBackLater(restorePoint: string): void {
+    this.later(TAKE_BACK_DELAY_MS, () => this.deps.board()?.setFen(restorePoint));
+  }
+
+  /** Runs `step` after `ms` unless another puzzle has been set up by then. */
+  private later(ms: number, step: () => void): void {
+    const setup = this.setupNumber;
+    this.setTimer(() => {
+      if (setup === this.setupNumber) step();
+    }, ms);
+  }
+
+  private playSound(): void {
+    try {
+      this.sound?.play();
+    } catch (error) {
+      this.logger.error(LOG.soundError, error);
+    }
+  }
+
+  private update(patch: Partial<TrainerState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}
