@@ -1,0 +1,222 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  type AnalysisUpdate,
+  ChessLogic,
+  ENGINE_OPTION_LINES,
+  LISTENER_FAILED_LOG,
+  START_FAILED_LOG,
+  STOP_FAILED_LOG,
+} from './ChessLogic';
+import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';
+
+const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+
+function setup() {
+  const journal: string[] = [];
+  const scripted = scriptedEngine(journal);
+  const updates: AnalysisUpdate[] = [];
+  const logger = { log: vi.fn(), error: vi.fn() };
+  const logic = new ChessLogic(
+    (update) => {
+      updates.push(update);
+      journal.push(`update ${Object.keys(update).join(',')}`);
+    },
+    scripted.engine,
+    logger,
+  );
+  logic.setupEventListener();
+  return { ...scripted, logic, updates, logger };
+}
+
+async function switchedOn() {
+  const context = setup();
+  await context.logic.toggleAnalysis();
+  await settle();
+  context.journal.length = 0;
+  context.updates.length = 0;
+  return context;
+}
+
+describe('ChessLogic engine side', () => {
+  it('switching on starts the engine, configures it and requests the current position', async () => {
+    const { logic, journal } = setup();
+    expect(await logic.toggleAnalysis()).toBe(true);
+    await settle();
+    expect(journal).toEqual([
+      MAIN_LOOP,
+      'uci',
+      ...ENGINE_OPTION_LINES,
+      'stop',
+      `position fen ${START_FEN}`,
+      'go depth 20',
+    ]);
+  });
+
+  it('a mode switch while off only changes the mode; the next start searches infinitely', async () => {
+    const { logic, journal } = setup();
+    expect(logic.toggleAnalysisMode()).toBe('infinite');
+    await settle();
+    expect(journal).toEqual([]);
+    await logic.toggleAnalysis();
+    await settle();
+    expect(journal.at(-1)).toBe('go infinite');
+  });
+
+  it('a mode switch while on requests the position again in the new mode', async () => {
+    const { logic, journal } = await switchedOn();
+    expect(logic.toggleAnalysisMode()).toBe('infinite');
+    await settle();
+    expect(journal).toEqual(['stop', `position fen ${START_FEN}`, 'go infinite']);
+    expect(logic.toggleAnalysisMode()).toBe('depth');
+  });
+
+  it('sends nothing for requests and position changes while off', async () => {
+    const { logic, journal } = setup();
+    await logic.sendAnalysisCommand();
+    logic.makeMove('e2', 'e4');
+    logic.undoMove();
+    logic.setPosition(AFTER_E4);
+    await settle();
+    expect(journal.filter((line) => !line.startsWith('update'))).toEqual([]);
+  });
+
+  it('a burst of position changes sends whole requests, ending with the newest position', async () => {
+    const { logic, journal } = await switchedOn();
+    logic.makeMove('e2', 'e4');
+    logic.makeMove('e7', 'e5');
+    logic.undoMove();
+    await settle();
+    const lines = journal.filter((line) => !line.startsWith('update'));
+    expect(lines).toEqual([
+      'stop',
+      `position fen ${AFTER_E4}`,
+      'go depth 20',
+      'stop',
+      `position fen ${AFTER_E4}`,
+      'go depth 20',
+    ]);
+  });
+
+  it.each([
+    ['an empty best line', START_FEN, '', ''],
+    ['a line from White', START_FEN, 'e2e4 e7e5', '1. e4 e5'],
+    ['a line from Black', AFTER_E4, 'e7e5 g1f3 b8c6', '1... e5 2. ♘f3 ♞c6'],
+    ['castling with check', '5k2/8/8/8/8/8/8/4K2R w K - 0 1', 'e1g1', '1. O-O+'],
+    ['a promotion with check', '7k/4P3/8/8/8/8/8/4K3 w - - 0 1', 'e7e8q', '1. e8=Q+'],
+    ['an unplayable token', START_FEN, 'e2e4 e2e4 e7e5', '1. e4 e5'],
+    ['a black mate', '3q2k1/8/8/8/8/8/5PPP/6K1 b - - 0 30', 'd8d1', '30... ♛d1#'],
+    ['a disambiguated rook', '4k3/8/8/8/8/8/4K3/R6R w - - 0 1', 'a1d1', '1. ♖ad1'],
+  ])('formats %s from the current position', (_name, fen, line, expected) => {
+    const { logic, emit, updates } = setup();
+    logic.setPosition(fen);
+    updates.length = 0;
+    emit({
+      type: 'info',
+      evaluation: -0.4,
+      bestMove: line.split(' ')[0],
+      bestLine: line,
+      depth: 7,
+    });
+    expect(updates).toEqual([
+      { evaluation: -0.4, bestMove: line.split(' ')[0], bestLine: expected, depth: 7 },
+    ]);
+  });
+
+  it('logs each move that gets a figurine', () => {
+    const { logic, logger } = setup();
+    logic.formatBestLine('g1f3 e7e5');
+    expect(logger.log).toHaveBeenCalledTimes(1);
+    expect(logger.log).toHaveBeenCalledWith('move', expect.objectContaining({ san: 'Nf3' }));
+  });
+
+  it.each([
+    ['k', 'w', '♔'],
+    ['q', 'w', '♕'],
+    ['r', 'b', '♜'],
+    ['b', 'b', '♝'],
+    ['n', 'b', '♞'],
+    ['p', 'w', ''],
+    ['x', 'b', ''],
+  ] as const)('getPieceIcon(%s, %s) is "%s"', (piece, color, icon) => {
+    expect(setup().logic.getPieceIcon(piece, color)).toBe(icon);
+  });
+
+  it('ignores output that is not "info"', () => {
+    const { emit, updates } = setup();
+    emit({ type: 'bestmove', bestMove: 'e2e4', bestLine: 'e2e4', depth: 20 });
+    expect(updates).toEqual([]);
+  });
+
+  it('switching off clears evaluation, best move and line but keeps the depth', async () => {
+    const { logic, journal, updates } = await switchedOn();
+    expect(await logic.toggleAnalysis()).toBe(false);
+    expect(journal).toEqual(['quit', SHUTDOWN, 'update evaluation,bestMove,bestLine']);
+    expect(updates).toEqual([{ evaluation: '', bestMove: '', bestLine: '' }]);
+  });
+
+  it('delivers engine output again after switching off and on', async () => {
+    const { logic, emit, updates } = await switchedOn();
+    await logic.toggleAnalysis();
+    await logic.toggleAnalysis();
+    updates.length = 0;
+    emit({ evaluation: 0.2, bestMove: 'e2e4', bestLine: 'e2e4', depth: 12 });
+    expect(updates).toEqual([{ evaluation: 0.2, bestMove: 'e2e4', bestLine: '1. e4', depth: 12 }]);
+  });
+
+  it('a failing start step is logged, skips the rest and leaves analysis on', async () => {
+    const { logic, journal, fail, logger } = setup();
+    fail('uci');
+    expect(await logic.toggleAnalysis()).toBe(true);
+    await settle();
+    expect(journal).toEqual([MAIN_LOOP, 'uci']);
+    expect(logger.error).toHaveBeenCalledWith(START_FAILED_LOG, expect.any(Error));
+  });
+
+  it('a failing stop step is logged and switching off still clears the fields', async () => {
+    const { logic, journal, fail, logger, updates } = await switchedOn();
+    fail('quit');
+    expect(await logic.toggleAnalysis()).toBe(false);
+    expect(journal).toEqual(['quit', 'update evaluation,bestMove,bestLine']);
+    expect(updates).toEqual([{ evaluation: '', bestMove: '', bestLine: '' }]);
+    expect(logger.error).toHaveBeenCalledWith(STOP_FAILED_LOG, expect.any(Error));
+  });
+
+  it('teardown without a start still quits and shuts down, and stops the output', async () => {
+    const { logic, journal, emit, updates } = setup();
+    logic.teardown();
+    await settle();
+    expect(journal).toEqual(['quit', SHUTDOWN]);
+    emit({ evaluation: 1, bestMove: 'e2e4', bestLine: 'e2e4', depth: 3 });
+    expect(updates).toEqual([]);
+  });
+
+  it('a teardown failure is only logged', async () => {
+    const { logic, fail, logger } = setup();
+    fail(SHUTDOWN);
+    logic.teardown();
+    await settle();
+    expect(logger.error).toHaveBeenCalledWith(STOP_FAILED_LOG, expect.any(Error));
+  });
+
+  it('installing the listener again keeps it the only one; a failure is logged', () => {
+    const { logic, emit, updates, engine, logger } = setup();
+    logic.setupEventListener();
+    emit({ bestLine: '' });
+    expect(updates).toHaveLength(1);
+    vi.spyOn(engine.events, 'addListener').mockImplementation(() => {
+      throw new Error('no channel');
+    });
+    logic.setupEventListener();
+    expect(logger.error).toHaveBeenCalledWith(LISTENER_FAILED_LOG, expect.any(Error));
+  });
+
+  it('a failing request is not reported and the next one still goes out', async () => {
+    const { logic, journal, fail, logger } = await switchedOn();
+    fail('stop');
+    logic.makeMove('e2', 'e4');
+    await settle();
+    expect(logger.error).not.toHaveBeenCalled();
+    expect(journal.filter((line) => !line.startsWith('update'))).toEqual(['stop']);
+  });
+});

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AnalysisUpdate, ChessLogic } from '../ChessLogic';
+import {
+  createMirvekStockfish,
+  ENGINE_OUTPUT_EVENT,
+  type MirvekStockfish,
+} from './MirvekStockfish';
+import { ENGINE_EXITED_MESSAGE, nodeConnection } from './nodeConnection';
+import type { EngineOutput } from './uciOutput';
+
+// The WASM build the app ships, run under Node.
+let engine: MirvekStockfish | null = null;
+
+afterEach(async () => {
+  await engine?.shutdownStockfish();
+  engine = null;
+});
+
+function waitFor<T>(events: T[], found: (event: T) => boolean): Promise<T> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const hit = events.find(found);
+      if (hit) resolve(hit);
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+}
+
+describe('the real engine', () => {
+  it("finds a mate in one and reports it from White's side", async () => {
+    engine = createMirvekStockfish(nodeConnection());
+    const outputs: EngineOutput[] = [];
+    engine.events.addListener(ENGINE_OUTPUT_EVENT, (output) => outputs.push(output));
+    await engine.mainLoop();
+    // Black to move mates with Qd8-d1.
+    await engine.sendCommand('position fen 3q2k1/8/8/8/8/8/5PPP/6K1 b - - 0 30\n');
+    await engine.sendCommand('go depth 10\n');
+    await waitFor(outputs, (output) => output.type === 'bestmove');
+    const last = outputs.filter((output) => output.type === 'info').at(-1)!;
+    expect(last.bestMove).toBe('d8d1');
+    expect(last.evaluation).toBe('M-1');
+  });
+
+  it('analyses the start position to depth 20 through the controller', async () => {
+    engine = createMirvekStockfish(nodeConnection());
+    const updates: AnalysisUpdate[] = [];
+    const logic = new ChessLogic((update) => updates.push(update), engine, {
+      log: () => {},
+      error: () => {},
+    });
+    logic.setupEventListener();
+    expect(await logic.toggleAnalysis()).toBe(true);
+    const deepest = await waitFor(updates, (update) => update.depth === 20);
+    expect(deepest.bestLine).toMatch(/^1\. \S+ \S+ 2\. /);
+    expect(typeof deepest.evaluation).toBe('number');
+    expect(deepest.bestMove).toMatch(/^[a-h][1-8][a-h][1-8]$/);
+    logic.teardown();
+  });
+
+  it('reports an engine that cannot start as an error instead of hanging', async () => {
+    engine = createMirvekStockfish(nodeConnection('/nonexistent/engine.js'));
+    await expect(engine.mainLoop()).rejects.toThrow(ENGINE_EXITED_MESSAGE);
+    await expect(engine.sendCommand('uci\n')).rejects.toThrow(ENGINE_EXITED_MESSAGE);
+  });
+});

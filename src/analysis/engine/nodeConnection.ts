@@ -1,0 +1,45 @@
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { createInterface } from 'node:readline';
+import type { EngineConnectionHandlers, OpenEngineConnection } from './MirvekStockfish';
+
+/** The same WASM build the app ships, run by Node as a UCI process on stdin/stdout. */
+export const NODE_ENGINE_SCRIPT = createRequire(import.meta.url).resolve(
+  'stockfish/bin/stockfish-19-lite-single.js',
+);
+export const ENGINE_EXITED_MESSAGE = 'The engine process ended unexpectedly';
+
+/** For tests and benchmarks under Node; the app uses the Web Worker connection. */
+export function nodeConnection(script = NODE_ENGINE_SCRIPT): OpenEngineConnection {
+  return (handlers: EngineConnectionHandlers) => {
+    const child = spawn(process.execPath, [script], { stdio: ['pipe', 'pipe', 'ignore'] });
+    let ended = false;
+    const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
+    const fail = (error: Error) => {
+      if (ended) return;
+      ended = true;
+      handlers.onFailure(error);
+    };
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (!ended) handlers.onLine(line);
+    });
+    child.on('error', fail);
+    child.stdin.on('error', fail);
+    child.on('exit', (code, signal) => {
+      // "quit" ends the process with code 0; anything else is a crash.
+      if (code === 0) ended = true;
+      else fail(new Error(`${ENGINE_EXITED_MESSAGE} (${signal ?? code})`));
+    });
+    return {
+      post(line) {
+        if (ended) throw new Error(ENGINE_EXITED_MESSAGE);
+        child.stdin.write(`${line}\n`);
+      },
+      async terminate() {
+        ended = true;
+        if (child.exitCode === null && child.signalCode === null) child.kill();
+        await exited;
+      },
+    };
+  };
+}
