@@ -1,3 +1,4 @@
+import { createWorkerEngine } from '../analysis/engine/workerConnection';
 import { createBrowserQueries } from '../data/browserQueries';
 import { createIndexedDbStore } from '../platform/keyValueStore';
 import { createMoveSound } from '../platform/sound';
@@ -10,5 +11,6 @@ export function createBrowserServices(): AppServices {
     store,
     queries: createBrowserQueries(store),
     createMoveSound: () => createMoveSound(),
+    createEngine: createWorkerEngine,
   };
 }

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { MirvekStockfish } from '../analysis/engine/MirvekStockfish';
 import type { PuzzleQueries } from '../data/queries';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { MoveSound } from '../platform/sound';
@@ -8,6 +9,8 @@ export interface AppServices {
   store: KeyValueStore;
   queries: PuzzleQueries;
   createMoveSound(): MoveSound;
+  /** A fresh engine for one analysis screen; the Web Worker engine when absent. */
+  createEngine?(): MirvekStockfish;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

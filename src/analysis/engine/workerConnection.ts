@@ -1,4 +1,9 @@
-import type { EngineConnectionHandlers, OpenEngineConnection } from './MirvekStockfish';
+import {
+  createMirvekStockfish,
+  type EngineConnectionHandlers,
+  type MirvekStockfish,
+  type OpenEngineConnection,
+} from './MirvekStockfish';
 
 /** The engine build is its own worker script; it finds its .wasm beside itself. */
 export const ENGINE_SCRIPT_URL = `${import.meta.env.BASE_URL}engine/stockfish-19-lite-single.js`;
@@ -41,4 +46,9 @@ export function workerConnection(
       },
     };
   };
+}
+
+/** The app's engine: the shipped build in a Web Worker. */
+export function createWorkerEngine(): MirvekStockfish {
+  return createMirvekStockfish(workerConnection());
 }
