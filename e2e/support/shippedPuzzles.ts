@@ -1,0 +1,100 @@
+// The shipped puzzle database read in Node, so browser tests can look up the solution of
+// the puzzle on screen and play it by tapping. PUZZLES_DB names the same file as for the build.
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { Chess } from 'chess.js';
+import type { PuzzleRecord } from '../../src/data/types';
+import { openDatabaseImage } from '../../src/platform/sqlite/nodeSqlite';
+
+export interface ShippedPuzzle extends PuzzleRecord {
+  /** The solution's move strings, the opponent's first. */
+  moves: string[];
+  /** The moves the player has to make, in order: the 2nd, 4th, ... solution moves. */
+  playerMoves: string[];
+  /** The position the board shows once the opponent's first move is played. */
+  fenAfterFirstMove: string;
+}
+
+export interface MoveSquares {
+  from: string;
+  to: string;
+  promotion?: string;
+}
+
+const DEFAULT_FILE = resolve(import.meta.dirname, '../../src/specific/chess_puzzles.db');
+
+export function shippedPuzzlesFile(): string {
+  return process.env.PUZZLES_DB ? resolve(process.env.PUZZLES_DB) : DEFAULT_FILE;
+}
+
+function withSolution(record: PuzzleRecord): ShippedPuzzle {
+  const moves = record.m.split(' ');
+  const chess = new Chess(record.f);
+  chess.move(splitMove(moves[0]));
+  return {
+    ...record,
+    moves,
+    playerMoves: moves.filter((_, index) => index % 2 === 1),
+    fenAfterFirstMove: chess.fen(),
+  };
+}
+
+/** A move string ("e7e8q") as the squares to tap and the promotion piece to pick. */
+export function splitMove(move: string): MoveSquares {
+  const squares = { from: move.slice(0, 2), to: move.slice(2, 4) };
+  return move.length > 4 ? { ...squares, promotion: move[4] } : squares;
+}
+
+interface ShippedIndex {
+  byId: Map<string, ShippedPuzzle>;
+  byPosition: Map<string, ShippedPuzzle>;
+  all: ShippedPuzzle[];
+}
+
+let loaded: Promise<ShippedIndex> | undefined;
+
+// Move counters do not identify a position; placement, side, castling and en passant do.
+function positionKey(fen: string): string {
+  return fen.split(' ').slice(0, 4).join(' ');
+}
+
+async function loadIndex(): Promise<ShippedIndex> {
+  const db = await openDatabaseImage(await readFile(shippedPuzzlesFile()));
+  try {
+    const rows = await db.transaction((tx) => tx.allRows('SELECT * FROM puzzles ORDER BY r, id'));
+    const all = rows.map((row) => withSolution(row as unknown as PuzzleRecord));
+    const byPosition = new Map<string, ShippedPuzzle>();
+    for (const puzzle of all) {
+      byPosition.set(positionKey(puzzle.fenAfterFirstMove), puzzle);
+      byPosition.set(positionKey(puzzle.f), puzzle);
+    }
+    return { byId: new Map(all.map((puzzle) => [puzzle.id, puzzle])), byPosition, all };
+  } finally {
+    await db.close();
+  }
+}
+
+/** Every shipped puzzle with its solution, ordered by `r` then `id`; read once per process. */
+export function shippedPuzzles(): Promise<ShippedPuzzle[]> {
+  loaded ??= loadIndex();
+  return loaded.then((index) => index.all);
+}
+
+export async function findShippedPuzzleById(id: string): Promise<ShippedPuzzle | undefined> {
+  await shippedPuzzles();
+  return (await loaded!).byId.get(id);
+}
+
+/**
+ * The puzzle whose start `f`, or whose position after the opponent's first move (what the
+ * board shows when the player is to move), is `fen`. Compared without the move counters.
+ */
+export async function findShippedPuzzleByFen(fen: string): Promise<ShippedPuzzle | undefined> {
+  await shippedPuzzles();
+  return (await loaded!).byPosition.get(positionKey(fen));
+}
+
+/** The shipped puzzles with `r` between the bounds, both included. */
+export async function shippedPuzzlesRated(min: number, max: number): Promise<ShippedPuzzle[]> {
+  return (await shippedPuzzles()).filter((puzzle) => puzzle.r >= min && puzzle.r <= max);
+}

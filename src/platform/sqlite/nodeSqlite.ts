@@ -1,0 +1,81 @@
+// Node implementation of the SQL surface for tests and scripts: the file is read whole
+// and deserialized into an in-memory database of the same SQLite WASM build the app runs.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlDatabase, SqlEngine, SqlParams, SqlRow, SqlTransaction } from './sqlDatabase';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Oo1Database = InstanceType<Sqlite3['oo1']['DB']>;
+
+let engine: Promise<Sqlite3> | undefined;
+
+function loadSqlite(): Promise<Sqlite3> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+function bindable(params: SqlParams | undefined) {
+  return params ? [...params] : undefined;
+}
+
+function transactionOn(db: Oo1Database): SqlTransaction {
+  return {
+    async firstRow(sql, params) {
+      return (db.selectObject(sql, bindable(params)) as SqlRow | undefined) ?? null;
+    },
+    async allRows(sql, params) {
+      return db.selectObjects(sql, bindable(params)) as SqlRow[];
+    },
+  };
+}
+
+function wrap(db: Oo1Database): SqlDatabase {
+  return {
+    async transaction(work) {
+      db.exec('BEGIN');
+      try {
+        const result = await work(transactionOn(db));
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+/** A read-only in-memory database holding a copy of `bytes` (an SQLite file image). */
+export async function openDatabaseImage(bytes: Uint8Array): Promise<SqlDatabase> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  const { capi, wasm } = sqlite3;
+  // The engine only accepts a plain Uint8Array, not a Node Buffer.
+  const image = wasm.allocFromTypedArray(new Uint8Array(bytes));
+  const rc = capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    image,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+  );
+  if (rc !== 0) {
+    db.close();
+    throw new Error(`Not an SQLite database image (code ${rc})`);
+  }
+  return wrap(db);
+}
+
+/** Opens a file of `sqliteFolder` by name, as the app's worker opens one of OPFS "SQLite". */
+export function createNodeSqlEngine(sqliteFolder: string): SqlEngine {
+  return {
+    async open(fileName) {
+      return openDatabaseImage(await readFile(join(sqliteFolder, fileName)));
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// The small SQL surface the database queries are written against. The app runs it on
+// SQLite WASM in a worker over OPFS; Node tests run it on the same engine in memory.
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+export type SqlParams = readonly SqlValue[];
+
+/** Statements inside one open transaction. */
+export interface SqlTransaction {
+  /** The first row of the statement, or null when it gives none. */
+  firstRow(sql: string, params?: SqlParams): Promise<SqlRow | null>;
+  allRows(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+}
+
+/** One open connection. */
+export interface SqlDatabase {
+  /** Runs `work` between BEGIN and COMMIT; rolls back and rethrows when it fails. */
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Opens databases by file name from the folder "SQLite". */
+export interface SqlEngine {
+  open(fileName: string): Promise<SqlDatabase>;
+}
+
+export const SQLITE_FOLDER = 'SQLite';
