@@ -1,5 +1,219 @@
-import { ScreenHeader } from '../common/ui/ScreenHeader';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useFocusEffect, useNavigation, useScreen } from '../app/navigation';
+import { useServices } from '../app/services';
+import { colors } from '../app/theme';
+import { Chessboard, type ChessboardHandle } from '../common/chessboard/Chessboard';
+import { Icon } from '../common/ui/Icon';
+import type { IconName } from '../common/ui/iconPaths';
+import { BACK_LABEL } from '../common/ui/ScreenHeader';
+import { Spinner } from '../common/ui/Spinner';
+import type { MoveSound } from '../platform/sound';
+import { TrainerFlow, type TrainerState } from './trainerFlow';
+import './MainView.css';
 
+export const TEXTS = {
+  rating: 'Rating',
+  history: 'History',
+  puzzleRating: 'Puzzle rating: ',
+  toMove: ' to move',
+  finished: 'Puzzle finished!',
+  waiting: 'Waiting for your move',
+  nextPuzzle: 'Next puzzle',
+  hint: 'Give me a hint',
+  analyze: 'Analyze',
+  skip: 'Skip puzzle',
+  tryAgain: 'Try again',
+  loading: 'Loading puzzle',
+} as const;
+
+const SOUND_LOAD_ERROR = 'Error loading sound:';
+const REBUKE_RED = '#E3444B';
+const QUIET_GREY = '#9E9E9E';
+
+/** The rated trainer: one puzzle at a time near the player's rating. */
 export function MainView() {
-  return <ScreenHeader title="Solve Puzzles" />;
+  const { store, queries, createMoveSound } = useServices();
+  const navigation = useNavigation();
+  const { setParams } = useScreen();
+  const setParamsRef = useRef(setParams);
+  setParamsRef.current = setParams;
+  const boardRef = useRef<ChessboardHandle>(null);
+  const [flow] = useState(
+    () =>
+      new TrainerFlow({
+        store,
+        queries,
+        board: () => boardRef.current,
+        openAnalysis: (puzzle) => navigation.navigate('Analysis', { retryPuzzle: puzzle }),
+        clearRetryParams: () =>
+          setParamsRef.current({ retryPuzzle: undefined, retryIndex: undefined }),
+      }),
+  );
+  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+
+  useEffect(() => {
+    let sound: MoveSound | null = null;
+    try {
+      sound = createMoveSound();
+    } catch (error) {
+      console.error(SOUND_LOAD_ERROR, error);
+    }
+    flow.setSound(sound);
+    return () => {
+      flow.setSound(null);
+      sound?.release();
+    };
+  }, [flow, createMoveSound]);
+
+  useFocusEffect('MainView', (params) => {
+    void flow.onFocus(params?.retryPuzzle);
+  });
+
+  if (state.isLoading) {
+    return (
+      <main className="trainer trainer--loading">
+        {state.drawError ? (
+          <div className="trainer-draw-failed" role="alert">
+            <p>{state.drawError}</p>
+            <TrainerButton
+              icon="replay"
+              label={TEXTS.tryAgain}
+              onPress={() => void flow.nextPuzzle()}
+            />
+          </div>
+        ) : (
+          <Spinner label={TEXTS.loading} size={64} />
+        )}
+      </main>
+    );
+  }
+
+  return (
+    <main className="trainer fade-in">
+      <header className="trainer-header">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={BACK_LABEL}
+          onClick={() => navigation.goBack()}
+        >
+          <Icon name="arrow-left" />
+        </button>
+        <div className="trainer-cards">
+          <button
+            type="button"
+            className="trainer-card"
+            onClick={() => navigation.navigate('RatingView')}
+          >
+            <Icon name="star" color={colors.gold} />
+            <span className="trainer-card-text">
+              <span className="trainer-card-label">{TEXTS.rating}</span>
+              <span className="trainer-card-value" data-testid="trainer-rating">
+                {state.rating}
+              </span>
+            </span>
+          </button>
+          <button
+            type="button"
+            className="trainer-card"
+            onClick={() => navigation.navigate('HistoryView')}
+          >
+            <Icon name="history" color={colors.accentGreen} />
+            <span className="trainer-card-label">{TEXTS.history}</span>
+          </button>
+        </div>
+      </header>
+
+      <div className="trainer-puzzle-row" data-puzzle-id={state.currentTactic.id}>
+        <span>
+          {TEXTS.puzzleRating}
+          {state.currentTactic.r}
+        </span>
+        <span>
+          <strong>{state.isWhiteMove ? 'Black' : 'White'}</strong>
+          {TEXTS.toMove}
+        </span>
+      </div>
+
+      <Feedback state={state} />
+
+      <Chessboard
+        ref={boardRef}
+        fen={state.chess.fen()}
+        perspective={state.isWhiteMove ? 'black' : 'white'}
+        lastMoveFrom={state.lastMoveFrom || undefined}
+        lastMoveTo={state.lastMoveTo || undefined}
+        onMove={(from, to, promotion) => flow.handleMove(from, to, promotion)}
+      />
+
+      <div className="trainer-buttons">
+        {state.puzzleFinished ? (
+          <TrainerButton
+            icon="play"
+            label={TEXTS.nextPuzzle}
+            tone="go"
+            onPress={() => void flow.nextPuzzle()}
+          />
+        ) : (
+          <>
+            {state.hintGiven ? (
+              <TrainerButton
+                icon="help"
+                label={TEXTS.analyze}
+                onPress={() => void flow.analyze()}
+              />
+            ) : (
+              <TrainerButton icon="help" label={TEXTS.hint} onPress={() => flow.help()} />
+            )}
+            <TrainerButton
+              icon="skip-next"
+              label={TEXTS.skip}
+              onPress={() => void flow.nextPuzzle()}
+            />
+          </>
+        )}
+      </div>
+      {state.drawError ? (
+        <p className="trainer-draw-notice" role="status">
+          {state.drawError}
+        </p>
+      ) : null}
+    </main>
+  );
+}
+
+function Feedback({ state }: { state: TrainerState }) {
+  let text: string = TEXTS.waiting;
+  let color = QUIET_GREY;
+  if (state.puzzleFinished) {
+    text = TEXTS.finished;
+    color = colors.white;
+  } else if (state.message2) {
+    text = state.message2;
+    color = state.correctMes ? colors.accentGreen : REBUKE_RED;
+  }
+  return (
+    <p className="trainer-feedback" style={{ color }} aria-live="polite">
+      {text}
+    </p>
+  );
+}
+
+function TrainerButton({
+  icon,
+  label,
+  tone = 'quiet',
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  tone?: 'go' | 'quiet';
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className={`trainer-button trainer-button--${tone}`} onClick={onPress}>
+      <Icon name={icon} size={20} />
+      {label}
+    </button>
+  );
 }

@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from '../app/services';
+import type { PuzzleQueries } from '../data/queries';
+import type { PuzzleRecord } from '../data/types';
+import { createMemoryStore } from '../platform/keyValueStore';
+import { renderScreen } from '../test/renderScreen';
+import { MainView } from './MainView';
+import { backRankMate, blackToMate } from './trainerFixtures';
+
+function fakeServices(draw: PuzzleQueries['getAppropriateTactic'], stored = {}) {
+  const sound = { play: vi.fn(), release: vi.fn() };
+  const services = {
+    store: createMemoryStore(stored),
+    queries: { getAppropriateTactic: vi.fn(draw) } as unknown as PuzzleQueries,
+    createMoveSound: vi.fn(() => sound),
+  } satisfies AppServices;
+  return { services, sound };
+}
+
+async function wait(ms: number) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+async function tap(...squares: string[]) {
+  for (const square of squares) {
+    fireEvent.click(document.querySelector(`[data-square="${square}"]`) as Element);
+  }
+  await wait(0);
+}
+
+const buttonNames = () => screen.getAllByRole('button', { name: /puzzle|hint|Analyze/ });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('MainView', () => {
+  it('shows only a busy indicator until the first puzzle is set up', async () => {
+    let resolve: (puzzle: PuzzleRecord) => void = () => {};
+    const { services } = fakeServices(() => new Promise((done) => (resolve = done)));
+    renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(0);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+
+    await act(async () => resolve(backRankMate));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Puzzle rating: 1600')).toBeInTheDocument();
+    expect(screen.getByText('White').parentElement).toHaveTextContent('White to move');
+    expect(screen.getByText('Waiting for your move')).toBeInTheDocument();
+    expect(buttonNames().map((b) => b.textContent)).toEqual(['Give me a hint', 'Skip puzzle']);
+    expect(document.querySelector('[data-perspective]')).toHaveAttribute(
+      'data-perspective',
+      'white',
+    );
+  });
+
+  it('is solved by taps: rebuke in red, praise in green, then the new rating', async () => {
+    const { services, sound } = fakeServices(async () => backRankMate);
+    const view = renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(900);
+
+    await tap('d2', 'd7');
+    expect(screen.getByText('You can find better move!')).toHaveStyle({ color: '#E3444B' });
+    await wait(200);
+    expect(document.querySelector('[data-square="d2"]')).toHaveAccessibleName('d2, white rook');
+
+    await tap('d2', 'd8');
+    await wait(300);
+    expect(screen.getByText("Correct! What's next?")).toHaveStyle({ color: '#4CAF50' });
+
+    await tap('d1', 'd8');
+    await wait(0);
+    expect(screen.getByText('Puzzle finished!')).toBeInTheDocument();
+    expect(buttonNames().map((b) => b.textContent)).toEqual(['Next puzzle']);
+    expect(screen.getByTestId('trainer-rating')).toHaveTextContent('1489');
+    expect(sound.play).toHaveBeenCalledTimes(4);
+
+    fireEvent.click(screen.getByRole('button', { name: /Rating/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'History' }));
+    expect(view.calls.map((call) => call.name)).toEqual(['RatingView', 'HistoryView']);
+    view.unmount();
+    expect(services.createMoveSound).toHaveBeenCalledTimes(1);
+    expect(sound.release).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns the board for Black and swaps the hint for "Analyze", which records first', async () => {
+    const { services } = fakeServices(async () => blackToMate);
+    const view = renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(900);
+    expect(screen.getByText('Black').parentElement).toHaveTextContent('Black to move');
+    const board = document.querySelector('[data-perspective]') as HTMLElement;
+    expect(board).toHaveAttribute('data-perspective', 'black');
+    expect(within(board).getAllByRole('button')[0]).toHaveAttribute('data-square', 'h1');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Give me a hint' }));
+    expect(buttonNames().map((b) => b.textContent)).toEqual(['Analyze', 'Skip puzzle']);
+    fireEvent.click(screen.getByRole('button', { name: 'Analyze' }));
+    await wait(0);
+    expect(view.calls.at(-1)).toEqual({
+      action: 'navigate',
+      name: 'Analysis',
+      params: { retryPuzzle: blackToMate },
+    });
+    expect(JSON.parse(services.store.data.get('puzzleHistory') ?? '[]')).toHaveLength(1);
+    expect(screen.getByTestId('trainer-rating')).toHaveTextContent('1500');
+  });
+
+  it('replays a puzzle brought as a parameter, then drops the parameter', async () => {
+    const { services } = fakeServices(async () => blackToMate);
+    const view = renderScreen(<MainView />, {
+      services,
+      name: 'MainView',
+      params: { retryPuzzle: backRankMate, retryIndex: 2 },
+    });
+    await wait(0);
+    expect(document.querySelector('[data-puzzle-id]')).toHaveAttribute(
+      'data-puzzle-id',
+      backRankMate.id,
+    );
+    expect(services.queries.getAppropriateTactic).not.toHaveBeenCalled();
+    expect(view.params).toEqual({ retryPuzzle: undefined, retryIndex: undefined });
+
+    view.setFocused(false);
+    view.setFocused(true);
+    await wait(0);
+    expect(document.querySelector('[data-puzzle-id]')).toHaveAttribute(
+      'data-puzzle-id',
+      blackToMate.id,
+    );
+  });
+
+  it('offers "Try again" when no puzzle can be drawn', async () => {
+    const draw = vi
+      .fn<PuzzleQueries['getAppropriateTactic']>()
+      .mockRejectedValueOnce(new Error('no database'))
+      .mockResolvedValue(backRankMate);
+    const { services } = fakeServices(draw);
+    renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(0);
+    expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load a puzzle.");
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await wait(0);
+    expect(screen.getByText('Puzzle rating: 1600')).toBeInTheDocument();
+  });
+});
