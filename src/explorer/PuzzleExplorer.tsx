@@ -1,5 +1,91 @@
+import { useState } from 'react';
+import { useNavigation } from '../app/navigation';
+import { useServices } from '../app/services';
+import { colors, headers } from '../app/theme';
+import { Icon } from '../common/ui/Icon';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
+import { handlePuzzleSearch } from './puzzleLookup';
+import { matesInButtons, mateThemesButtons, type ThemeButton } from './themes';
+import './PuzzleExplorer.css';
+
+export const TITLE = 'Puzzle Explorer';
+export const ID_PLACEHOLDER = 'Enter Puzzle ID';
+export const SEARCH_LABEL = 'Search puzzle';
+export const MATES_IN = 'Mates in...';
+export const MATE_THEMES = 'Mate themes';
 
 export function PuzzleExplorer() {
-  return <ScreenHeader title="Puzzle Explorer" />;
+  const { queries } = useServices();
+  const navigation = useNavigation();
+  // Kept while other screens cover this one: the stack keeps covered screens mounted.
+  const [idText, setIdText] = useState('');
+
+  const search = () =>
+    handlePuzzleSearch(queries, idText, (puzzle) =>
+      navigation.navigate('Analysis', { retryPuzzle: puzzle }),
+    );
+
+  const section = (heading: string, buttons: readonly ThemeButton[]) => (
+    <section className="explorer-section" aria-label={heading}>
+      <h2 className="explorer-section-title">{heading}</h2>
+      <div className="explorer-grid">
+        {buttons.map((button) => (
+          <button
+            key={button.theme}
+            type="button"
+            className="explorer-theme"
+            onClick={() =>
+              navigation.navigate('PuzzleExplorerType', {
+                theme: button.theme,
+                title: button.title,
+              })
+            }
+          >
+            <span className="explorer-theme-icon">
+              <Icon name={button.icon} size={22} />
+            </span>
+            {button.title}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+
+  return (
+    <div className="explorer-screen">
+      <ScreenHeader
+        title={
+          <span className="explorer-title">
+            <Icon name={headers.appHeaderIcon} color={colors.gold} />
+            {TITLE}
+          </span>
+        }
+      />
+      <form
+        className="explorer-lookup"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void search();
+        }}
+      >
+        <input
+          className="explorer-id"
+          type="text"
+          inputMode="text"
+          autoComplete="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          placeholder={ID_PLACEHOLDER}
+          aria-label={ID_PLACEHOLDER}
+          value={idText}
+          onChange={(event) => setIdText(event.target.value)}
+        />
+        <button type="submit" className="icon-button explorer-search" aria-label={SEARCH_LABEL}>
+          <Icon name="magnify" />
+        </button>
+      </form>
+      {section(MATES_IN, matesInButtons)}
+      {section(MATE_THEMES, mateThemesButtons)}
+    </div>
+  );
 }

@@ -1,0 +1,96 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../test/renderScreen';
+import { PuzzleExplorer } from './PuzzleExplorer';
+import { LOG_LOOKUP_FAILED, LOG_NOT_FOUND } from './puzzleLookup';
+import { fakeQueries, fakeServices, puzzleRecord } from './test/fakes';
+import { matesInButtons, mateThemesButtons } from './themes';
+
+function mount(getPuzzleById = vi.fn()) {
+  const queries = fakeQueries({ getPuzzleById });
+  const view = renderScreen(<PuzzleExplorer />, {
+    services: fakeServices(queries),
+    name: 'PuzzleExplorer',
+  });
+  const field = screen.getByPlaceholderText('Enter Puzzle ID');
+  const search = () => userEvent.click(screen.getByRole('button', { name: 'Search puzzle' }));
+  return { view, field, search, getPuzzleById };
+}
+
+describe('PuzzleExplorer', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks nothing of the database when the field is empty', async () => {
+    const { view, search, getPuzzleById } = mount();
+    await search();
+    expect(getPuzzleById).not.toHaveBeenCalled();
+    expect(view.calls).toEqual([]);
+  });
+
+  it('looks the id up exactly as typed and opens the record on the analysis screen', async () => {
+    const record = puzzleRecord(1);
+    const { view, field, search, getPuzzleById } = mount(vi.fn().mockResolvedValue(record));
+    await userEvent.type(field, ' 00sHx ');
+    await search();
+    expect(getPuzzleById).toHaveBeenCalledWith(' 00sHx ');
+    expect(view.calls).toEqual([
+      { action: 'navigate', name: 'Analysis', params: { retryPuzzle: record } },
+    ]);
+  });
+
+  it.each([
+    ['no record has the id', () => Promise.resolve(null), 'log', [LOG_NOT_FOUND]],
+    [
+      'the lookup fails',
+      () => Promise.reject(new Error('db gone')),
+      'error',
+      [LOG_LOOKUP_FAILED, expect.any(Error)],
+    ],
+  ] as const)('when %s, logs it and keeps the typed text', async (_, answer, level, line) => {
+    const log = vi.spyOn(console, level).mockImplementation(() => {});
+    const { view, field, search } = mount(vi.fn(answer));
+    await userEvent.type(field, 'nope');
+    await search();
+    expect(log).toHaveBeenCalledWith(...line);
+    expect(field).toHaveValue('nope');
+    expect(view.calls).toEqual([]);
+  });
+
+  it('keeps the typed text while covered by another screen', async () => {
+    const { view, field } = mount();
+    await userEvent.type(field, 'abc');
+    view.setFocused(false);
+    view.setFocused(true);
+    expect(screen.getByPlaceholderText('Enter Puzzle ID')).toHaveValue('abc');
+  });
+
+  it.each([...matesInButtons, ...mateThemesButtons])(
+    '"$title" opens the browser of the theme "$theme"',
+    async ({ title, theme }) => {
+      const { view } = mount();
+      await userEvent.click(screen.getByRole('button', { name: title }));
+      expect(view.calls).toEqual([
+        { action: 'navigate', name: 'PuzzleExplorerType', params: { theme, title } },
+      ]);
+    },
+  );
+
+  it('lists the mates and the themes in their sections, in order', () => {
+    mount();
+    const labels = (section: string) =>
+      Array.from(
+        screen.getByRole('region', { name: section }).querySelectorAll('button'),
+        (button) => button.textContent,
+      );
+    expect(labels('Mates in...')).toEqual(['Mate in 1', 'Mate in 2', 'Mate in 3', 'Mate in 4']);
+    expect(labels('Mate themes')).toEqual([
+      'Opening',
+      'Trapped piece',
+      'Fork',
+      'Pin',
+      'Discovered attack',
+      'Double check',
+    ]);
+  });
+});

@@ -1,0 +1,39 @@
+import { vi } from 'vitest';
+import type { AppServices } from '../../app/services';
+import type { PuzzleQueries } from '../../data/queries';
+import type { PuzzleRecord } from '../../data/types';
+import { createMemoryStore } from '../../platform/keyValueStore';
+
+/** Queries that fail loudly unless a test gives them an answer. */
+export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueries {
+  const unexpected = (name: string) => () => Promise.reject(new Error(`unexpected ${name}`));
+  return {
+    ensureDatabaseAsync: vi.fn(unexpected('ensureDatabaseAsync')),
+    ensureDatabaseOpeningAsync: vi.fn(unexpected('ensureDatabaseOpeningAsync')),
+    getAppropriateTactic: vi.fn(unexpected('getAppropriateTactic')),
+    getPuzzleById: vi.fn(unexpected('getPuzzleById')),
+    getTacticsFromCategory: vi.fn(unexpected('getTacticsFromCategory')),
+    getOpeningByMoves: vi.fn(unexpected('getOpeningByMoves')),
+    ...overrides,
+  };
+}
+
+export function fakeServices(queries: PuzzleQueries): AppServices {
+  return {
+    store: createMemoryStore(),
+    queries,
+    createMoveSound: () => ({ play() {}, release() {} }),
+  };
+}
+
+/** A made-up record: Black opens with e7e5, then White is to move. */
+export function puzzleRecord(n: number, change: Partial<PuzzleRecord> = {}): PuzzleRecord {
+  return {
+    id: `X${n}`,
+    f: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1',
+    m: 'e7e5 g1f3',
+    r: 1000 + n,
+    themes: 'opening short',
+    ...change,
+  };
+}
