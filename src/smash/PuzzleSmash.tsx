@@ -1,5 +1,176 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useFocusEffect } from '../app/navigation';
+import { useServices } from '../app/services';
+import { Chessboard } from '../common/chessboard/Chessboard';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
+import { Spinner } from '../common/ui/Spinner';
+import { RUN_SECONDS, SmashRun, type SmashState } from './smashRun';
+import './PuzzleSmash.css';
 
+export const SMASH_TITLE = 'Zazura Diver';
+export const INFO_ROWS = [
+  { symbol: '\u{1F552}', text: '3 minutes' },
+  { symbol: '\u265F\uFE0F', text: 'Solve as many puzzles as you can' },
+  { symbol: '\u{1F3C6}', text: 'Each solved puzzle increases rating' },
+] as const;
+export const BEST_SCORE_LABEL = 'Best Score: ';
+export const START_LABEL = 'Start Game';
+export const CLOSING_TEXT =
+  'Challenge yourself to solve as many puzzles as possible within the time limit. Improve your score and boost your rating with each correct solution!';
+export const TIME_BAR_LABEL = 'Time left';
+export const GAME_OVER_TITLE = 'Game Over!';
+export const PLAY_AGAIN_LABEL = 'Play Again';
+export const SOLVED_MARK = 'Solved';
+export const FAILED_MARK = 'Failed';
+const MARKS_PER_ROW = 8;
+
+/** Zazura Diver: a welcome view, the timed run, and the game-over figures. */
 export function PuzzleSmash() {
-  return <ScreenHeader title="Zazura Diver" />;
+  const { store, queries, createMoveSound } = useServices();
+  const [run] = useState(() => new SmashRun({ store, queries, createMoveSound }));
+  const state = useSyncExternalStore(run.subscribe, run.getState);
+
+  useEffect(() => {
+    run.open();
+    return () => run.close();
+  }, [run]);
+  useFocusEffect('PuzzleSmash', () => {
+    void run.focus();
+  });
+
+  if (state.isLoading) {
+    return (
+      <div className="smash-loading">
+        <Spinner size={64} />
+      </div>
+    );
+  }
+  return (
+    <div className="smash">
+      <ScreenHeader title={SMASH_TITLE} />
+      {!state.gameStarted ? (
+        <WelcomeView bestScore={state.bestScore} onStart={run.startGame} />
+      ) : state.isGameOver ? (
+        <GameOverView state={state} onPlayAgain={run.restartGame} />
+      ) : (
+        <RunningView state={state} onMove={run.handleMove} />
+      )}
+    </div>
+  );
+}
+
+function WelcomeView({ bestScore, onStart }: { bestScore: number; onStart: () => void }) {
+  return (
+    <div className="smash-welcome fade-in">
+      <h2 className="smash-big-title">{SMASH_TITLE}</h2>
+      <ul className="smash-info">
+        {INFO_ROWS.map((row) => (
+          <li key={row.text}>
+            <span className="smash-info-symbol" aria-hidden="true">
+              {row.symbol}
+            </span>
+            <span>{row.text}</span>
+          </li>
+        ))}
+      </ul>
+      <p className="smash-best">
+        {BEST_SCORE_LABEL}
+        {bestScore}
+      </p>
+      <button type="button" className="smash-button" onClick={onStart}>
+        {START_LABEL}
+      </button>
+      <p className="smash-closing">{CLOSING_TEXT}</p>
+    </div>
+  );
+}
+
+function RunningView({ state, onMove }: { state: SmashState; onMove: SmashRun['handleMove'] }) {
+  const fen = useMemo(() => state.chess.fen(), [state.chess]);
+  return (
+    <div className="smash-running">
+      <TimeBar timeRemaining={state.timeRemaining} />
+      <div className="smash-stats">
+        <span>Time: {state.timeRemaining}s</span>
+        <span>
+          Score: {state.correctSolutions}/{state.totalAttempts}
+        </span>
+        <span>Rating: {state.rating}</span>
+      </div>
+      <div className="smash-puzzle">
+        <p>Puzzle rating: {state.currentTactic?.r ?? ''}</p>
+        <p className="smash-turn">{state.isWhiteMove ? 'Black to move' : 'White to move'}</p>
+        <p className="smash-feedback" aria-live="polite">
+          {state.message2}
+        </p>
+        <Chessboard
+          key={state.puzzleSerial}
+          fen={fen}
+          perspective={state.isWhiteMove ? 'black' : 'white'}
+          lastMoveFrom={state.lastMoveFrom}
+          lastMoveTo={state.lastMoveTo}
+          onMove={onMove}
+        />
+      </div>
+      <PuzzleMarks marks={state.puzzleHistory} />
+    </div>
+  );
+}
+
+function TimeBar({ timeRemaining }: { timeRemaining: number }) {
+  const fraction = Math.max(0, timeRemaining) / RUN_SECONDS;
+  return (
+    <div
+      className="smash-timebar"
+      role="progressbar"
+      aria-label={TIME_BAR_LABEL}
+      aria-valuemin={0}
+      aria-valuemax={RUN_SECONDS}
+      aria-valuenow={timeRemaining}
+    >
+      <div className="smash-timebar-fill" style={{ width: `${fraction * 100}%` }} />
+    </div>
+  );
+}
+
+/** One small circle per finished attempt, in rows of eight. */
+function PuzzleMarks({ marks }: { marks: readonly boolean[] }) {
+  const rows: boolean[][] = [];
+  for (let start = 0; start < marks.length; start += MARKS_PER_ROW) {
+    rows.push(marks.slice(start, start + MARKS_PER_ROW));
+  }
+  return (
+    <div className="smash-marks">
+      {rows.map((row, rowIndex) => (
+        // Rows only ever grow at the end, so their position is a stable key.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <div className="smash-marks-row" key={rowIndex}>
+          {row.map((solved, index) => (
+            <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: marks are append-only
+              key={index}
+              role="img"
+              aria-label={solved ? SOLVED_MARK : FAILED_MARK}
+              className={`smash-mark ${solved ? 'smash-mark-solved' : 'smash-mark-failed'}`}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function GameOverView({ state, onPlayAgain }: { state: SmashState; onPlayAgain: () => void }) {
+  return (
+    <div className="smash-game-over fade-in">
+      <h2 className="smash-big-title">{GAME_OVER_TITLE}</h2>
+      <p>Correct solutions: {state.correctSolutions}</p>
+      <p>Total attempts: {state.totalAttempts}</p>
+      <p>Final rating: {state.rating}</p>
+      <p>Best score: {state.bestScore}</p>
+      <button type="button" className="smash-button" onClick={onPlayAgain}>
+        {PLAY_AGAIN_LABEL}
+      </button>
+    </div>
+  );
 }

@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from '../app/services';
+import type { PuzzleRecord } from '../data/types';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { renderScreen } from '../test/renderScreen';
+import { PuzzleSmash } from './PuzzleSmash';
+import {
+  fakeQueries,
+  fakeSound,
+  fourMoves,
+  memoryStoreWithBest,
+  openingReply,
+  promotion,
+} from './smashFixtures';
+
+function services(options: { store?: KeyValueStore; answer?: () => PuzzleRecord } = {}) {
+  const queries = fakeQueries(options.answer);
+  const value: AppServices = {
+    store: options.store ?? memoryStoreWithBest(),
+    queries: { ...unusedQueries, ...queries },
+    createMoveSound: () => fakeSound(),
+  };
+  return value;
+}
+
+const unusedQueries = {
+  ensureDatabaseOpeningAsync: async () => {},
+  getPuzzleById: async () => null,
+  getTacticsFromCategory: async () => ({
+    puzzles: [],
+    totalCount: 0,
+    currentPage: 1,
+    totalPages: 0,
+  }),
+  getOpeningByMoves: async () => null,
+};
+
+async function wait(ms: number) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+async function mount(options: Parameters<typeof services>[0] = {}) {
+  const view = renderScreen(<PuzzleSmash />, { services: services(options), name: 'PuzzleSmash' });
+  await wait(0);
+  return view;
+}
+
+// Fake timers stall user-event's own waits; a plain click presses a square as a tap does.
+async function tapMove(move: string) {
+  fireEvent.click(square(move.slice(0, 2)));
+  fireEvent.click(square(move.slice(2, 4)));
+  await wait(0);
+}
+
+function square(name: string) {
+  const element = document.querySelector<HTMLElement>(`[data-square="${name}"]`);
+  if (!element) throw new Error(`no square ${name}`);
+  return element;
+}
+
+async function startGame() {
+  fireEvent.click(screen.getByRole('button', { name: 'Start Game' }));
+  await wait(40);
+}
+
+function marks() {
+  return Array.from(document.querySelectorAll('.smash-marks-row')).map((row) =>
+    within(row as HTMLElement)
+      .queryAllByRole('img')
+      .map((mark) => mark.getAttribute('aria-label')),
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PuzzleSmash', () => {
+  it('shows only a spinner until the puzzle database is ready, then the welcome view', async () => {
+    let ready: () => void = () => {};
+    const value = services({ store: memoryStoreWithBest(12) });
+    value.queries.ensureDatabaseAsync = () => new Promise<void>((resolve) => (ready = resolve));
+    renderScreen(<PuzzleSmash />, { services: value, name: 'PuzzleSmash' });
+    await wait(0);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+
+    ready();
+    await wait(0);
+    expect(screen.getAllByRole('heading', { name: 'Zazura Diver' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    for (const text of [
+      '3 minutes',
+      'Solve as many puzzles as you can',
+      'Each solved puzzle increases rating',
+      'Best Score: 12',
+    ]) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    expect(screen.getByText(/^Challenge yourself to solve/)).toBeInTheDocument();
+  });
+
+  it('runs: full time bar and stats at the start, half after 90 ticks, the board turned to the player', async () => {
+    await mount();
+    await startGame();
+    expect(screen.getByText('Time: 180s')).toBeInTheDocument();
+    expect(screen.getByText('Score: 0/0')).toBeInTheDocument();
+    expect(screen.getByText('Rating: 370')).toBeInTheDocument();
+    expect(screen.getByText(`Puzzle rating: ${openingReply.r}`)).toBeInTheDocument();
+    expect(screen.getByText('Black to move')).toBeInTheDocument();
+    const board = document.querySelector('[data-fen]');
+    expect(board).toHaveAttribute('data-perspective', 'black');
+    expect(board?.getAttribute('data-fen')).toMatch(/^rnbqkbnr\/pppppppp\/8\/8\/4P3\/8\/PPPP1PPP/);
+    const fill = () => document.querySelector<HTMLElement>('.smash-timebar-fill')?.style.width;
+    expect(fill()).toBe('100%');
+    await wait(90_000);
+    expect(fill()).toBe('50%');
+    expect(screen.getByText('Time: 90s')).toBeInTheDocument();
+  });
+
+  it('a solve by tapping scores and marks green; a wrong move marks red with no message', async () => {
+    await mount();
+    await startGame();
+    await tapMove('e7e5');
+    await wait(40);
+    expect(screen.getByText('Score: 1/1')).toBeInTheDocument();
+    expect(screen.getByText('Rating: 419')).toBeInTheDocument();
+    await tapMove('d7d5');
+    expect(screen.getByText('Score: 1/2')).toBeInTheDocument();
+    expect(marks()).toEqual([['Solved', 'Failed']]);
+    expect(document.querySelector('.smash-feedback')).toBeEmptyDOMElement();
+  });
+
+  it('nine attempts show as a row of eight marks and a row of one', async () => {
+    await mount();
+    await startGame();
+    for (let i = 0; i < 9; i += 1) {
+      await tapMove(i === 8 ? 'e7e5' : 'd7d5');
+      await wait(80);
+    }
+    expect(marks()).toEqual([Array(8).fill('Failed'), ['Solved']]);
+  });
+
+  it('with White to play, the turn line says so and White is at the bottom', async () => {
+    await mount({ answer: () => ({ ...promotion }) });
+    await startGame();
+    expect(screen.getByText('White to move')).toBeInTheDocument();
+    expect(document.querySelector('[data-fen]')).toHaveAttribute('data-perspective', 'white');
+  });
+
+  it('a right move that is not the last shows the green feedback, cleared by the next puzzle', async () => {
+    await mount({ answer: () => ({ ...fourMoves }) });
+    await startGame();
+    await tapMove('e7e5');
+    await wait(20);
+    expect(screen.getByText("Correct! What's next?")).toBeInTheDocument();
+    await tapMove('b8c6');
+    await wait(40);
+    expect(document.querySelector('.smash-feedback')).toBeEmptyDOMElement();
+    expect(screen.getByText('Score: 1/1')).toBeInTheDocument();
+  });
+
+  it('a best of 5 beaten by 6 shows 6 on the game-over view and again after Play Again', async () => {
+    const store = memoryStoreWithBest(5);
+    await mount({ store });
+    await startGame();
+    for (let i = 0; i < 6; i += 1) {
+      await tapMove('e7e5');
+      await wait(40);
+    }
+    await wait(180_000);
+    expect(screen.getByRole('heading', { name: 'Game Over!' })).toBeInTheDocument();
+    for (const text of [
+      'Correct solutions: 6',
+      'Total attempts: 6',
+      'Final rating: 814',
+      'Best score: 6',
+    ]) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    expect(await store.getItem('bestScore')).toBe('6');
+    fireEvent.click(screen.getByRole('button', { name: 'Play Again' }));
+    expect(screen.getByText('Best Score: 6')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Start Game' })).toBeInTheDocument();
+  });
+
+  it('leaving mid-run scores nothing; coming back starts at the welcome view and 370', async () => {
+    const store = memoryStoreWithBest(0);
+    const first = await mount({ store });
+    await startGame();
+    await tapMove('e7e5');
+    await wait(40);
+    first.unmount();
+    await wait(180_000);
+    expect(await store.getItem('bestScore')).toBe('0');
+
+    await mount({ store });
+    expect(screen.getByText('Best Score: 0')).toBeInTheDocument();
+    await startGame();
+    expect(screen.getByText('Rating: 370')).toBeInTheDocument();
+    expect(screen.getByText('Score: 0/0')).toBeInTheDocument();
+  });
+});
