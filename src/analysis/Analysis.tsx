@@ -1,5 +1,187 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useRouteParams } from '../app/navigation';
+import { useServices } from '../app/services';
+import { AnalysisBoard } from '../common/Analysis/chessboard-analysis/AnalysisBoard';
+import type { PromotionLetter } from '../common/board-core/moves';
+import { Icon } from '../common/ui/Icon';
+import type { IconName } from '../common/ui/iconPaths';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
+import type { Perspective } from '../data/types';
+import { type AnalysisUpdate, ChessLogic, type LastMove } from './ChessLogic';
+import { createWorkerEngine } from './engine/workerConnection';
+import { formatEvaluation } from './formatEvaluation';
+import { type StartingPosition, startingPosition } from './startingPosition';
+import './Analysis.css';
 
+export const TITLE = 'Analysis';
+export const ENABLE_ANALYSIS = 'Enable Analysis';
+export const ROTATE_LABEL = 'Rotate board';
+export const UNREADABLE_PUZZLE = 'This puzzle cannot be set up for analysis.';
+const SETUP_FAILED_LOG = 'Error setting up analysis position:';
+
+export const NAVIGATION_BUTTONS = [
+  { icon: 'skip-backward', label: 'First position', action: 'moveToStart' },
+  { icon: 'step-backward', label: 'Previous move', action: 'undoMove' },
+  { icon: 'step-forward', label: 'Next move', action: 'redoMove' },
+  { icon: 'skip-forward', label: 'Last position', action: 'moveToEnd' },
+] as const satisfies readonly {
+  icon: IconName;
+  label: string;
+  action: keyof ChessLogic;
+}[];
+
+interface AnalysisState {
+  fen: string;
+  lastMove: LastMove;
+  perspective: Perspective;
+  isAnalysisEnabled: boolean;
+  evaluation: unknown;
+  bestMove: string;
+  bestLine: string;
+  depth: number;
+}
+
+function initialState({ fen, perspective }: StartingPosition): AnalysisState {
+  return {
+    fen,
+    lastMove: { from: '', to: '' },
+    perspective,
+    isAnalysisEnabled: false,
+    evaluation: '0.0',
+    bestMove: '',
+    bestLine: '',
+    depth: 0,
+  };
+}
+
+function readPuzzle(puzzle: { f: string; m: string }): StartingPosition | null {
+  try {
+    return startingPosition(puzzle);
+  } catch (error) {
+    console.error(SETUP_FAILED_LOG, error);
+    return null;
+  }
+}
+
+export function evaluationLine(state: Pick<AnalysisState, 'evaluation' | 'depth' | 'bestLine'>) {
+  return `${formatEvaluation(state.evaluation)} (depth ${state.depth}): ${state.bestLine}`;
+}
+
+/** A free board for one puzzle, with the engine's view of each position once switched on. */
 export function Analysis() {
-  return <ScreenHeader title="Analysis" />;
+  const { retryPuzzle } = useRouteParams('Analysis');
+  const [start] = useState(() => readPuzzle(retryPuzzle));
+  return start ? (
+    <AnalysisScreen start={start} />
+  ) : (
+    <div className="screen analysis-screen">
+      <ScreenHeader title={TITLE} />
+      <p className="analysis-message">{UNREADABLE_PUZZLE}</p>
+    </div>
+  );
+}
+
+function AnalysisScreen({ start }: { start: StartingPosition }) {
+  const services = useServices();
+  const [state, setState] = useState(() => initialState(start));
+  const [starting, setStarting] = useState(false);
+  const [logic] = useState(
+    () =>
+      new ChessLogic(
+        (update: AnalysisUpdate) => setState((current) => ({ ...current, ...update })),
+        (services.createEngine ?? createWorkerEngine)(),
+      ),
+  );
+
+  useEffect(() => {
+    logic.setPosition(start.fen);
+    return () => logic.teardown();
+  }, [logic, start.fen]);
+
+  useFocusEffect('Analysis', () => logic.setupEventListener());
+
+  const handleMove = useCallback(
+    (from: string, to: string, promotion?: PromotionLetter) => {
+      if (!logic.makeMove(from, to, promotion)) return;
+      setState((current) => ({
+        ...current,
+        lastMove: { from, to },
+        fen: logic.getFen(),
+        bestMove: '',
+      }));
+    },
+    [logic],
+  );
+
+  const toggleAnalysis = async () => {
+    // A second press while the engine is starting would switch it straight off again.
+    if (starting) return;
+    setStarting(true);
+    const isAnalysisEnabled = await logic.toggleAnalysis();
+    setState((current) => ({ ...current, isAnalysisEnabled }));
+    setStarting(false);
+  };
+
+  const togglePerspective = () =>
+    setState((current) => ({
+      ...current,
+      perspective: current.perspective === 'white' ? 'black' : 'white',
+    }));
+
+  return (
+    <div className="screen analysis-screen">
+      <ScreenHeader
+        title={TITLE}
+        action={
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={ROTATE_LABEL}
+            onClick={togglePerspective}
+          >
+            <Icon name="rotate-3d" />
+          </button>
+        }
+      />
+      <div className="analysis-body">
+        <AnalysisBoard
+          fen={state.fen}
+          perspective={state.perspective}
+          lastMoveFrom={state.lastMove.from}
+          lastMoveTo={state.lastMove.to}
+          bestMove={state.bestMove}
+          onMove={handleMove}
+          darkMode
+        />
+        <div className="analysis-navigation">
+          {NAVIGATION_BUTTONS.map(({ icon, label, action }) => (
+            <button
+              key={icon}
+              type="button"
+              className="icon-button"
+              aria-label={label}
+              onClick={() => logic[action]()}
+            >
+              <Icon name={icon} size={32} />
+            </button>
+          ))}
+        </div>
+        {state.isAnalysisEnabled ? (
+          <p className="analysis-evaluation" aria-live="polite">
+            {evaluationLine(state)}
+          </p>
+        ) : (
+          <button
+            type="button"
+            className="analysis-enable"
+            onClick={toggleAnalysis}
+            disabled={starting}
+            aria-busy={starting}
+          >
+            {ENABLE_ANALYSIS}
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,115 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from '../app/services';
+import { LAST_MOVE_FROM, LAST_MOVE_TO } from '../common/board-core/appearance';
+import type { PuzzleRecord } from '../data/types';
+import { createMemoryStore } from '../platform/keyValueStore';
+import { renderScreen } from '../test/renderScreen';
+import { Analysis, ENABLE_ANALYSIS, ROTATE_LABEL, UNREADABLE_PUZZLE } from './Analysis';
+import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';
+
+// White opens with e2e4; Black solves.
+const PUZZLE: PuzzleRecord = {
+  id: 'x1',
+  f: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+  m: 'e2e4 e7e5',
+  r: 1200,
+  themes: 'opening',
+};
+const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+function open(puzzle: PuzzleRecord = PUZZLE) {
+  const scripted = scriptedEngine();
+  const services = {
+    store: createMemoryStore(),
+    queries: {},
+    createMoveSound: () => ({ play() {}, release() {} }),
+    createEngine: () => scripted.engine,
+  } as unknown as AppServices;
+  const view = renderScreen(<Analysis />, {
+    services,
+    name: 'Analysis',
+    params: { retryPuzzle: puzzle },
+  });
+  const board = () => view.container.querySelector<HTMLElement>('[data-fen]')!;
+  const square = (name: string) =>
+    view.container.querySelector<HTMLElement>(`[data-square="${name}"]`)!;
+  const arrow = () => view.container.querySelector('[data-best-move]');
+  return { ...view, ...scripted, board, square, arrow, user: userEvent.setup() };
+}
+
+describe('Analysis', () => {
+  it("opens after the opponent's move, from the solver's side, without last-move marks", () => {
+    const { board, square } = open();
+    expect(board()).toHaveAttribute('data-fen', AFTER_E4);
+    expect(board()).toHaveAttribute('data-perspective', 'black');
+    for (const name of ['e2', 'e4']) {
+      expect([LAST_MOVE_FROM, LAST_MOVE_TO]).not.toContain(square(name).style.backgroundColor);
+    }
+    expect(screen.getByRole('button', { name: ENABLE_ANALYSIS })).toBeInTheDocument();
+  });
+
+  it('shows the evaluation line and the arrow once analysis is on', async () => {
+    const { user, emit, journal, arrow } = open();
+    await user.click(screen.getByRole('button', { name: ENABLE_ANALYSIS }));
+    expect(screen.getByText('0.00 (depth 0):')).toBeInTheDocument();
+    expect(journal.slice(0, 2)).toEqual([MAIN_LOOP, 'uci']);
+    expect(journal.at(-1)).toBe('go depth 20');
+    act(() => emit({ evaluation: 0.35, bestMove: 'e7e5', bestLine: 'e7e5 g1f3', depth: 14 }));
+    expect(screen.getByText('+0.35 (depth 14): 1... e5 2. ♘f3')).toBeInTheDocument();
+    expect(arrow()).toHaveAttribute('data-best-move', 'e7e5');
+    expect(screen.queryByRole('button', { name: ENABLE_ANALYSIS })).not.toBeInTheDocument();
+  });
+
+  it('a move clears the arrow and keeps the evaluation; stepping back restores the position', async () => {
+    const { user, emit, board, square, arrow } = open();
+    await user.click(screen.getByRole('button', { name: ENABLE_ANALYSIS }));
+    act(() => emit({ evaluation: 'M-3', bestMove: 'd8h4', bestLine: 'd8h4', depth: 9 }));
+    await user.click(square('e7'));
+    await user.click(square('e5'));
+    expect(board().dataset.fen).toContain('4p3/4P3');
+    expect(square('e7').style.backgroundColor).toBe(LAST_MOVE_FROM);
+    expect(arrow()).toBeNull();
+    expect(screen.getByText(/^M-3 \(depth 9\)/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Previous move' }));
+    expect(board()).toHaveAttribute('data-fen', AFTER_E4);
+    await user.click(screen.getByRole('button', { name: 'Last position' }));
+    expect(board().dataset.fen).toContain('4p3/4P3');
+  });
+
+  it('a refused move changes nothing', async () => {
+    const { user, board, square } = open();
+    await user.click(square('e7'));
+    await user.click(square('e4'));
+    expect(board()).toHaveAttribute('data-fen', AFTER_E4);
+  });
+
+  it('rotating twice gives the first orientation back and leaves the position', async () => {
+    const { user, board } = open();
+    const rotate = screen.getByRole('button', { name: ROTATE_LABEL });
+    await user.click(rotate);
+    expect(board()).toHaveAttribute('data-perspective', 'white');
+    await user.click(rotate);
+    expect(board()).toHaveAttribute('data-perspective', 'black');
+    expect(board()).toHaveAttribute('data-fen', AFTER_E4);
+  });
+
+  it('leaving without switching analysis on still ends the engine', async () => {
+    const { unmount, journal } = open();
+    unmount();
+    await settle();
+    expect(journal).toEqual(['quit', SHUTDOWN]);
+  });
+
+  it('says so when the puzzle cannot be set up', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    open({ ...PUZZLE, m: 'e2e5' });
+    expect(screen.getByText(UNREADABLE_PUZZLE)).toBeInTheDocument();
+    expect(console.error).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,19 @@
+import { Chess } from 'chess.js';
+import type { Perspective } from '../data/types';
+
+export interface StartingPosition {
+  fen: string;
+  /** The side that solves the puzzle, shown at the bottom. */
+  perspective: Perspective;
+}
+
+/**
+ * The puzzle's position after the opponent's first move (the text before the first space of
+ * `m`). Throws when the position or that move cannot be read.
+ */
+export function startingPosition(puzzle: { f: string; m: string }): StartingPosition {
+  const chess = new Chess(puzzle.f);
+  const [opponentMove] = puzzle.m.split(' ');
+  chess.move(opponentMove);
+  return { fen: chess.fen(), perspective: chess.turn() === 'w' ? 'white' : 'black' };
+}
