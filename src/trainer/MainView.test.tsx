@@ -92,6 +92,23 @@ describe('MainView', () => {
     expect(sound.release).toHaveBeenCalledTimes(1);
   });
 
+  it('gives a redrawn puzzle a fresh board, not the skipped move', async () => {
+    const { services } = fakeServices(async () => backRankMate);
+    renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(900);
+    const board = () => document.querySelector('[data-fen]');
+    const start = board()?.getAttribute('data-fen');
+
+    await tap('d2', 'd8');
+    expect(board()).not.toHaveAttribute('data-fen', start);
+    fireEvent.click(screen.getByRole('button', { name: 'Skip puzzle' }));
+    await wait(0);
+    expect(board()).toHaveAttribute('data-fen', start);
+    await wait(300);
+    expect(board()).toHaveAttribute('data-fen', start);
+    expect(screen.getByText('Waiting for your move')).toBeInTheDocument();
+  });
+
   it('turns the board for Black and swaps the hint for "Analyze", which records first', async () => {
     const { services } = fakeServices(async () => blackToMate);
     const view = renderScreen(<MainView />, { services, name: 'MainView' });

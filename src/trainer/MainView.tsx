@@ -138,6 +138,7 @@ export function MainView() {
       <Feedback state={state} />
 
       <Chessboard
+        key={state.setupNumber}
         ref={boardRef}
         fen={state.chess.fen()}
         perspective={state.isWhiteMove ? 'black' : 'white'}

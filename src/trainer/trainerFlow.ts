@@ -58,6 +58,8 @@ export interface TrainerState {
   isLoading: boolean;
   /** Why the last draw gave nothing to play; empty when it did. */
   drawError: string;
+  /** Counts setups, so the screen can give each puzzle a fresh board. */
+  setupNumber: number;
 }
 
 /** What the flow asks of the board it drives. */
@@ -98,6 +100,7 @@ export function initialTrainerState(): TrainerState {
     rating: DEFAULT_RATING,
     isLoading: true,
     drawError: '',
+    setupNumber: 0,
   };
 }
 
@@ -115,8 +118,6 @@ export class TrainerFlow {
   private readonly rate: RatingFunction;
   private readonly logger: Logger;
   private sound: MoveSound | null = null;
-  /** Counts setups; a timer or a recording acts only on the puzzle it was started for. */
-  private setupNumber = 0;
   private setupAt = 0;
   private movesMade = 0;
   /** The setup whose attempt is being stored; its moves and "Analyze" wait meanwhile. */
@@ -180,7 +181,6 @@ export class TrainerFlow {
       const puzzleMoves = puzzle.m.split(' ');
       const chess = positionAfterFirstMove(puzzle.f, puzzleMoves[0]);
       const first = splitMove(puzzleMoves[0]);
-      this.setupNumber += 1;
       this.setupAt = this.now();
       this.movesMade = 0;
       this.update({
@@ -198,6 +198,7 @@ export class TrainerFlow {
         lastMoveTo: first.to,
         isLoading: false,
         drawError: '',
+        setupNumber: this.state.setupNumber + 1,
       });
       this.logger.log(LOG.setupComplete, this.state);
       this.later(INITIAL_MOVE_DELAY_MS, () => this.makeInitialMove());
@@ -226,7 +227,7 @@ export class TrainerFlow {
       this.freeMove(from, to, promotion);
       return;
     }
-    if (this.recordingSetup === this.setupNumber) return;
+    if (this.recordingSetup === this.state.setupNumber) return;
     const restorePoint = chess.fen();
     if (currentMoveIndex === 0) {
       // The opponent's first move has not settled yet: put the board back, judge nothing.
@@ -296,8 +297,8 @@ export class TrainerFlow {
   /** Records the unfinished attempt as it stands, then opens the analysis board on it. */
   async analyze(): Promise<void> {
     const { currentTactic, puzzleFinished, isLoading } = this.state;
-    if (isLoading || puzzleFinished || this.recordingSetup === this.setupNumber) return;
-    const setup = this.setupNumber;
+    if (isLoading || puzzleFinished || this.recordingSetup === this.state.setupNumber) return;
+    const setup = this.state.setupNumber;
     this.recordingSetup = setup;
     try {
       await this.rateAndRecord();
@@ -329,11 +330,11 @@ export class TrainerFlow {
   }
 
   private async complete(after: Chess, from: string, to: string): Promise<void> {
-    const setup = this.setupNumber;
+    const setup = this.state.setupNumber;
     this.recordingSetup = setup;
     try {
       const rating = await this.rateAndRecord();
-      if (setup !== this.setupNumber) {
+      if (setup !== this.state.setupNumber) {
         this.update({ rating });
         return;
       }
@@ -387,9 +388,9 @@ export class TrainerFlow {
 
   /** Runs `step` after `ms` unless another puzzle has been set up by then. */
   private later(ms: number, step: () => void): void {
-    const setup = this.setupNumber;
+    const setup = this.state.setupNumber;
     this.setTimer(() => {
-      if (setup === this.setupNumber) step();
+      if (setup === this.state.setupNumber) step();
     }, ms);
   }
 
