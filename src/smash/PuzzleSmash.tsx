@@ -7,21 +7,21 @@ import { Spinner } from '../common/ui/Spinner';
 import { RUN_SECONDS, SmashRun, type SmashState } from './smashRun';
 import './PuzzleSmash.css';
 
-export const SMASH_TITLE = 'Zazura Diver';
-export const INFO_ROWS = [
+const SMASH_TITLE = 'Zazura Diver';
+const INFO_ROWS = [
   { symbol: '\u{1F552}', text: '3 minutes' },
   { symbol: '\u265F\uFE0F', text: 'Solve as many puzzles as you can' },
   { symbol: '\u{1F3C6}', text: 'Each solved puzzle increases rating' },
 ] as const;
-export const BEST_SCORE_LABEL = 'Best Score: ';
-export const START_LABEL = 'Start Game';
-export const CLOSING_TEXT =
+const BEST_SCORE_LABEL = 'Best Score: ';
+const START_LABEL = 'Start Game';
+const CLOSING_TEXT =
   'Challenge yourself to solve as many puzzles as possible within the time limit. Improve your score and boost your rating with each correct solution!';
-export const TIME_BAR_LABEL = 'Time left';
-export const GAME_OVER_TITLE = 'Game Over!';
-export const PLAY_AGAIN_LABEL = 'Play Again';
-export const SOLVED_MARK = 'Solved';
-export const FAILED_MARK = 'Failed';
+const TIME_BAR_LABEL = 'Time left';
+const GAME_OVER_TITLE = 'Game Over!';
+const PLAY_AGAIN_LABEL = 'Play Again';
+const SOLVED_MARK = 'Solved';
+const FAILED_MARK = 'Failed';
 const MARKS_PER_ROW = 8;
 
 /** Zazura Diver: a welcome view, the timed run, and the game-over figures. */
