@@ -1,24 +1,174 @@
-import { Icon } from '../common/ui/Icon';
-import { useNavigation } from './navigation';
-import { colors, headers } from './theme';
+import { useMemo, useState } from 'react';
+import { Icon, type IconProps } from '../common/ui/Icon';
+import { DEFAULT_BEST_SCORE, DEFAULT_RATING } from '../data/records';
+import type { HistoryEntry } from '../data/types';
+import { DailyChallenge } from '../openings/DailyChallenge';
+import { createHomeLoaders, type HomeFields } from './homeData';
+import { type Navigation, useFocusEffect, useNavigation } from './navigation';
+import type { RouteName } from './routes';
+import { useServices } from './services';
+import { type ColorKey, colors, headers } from './theme';
+import './HomePage.css';
+
+export const RATING_LABEL = 'Your Rating';
+export const BEST_SCORE_LABEL = 'Best Zazura Diver';
+export const RECENT_TITLE = 'Recent Puzzles';
+export const NO_PUZZLES_TEXT = 'No puzzles solved yet. Start solving!';
+export const FULL_HISTORY_TEXT = 'Show complete history';
+export const FULL_HISTORY_ICON_LABEL = 'History';
+export const OPENINGS_TITLE = 'Opening explorer';
+export const NOT_AVAILABLE = 'N/A';
+export const SOLVED_LABEL = 'Solved';
+export const FAILED_LABEL = 'Failed';
+
+const MODES: {
+  icon: IconProps['name'];
+  label: string;
+  route: 'MainView' | 'PuzzleSmash' | 'PuzzleExplorer';
+  color: ColorKey;
+}[] = [
+  { icon: 'puzzle', label: 'Solve Puzzles', route: 'MainView', color: 'primary' },
+  { icon: 'lightning-bolt', label: 'Zazura Diver', route: 'PuzzleSmash', color: 'secondary' },
+  { icon: 'compass', label: 'Puzzle Explorer', route: 'PuzzleExplorer', color: 'tertiary' },
+];
+
+const INITIAL_FIELDS: HomeFields = {
+  rating: DEFAULT_RATING,
+  bestScore: DEFAULT_BEST_SCORE,
+  recentEntries: [],
+};
 
 export function HomePage() {
   const navigation = useNavigation();
+  const { store } = useServices();
+  const [fields, setFields] = useState(INITIAL_FIELDS);
+  const loaders = useMemo(
+    () =>
+      createHomeLoaders(store, (field, value) =>
+        setFields((current) => ({ ...current, [field]: value })),
+      ),
+    [store],
+  );
+  useFocusEffect('HomePage', () => {
+    void loaders.loadData();
+  });
+
+  const open = (route: Exclude<RouteName, 'PuzzleExplorerType' | 'Analysis'>) =>
+    navigation.navigate(route);
+
   return (
-    <main className="page" style={{ background: colors.background }}>
+    <main className="home" style={{ background: colors.background }}>
       <h1 className="home-title">
         <Icon name={headers.appHeaderIcon} size={40} color={colors.gold} />
         {headers.appHeaderName}
       </h1>
-      <button type="button" onClick={() => navigation.navigate('MainView')}>
-        Solve Puzzles
-      </button>
-      <button type="button" onClick={() => navigation.navigate('PuzzleSmash')}>
-        Zazura Diver
-      </button>
-      <button type="button" onClick={() => navigation.navigate('PuzzleExplorer')}>
-        Puzzle Explorer
-      </button>
+
+      <section className="home-card home-stats" style={{ background: colors.cardBackground }}>
+        <button type="button" className="home-stat" onClick={() => open('RatingView')}>
+          <span className="home-stat-label" style={{ color: colors.labelText }}>
+            {RATING_LABEL}
+          </span>
+          <span className="home-stat-value" style={{ color: colors.accentGreen }}>
+            {fields.rating}
+          </span>
+        </button>
+        <div className="home-stat">
+          <span className="home-stat-label" style={{ color: colors.labelText }}>
+            {BEST_SCORE_LABEL}
+          </span>
+          <span className="home-stat-value" style={{ color: colors.accentGreen }}>
+            {fields.bestScore}
+          </span>
+        </div>
+      </section>
+
+      <nav className="home-modes">
+        {MODES.map((mode) => (
+          <button
+            key={mode.route}
+            type="button"
+            className="home-mode"
+            style={{ background: colors[mode.color], color: colors.white }}
+            onClick={() => open(mode.route)}
+          >
+            <Icon name={mode.icon} size={32} color={colors.white} />
+            <span>{mode.label}</span>
+          </button>
+        ))}
+      </nav>
+
+      <section className="home-card" style={{ background: colors.cardBackground }}>
+        <h2 className="home-card-title">{RECENT_TITLE}</h2>
+        {fields.recentEntries.length === 0 ? (
+          <p className="home-empty" style={{ color: colors.labelText }}>
+            {NO_PUZZLES_TEXT}
+          </p>
+        ) : (
+          <>
+            <ul className="home-recent">
+              {fields.recentEntries.map((entry, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the same puzzle may be listed twice
+                <li key={index}>{renderPuzzleHistoryItem(entry, navigation.navigate)}</li>
+              ))}
+            </ul>
+            <div className="home-history-link">
+              <button
+                type="button"
+                className="home-link"
+                style={{ color: colors.labelText }}
+                onClick={() => open('HistoryView')}
+              >
+                {FULL_HISTORY_TEXT}
+              </button>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label={FULL_HISTORY_ICON_LABEL}
+                onClick={() => open('HistoryView')}
+              >
+                <Icon name="history" color={colors.labelText} />
+              </button>
+            </div>
+          </>
+        )}
+      </section>
+
+      <section className="home-card" style={{ background: colors.cardBackground }}>
+        <h2 className="home-card-title">{OPENINGS_TITLE}</h2>
+        <DailyChallenge />
+      </section>
     </main>
+  );
+}
+
+function renderPuzzleHistoryItem(entry: HistoryEntry, navigate: Navigation['navigate']) {
+  const solved = entry.result === 1;
+  return (
+    <button
+      type="button"
+      className="home-entry"
+      style={{ borderColor: colors.borderColor }}
+      onClick={() => navigate('Analysis', { retryPuzzle: entry })}
+    >
+      <span
+        className="home-badge"
+        data-result={solved ? 'solved' : 'failed'}
+        style={{ background: solved ? colors.accentGreen : colors.accentRed }}
+      >
+        <Icon
+          name={solved ? 'check' : 'close'}
+          size={20}
+          color={colors.white}
+          label={solved ? SOLVED_LABEL : FAILED_LABEL}
+        />
+      </span>
+      <span className="home-entry-text">
+        <span className="home-entry-title">Puzzle #{entry.id || NOT_AVAILABLE}</span>
+        <span className="home-entry-rating" style={{ color: colors.labelText }}>
+          Rating: {entry.r || NOT_AVAILABLE}
+        </span>
+      </span>
+      <Icon name="replay" color={colors.labelText} />
+    </button>
   );
 }

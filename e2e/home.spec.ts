@@ -1,0 +1,79 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const RECORDED_ENTRY = {
+  id: 'rec42',
+  f: 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3',
+  m: 'f1b5 a7a6',
+  r: 1230,
+  themes: 'opening short',
+  result: 0,
+  delta: -9,
+  oldRating: 1500,
+  newRating: 1491,
+  fam: 'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
+  perspective: 'black',
+};
+
+/** Writes records straight into the app's store, as other screens would have. */
+async function storeRecords(page: Page, records: Record<string, string>) {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('corvanta', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('records');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = db.transaction('records', 'readwrite');
+    for (const [key, value] of entries) transaction.objectStore('records').put(value, key);
+    await new Promise((resolve) => {
+      transaction.oncomplete = resolve;
+    });
+    db.close();
+  }, Object.entries(records));
+}
+
+async function tapMove(page: Page, from: string, to: string) {
+  await page.locator(`[data-square="${from}"]`).click();
+  await page.locator(`[data-square="${to}"]`).click();
+}
+
+test('fits a phone screen and shows the stored records', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('No puzzles solved yet. Start solving!')).toBeVisible();
+  const overflow = await page.evaluate(() => {
+    const screen = document.querySelector('[data-route="HomePage"]')!;
+    return screen.scrollWidth - screen.clientWidth;
+  });
+  expect(overflow).toBe(0);
+
+  await storeRecords(page, {
+    rating: '1491',
+    bestScore: '4',
+    puzzleHistory: JSON.stringify([RECORDED_ENTRY]),
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: /Your Rating/ })).toContainText('1491');
+  await expect(page.getByText('Best Zazura Diver').locator('..')).toContainText('4');
+  await page.getByRole('button', { name: /Puzzle #rec42/ }).click();
+  await expect(page.locator('[data-route="Analysis"]')).toBeVisible();
+});
+
+test('names the Ruy Lopez played on the opening explorer card', async ({ page }) => {
+  await page.goto('/');
+  const line = page.getByTestId('opening-line');
+  await line.scrollIntoViewIfNeeded();
+  const moves: [string, string][] = [
+    ['e2', 'e4'],
+    ['e7', 'e5'],
+    ['g1', 'f3'],
+    ['b8', 'c6'],
+    ['f1', 'b5'],
+  ];
+  for (const [from, to] of moves) await tapMove(page, from, to);
+  await expect(line).toHaveText(/^C(6\d|[7-9]\d) - Ruy Lopez/);
+  await page.screenshot({ path: test.info().outputPath('ruy-lopez.png'), fullPage: true });
+
+  await page.getByRole('button', { name: 'Undo Move' }).click();
+  await expect(line).not.toHaveText(/Ruy Lopez/);
+  await expect(page.locator('[data-square="f1"] img')).toHaveAttribute('alt', 'white bishop');
+});
