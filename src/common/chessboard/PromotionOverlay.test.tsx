@@ -1,0 +1,40 @@
+import { faChessKnight } from '@fortawesome/free-solid-svg-icons';
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { getPieceIcon, PromotionOverlay } from './PromotionOverlay';
+
+describe('PromotionOverlay', () => {
+  it.each([
+    ['w', 'white'],
+    ['b', 'black'],
+  ] as const)('offers queen, rook, bishop, knight in %s as %s icons', (color, fill) => {
+    const { getAllByRole, container } = render(
+      <PromotionOverlay color={color} onSelect={vi.fn()} />,
+    );
+    expect(getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
+      'queen',
+      'rook',
+      'bishop',
+      'knight',
+    ]);
+    const fills = [...container.querySelectorAll('path')].map((path) => path.getAttribute('fill'));
+    expect(fills).toEqual([fill, fill, fill, fill]);
+    expect(container.querySelector('svg')).toHaveAttribute('height', '45');
+  });
+
+  it('reports the knight as "n"', async () => {
+    const onSelect = vi.fn();
+    const { getByRole } = render(<PromotionOverlay color="w" onSelect={onSelect} layout="row" />);
+    await userEvent.click(getByRole('button', { name: 'knight' }));
+    expect(onSelect).toHaveBeenCalledExactlyOnceWith('n');
+  });
+
+  it.each([
+    ['n', faChessKnight],
+    ['k', undefined],
+    ['', undefined],
+  ])('getPieceIcon(%j)', (letter, icon) => {
+    expect(getPieceIcon(letter)).toBe(icon);
+  });
+});
