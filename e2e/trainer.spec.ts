@@ -8,9 +8,11 @@ const FIRST_MOVE_SETTLES_MS = 1000;
 
 async function tapMove(page: Page, move: string) {
   const { from, to, promotion } = splitMove(move);
-  await page.locator(`[data-square="${from}"]`).click();
-  await page.locator(`[data-square="${to}"]`).click();
-  if (promotion) await page.locator(`[data-promotion="${promotion}"]`).click();
+  // Covered screens stay in the page, Home with its own board among them.
+  const trainer = page.locator('[data-route="MainView"]');
+  await trainer.locator(`[data-square="${from}"]`).click();
+  await trainer.locator(`[data-square="${to}"]`).click();
+  if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
 }
 
 /** Plays the player's solution moves, waiting for each reply to stand on the board. */
