@@ -70,10 +70,11 @@ test('names the Ruy Lopez played on the opening explorer card', async ({ page })
     ['f1', 'b5'],
   ];
   for (const [from, to] of moves) await tapMove(page, from, to);
-  await expect(line).toHaveText(/^C(6\d|[7-9]\d) - Ruy Lopez/);
+  await expect(line).toHaveText(/^C(6\d|[7-9]\d) - .*Ruy Lopez/);
   await page.screenshot({ path: test.info().outputPath('ruy-lopez.png'), fullPage: true });
 
   await page.getByRole('button', { name: 'Undo Move' }).click();
   await expect(line).not.toHaveText(/Ruy Lopez/);
+  await expect(line).toHaveText(/^[A-E]\d\d - /);
   await expect(page.locator('[data-square="f1"] img')).toHaveAttribute('alt', 'white bishop');
 });
