@@ -18,6 +18,8 @@ export const FULL_HISTORY_TEXT = 'Show complete history';
 export const FULL_HISTORY_ICON_LABEL = 'History';
 export const OPENINGS_TITLE = 'Opening explorer';
 export const NOT_AVAILABLE = 'N/A';
+export const ENTRY_TITLE_PREFIX = 'Puzzle #';
+export const ENTRY_RATING_PREFIX = 'Rating: ';
 export const SOLVED_LABEL = 'Solved';
 export const FAILED_LABEL = 'Failed';
 
@@ -163,9 +165,13 @@ function renderPuzzleHistoryItem(entry: HistoryEntry, navigate: Navigation['navi
         />
       </span>
       <span className="home-entry-text">
-        <span className="home-entry-title">Puzzle #{entry.id || NOT_AVAILABLE}</span>
+        <span className="home-entry-title">
+          {ENTRY_TITLE_PREFIX}
+          {entry.id || NOT_AVAILABLE}
+        </span>
         <span className="home-entry-rating" style={{ color: colors.labelText }}>
-          Rating: {entry.r || NOT_AVAILABLE}
+          {ENTRY_RATING_PREFIX}
+          {entry.r || NOT_AVAILABLE}
         </span>
       </span>
       <Icon name="replay" color={colors.labelText} />
