@@ -1,0 +1,82 @@
+import { expect, type Page, test } from '@playwright/test';
+import { Chess } from 'chess.js';
+import { type ShippedPuzzle, shippedPuzzles, splitMove } from './support/shippedPuzzles';
+
+/** Stores one attempt of the puzzle, so Home lists it among the recent puzzles. */
+async function rememberAttempt(page: Page, puzzle: ShippedPuzzle) {
+  const { moves: _moves, playerMoves: _playerMoves, fenAfterFirstMove: _fen, ...record } = puzzle;
+  const entry = {
+    ...record,
+    result: 1,
+    delta: 8,
+    oldRating: 1500,
+    newRating: 1508,
+    fam: '',
+    perspective: 'white',
+  };
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('corvanta', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('records');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const transaction = request.result.transaction('records', 'readwrite');
+          transaction.objectStore('records').put(text, 'puzzleHistory');
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    JSON.stringify([entry]),
+  );
+}
+
+/** Opens the analysis screen of a shipped puzzle from Home's recent puzzles. */
+async function openAnalysis(page: Page, puzzle: ShippedPuzzle) {
+  await page.goto('/');
+  await rememberAttempt(page, puzzle);
+  await page.reload();
+  await page.getByRole('button', { name: `Puzzle #${puzzle.id}` }).click();
+  const screen = page.locator('[data-route="Analysis"]');
+  await expect(screen.getByRole('heading', { name: 'Analysis' })).toBeVisible();
+  return screen;
+}
+
+test('analyses a puzzle with the engine, then plays and steps through a move', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // Longer than a mate in one, so the engine still has a line after the solver's first move.
+  const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
+  const screen = await openAnalysis(page, puzzle);
+  const board = screen.locator('[data-fen]');
+  await expect(board).toHaveAttribute('data-fen', puzzle.fenAfterFirstMove);
+  await expect(board).toHaveAttribute(
+    'data-perspective',
+    puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
+  );
+
+  await screen.getByRole('button', { name: 'Enable Analysis' }).click();
+  const evaluation = screen.locator('.analysis-evaluation');
+  await expect(evaluation).toHaveText(/^([+-]?\d+\.\d\d|M-?\d+) \(depth (1[1-9]|[2-9]\d)\): \d+\./);
+  const arrow = screen.locator('[data-best-move]');
+  await expect(arrow).toBeVisible();
+  await screen.screenshot({ path: test.info().outputPath('analysis-on.png') });
+
+  // The solver's move: legal, and it clears the arrow until the engine reports again.
+  const move = splitMove(puzzle.playerMoves[0]);
+  const afterMove = new Chess(puzzle.fenAfterFirstMove);
+  afterMove.move(move);
+  await screen.locator(`[data-square="${move.from}"]`).click();
+  await screen.locator(`[data-square="${move.to}"]`).click();
+  if (move.promotion) await screen.locator(`[data-promotion="${move.promotion}"]`).click();
+  await expect(board).toHaveAttribute('data-fen', afterMove.fen());
+
+  await screen.getByRole('button', { name: 'Previous move' }).click();
+  await expect(board).toHaveAttribute('data-fen', puzzle.fenAfterFirstMove);
+  await screen.getByRole('button', { name: 'Next move' }).click();
+  await expect(board).toHaveAttribute('data-fen', afterMove.fen());
+  // The engine goes on with the position now shown.
+  await expect(arrow).toBeVisible();
+  await expect(evaluation).toHaveText(/\(depth (1[1-9]|[2-9]\d)\)/);
+  expect(errors).toEqual([]);
+});
