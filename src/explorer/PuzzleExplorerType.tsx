@@ -1,7 +1,192 @@
-import { useRouteParams } from '../app/navigation';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation, useRouteParams } from '../app/navigation';
+import { useServices } from '../app/services';
+import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
+import { AlertDialog } from '../common/ui/AlertDialog';
+import { Icon } from '../common/ui/Icon';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
+import { Spinner } from '../common/ui/Spinner';
+import type { PuzzleRecord } from '../data/types';
+import { puzzleCard } from './puzzleCard';
+import {
+  INITIAL_THEME_BROWSER_STATE,
+  pageFromEdit,
+  RATING_BANDS,
+  ThemeBrowserController,
+} from './themeBrowser';
+import './PuzzleExplorerType.css';
+
+export const TITLE_SUFFIX = ' Puzzles';
+export const BAND_LABEL = 'Rating range';
+export const PAGE_LABEL = 'Page';
+export const PREVIOUS_PAGE = 'Previous page';
+export const NEXT_PAGE = 'Next page';
+export const SWIPE_HINT = 'Swipe left to see the next puzzle';
+export const NO_PUZZLES = 'No puzzles found!';
+export const NO_PUZZLES_HINT = 'Try adjusting your filters or check your database.';
+export const START_PUZZLE = 'Start Puzzle';
+export const INVALID_PUZZLE = 'Invalid puzzle';
+export const CARDS_LABEL = 'Puzzles';
+const LOAD_ERROR = {
+  title: 'Error',
+  message: 'Failed to load puzzles. Please try again.',
+  button: 'OK',
+};
 
 export function PuzzleExplorerType() {
-  const { title } = useRouteParams('PuzzleExplorerType');
-  return <ScreenHeader title={`${title} Puzzles`} />;
+  const { theme, title } = useRouteParams('PuzzleExplorerType');
+  const { queries } = useServices();
+  const navigation = useNavigation();
+  const [view, setView] = useState(INITIAL_THEME_BROWSER_STATE);
+  const [controller] = useState(() => new ThemeBrowserController(queries, theme, setView));
+  const cards = useRef<HTMLUListElement>(null);
+
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+
+  // After each shown load the list opens at its first card, with no animation.
+  useLayoutEffect(() => {
+    if (view.shownLoads > 0 && cards.current) cards.current.scrollLeft = 0;
+  }, [view.shownLoads]);
+
+  if (view.isLoading && view.puzzles.length === 0) {
+    return (
+      <div className="browser-busy">
+        <Spinner size={56} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="browser-screen">
+      <ScreenHeader title={`${title}${TITLE_SUFFIX}`} />
+      <div className="browser-filter">
+        <select
+          className="browser-band"
+          aria-label={BAND_LABEL}
+          value={view.selectedRatingRange}
+          onChange={(event) => void controller.handleRatingFilterChange(Number(event.target.value))}
+        >
+          {RATING_BANDS.map((band, index) => (
+            <option key={band.label} value={index}>
+              {band.label}
+            </option>
+          ))}
+        </select>
+        <p className="browser-total">Total Puzzles: {view.totalCount}</p>
+      </div>
+      {view.puzzles.length > 0 ? (
+        <>
+          <ul
+            ref={cards}
+            className="browser-cards"
+            aria-label={CARDS_LABEL}
+            onScroll={(event) => controller.handleScroll(event.currentTarget.scrollLeft)}
+          >
+            {view.puzzles.map((puzzle) => (
+              <PuzzleCard
+                key={puzzle.id}
+                puzzle={puzzle}
+                onStart={() => navigation.navigate('Analysis', { retryPuzzle: puzzle })}
+              />
+            ))}
+          </ul>
+          {view.showSwipeHint ? <p className="browser-hint">{SWIPE_HINT}</p> : null}
+        </>
+      ) : (
+        <div className="browser-empty">
+          <p className="browser-empty-title">{NO_PUZZLES}</p>
+          <p className="browser-empty-text">{NO_PUZZLES_HINT}</p>
+        </div>
+      )}
+      <PageRow
+        currentPage={view.currentPage}
+        totalPages={view.totalPages}
+        onPage={(page) => void controller.handlePageChange(page)}
+      />
+      {view.loadFailed ? (
+        <AlertDialog
+          title={LOAD_ERROR.title}
+          message={LOAD_ERROR.message}
+          buttons={[{ text: LOAD_ERROR.button }]}
+          onDismiss={() => controller.dismissLoadError()}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function PuzzleCard({ puzzle, onStart }: { puzzle: PuzzleRecord; onStart: () => void }) {
+  const card = useMemo(() => puzzleCard(puzzle), [puzzle]);
+  return (
+    <li className="browser-card" data-puzzle-id={puzzle.id}>
+      {card.valid ? (
+        <>
+          <div className="browser-board">
+            <PreviewBoard fen={card.fen} perspective={card.perspective} />
+          </div>
+          <p className="browser-rating">Rating: {puzzle.r}</p>
+          <p className="browser-side">{card.sideToMove}</p>
+          {card.mateIn !== null ? <p className="browser-mate">Mate in: {card.mateIn}</p> : null}
+          <button type="button" className="browser-start" onClick={onStart}>
+            {START_PUZZLE}
+          </button>
+        </>
+      ) : (
+        <p className="browser-invalid">{INVALID_PUZZLE}</p>
+      )}
+    </li>
+  );
+}
+
+/** The page row; its field takes typed pages and falls back to the current page on leaving. */
+function PageRow({
+  currentPage,
+  totalPages,
+  onPage,
+}: {
+  currentPage: number;
+  totalPages: number;
+  onPage: (page: number) => void;
+}) {
+  const [text, setText] = useState(String(currentPage));
+  useEffect(() => setText(String(currentPage)), [currentPage]);
+
+  return (
+    <div className="browser-pages">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={PREVIOUS_PAGE}
+        disabled={currentPage <= 1}
+        onClick={() => onPage(currentPage - 1)}
+      >
+        <Icon name="chevron-left" size={32} />
+      </button>
+      <input
+        className="browser-page-field"
+        type="text"
+        inputMode="numeric"
+        aria-label={PAGE_LABEL}
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          const page = pageFromEdit(event.target.value, totalPages);
+          if (page !== null) onPage(page);
+        }}
+        onBlur={() => setText(String(currentPage))}
+      />
+      <span className="browser-page-total">/ {totalPages}</span>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={NEXT_PAGE}
+        disabled={currentPage >= totalPages}
+        onClick={() => onPage(currentPage + 1)}
+      >
+        <Icon name="chevron-right" size={32} />
+      </button>
+    </div>
+  );
 }

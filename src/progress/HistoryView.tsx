@@ -1,5 +1,195 @@
+import { useEffect, useState } from 'react';
+import { useFocusEffect, useNavigation } from '../app/navigation';
+import { useServices } from '../app/services';
+import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
+import { useAlertDialog } from '../common/ui/AlertDialog';
+import { Icon } from '../common/ui/Icon';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
+import { Spinner } from '../common/ui/Spinner';
+import type { HistoryEntry } from '../data/types';
+import { HistoryController, INITIAL_HISTORY_STATE, shownEntries } from './historyController';
+import { formatDate, formatDelta, formatMovesMade, formatTimeSpent } from './historyFormat';
+import './HistoryView.css';
+
+export const TITLE = 'History';
+export const CLEAR_LABEL = 'Clear history';
+export const EMPTY_TITLE = 'No history yet!';
+export const EMPTY_TEXT = 'Complete some puzzles to see your history here.';
+export const LOAD_MORE_LABEL = 'Load more';
+export const RETRY_LABEL = 'Retry';
+const CORRECT = 'Correct';
+const FAILED = 'Failed in first try';
+
+const RETRY_CONFIRM = {
+  title: 'Retry Puzzle',
+  message: 'Are you sure you want to retry this puzzle?',
+};
+const CLEAR_CONFIRM = {
+  title: 'Clear History',
+  message: 'Are you sure you want to clear all history?',
+};
+const CANCEL = 'Cancel';
+const CLEAR = 'Clear';
 
 export function HistoryView() {
-  return <ScreenHeader title="History" />;
+  const { store } = useServices();
+  const navigation = useNavigation();
+  const [view, setView] = useState(INITIAL_HISTORY_STATE);
+  const [controller] = useState(() => new HistoryController(store, setView));
+  const { showAlert, alertView } = useAlertDialog();
+
+  useEffect(() => () => controller.dispose(), [controller]);
+  useFocusEffect('HistoryView', () => {
+    void controller.loadPuzzleHistory();
+  });
+
+  const retryPuzzle = (entry: HistoryEntry, index: number) =>
+    showAlert({
+      ...RETRY_CONFIRM,
+      buttons: [
+        { text: CANCEL, style: 'cancel' },
+        {
+          text: RETRY_LABEL,
+          onPress: () => navigation.navigate('MainView', { retryPuzzle: entry, retryIndex: index }),
+        },
+      ],
+    });
+
+  const clearHistory = () =>
+    showAlert({
+      ...CLEAR_CONFIRM,
+      buttons: [
+        { text: CANCEL, style: 'cancel' },
+        {
+          text: CLEAR,
+          style: 'destructive',
+          onPress: () => void controller.eraseHistoryAction(),
+        },
+      ],
+    });
+
+  return (
+    <div className="history-screen">
+      <ScreenHeader
+        title={TITLE}
+        action={
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={CLEAR_LABEL}
+            onClick={clearHistory}
+          >
+            <Icon name="trash-can-outline" />
+          </button>
+        }
+      />
+      {view.puzzleHistory.length === 0 ? (
+        <div className="history-empty">
+          <p className="history-empty-title">{EMPTY_TITLE}</p>
+          <p className="history-empty-text">{EMPTY_TEXT}</p>
+        </div>
+      ) : (
+        <ul className="history-list">
+          {shownEntries(view).map((entry, index) => (
+            <HistoryItem
+              // Positions, not ids: the same puzzle can be attempted many times.
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
+              key={index}
+              entry={entry}
+              expanded={view.expandedItem === index}
+              onToggle={() => controller.toggleItemExpansion(index)}
+              onRetry={() => retryPuzzle(entry, index)}
+            />
+          ))}
+          <li className="history-footer">
+            <button
+              type="button"
+              className="history-load-more"
+              // The spinner stands in for the label while busy; the name stays.
+              aria-label={LOAD_MORE_LABEL}
+              aria-busy={view.isLoading}
+              disabled={view.isLoading}
+              onClick={() => controller.loadMoreItems()}
+            >
+              {view.isLoading ? (
+                <Spinner size={18} />
+              ) : (
+                <>
+                  <Icon name="play" size={20} />
+                  {LOAD_MORE_LABEL}
+                </>
+              )}
+            </button>
+          </li>
+        </ul>
+      )}
+      {alertView}
+    </div>
+  );
+}
+
+function HistoryItem({
+  entry,
+  expanded,
+  onToggle,
+  onRetry,
+}: {
+  entry: HistoryEntry;
+  expanded: boolean;
+  onToggle: () => void;
+  onRetry: () => void;
+}) {
+  const correct = entry.result === 1;
+  const delta = formatDelta(entry.delta);
+  return (
+    // Taps on the card's padding toggle it too; keyboards use the toggle button inside.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the toggle button below takes the keys
+    <li
+      className={`history-card${expanded ? ' history-card-expanded' : ''}`}
+      data-testid="history-card"
+      onClick={onToggle}
+    >
+      <button
+        type="button"
+        className="history-toggle"
+        aria-expanded={expanded}
+        onClick={(event) => {
+          event.stopPropagation();
+          onToggle();
+        }}
+      >
+        <span className="history-board">
+          <PreviewBoard fen={entry.fam} perspective={entry.perspective} />
+        </span>
+        <span className="history-details">
+          <span>
+            Result:{' '}
+            <span className={correct ? 'text-good' : 'text-bad'}>{correct ? CORRECT : FAILED}</span>
+          </span>
+          <span>Old rating: {entry.oldRating}</span>
+          <span>
+            New rating: {entry.newRating}{' '}
+            <span className={delta.gain ? 'text-good' : 'text-bad'}>({delta.text})</span>
+          </span>
+          {expanded ? (
+            <span className="history-extra">
+              <span>Date: {formatDate(entry.date)}</span>
+              <span>Time spent: {formatTimeSpent(entry.timeSpent)}</span>
+              <span>Moves made: {formatMovesMade(entry.movesMade)}</span>
+            </span>
+          ) : null}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="history-retry"
+        onClick={(event) => {
+          event.stopPropagation();
+          onRetry();
+        }}
+      >
+        {RETRY_LABEL}
+      </button>
+    </li>
+  );
 }

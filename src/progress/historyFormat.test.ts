@@ -16,8 +16,8 @@ describe('history card texts', () => {
   });
 
   it.each([
-    ['time spent', formatTimeSpent, 42, '42 s'],
-    ['time spent', formatTimeSpent, 185, '3 min 5 s'],
+    ['time spent', formatTimeSpent, 42, '42s'],
+    ['time spent', formatTimeSpent, 185, '3m 5s'],
     ['moves made', formatMovesMade, 4, '4'],
     ['moves made', formatMovesMade, 0, '0'],
   ])('%s of %j reads %j', (_, format, value, text) => {

@@ -14,13 +14,13 @@ export function formatDate(date: unknown, locale?: string): string {
   return Number.isNaN(moment.getTime()) ? MISSING_VALUE : moment.toLocaleDateString(locale);
 }
 
-/** Whole seconds as "42 s" or "3 min 5 s". */
+/** Whole seconds as "42s" or "3m 5s". */
 export function formatTimeSpent(seconds: unknown): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return MISSING_VALUE;
   const whole = Math.round(seconds);
   const minutes = Math.floor(whole / 60);
   const rest = whole % 60;
-  return minutes > 0 ? `${minutes} min ${rest} s` : `${rest} s`;
+  return minutes > 0 ? `${minutes}m ${rest}s` : `${rest}s`;
 }
 
 export function formatMovesMade(moves: unknown): string {

@@ -54,7 +54,8 @@ export function ratingChartData(values: readonly number[]): ChartData<'line', nu
 
 export function ratingChartOptions(values: readonly number[]): ChartOptions<'line'> {
   return {
-    responsive: false,
+    // The canvas follows its box, which is sized for the points; a new width redraws it.
+    responsive: true,
     maintainAspectRatio: false,
     animation: false,
     layout: { padding: { top: 24, right: CHART_RIGHT_PADDING } },

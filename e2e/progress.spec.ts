@@ -1,0 +1,151 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const FAM = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
+
+function entry(n: number) {
+  return {
+    id: `h${n}`,
+    f: 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R b KQkq - 1 2',
+    m: 'g8f6 f3e5',
+    r: 1200 + n,
+    themes: 'opening short',
+    result: n % 3 === 0 ? 0 : 1,
+    delta: n % 3 === 0 ? -7 : 9,
+    oldRating: 1500 + n,
+    newRating: n % 3 === 0 ? 1493 + n : 1509 + n,
+    fam: FAM,
+    perspective: n % 2 === 0 ? 'black' : 'white',
+    ...(n === 20 ? { date: '2026-03-14T09:30:00Z', timeSpent: 75, movesMade: 2 } : {}),
+  };
+}
+
+/** Runs on the app's origin: writes or reads the records store as the app keeps it. */
+async function withRecords<T>(
+  page: Page,
+  work: string,
+  records: Record<string, string> = {},
+): Promise<T> {
+  return page.evaluate(
+    async ({ work, entries }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('corvanta', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('records');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const transaction = db.transaction('records', 'readwrite');
+      const store = transaction.objectStore('records');
+      let result: unknown;
+      if (work === 'write') {
+        for (const [key, value] of entries) store.put(value, key);
+      } else {
+        const keys = await new Promise<IDBValidKey[]>((resolve) => {
+          const request = store.getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+        });
+        const values = await new Promise<unknown[]>((resolve) => {
+          const request = store.getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+        result = Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
+      }
+      await new Promise((resolve) => {
+        transaction.oncomplete = resolve;
+      });
+      db.close();
+      return result as never;
+    },
+    { work, entries: Object.entries(records) },
+  );
+}
+
+const storeRecords = (page: Page, records: Record<string, string>) =>
+  withRecords<void>(page, 'write', records);
+const storedRecords = (page: Page) => withRecords<Record<string, string>>(page, 'read');
+
+async function openHistory(page: Page) {
+  await page.getByRole('button', { name: 'History', exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+}
+
+test('History pages, expands and clears a stored history', async ({ page }) => {
+  await page.goto('/');
+  const history = Array.from({ length: 20 }, (_, i) => entry(i + 1));
+  await storeRecords(page, {
+    puzzleHistory: JSON.stringify(history),
+    rating: '1529',
+    ratingHistory: '[1500,1529]',
+    bestScore: '5',
+  });
+  await page.reload();
+  await openHistory(page);
+
+  const screen = page.locator('[data-route="HistoryView"]');
+  const cards = screen.getByTestId('history-card');
+  await expect(cards).toHaveCount(6);
+  await expect(cards.first()).toContainText('Old rating: 1520');
+  await expect(cards.first().locator('[data-square="a1"]')).toBeVisible();
+  const loadMore = screen.getByRole('button', { name: 'Load more' });
+  await loadMore.click();
+  await expect(cards).toHaveCount(11);
+  await expect(loadMore).toBeDisabled();
+  await expect(loadMore).toBeEnabled({ timeout: 3000 });
+
+  await cards.first().click();
+  await expect(cards.first()).toContainText('Time spent: 1m 15s');
+  await expect(cards.first()).toContainText('Moves made: 2');
+  await page.screenshot({ path: test.info().outputPath('history.png') });
+  await cards.nth(1).click();
+  await expect(cards.first()).not.toContainText('Date:');
+  await expect(cards.nth(1)).toContainText('Date: —');
+
+  await screen.getByRole('button', { name: 'Clear history' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Clear History' });
+  await expect(dialog).toContainText('Are you sure you want to clear all history?');
+  await page.screenshot({ path: test.info().outputPath('clear-dialog.png') });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(cards).toHaveCount(11);
+
+  await screen.getByRole('button', { name: 'Clear history' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
+  await expect(screen.getByText('No history yet!')).toBeVisible();
+  expect(await storedRecords(page)).toEqual({ rating: '1500', bestScore: '5' });
+});
+
+test('the rating chart stores its defaults and plots the newest 20 values', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Your Rating/ }).click();
+  const screen = page.locator('[data-route="RatingView"]');
+  await expect(screen.getByRole('heading', { name: 'Your Rating' })).toBeVisible();
+  await expect(screen.getByRole('region', { name: 'Current Rating' })).toContainText('1500');
+  await expect(screen.getByRole('img', { name: /Rating history chart/ })).toHaveAttribute(
+    'data-points',
+    '1',
+  );
+  expect(await storedRecords(page)).toMatchObject({ rating: '1500', ratingHistory: '[1500]' });
+
+  const values = Array.from({ length: 25 }, (_, i) => 1500 + ((i * 37) % 90) - 30);
+  await storeRecords(page, {
+    rating: String(values.at(-1)),
+    ratingHistory: JSON.stringify(values),
+  });
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /Your Rating/ }).click();
+  const chart = screen.getByRole('img', { name: /Rating history chart/ });
+  await expect(chart).toHaveAttribute('data-points', '20');
+  await expect(chart).toHaveAttribute(
+    'aria-label',
+    `Rating history chart: ${values.slice(5).join(', ')}`,
+  );
+  // The redrawn canvas is as wide as 20 slots and really has the line on it.
+  const drawn = await chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let painted = 0;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
+    return { width: canvas.clientWidth, painted };
+  });
+  expect(drawn.width).toBe(44 + 20 * 30 + 12);
+  expect(drawn.painted).toBeGreaterThan(5000);
+  await page.screenshot({ path: test.info().outputPath('rating.png') });
+});
