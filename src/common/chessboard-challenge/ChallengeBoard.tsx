@@ -24,15 +24,17 @@ export const ChallengeBoard = memo(function ChallengeBoard({
 }: ChallengeBoardProps) {
   const position = useMemo(() => parsePosition(fen), [fen]);
   return (
-    <TapBoardView
-      fen={fen}
-      position={position}
-      perspective={perspective}
-      lastMoveFrom={lastMoveFrom}
-      lastMoveTo={lastMoveTo}
-      onMove={onMove}
-      className="board--fill board--challenge"
-      pickerLayout="row"
-    />
+    <div className="board-fit">
+      <TapBoardView
+        fen={fen}
+        position={position}
+        perspective={perspective}
+        lastMoveFrom={lastMoveFrom}
+        lastMoveTo={lastMoveTo}
+        onMove={onMove}
+        className="board--fill board--challenge"
+        pickerLayout="row"
+      />
+    </div>
   );
 });

@@ -17,22 +17,28 @@ export const PreviewBoard = memo(function PreviewBoard({ fen, perspective }: Pre
   const position = useMemo(() => parsePosition(fen), [fen]);
   const grid = useMemo(() => layoutGrid(position, perspective), [position, perspective]);
   return (
-    <div className="board board--fill board--preview" data-fen={fen} data-perspective={perspective}>
-      {grid.map(({ square, row, col, piece }) => {
-        const labels = squareLabels(square, row, col);
-        return (
-          <BoardSquare
-            key={square}
-            square={square}
-            piece={piece}
-            background={squareBackground(square, row, col, NO_MARKS)}
-            dot={false}
-            rankLabel={labels.rank}
-            fileLabel={labels.file}
-            pressable={false}
-          />
-        );
-      })}
+    <div className="board-fit">
+      <div
+        className="board board--fill board--preview"
+        data-fen={fen}
+        data-perspective={perspective}
+      >
+        {grid.map(({ square, row, col, piece }) => {
+          const labels = squareLabels(square, row, col);
+          return (
+            <BoardSquare
+              key={square}
+              square={square}
+              piece={piece}
+              background={squareBackground(square, row, col, NO_MARKS)}
+              dot={false}
+              rankLabel={labels.rank}
+              fileLabel={labels.file}
+              pressable={false}
+            />
+          );
+        })}
+      </div>
     </div>
   );
 });
