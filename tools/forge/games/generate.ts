@@ -1,0 +1,155 @@
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { EngineAnalyzer } from '../engine/search';
+import { ensureStockfish, UciProcess } from '../engine/uci';
+import { DEFAULT_BUDGET, mineGame } from '../mine/miner';
+import { appendPuzzles, readStore, STORE_DIR } from '../store/puzzleStore';
+import { ownCpuSeconds, processCpuSeconds } from './cpu';
+import { loadOpeningLines, randomStart } from './openings';
+import { FULL_STRENGTH, type PlayedGame, playGame, randomStrength, toPgn } from './selfplay';
+
+export const WORK_DIR = join(import.meta.dirname, '../../../.forge-work');
+export const RUNS_DIR = join(import.meta.dirname, '../store/runs');
+
+export interface GenerateOptions {
+  workers: number;
+  /** Stop after this many minutes (runs until interrupted when absent). */
+  minutes?: number;
+  /** Mine the games as they are played (otherwise only PGN is written). */
+  mine: boolean;
+}
+
+interface RunTotals {
+  run: string;
+  workers: number;
+  games: number;
+  puzzles: number;
+  candidates: number;
+  rejected: Record<string, number>;
+  cpuSeconds: number;
+  wallSeconds: number;
+}
+
+/** Balanced positions of a finished game are replayed with new players: more play per opening. */
+const BRANCHES_PER_GAME = 4;
+const BALANCED_CP = 150;
+
+export function branchStarts(
+  game: PlayedGame,
+  from: number,
+  count: number,
+  random: () => number,
+): string[][] {
+  const balanced: number[] = [];
+  for (let ply = from + 1; ply < game.moves.length; ply++) {
+    const score = game.scores[ply];
+    if (score && 'cp' in score && Math.abs(score.cp) <= BALANCED_CP) balanced.push(ply);
+  }
+  const starts: string[][] = [];
+  for (let i = 0; i < count && balanced.length > 0; i++) {
+    const [ply] = balanced.splice(Math.floor(random() * balanced.length), 1);
+    starts.push(game.moves.slice(0, ply));
+  }
+  return starts;
+}
+
+export function perCpuHour(puzzles: number, cpuSeconds: number): number {
+  return cpuSeconds > 0 ? Math.round((puzzles * 3600) / cpuSeconds) : 0;
+}
+
+/** Self-play on several engine processes, each game mined as soon as it ends. */
+export async function generate(options: GenerateOptions): Promise<RunTotals> {
+  const path = ensureStockfish();
+  const run = new Date().toISOString().replace(/[-:]/g, '').slice(0, 15);
+  const known = new Set(readStore().map((p) => p.key));
+  let openings = loadOpeningLines();
+  const started = Date.now();
+  const deadline = options.minutes ? started + options.minutes * 60_000 : Infinity;
+  const totals: RunTotals = {
+    run,
+    workers: options.workers,
+    games: 0,
+    puzzles: 0,
+    candidates: 0,
+    rejected: {},
+    cpuSeconds: 0,
+    wallSeconds: 0,
+  };
+  mkdirSync(join(WORK_DIR, 'games'), { recursive: true });
+  mkdirSync(RUNS_DIR, { recursive: true });
+  const engines: UciProcess[] = [];
+  let stopping = false;
+  // An engine that has quit reads as 0, so keep the last figure of each.
+  const engineCpu = new Map<UciProcess, number>();
+  const cpuNow = () => {
+    for (const e of engines)
+      engineCpu.set(e, Math.max(engineCpu.get(e) ?? 0, processCpuSeconds(e.pid)));
+    return ownCpuSeconds() + [...engineCpu.values()].reduce((a, b) => a + b, 0);
+  };
+  const saveTotals = () => {
+    totals.cpuSeconds = Math.round(cpuNow());
+    totals.wallSeconds = Math.round((Date.now() - started) / 1000);
+    writeFileSync(join(RUNS_DIR, `${run}.json`), `${JSON.stringify(totals, null, 2)}\n`);
+  };
+  const report = () => {
+    saveTotals();
+    console.log(
+      `${new Date().toISOString()} games ${totals.games} puzzles ${totals.puzzles} ` +
+        `cpu ${(totals.cpuSeconds / 3600).toFixed(2)} h ` +
+        `puzzles/CPU-hour ${perCpuHour(totals.puzzles, totals.cpuSeconds)} store ${known.size}`,
+    );
+  };
+  const ticker = setInterval(report, 60_000);
+  const stop = () => {
+    stopping = true;
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+
+  const worker = async (index: number) => {
+    const engine = new UciProcess(path);
+    engines.push(engine);
+    await engine.init({ Threads: 1, Hash: 32, ...FULL_STRENGTH });
+    const analyzer = new EngineAnalyzer(engine);
+    const pgnFile = join(WORK_DIR, 'games', `${run}-w${index}.pgn`);
+    const storeFile = join(STORE_DIR, `${run}-w${index}.jsonl`);
+    const branches: string[][] = [];
+    for (let n = 0; !stopping && Date.now() < deadline; n++) {
+      if (openings.length === 0 && n % 20 === 0) openings = loadOpeningLines();
+      const branch = branches.pop();
+      const opening =
+        branch ??
+        (openings.length > 0
+          ? openings[Math.floor(Math.random() * openings.length)]!
+          : randomStart(Math.random));
+      const game = await playGame(
+        engine,
+        `${run}-w${index}-${n}`,
+        opening,
+        randomStrength(Math.random),
+        randomStrength(Math.random),
+        DEFAULT_BUDGET.scanNodes,
+      );
+      appendFileSync(pgnFile, toPgn(game));
+      totals.games++;
+      if (!branch) {
+        branches.push(...branchStarts(game, opening.length, BRANCHES_PER_GAME, Math.random));
+      }
+      if (!options.mine || stopping) continue;
+      const mined = await mineGame(analyzer, game, DEFAULT_BUDGET, (key) => known.has(key));
+      const fresh = mined.puzzles.filter((p) => !known.has(p.key));
+      for (const p of fresh) known.add(p.key);
+      appendPuzzles(storeFile, fresh);
+      totals.puzzles += fresh.length;
+      totals.candidates += mined.candidates;
+      for (const [reason, count] of Object.entries(mined.rejected)) {
+        totals.rejected[reason] = (totals.rejected[reason] ?? 0) + count;
+      }
+    }
+    engine.quit();
+  };
+  await Promise.all(Array.from({ length: options.workers }, (_, i) => worker(i)));
+  clearInterval(ticker);
+  report();
+  return totals;
+}

@@ -1,0 +1,36 @@
+import { isMateFor, winChance } from '../engine/score';
+import type { Score } from '../engine/search';
+
+/** Thresholds that decide what counts as a puzzle. */
+export const CRITERIA = {
+  /** The solver's winning chance before the blunder must stay at or below this (about +150). */
+  maxChanceBefore: 0.635,
+  /** ... and after the blunder reach at least this (about +250). */
+  minChanceAfter: 0.715,
+  /** Each solver move keeps at least this winning chance (about +230). */
+  minChanceOnLine: 0.7,
+  /** The second-best move must be worse by at least this much winning chance. */
+  minUniqueGap: 0.25,
+  maxSolverMoves: 8,
+};
+
+/** Whether the best move is the only one that keeps the win. */
+export function isOnlyWinningMove(best: Score, second: Score | undefined): boolean {
+  if (!second) return true;
+  if (isMateFor(best)) return !isMateFor(second);
+  if (isMateFor(second)) return false;
+  return winChance(best) - winChance(second) >= CRITERIA.minUniqueGap;
+}
+
+export function isWinning(score: Score): boolean {
+  return winChance(score) >= CRITERIA.minChanceOnLine;
+}
+
+/** Whether a move hands the other side a decisive advantage that it did not have before. */
+export function isBlunder(solverBefore: Score, solverAfter: Score): boolean {
+  if (isMateFor(solverBefore)) return false;
+  return (
+    winChance(solverBefore) <= CRITERIA.maxChanceBefore &&
+    winChance(solverAfter) >= CRITERIA.minChanceAfter
+  );
+}

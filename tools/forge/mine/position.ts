@@ -1,0 +1,33 @@
+import { Chess, type Color, type Move } from 'chess.js';
+
+/** Board, side to move, castling and en-passant fields: equal keys are the same position. */
+export function positionKey(fen: string): string {
+  return fen.split(' ').slice(0, 4).join(' ');
+}
+
+export function uciOf(move: Move): string {
+  return `${move.from}${move.to}${move.promotion ?? ''}`;
+}
+
+/** Applies a move string; throws on an illegal move. */
+export function playUci(chess: Chess, uci: string): Move {
+  return chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
+}
+
+/** Applies a move string to a copy of the position and returns the move with its FEN after. */
+export function afterMove(fen: string, uci: string): Move {
+  return playUci(new Chess(fen), uci);
+}
+
+const PIECE_VALUE = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 0 } as const;
+
+/** One side's material minus the other's (kings excluded). */
+export function materialLead(chess: Chess, color: Color): number {
+  let sum = 0;
+  for (const row of chess.board()) {
+    for (const cell of row) {
+      if (cell) sum += (cell.color === color ? 1 : -1) * PIECE_VALUE[cell.type];
+    }
+  }
+  return sum;
+}
