@@ -15,6 +15,40 @@ async function tapMove(page: Page, move: string) {
   if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
 }
 
+/** Reads or writes the app's records straight in its IndexedDB store. */
+async function withRecords(
+  page: Page,
+  writes: Record<string, string>,
+): Promise<Record<string, string | undefined>> {
+  return page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('corvanta', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('records');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = db.transaction('records', 'readwrite');
+    const records = transaction.objectStore('records');
+    for (const [key, value] of entries) records.put(value, key);
+    const all: Record<string, string | undefined> = {};
+    const keys = ['rating', 'ratingHistory', 'puzzleHistory'];
+    await Promise.all(
+      keys.map(
+        (key) =>
+          new Promise<void>((resolve) => {
+            const request = records.get(key);
+            request.onsuccess = () => {
+              all[key] = request.result;
+              resolve();
+            };
+          }),
+      ),
+    );
+    db.close();
+    return all;
+  }, Object.entries(writes));
+}
+
 /** Plays the player's solution moves, waiting for each reply to stand on the board. */
 async function playSolution(page: Page, puzzle: ShippedPuzzle) {
   const board = page.locator('[data-route="MainView"] [data-fen]');
@@ -94,4 +128,23 @@ test('a wrong move is taken back and the solve is rated as a loss', async ({ pag
   const [newRating] = eloRating(1500, puzzle.r, 0);
   await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
   await expect(trainer.getByTestId('trainer-rating')).toHaveText(String(newRating));
+});
+
+test('unreadable stored records neither stop the trainer nor get overwritten', async ({ page }) => {
+  await page.goto('/');
+  await withRecords(page, { rating: 'not a number', puzzleHistory: '{"broken":true}' });
+  const puzzle = await openTrainer(page);
+  const trainer = page.locator('[data-route="MainView"]');
+  await expect(trainer.getByTestId('trainer-rating')).toHaveText('1500');
+  await page.waitForTimeout(FIRST_MOVE_SETTLES_MS);
+  await playSolution(page, puzzle);
+
+  const [newRating] = eloRating(1500, puzzle.r, 1);
+  await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
+  await expect(trainer.getByTestId('trainer-rating')).toHaveText(String(newRating));
+  expect(await withRecords(page, {})).toEqual({
+    rating: String(newRating),
+    ratingHistory: JSON.stringify([1500, newRating]),
+    puzzleHistory: '{"broken":true}',
+  });
 });
