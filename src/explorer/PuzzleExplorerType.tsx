@@ -27,6 +27,10 @@ export const NO_PUZZLES_HINT = 'Try adjusting your filters or check your databas
 export const START_PUZZLE = 'Start Puzzle';
 export const INVALID_PUZZLE = 'Invalid puzzle';
 export const CARDS_LABEL = 'Puzzles';
+const TOTAL = 'Total Puzzles: ';
+const RATING = 'Rating: ';
+const MATE_IN = 'Mate in: ';
+const PAGES_OF = '/ ';
 const LOAD_ERROR = {
   title: 'Error',
   message: 'Failed to load puzzles. Please try again.',
@@ -74,7 +78,10 @@ export function PuzzleExplorerType() {
             </option>
           ))}
         </select>
-        <p className="browser-total">Total Puzzles: {view.totalCount}</p>
+        <p className="browser-total">
+          {TOTAL}
+          {view.totalCount}
+        </p>
       </div>
       {view.puzzles.length > 0 ? (
         <>
@@ -126,9 +133,17 @@ function PuzzleCard({ puzzle, onStart }: { puzzle: PuzzleRecord; onStart: () => 
           <div className="browser-board">
             <PreviewBoard fen={card.fen} perspective={card.perspective} />
           </div>
-          <p className="browser-rating">Rating: {puzzle.r}</p>
+          <p className="browser-rating">
+            {RATING}
+            {puzzle.r}
+          </p>
           <p className="browser-side">{card.sideToMove}</p>
-          {card.mateIn !== null ? <p className="browser-mate">Mate in: {card.mateIn}</p> : null}
+          {card.mateIn !== null ? (
+            <p className="browser-mate">
+              {MATE_IN}
+              {card.mateIn}
+            </p>
+          ) : null}
           <button type="button" className="browser-start" onClick={onStart}>
             {START_PUZZLE}
           </button>
@@ -177,7 +192,10 @@ function PageRow({
         }}
         onBlur={() => setText(String(currentPage))}
       />
-      <span className="browser-page-total">/ {totalPages}</span>
+      <span className="browser-page-total">
+        {PAGES_OF}
+        {totalPages}
+      </span>
       <button
         type="button"
         className="icon-button"

@@ -19,6 +19,14 @@ export const LOAD_MORE_LABEL = 'Load more';
 export const RETRY_LABEL = 'Retry';
 const CORRECT = 'Correct';
 const FAILED = 'Failed in first try';
+const LINE = {
+  result: 'Result: ',
+  oldRating: 'Old rating: ',
+  newRating: 'New rating: ',
+  date: 'Date: ',
+  timeSpent: 'Time spent: ',
+  movesMade: 'Moves made: ',
+};
 
 const RETRY_CONFIRM = {
   title: 'Retry Puzzle',
@@ -163,19 +171,32 @@ function HistoryItem({
         </span>
         <span className="history-details">
           <span>
-            Result:{' '}
+            {LINE.result}
             <span className={correct ? 'text-good' : 'text-bad'}>{correct ? CORRECT : FAILED}</span>
           </span>
-          <span>Old rating: {entry.oldRating}</span>
           <span>
-            New rating: {entry.newRating}{' '}
+            {LINE.oldRating}
+            {entry.oldRating}
+          </span>
+          <span>
+            {LINE.newRating}
+            {entry.newRating}{' '}
             <span className={delta.gain ? 'text-good' : 'text-bad'}>({delta.text})</span>
           </span>
           {expanded ? (
             <span className="history-extra">
-              <span>Date: {formatDate(entry.date)}</span>
-              <span>Time spent: {formatTimeSpent(entry.timeSpent)}</span>
-              <span>Moves made: {formatMovesMade(entry.movesMade)}</span>
+              <span>
+                {LINE.date}
+                {formatDate(entry.date)}
+              </span>
+              <span>
+                {LINE.timeSpent}
+                {formatTimeSpent(entry.timeSpent)}
+              </span>
+              <span>
+                {LINE.movesMade}
+                {formatMovesMade(entry.movesMade)}
+              </span>
             </span>
           ) : null}
         </span>
