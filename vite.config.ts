@@ -80,7 +80,8 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: { 'corvanta:puzzles-db': puzzlesDb },
+    // A regular expression, so the import may carry a query such as "?url".
+    alias: [{ find: /^corvanta:puzzles-db(?=\?|$)/, replacement: puzzlesDb }],
   },
   assetsInclude: ['**/*.db'],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,15 +1,18 @@
+import puzzlesDatabaseUrl from 'corvanta:puzzles-db?url';
+import { createOpfsFileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { createWorkerSqlEngine } from '../platform/sqlite/workerSqlite';
+import openingsDatabaseUrl from '../specific/chess_openings2.db?url';
+import { createPuzzleQueries } from './puzzleQueries';
 import type { PuzzleQueries } from './queries';
 
-// Placeholder until the SQLite worker lands.
-export function createBrowserQueries(_store: KeyValueStore): PuzzleQueries {
-  const missing = () => Promise.reject(new Error('The databases are not built yet'));
-  return {
-    ensureDatabaseAsync: missing,
-    ensureDatabaseOpeningAsync: missing,
-    getAppropriateTactic: missing,
-    getPuzzleById: missing,
-    getTacticsFromCategory: missing,
-    getOpeningByMoves: missing,
-  };
+/** The queries on the packaged databases, installed into OPFS and read by the SQLite worker. */
+export function createBrowserQueries(store: KeyValueStore): PuzzleQueries {
+  return createPuzzleQueries({
+    store,
+    files: createOpfsFileSystem(),
+    sql: createWorkerSqlEngine(),
+    logger: console,
+    assets: { puzzles: puzzlesDatabaseUrl, openings: openingsDatabaseUrl },
+  });
 }

@@ -1,6 +1,6 @@
 // Node implementation of the SQL surface for tests and scripts: the file is read whole
 // and deserialized into an in-memory database of the same SQLite WASM build the app runs.
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase, SqlEngine, SqlParams, SqlRow, SqlTransaction } from './sqlDatabase';
@@ -39,7 +39,10 @@ function wrap(db: Oo1Database): SqlDatabase {
         db.exec('COMMIT');
         return result;
       } catch (error) {
-        db.exec('ROLLBACK');
+        // The failure that ended the transaction is the one worth reporting.
+        try {
+          db.exec('ROLLBACK');
+        } catch {}
         throw error;
       }
     },
@@ -78,4 +81,41 @@ export function createNodeSqlEngine(sqliteFolder: string): SqlEngine {
       return openDatabaseImage(await readFile(join(sqliteFolder, fileName)));
     },
   };
+}
+
+/** Statements run while a database file is built. */
+export interface DatabaseWriter {
+  exec(sql: string): void;
+  /** Runs one statement once per parameter list. */
+  insertAll(sql: string, rows: Iterable<SqlParams>): void;
+}
+
+/** Builds a database in memory with `fill`, in one transaction, and writes it to `path`. */
+export async function writeDatabaseFile(
+  path: string,
+  fill: (db: DatabaseWriter) => void,
+): Promise<void> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.transaction(() =>
+      fill({
+        exec: (sql) => {
+          db.exec(sql);
+        },
+        insertAll(sql, rows) {
+          const statement = db.prepare(sql);
+          try {
+            for (const row of rows) statement.bind([...row]).stepReset();
+          } finally {
+            statement.finalize();
+          }
+        },
+      }),
+    );
+    db.exec('VACUUM');
+    await writeFile(path, sqlite3.capi.sqlite3_js_db_export(db.pointer!));
+  } finally {
+    db.close();
+  }
 }

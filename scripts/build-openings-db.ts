@@ -1,27 +1,17 @@
 // Builds src/specific/chess_openings2.db from the ECO file of Debian's scid-data package.
-// Run (needs apt-get and dpkg-deb): node scripts/build-openings-db.mjs
+// Run (needs apt-get and dpkg-deb): npx tsx scripts/build-openings-db.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseEcoText, replayEntry } from './data/ecoFile.mjs';
-import { writeDatabaseFile } from './data/sqliteFile.mjs';
+import { OPENINGS_SCHEMA } from '../src/data/schemas';
+import { writeDatabaseFile } from '../src/platform/sqlite/nodeSqlite';
+import { type EcoEntry, parseEcoText, replayEntry } from './data/ecoFile';
 
 const OUTPUT = new URL('../src/specific/chess_openings2.db', import.meta.url).pathname;
 const ECO_PATH_IN_PACKAGE = 'usr/share/scid/data/scid.eco';
 
-const SCHEMA = `
-  CREATE TABLE openings (
-    id INTEGER PRIMARY KEY,
-    eco TEXT NOT NULL,
-    name TEXT NOT NULL,
-    fen TEXT NOT NULL,
-    moves TEXT NOT NULL
-  );
-  CREATE INDEX openings_fen ON openings (fen);
-`;
-
-function readEcoFromDebianPackage() {
+function readEcoFromDebianPackage(): string {
   const work = mkdtempSync(join(tmpdir(), 'scid-data-'));
   try {
     execFileSync('apt-get', ['download', 'scid-data'], { cwd: work, stdio: 'inherit' });
@@ -35,23 +25,21 @@ function readEcoFromDebianPackage() {
 }
 
 const entries = parseEcoText(readEcoFromDebianPackage());
-const rows = [];
+const rows: (EcoEntry & { fen: string; moves: string })[] = [];
 for (const entry of entries) {
   try {
     rows.push({ ...entry, ...replayEntry(entry.sanMoves) });
   } catch (error) {
-    console.error(`Skipped ${entry.eco} "${entry.name}":`, error.message);
+    console.error(`Skipped ${entry.eco} "${entry.name}":`, error);
   }
 }
 if (rows.length < 10_000) throw new Error(`Only ${rows.length} openings replayed`);
 
 await writeDatabaseFile(OUTPUT, (db) => {
-  db.exec(SCHEMA);
-  const insert = db.prepare('INSERT INTO openings (eco, name, fen, moves) VALUES (?, ?, ?, ?)');
-  try {
-    for (const row of rows) insert.bind([row.eco, row.name, row.fen, row.moves]).stepReset();
-  } finally {
-    insert.finalize();
-  }
+  db.exec(OPENINGS_SCHEMA);
+  db.insertAll(
+    'INSERT INTO openings (eco, name, fen, moves) VALUES (?, ?, ?, ?)',
+    rows.map((row) => [row.eco, row.name, row.fen, row.moves]),
+  );
 });
 console.log(`Wrote ${rows.length} of ${entries.length} openings to ${OUTPUT}`);

@@ -1,16 +1,15 @@
 // Builds the small placeholder src/specific/chess_puzzles.db from hand-written puzzles, each
 // checked with chess.js before it is written. The puzzle forge's build replaces this file
-// with the full collection of the same schema. Run: node scripts/build-puzzles-db.mjs
-
-import { checkPuzzle, mirrorPuzzle } from './data/puzzleCheck.mjs';
-import { PUZZLES_SCHEMA } from './data/puzzleSchema.mjs';
-import { writeDatabaseFile } from './data/sqliteFile.mjs';
+// with the full collection of the same schema. Run: npx tsx scripts/build-puzzles-db.ts
+import { PUZZLES_SCHEMA } from '../src/data/schemas';
+import { writeDatabaseFile } from '../src/platform/sqlite/nodeSqlite';
+import { checkPuzzle, type HandWrittenPuzzle, mirrorPuzzle } from './data/puzzleCheck';
 
 const OUTPUT = new URL('../src/specific/chess_puzzles.db', import.meta.url).pathname;
 
 // f: the position before the opponent's move; m: that move, then the player's answer and
 // any further pairs.
-const HAND_WRITTEN = [
+const HAND_WRITTEN: HandWrittenPuzzle[] = [
   {
     id: '00001',
     f: 'rnbqkbnr/pppp1ppp/8/4p3/8/5P2/PPPPP1PP/RNBQKBNR w KQkq - 0 2',
@@ -135,31 +134,29 @@ const HAND_WRITTEN = [
 
 // The same ideas with colours swapped, so the player also solves them as Black.
 const byId = new Map(HAND_WRITTEN.map((puzzle) => [puzzle.id, puzzle]));
-const MIRRORED = [
-  ['00004', '00016', 550],
-  ['00005', '00017', 800],
-  ['00006', '00018', 1000],
-  ['00009', '00019', 1470],
-  ['00008', '00020', 1520],
-  ['00012', '00021', 1530],
-  ['00013', '00022', 1800],
-  ['00010', '00023', 2200],
-  ['00014', '00024', 2400],
-  ['00015', '00025', 2600],
-].map(([source, id, r]) => mirrorPuzzle(byId.get(source), id, r));
+const MIRRORED = (
+  [
+    ['00004', '00016', 550],
+    ['00005', '00017', 800],
+    ['00006', '00018', 1000],
+    ['00009', '00019', 1470],
+    ['00008', '00020', 1520],
+    ['00012', '00021', 1530],
+    ['00013', '00022', 1800],
+    ['00010', '00023', 2200],
+    ['00014', '00024', 2400],
+    ['00015', '00025', 2600],
+  ] as const
+).map(([source, id, r]) => mirrorPuzzle(byId.get(source)!, id, r));
 
 const puzzles = [...HAND_WRITTEN, ...MIRRORED];
 for (const puzzle of puzzles) checkPuzzle(puzzle);
 
 await writeDatabaseFile(OUTPUT, (db) => {
   db.exec(PUZZLES_SCHEMA);
-  const insert = db.prepare(
+  db.insertAll(
     'INSERT INTO puzzles (id, f, m, r, themes, mate_in) VALUES (?, ?, ?, ?, ?, ?)',
+    puzzles.map((p) => [p.id, p.f, p.m, p.r, p.themes, p.mate_in]),
   );
-  try {
-    for (const p of puzzles) insert.bind([p.id, p.f, p.m, p.r, p.themes, p.mate_in]).stepReset();
-  } finally {
-    insert.finalize();
-  }
 });
 console.log(`Wrote ${puzzles.length} checked puzzles to ${OUTPUT}`);

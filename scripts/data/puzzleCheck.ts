@@ -2,6 +2,15 @@
 // number of moves (so the last is the player's), and for mates the claimed length.
 import { Chess } from 'chess.js';
 
+export interface HandWrittenPuzzle {
+  id: string;
+  f: string;
+  m: string;
+  r: number;
+  themes: string;
+  mate_in: string | null;
+}
+
 const MOVE_STRING = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 
 /**
@@ -9,7 +18,7 @@ const MOVE_STRING = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
  * `checksOnly` the attacker tries checking moves alone: a mate found that way is still
  * forced, and deep searches stay affordable.
  */
-export function hasForcedMate(chess, depth, checksOnly = false) {
+export function hasForcedMate(chess: Chess, depth: number, checksOnly = false): boolean {
   if (depth === 0) return false;
   for (const move of chess.moves({ verbose: true })) {
     if (checksOnly && !move.san.includes('+') && !move.san.includes('#')) continue;
@@ -22,7 +31,7 @@ export function hasForcedMate(chess, depth, checksOnly = false) {
   return false;
 }
 
-function everyReplyLoses(chess, depth, checksOnly) {
+function everyReplyLoses(chess: Chess, depth: number, checksOnly: boolean): boolean {
   const replies = chess.moves({ verbose: true });
   if (replies.length === 0) return false;
   for (const reply of replies) {
@@ -35,8 +44,8 @@ function everyReplyLoses(chess, depth, checksOnly) {
 }
 
 /** Throws, naming the puzzle, when it is not sound. */
-export function checkPuzzle({ id, f, m, mate_in: mateIn }) {
-  const fail = (why) => {
+export function checkPuzzle({ id, f, m, mate_in: mateIn }: HandWrittenPuzzle): void {
+  const fail = (why: string): never => {
     throw new Error(`Puzzle ${id}: ${why}`);
   };
   const chess = new Chess(f);
@@ -63,11 +72,11 @@ export function checkPuzzle({ id, f, m, mate_in: mateIn }) {
 }
 
 /** The same puzzle with colours swapped and the board turned upside down. */
-export function mirrorPuzzle(puzzle, id, r) {
+export function mirrorPuzzle(puzzle: HandWrittenPuzzle, id: string, r: number): HandWrittenPuzzle {
   const [placement, turn, castling, enPassant, halfMoves, fullMoves] = puzzle.f.split(' ');
-  const swapCase = (text) =>
+  const swapCase = (text: string) =>
     [...text].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase())).join('');
-  const flipSquare = (square) => `${square[0]}${9 - Number(square[1])}`;
+  const flipSquare = (square: string) => `${square[0]}${9 - Number(square[1])}`;
   const f = [
     swapCase(placement.split('/').reverse().join('/')),
     turn === 'w' ? 'b' : 'w',

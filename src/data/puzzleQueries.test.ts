@@ -1,0 +1,262 @@
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
+import { INSTALLED_FLAG_VALUE, OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
+import {
+  createPuzzleQueries,
+  OPENING_FAILED_TEXT,
+  OPENING_FOUND_TEXT,
+  OPENING_NOT_FOUND_TEXT,
+  OPENING_SEARCH_TEXT,
+  PAGE_FAILED_TEXT,
+  PAGE_FETCHED_TEXT,
+  PUZZLE_FAILED_TEXT,
+  PUZZLE_FOUND_TEXT,
+  PUZZLE_NOT_FOUND_TEXT,
+  ratingBand,
+  TACTIC_FAILED_TEXT,
+  TACTIC_FOUND_TEXT,
+  TACTIC_NOT_FOUND_TEXT,
+} from './puzzleQueries';
+import {
+  documentsFolder,
+  type FixturePuzzle,
+  temporaryFolder,
+  writeOpeningsFile,
+  writePuzzlesFile,
+} from './testing/fixtureDatabases';
+
+const EDGE_RATINGS = [314, 315, 400, 401, 1464, 1465, 1514, 1515, 1550, 1551, 1600, 1601];
+const HIGH_EDGE_RATINGS = [2764, 2765, 2850, 2851];
+
+// 51 puzzles of the theme "fork" rated 1000..1320, ties in r broken by id; one of them names
+// it inside a longer theme in other letter case. Two more lie just outside that range.
+const FORKS: FixturePuzzle[] = Array.from({ length: 51 }, (_, i) => ({
+  id: `fork-${String(50 - i).padStart(2, '0')}`,
+  r: 1000 + Math.floor(i / 3) * 20,
+  themes: i === 7 ? 'royalFork endgame' : 'fork middlegame',
+}));
+const OUTSIDE_RANGE: FixturePuzzle[] = [
+  { id: 'fork-low', r: 999, themes: 'fork' },
+  { id: 'fork-high', r: 2000, themes: 'fork' },
+];
+const EDGES: FixturePuzzle[] = [...EDGE_RATINGS, ...HIGH_EDGE_RATINGS].map((r) => ({
+  id: `edge-${r}`,
+  r,
+  themes: 'endgame',
+}));
+
+const SHARED_FEN = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2';
+
+let assets: { puzzles: string; openings: string };
+
+beforeAll(async () => {
+  const folder = await temporaryFolder();
+  assets = { puzzles: join(folder, 'puzzles.db'), openings: join(folder, 'openings.db') };
+  await writePuzzlesFile(assets.puzzles, [...FORKS, ...OUTSIDE_RANGE, ...EDGES]);
+  await writeOpeningsFile(assets.openings, [
+    { eco: 'C20', name: 'Longer line', fen: SHARED_FEN, moves: '1.e4 e5 2.Nh3 Nh6 3.Ng1 Ng8' },
+    { eco: 'C20', name: "King's Pawn Game", fen: SHARED_FEN, moves: '1.e4 e5' },
+    { eco: 'C20', name: 'Middle line', fen: SHARED_FEN, moves: '1.e4 e5 2.Nf3 Nf6' },
+  ]);
+});
+
+/** The queries over a fresh documents folder, with connections counted. */
+async function setUp() {
+  const folder = await documentsFolder();
+  const counts = { open: 0, close: 0 };
+  const sql: SqlEngine = {
+    async open(fileName) {
+      const db = await folder.sql.open(fileName);
+      counts.open++;
+      return {
+        transaction: (work) => db.transaction(work),
+        close: async () => {
+          counts.close++;
+          await db.close();
+        },
+      };
+    },
+  };
+  const queries = createPuzzleQueries({ ...folder, sql, assets });
+  return { ...folder, queries, counts };
+}
+
+describe('ratingBand', () => {
+  it.each([
+    [1500, 1465, 1550],
+    [1524, 1465, 1550],
+    [1525, 1515, 1600],
+    [1474.9, 1415, 1500],
+    [100, 315, 400],
+    [-40, 315, 400],
+    [3000, 2765, 2850],
+  ])('draws near %d from %d to %d', (rating, low, high) => {
+    expect(ratingBand(rating)).toEqual({ low, high });
+  });
+
+  it('refuses a rating that is not a number', () => {
+    expect(() => ratingBand(Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('getAppropriateTactic', () => {
+  it.each([
+    [1500, [1465, 1514, 1515, 1550]],
+    [1524, [1465, 1514, 1515, 1550]],
+    [1525, [1515, 1550, 1551, 1600]],
+    [100, [315, 400]],
+    [3000, [2765, 2850]],
+  ])('at %d draws only puzzles of the band, both bounds included', async (rating, expected) => {
+    const { queries } = await setUp();
+    const drawn = new Set<number>();
+    // Each of at most four candidates is missed by 150 fair draws with odds below 1e-18.
+    for (let draw = 0; draw < 150; draw++) {
+      const puzzle = await queries.getAppropriateTactic(rating);
+      drawn.add(puzzle!.r);
+    }
+    expect([...drawn].sort()).toEqual(expected);
+  });
+
+  it('logs the rating of the drawn puzzle, and nothing found when the band is empty', async () => {
+    const { queries, logger } = await setUp();
+    const puzzle = await queries.getAppropriateTactic(400);
+    expect(await queries.getAppropriateTactic(2200)).toBeNull();
+    expect(logger.lines).toEqual([
+      { kind: 'log', items: [TACTIC_FOUND_TEXT, puzzle!.r] },
+      { kind: 'log', items: [TACTIC_NOT_FOUND_TEXT] },
+    ]);
+  });
+
+  it('hands over every column of the row', async () => {
+    const { queries } = await setUp();
+    expect(await queries.getAppropriateTactic(330)).toEqual({
+      id: expect.stringMatching(/^edge-(315|400)$/),
+      f: expect.any(String),
+      m: 'g2g4 d8h4',
+      r: expect.any(Number),
+      themes: 'endgame',
+      mate_in: null,
+    });
+  });
+});
+
+describe('getPuzzleById', () => {
+  it.each([
+    ['edge-1465', 'edge-1465'],
+    [' edge-1465', null],
+    ['EDGE-1465', null],
+    ['', null],
+  ])('looks up %j exactly', async (id, expectedId) => {
+    const { queries, logger } = await setUp();
+    const puzzle = await queries.getPuzzleById(id);
+    expect(puzzle?.id ?? null).toBe(expectedId);
+    expect(logger.lines).toEqual([
+      { kind: 'log', items: [expectedId ? PUZZLE_FOUND_TEXT : PUZZLE_NOT_FOUND_TEXT, id] },
+    ]);
+  });
+});
+
+describe('getTacticsFromCategory', () => {
+  const inOrder = [...FORKS].sort((a, b) => a.r - b.r || (a.id < b.id ? -1 : 1));
+
+  it.each([
+    [1, 25, inOrder.slice(0, 25)],
+    [2, 25, inOrder.slice(25, 50)],
+    [3, 1, inOrder.slice(50)],
+    [4, 0, []],
+  ])('page %d of 51 matches holds %d puzzles in order of r, then id', async (page, _, expected) => {
+    const { queries, logger } = await setUp();
+    const result = await queries.getTacticsFromCategory('fork', page, 25, 1000, 1999);
+    expect(result.puzzles.map((p) => p.id)).toEqual(expected.map((p) => p.id));
+    expect(result).toMatchObject({ totalCount: 51, currentPage: page, totalPages: 3 });
+    expect(logger.lines).toEqual([{ kind: 'log', items: [PAGE_FETCHED_TEXT, page] }]);
+  });
+
+  it('uses page 1 of 25 over ratings 0 to 3000 when only the theme is given', async () => {
+    const { queries } = await setUp();
+    const result = await queries.getTacticsFromCategory('fork');
+    expect(result).toMatchObject({ totalCount: 53, currentPage: 1, totalPages: 3 });
+    expect(result.puzzles).toHaveLength(25);
+    expect(result.puzzles[0].id).toBe('fork-low');
+  });
+
+  it('gives an empty page and no pages when nothing matches', async () => {
+    const { queries } = await setUp();
+    expect(await queries.getTacticsFromCategory('zugzwang', 1, 10, 0, 3000)).toEqual({
+      puzzles: [],
+      totalCount: 0,
+      currentPage: 1,
+      totalPages: 0,
+    });
+  });
+
+  it.each([
+    [0, 10],
+    [1, 0],
+    [1.5, 10],
+  ])('fails and logs on page %d of size %d', async (page, size) => {
+    const { queries, logger, counts } = await setUp();
+    await expect(queries.getTacticsFromCategory('fork', page, size)).rejects.toThrow(RangeError);
+    expect(logger.lines).toEqual([
+      { kind: 'error', items: [PAGE_FAILED_TEXT, expect.any(RangeError)] },
+    ]);
+    expect(counts.close).toBe(counts.open);
+  });
+});
+
+describe('getOpeningByMoves', () => {
+  it('names the opening with the shortest moves among those of one position', async () => {
+    const { queries, logger } = await setUp();
+    const opening = await queries.getOpeningByMoves('1. e4 e5', SHARED_FEN);
+    expect(opening).toMatchObject({ eco: 'C20', name: "King's Pawn Game", moves: '1.e4 e5' });
+    expect(logger.lines).toEqual([
+      { kind: 'log', items: [OPENING_SEARCH_TEXT, SHARED_FEN] },
+      { kind: 'log', items: [OPENING_FOUND_TEXT, "King's Pawn Game"] },
+    ]);
+  });
+
+  it('matches the FEN as exact text', async () => {
+    const { queries, logger } = await setUp();
+    const otherCounters = SHARED_FEN.replace(' 0 2', ' 0 3');
+    expect(await queries.getOpeningByMoves('', otherCounters)).toBeNull();
+    expect(logger.lines.at(-1)).toEqual({ kind: 'log', items: [OPENING_NOT_FOUND_TEXT] });
+  });
+});
+
+describe('a query on an installed file that no longer answers', () => {
+  async function withBrokenFiles() {
+    const setup = await setUp();
+    // Both flags set, each file swapped for a database with the other one's table.
+    const installed = join(setup.root, SQLITE_FOLDER);
+    await setup.files.makeDirectory(SQLITE_FOLDER);
+    await writeOpeningsFile(join(installed, PUZZLES_DATABASE.fileName), []);
+    await writePuzzlesFile(join(installed, OPENINGS_DATABASE.fileName), []);
+    for (const database of [PUZZLES_DATABASE, OPENINGS_DATABASE]) {
+      await setup.store.setItem(database.flagKey, INSTALLED_FLAG_VALUE);
+    }
+    return setup;
+  }
+
+  it.each([
+    ['getAppropriateTactic', TACTIC_FAILED_TEXT],
+    ['getPuzzleById', PUZZLE_FAILED_TEXT],
+    ['getTacticsFromCategory', PAGE_FAILED_TEXT],
+    ['getOpeningByMoves', OPENING_FAILED_TEXT],
+  ] as const)('%s fails with its error line and closes its connection', async (name, text) => {
+    const { queries, logger, counts } = await withBrokenFiles();
+    const calls = {
+      getAppropriateTactic: () => queries.getAppropriateTactic(1500),
+      getPuzzleById: () => queries.getPuzzleById('x'),
+      getTacticsFromCategory: () => queries.getTacticsFromCategory('fork', 1, 10, 0, 3000),
+      getOpeningByMoves: () => queries.getOpeningByMoves('', SHARED_FEN),
+    };
+    const failure = await calls[name]().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(logger.lines.filter((line) => line.kind === 'error')).toEqual([
+      { kind: 'error', items: [text, failure] },
+    ]);
+    expect(counts.open).toBe(1);
+    expect(counts.close).toBe(1);
+  });
+});

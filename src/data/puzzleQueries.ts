@@ -1,0 +1,167 @@
+// The four database queries. Each installs its database, opens its own connection, runs
+// its statements in one transaction, logs the outcome and closes before answering.
+import type { FileSystem } from '../platform/files';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
+import { type DatabaseFile, OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
+import { installDatabase, singleFlight } from './installer';
+import type { Logger } from './logger';
+import type { PuzzleQueries } from './queries';
+import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
+
+export const TACTIC_FOUND_TEXT = 'Pobrano taktykę z ratingiem:';
+export const TACTIC_NOT_FOUND_TEXT = 'Nie znaleziono odpowiedniej taktyki';
+export const TACTIC_FAILED_TEXT = 'Błąd podczas pobierania taktyki:';
+export const PUZZLE_FOUND_TEXT = 'Fetched puzzle with ID:';
+export const PUZZLE_NOT_FOUND_TEXT = 'No puzzle found with ID:';
+export const PUZZLE_FAILED_TEXT = 'Error while fetching puzzle by ID:';
+export const PAGE_FETCHED_TEXT = 'Fetched puzzles for page';
+export const PAGE_FAILED_TEXT = 'Error while fetching tactics:';
+export const OPENING_SEARCH_TEXT = 'Szukane ruchy:';
+export const OPENING_FOUND_TEXT = 'Znaleziono otwarcie:';
+export const OPENING_NOT_FOUND_TEXT = 'Nie znaleziono pasującego otwarcia';
+export const OPENING_FAILED_TEXT = 'Błąd podczas wyszukiwania otwarcia:';
+
+const TACTIC_SQL = 'SELECT * FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY RANDOM() LIMIT 1';
+const PUZZLE_BY_ID_SQL = 'SELECT * FROM puzzles WHERE id = ?';
+const CATEGORY_COUNT_SQL =
+  'SELECT COUNT(*) AS total FROM puzzles WHERE themes LIKE ? AND r BETWEEN ? AND ?';
+const CATEGORY_PAGE_SQL =
+  'SELECT * FROM puzzles WHERE themes LIKE ? AND r BETWEEN ? AND ? ORDER BY r ASC, id ASC LIMIT ? OFFSET ?';
+const OPENING_SQL = 'SELECT * FROM openings WHERE fen = ? ORDER BY LENGTH(moves) ASC LIMIT 1';
+
+const BAND_STEP = 50;
+const LOWEST_TARGET = 350;
+const HIGHEST_TARGET = 2800;
+const BAND_BELOW = 35;
+const BAND_ABOVE = 50;
+
+export const DEFAULT_PAGE = 1;
+export const DEFAULT_PAGE_SIZE = 25;
+export const DEFAULT_MIN_RATING = 0;
+export const DEFAULT_MAX_RATING = 3000;
+
+/** The ratings a draw near `rating` takes, both included: lopsided around a 50-point target. */
+export function ratingBand(rating: number): { low: number; high: number } {
+  if (!Number.isFinite(rating)) throw new RangeError(`Rating ${rating} is not a number`);
+  // Math.round sends an exact half up, as the draw wants.
+  const nearest = Math.round(rating / BAND_STEP) * BAND_STEP;
+  const target = Math.min(HIGHEST_TARGET, Math.max(LOWEST_TARGET, nearest));
+  return { low: target - BAND_BELOW, high: target + BAND_ABOVE };
+}
+
+export interface QueryDeps {
+  store: KeyValueStore;
+  files: FileSystem;
+  sql: SqlEngine;
+  logger: Logger;
+  /** URLs of the packaged database files. */
+  assets: { puzzles: string; openings: string };
+}
+
+function checkPaging(currentPage: number, itemsPerPage: number) {
+  if (!Number.isInteger(currentPage) || currentPage < 1) {
+    throw new RangeError(`Page ${currentPage} is not a page number`);
+  }
+  if (!Number.isInteger(itemsPerPage) || itemsPerPage < 1) {
+    throw new RangeError(`Page size ${itemsPerPage} is not a positive whole number`);
+  }
+}
+
+export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
+  const { logger } = deps;
+  const ensureDatabaseAsync = singleFlight(() =>
+    installDatabase(deps, PUZZLES_DATABASE, deps.assets.puzzles),
+  );
+  const ensureDatabaseOpeningAsync = singleFlight(() =>
+    installDatabase(deps, OPENINGS_DATABASE, deps.assets.openings),
+  );
+
+  /** Steps after installation: open, one transaction, log a failure, close in every case. */
+  async function inTransaction<T>(
+    database: DatabaseFile,
+    failureText: string,
+    work: (tx: SqlTransaction) => Promise<T>,
+  ): Promise<T> {
+    let db: Awaited<ReturnType<SqlEngine['open']>> | undefined;
+    try {
+      db = await deps.sql.open(database.fileName);
+      const result = await db.transaction(work);
+      const open = db;
+      db = undefined;
+      await open.close();
+      return result;
+    } catch (error) {
+      logger.error(failureText, error);
+      // Already failing: the first failure is the one the caller needs.
+      await db?.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  return {
+    ensureDatabaseAsync,
+    ensureDatabaseOpeningAsync,
+
+    async getAppropriateTactic(rating) {
+      await ensureDatabaseAsync();
+      return inTransaction(PUZZLES_DATABASE, TACTIC_FAILED_TEXT, async (tx) => {
+        const { low, high } = ratingBand(rating);
+        const row = (await tx.firstRow(TACTIC_SQL, [low, high])) as PuzzleRecord | null;
+        if (row) logger.log(TACTIC_FOUND_TEXT, row.r);
+        else logger.log(TACTIC_NOT_FOUND_TEXT);
+        return row;
+      });
+    },
+
+    async getPuzzleById(id) {
+      await ensureDatabaseAsync();
+      return inTransaction(PUZZLES_DATABASE, PUZZLE_FAILED_TEXT, async (tx) => {
+        const row = (await tx.firstRow(PUZZLE_BY_ID_SQL, [id])) as PuzzleRecord | null;
+        if (row) logger.log(PUZZLE_FOUND_TEXT, id);
+        else logger.log(PUZZLE_NOT_FOUND_TEXT, id);
+        return row;
+      });
+    },
+
+    async getTacticsFromCategory(
+      theme,
+      currentPage = DEFAULT_PAGE,
+      itemsPerPage = DEFAULT_PAGE_SIZE,
+      minRating = DEFAULT_MIN_RATING,
+      maxRating = DEFAULT_MAX_RATING,
+    ): Promise<PageResult> {
+      await ensureDatabaseAsync();
+      return inTransaction(PUZZLES_DATABASE, PAGE_FAILED_TEXT, async (tx) => {
+        checkPaging(currentPage, itemsPerPage);
+        const offset = (currentPage - 1) * itemsPerPage;
+        const filter = [`%${theme}%`, minRating, maxRating];
+        const counted = await tx.firstRow(CATEGORY_COUNT_SQL, filter);
+        const totalCount = Number(counted?.total ?? 0);
+        const puzzles = (await tx.allRows(CATEGORY_PAGE_SQL, [
+          ...filter,
+          itemsPerPage,
+          offset,
+        ])) as PuzzleRecord[];
+        logger.log(PAGE_FETCHED_TEXT, currentPage);
+        return {
+          puzzles,
+          totalCount,
+          currentPage,
+          totalPages: Math.ceil(totalCount / itemsPerPage),
+        };
+      });
+    },
+
+    async getOpeningByMoves(_pgn, fen) {
+      await ensureDatabaseOpeningAsync();
+      return inTransaction(OPENINGS_DATABASE, OPENING_FAILED_TEXT, async (tx) => {
+        logger.log(OPENING_SEARCH_TEXT, fen);
+        const row = (await tx.firstRow(OPENING_SQL, [fen])) as OpeningRecord | null;
+        if (row) logger.log(OPENING_FOUND_TEXT, row.name);
+        else logger.log(OPENING_NOT_FOUND_TEXT);
+        return row;
+      });
+    },
+  };
+}

@@ -1,0 +1,104 @@
+// Files in the Origin Private File System, the app's private documents directory.
+// Paths are relative to its root and use "/" between folders ("SQLite/chess_puzzles.db").
+
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  /** Makes the folder and any missing parents; an existing folder is no error. */
+  makeDirectory(path: string): Promise<void>;
+  /** Streams a packaged asset (a URL) into the file at `path`, replacing what was there. */
+  copyAsset(assetUrl: string, path: string): Promise<void>;
+  /** Deletes the file at `path`; a missing file is no error. */
+  deleteFile(path: string): Promise<void>;
+}
+
+export class AssetUnavailableError extends Error {
+  constructor(assetUrl: string, reason: string) {
+    super(`The packaged file ${assetUrl} could not be read: ${reason}`);
+    this.name = 'AssetUnavailableError';
+  }
+}
+
+function splitPath(path: string): { folders: string[]; name: string } {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop();
+  if (!name) throw new Error(`"${path}" names no file`);
+  return { folders: parts, name };
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+async function folderOf(
+  folders: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle | null> {
+  let folder = await navigator.storage.getDirectory();
+  for (const name of folders) {
+    try {
+      folder = await folder.getDirectoryHandle(name, { create });
+    } catch (error) {
+      if (!create && isNotFound(error)) return null;
+      throw error;
+    }
+  }
+  return folder;
+}
+
+export function createOpfsFileSystem(): FileSystem {
+  return {
+    async exists(path) {
+      const { folders, name } = splitPath(path);
+      const folder = await folderOf(folders, false);
+      if (!folder) return false;
+      try {
+        await folder.getFileHandle(name);
+        return true;
+      } catch (error) {
+        if (
+          isNotFound(error) ||
+          (error instanceof DOMException && error.name === 'TypeMismatchError')
+        ) {
+          return false;
+        }
+        throw error;
+      }
+    },
+
+    async makeDirectory(path) {
+      await folderOf(
+        path.split('/').filter((part) => part !== ''),
+        true,
+      );
+    },
+
+    async copyAsset(assetUrl, path) {
+      let response: Response;
+      try {
+        response = await fetch(assetUrl);
+      } catch (error) {
+        throw new AssetUnavailableError(assetUrl, String(error));
+      }
+      if (!response.ok || !response.body) {
+        throw new AssetUnavailableError(assetUrl, `HTTP ${response.status}`);
+      }
+      const { folders, name } = splitPath(path);
+      const folder = await folderOf(folders, true);
+      const file = await folder!.getFileHandle(name, { create: true });
+      // The writable fills a side file that replaces the target only when the stream closes,
+      // so an interrupted copy leaves at most an empty file, which the installer's test rejects.
+      await response.body.pipeTo(await file.createWritable());
+    },
+
+    async deleteFile(path) {
+      const { folders, name } = splitPath(path);
+      const folder = await folderOf(folders, false);
+      if (!folder) return;
+      try {
+        await folder.removeEntry(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+  };
+}
