@@ -6,7 +6,7 @@ import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { renderScreen } from '../test/renderScreen';
 import { MainView } from './MainView';
-import { backRankMate, blackToMate } from './trainerFixtures';
+import { backRankMate, blackToMate, twoMates } from './trainerFixtures';
 
 function fakeServices(draw: PuzzleQueries['getAppropriateTactic'], stored = {}) {
   const sound = { play: vi.fn(), release: vi.fn() };
@@ -153,6 +153,18 @@ describe('MainView', () => {
       'data-puzzle-id',
       blackToMate.id,
     );
+  });
+
+  it('stays silent but playable when the move sound cannot be loaded', async () => {
+    const { services } = fakeServices(async () => twoMates);
+    services.createMoveSound.mockImplementation(() => {
+      throw new Error('no audio');
+    });
+    renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(900);
+    expect(console.error).toHaveBeenCalledWith('Error loading sound:', expect.any(Error));
+    await tap('a1', 'a8');
+    expect(screen.getByText('Puzzle finished!')).toBeInTheDocument();
   });
 
   it('offers "Try again" when no puzzle can be drawn', async () => {

@@ -11,7 +11,7 @@ import type { MoveSound } from '../platform/sound';
 import { TrainerFlow, type TrainerState } from './trainerFlow';
 import './MainView.css';
 
-export const TEXTS = {
+const TEXTS = {
   rating: 'Rating',
   history: 'History',
   puzzleRating: 'Puzzle rating: ',

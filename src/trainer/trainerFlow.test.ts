@@ -294,6 +294,17 @@ describe('judging moves', () => {
     expect(t.history()[0]).toMatchObject({ result: 1, movesMade: 2 });
   });
 
+  it('judges the move even when the sound fails to play', async () => {
+    const t = createTrainer();
+    await start(t.flow, twoMates);
+    t.sound.play.mockImplementation(() => {
+      throw new Error('not allowed');
+    });
+    await play(t.flow, 'a1a8');
+    expect(t.logger.error).toHaveBeenCalledWith('Error playing sound:', expect.any(Error));
+    expect(t.state().puzzleFinished).toBe(true);
+  });
+
   it('takes free moves after the finish without judging or recording them', async () => {
     const t = createTrainer();
     await start(t.flow, promotionRace);
