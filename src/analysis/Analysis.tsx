@@ -85,18 +85,21 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
   const services = useServices();
   const [state, setState] = useState(() => initialState(start));
   const [starting, setStarting] = useState(false);
+  const [engine] = useState(() => (services.createEngine ?? createWorkerEngine)());
   const [logic] = useState(
     () =>
       new ChessLogic(
         (update: AnalysisUpdate) => setState((current) => ({ ...current, ...update })),
-        (services.createEngine ?? createWorkerEngine)(),
+        engine,
       ),
   );
 
   useEffect(() => {
     logic.setPosition(start.fen);
+    // Loading the engine takes longer than its whole first answer, so it starts with the screen.
+    engine.preload?.();
     return () => logic.teardown();
-  }, [logic, start.fen]);
+  }, [engine, logic, start.fen]);
 
   useFocusEffect('Analysis', () => logic.setupEventListener());
 

@@ -111,6 +111,26 @@ describe('createMirvekStockfish', () => {
     expect(fake.latest().terminated).toBe(true);
   });
 
+  it('a preloaded engine lets the main loop complete as soon as it answers', async () => {
+    const fake = fakeConnections();
+    const engine = createMirvekStockfish(fake.open);
+    engine.preload?.();
+    fake.latest().handlers.onLine('readyok');
+    await engine.mainLoop();
+    expect(fake.opened).toHaveLength(1);
+  });
+
+  it('a failed preload is retried by the main loop', async () => {
+    const fake = fakeConnections();
+    const engine = createMirvekStockfish(fake.open);
+    engine.preload?.();
+    fake.latest().handlers.onFailure(new Error('busy'));
+    const started = engine.mainLoop();
+    fake.latest().handlers.onLine('readyok');
+    await started;
+    expect(fake.opened).toHaveLength(2);
+  });
+
   it('without a running engine "quit" has nothing to end and other lines fail', async () => {
     const engine = createMirvekStockfish(fakeConnections().open);
     await expect(engine.sendCommand('quit\n')).resolves.toBeUndefined();

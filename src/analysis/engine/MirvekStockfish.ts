@@ -22,6 +22,11 @@ export interface MirvekStockfish {
   sendCommand(line: string): Promise<void>;
   /** Ends the engine; a later `mainLoop()` starts a fresh one. */
   shutdownStockfish(): Promise<void>;
+  /**
+   * Loads the engine in the background so that a later `mainLoop()` need not wait for it;
+   * a failure here is left for `mainLoop()` to retry and report.
+   */
+  preload?(): void;
   readonly events: EngineEventChannel;
 }
 
@@ -141,8 +146,12 @@ export function createMirvekStockfish(
     emit(output);
   };
 
-  return {
+  const engine: MirvekStockfish = {
     events: channel,
+
+    preload() {
+      engine.mainLoop().catch(() => {});
+    },
 
     mainLoop() {
       if (pendingStart) return pendingStart.promise;
@@ -186,4 +195,5 @@ export function createMirvekStockfish(
       await close();
     },
   };
+  return engine;
 }
