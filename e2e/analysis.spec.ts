@@ -55,6 +55,7 @@ test('analyses a puzzle with the engine, then plays and steps through a move', a
     puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
   );
 
+  await screen.screenshot({ path: test.info().outputPath('analysis-off.png') });
   await screen.getByRole('button', { name: 'Enable Analysis' }).click();
   const evaluation = screen.locator('.analysis-evaluation');
   await expect(evaluation).toHaveText(/^([+-]?\d+\.\d\d|M-?\d+) \(depth (1[1-9]|[2-9]\d)\): \d+\./);

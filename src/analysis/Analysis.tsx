@@ -74,7 +74,7 @@ export function Analysis() {
   return start ? (
     <AnalysisScreen start={start} />
   ) : (
-    <div className="screen analysis-screen">
+    <div className="analysis-screen">
       <ScreenHeader title={TITLE} />
       <p className="analysis-message">{UNREADABLE_PUZZLE}</p>
     </div>
@@ -132,7 +132,7 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
     }));
 
   return (
-    <div className="screen analysis-screen">
+    <div className="analysis-screen">
       <ScreenHeader
         title={TITLE}
         action={
