@@ -196,6 +196,21 @@ describe('opening line', () => {
     expect(game.getState().moves).toHaveLength(2);
   });
 
+  it('treats a lookup that throws at once as a failed lookup, not a failed move', async () => {
+    const logError = vi.fn();
+    const game = createChallengeGame({
+      getOpeningByMoves: () => {
+        throw new Error('closed');
+      },
+      logError,
+    });
+    game.handleMove('e2', 'e4');
+    expect(game.getState().moves).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(game.getState().currentOpening).toBe(FIND_OPENING_FAILED_TEXT);
+    expect(logError).toHaveBeenCalledWith(FIND_OPENING_LOG, expect.any(Error));
+  });
+
   it('keeps whichever answer arrives last', async () => {
     const { game, lookup, play, settle } = setup();
     play('e4', 'c5');

@@ -73,7 +73,10 @@ export function createChallengeGame({
 
   function findOpening() {
     const startedIn = gameNumber;
-    getOpeningByMoves(chess.pgn(), chess.fen()).then(
+    const pgn = chess.pgn();
+    const fen = chess.fen();
+    // A lookup that throws at once is a failed lookup too, not a failed move.
+    new Promise<OpeningRecord | null>((resolve) => resolve(getOpeningByMoves(pgn, fen))).then(
       (record) => {
         if (startedIn === gameNumber) update({ currentOpening: record });
       },
