@@ -18,6 +18,16 @@ const START_LABEL = 'Start Game';
 const CLOSING_TEXT =
   'Challenge yourself to solve as many puzzles as possible within the time limit. Improve your score and boost your rating with each correct solution!';
 const TIME_BAR_LABEL = 'Time left';
+const TIME_LABEL = 'Time: ';
+const SCORE_LABEL = 'Score: ';
+const RATING_LABEL = 'Rating: ';
+const PUZZLE_RATING_LABEL = 'Puzzle rating: ';
+const BLACK_TO_MOVE = 'Black to move';
+const WHITE_TO_MOVE = 'White to move';
+const CORRECT_SOLUTIONS_LABEL = 'Correct solutions: ';
+const TOTAL_ATTEMPTS_LABEL = 'Total attempts: ';
+const FINAL_RATING_LABEL = 'Final rating: ';
+const FINAL_BEST_LABEL = 'Best score: ';
 const GAME_OVER_TITLE = 'Game Over!';
 const PLAY_AGAIN_LABEL = 'Play Again';
 const SOLVED_MARK = 'Solved';
@@ -91,15 +101,25 @@ function RunningView({ state, onMove }: { state: SmashState; onMove: SmashRun['h
     <div className="smash-running">
       <TimeBar timeRemaining={state.timeRemaining} />
       <div className="smash-stats">
-        <span>Time: {state.timeRemaining}s</span>
         <span>
-          Score: {state.correctSolutions}/{state.totalAttempts}
+          {TIME_LABEL}
+          {state.timeRemaining}s
         </span>
-        <span>Rating: {state.rating}</span>
+        <span>
+          {SCORE_LABEL}
+          {state.correctSolutions}/{state.totalAttempts}
+        </span>
+        <span>
+          {RATING_LABEL}
+          {state.rating}
+        </span>
       </div>
       <div className="smash-puzzle">
-        <p>Puzzle rating: {state.currentTactic?.r ?? ''}</p>
-        <p className="smash-turn">{state.isWhiteMove ? 'Black to move' : 'White to move'}</p>
+        <p>
+          {PUZZLE_RATING_LABEL}
+          {state.currentTactic?.r ?? ''}
+        </p>
+        <p className="smash-turn">{state.isWhiteMove ? BLACK_TO_MOVE : WHITE_TO_MOVE}</p>
         <p className="smash-feedback" aria-live="polite">
           {state.message2}
         </p>
@@ -164,10 +184,22 @@ function GameOverView({ state, onPlayAgain }: { state: SmashState; onPlayAgain: 
   return (
     <div className="smash-game-over fade-in">
       <h2 className="smash-big-title">{GAME_OVER_TITLE}</h2>
-      <p>Correct solutions: {state.correctSolutions}</p>
-      <p>Total attempts: {state.totalAttempts}</p>
-      <p>Final rating: {state.rating}</p>
-      <p>Best score: {state.bestScore}</p>
+      <p>
+        {CORRECT_SOLUTIONS_LABEL}
+        {state.correctSolutions}
+      </p>
+      <p>
+        {TOTAL_ATTEMPTS_LABEL}
+        {state.totalAttempts}
+      </p>
+      <p>
+        {FINAL_RATING_LABEL}
+        {state.rating}
+      </p>
+      <p>
+        {FINAL_BEST_LABEL}
+        {state.bestScore}
+      </p>
       <button type="button" className="smash-button" onClick={onPlayAgain}>
         {PLAY_AGAIN_LABEL}
       </button>
