@@ -8,19 +8,19 @@ import type { MoveSound } from '../platform/sound';
 // Zazura Diver: a 180-second run of puzzles whose difficulty climbs two puzzles at a time.
 
 export const RUN_SECONDS = 180;
-export const FIRST_RUN_RATING = 370;
-export const PLAY_AGAIN_RATING = 350;
-export const FOCUS_BAND = 300;
-export const PUZZLES_PER_BAND = 2;
-export const BAND_STEP = 50;
-export const MAX_RUN_RATING = 2900;
-export const SOLVE_REWARD = 49;
-export const MIN_RESULT_RATING = 350;
-export const MAX_RESULT_RATING = 2850;
+const FIRST_RUN_RATING = 370;
+const PLAY_AGAIN_RATING = 350;
+const FOCUS_BAND = 300;
+const PUZZLES_PER_BAND = 2;
+const BAND_STEP = 50;
+const MAX_RUN_RATING = 2900;
+const SOLVE_REWARD = 49;
+const MIN_RESULT_RATING = 350;
+const MAX_RESULT_RATING = 2850;
 
 export const INITIAL_MOVE_DELAY_MS = 20;
-export const REPLY_DELAY_MS = 20;
-export const NEXT_AFTER_SOLVE_MS = 5;
+const REPLY_DELAY_MS = 20;
+const NEXT_AFTER_SOLVE_MS = 5;
 export const NEXT_AFTER_FAILURE_MS = 50;
 const TICK_MS = 1000;
 
@@ -67,7 +67,7 @@ export interface SmashState {
   puzzleSerial: number;
 }
 
-export function initialSmashState(): SmashState {
+function initialSmashState(): SmashState {
   return {
     isLoading: true,
     gameStarted: false,
@@ -101,7 +101,7 @@ export interface RunTimers {
   clearInterval(handle: unknown): void;
 }
 
-export const browserTimers: RunTimers = {
+const browserTimers: RunTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
