@@ -81,3 +81,48 @@ test('analyses a puzzle with the engine, then plays and steps through a move', a
   await expect(evaluation).toHaveText(/\(depth (1[1-9]|[2-9]\d)\)/);
   expect(errors).toEqual([]);
 });
+
+test('analyses offline once the app is installed', async ({ page, context }) => {
+  const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)))
+    .toBe(true);
+  await context.setOffline(true);
+  const screen = await openAnalysis(page, puzzle);
+  await screen.getByRole('button', { name: 'Enable Analysis' }).click();
+  await expect(screen.locator('.analysis-evaluation')).toHaveText(/\(depth (1[1-9]|[2-9]\d)\)/);
+});
+
+test.describe('without the engine build', () => {
+  // Engine requests must reach the page's routes, not a service worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('reports the failed start in the log and keeps the screen usable', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.route('**/engine/stockfish-19-lite-single.wasm', (route) =>
+      route.fulfill({ status: 404 }),
+    );
+    const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
+    const screen = await openAnalysis(page, puzzle);
+    await screen.getByRole('button', { name: 'Enable Analysis' }).click();
+    await expect(screen.locator('.analysis-evaluation')).toHaveText('0.00 (depth 0): ');
+    await expect
+      .poll(() => errors.some((text) => text.startsWith('Error initializing engine:')))
+      .toBe(true);
+    const move = splitMove(puzzle.playerMoves[0]);
+    await screen.locator(`[data-square="${move.from}"]`).click();
+    await screen.locator(`[data-square="${move.to}"]`).click();
+    await expect(screen.locator('[data-fen]')).not.toHaveAttribute(
+      'data-fen',
+      puzzle.fenAfterFirstMove,
+    );
+  });
+});

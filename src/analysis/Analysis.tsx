@@ -170,7 +170,7 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
           ))}
         </div>
         {state.isAnalysisEnabled ? (
-          <p className="analysis-evaluation" aria-live="polite">
+          <p className="analysis-evaluation">
             {evaluationLine(state)}
           </p>
         ) : (

@@ -157,7 +157,7 @@ class FakeWorker {
   onmessageerror: (() => void) | null = null;
   posted: unknown[] = [];
   terminated = false;
-  constructor(readonly url: string) {
+  constructor() {
     FakeWorker.created.push(this);
   }
   postMessage(data: unknown) {
@@ -171,10 +171,7 @@ class FakeWorker {
 describe('workerConnection', () => {
   function open() {
     const handlers = { onLine: vi.fn(), onFailure: vi.fn() };
-    const connection = workerConnection(
-      (url) => new FakeWorker(url) as unknown as Worker,
-      '/engine/sf.js',
-    )(handlers);
+    const connection = workerConnection(() => new FakeWorker() as unknown as Worker)(handlers);
     return { handlers, connection, worker: FakeWorker.created.at(-1)! };
   }
 
@@ -183,7 +180,6 @@ describe('workerConnection', () => {
     connection.post('uci');
     worker.onmessage?.({ data: 'uciok' } as MessageEvent);
     worker.onmessage?.({ data: { progress: 1 } } as MessageEvent);
-    expect(worker.url).toBe('/engine/sf.js');
     expect(worker.posted).toEqual(['uci']);
     expect(handlers.onLine.mock.calls).toEqual([['uciok']]);
   });

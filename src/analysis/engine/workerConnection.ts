@@ -5,19 +5,39 @@ import {
   type OpenEngineConnection,
 } from './MirvekStockfish';
 
-/** The engine build is its own worker script; it finds its .wasm beside itself. */
-export const ENGINE_SCRIPT_URL = `${import.meta.env.BASE_URL}engine/stockfish-19-lite-single.js`;
+const ENGINE_PATH = `${import.meta.env.BASE_URL}engine/stockfish-19-lite-single`;
 export const WORKER_FAILED_MESSAGE = 'The engine worker failed';
 
-type WorkerFactory = (url: string) => Worker;
+type WorkerFactory = () => Worker;
+
+let bootstrapUrl: string | undefined;
+
+/**
+ * The engine build runs its search and its loading in promises, and a rejected one would
+ * leave the worker silently dead; the bootstrap turns such a rejection into a worker error.
+ * The build finds its .wasm through the fragment of the worker's address.
+ */
+export function createEngineWorker(): Worker {
+  const script = new URL(`${ENGINE_PATH}.js`, location.href).href;
+  const wasm = new URL(`${ENGINE_PATH}.wasm`, location.href).href;
+  bootstrapUrl ??= URL.createObjectURL(
+    new Blob(
+      [
+        "self.addEventListener('unhandledrejection', (event) => { throw event.reason; });\n",
+        `importScripts(${JSON.stringify(script)});\n`,
+      ],
+      { type: 'text/javascript' },
+    ),
+  );
+  return new Worker(`${bootstrapUrl}#${encodeURIComponent(wasm)}`);
+}
 
 /** Runs the engine in a Web Worker; load errors and crashes become `onFailure`. */
 export function workerConnection(
-  createWorker: WorkerFactory = (url) => new Worker(url),
-  url = ENGINE_SCRIPT_URL,
+  createWorker: WorkerFactory = createEngineWorker,
 ): OpenEngineConnection {
   return (handlers: EngineConnectionHandlers) => {
-    const worker = createWorker(url);
+    const worker = createWorker();
     let ended = false;
     const failWith = (message: string) => {
       if (ended) return;
