@@ -170,9 +170,7 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
           ))}
         </div>
         {state.isAnalysisEnabled ? (
-          <p className="analysis-evaluation">
-            {evaluationLine(state)}
-          </p>
+          <p className="analysis-evaluation">{evaluationLine(state)}</p>
         ) : (
           <button
             type="button"
