@@ -1,13 +1,24 @@
+import { evaluateCsv, formatEvaluation } from './check/evaluate';
+import { recheckDb } from './check/runRecheck';
+import { build, PUZZLES_DB } from './db/build';
+import { formatImportSummary, importCsv } from './db/importCsv';
+import { collectStats, formatStats } from './db/stats';
 import { generate } from './games/generate';
 import { FEATURE_NAMES } from './rate/features';
 import { fitAndMeasure, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
 
 const USAGE = `usage: npm run forge -- <command>
-  games [--workers N] [--minutes M] [--no-mine]   self-play (and mine) in the background
+  games [--workers N] [--minutes M] [--no-mine]   self-play, mining each game into the store
   probe <csv> [--limit N] [--workers N]           engine answers for a CSV's puzzles (cached)
-  rate <csv> [--dry]                              fit the rating estimate on probed puzzles,
-                                                  print held-out figures
+  rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
+                                                  and print its held-out Spearman and RMSE
+  build [--out <db>]                              tag, rate and write the puzzle database
+  import <csv|csv.zst> --out <db>                 database from the public puzzle CSV
+  evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV
+  stats --db <file>                               windows, themes and lengths of a database
+  recheck --db <file> [--sample N] [--nodes N] [--workers N]
+                                                  deeper independent check of random puzzles
 `;
 
 function flag(args: string[], name: string): string | undefined {
@@ -15,8 +26,14 @@ function flag(args: string[], name: string): string | undefined {
   return at >= 0 ? args[at + 1] : undefined;
 }
 
+function required(value: string | undefined, what: string): string {
+  if (!value) throw new Error(`missing ${what}\n${USAGE}`);
+  return value;
+}
+
 async function main(args: string[]): Promise<void> {
   const [command, ...rest] = args;
+  const workers = Number(flag(rest, '--workers') ?? 2);
   switch (command) {
     case 'games': {
       const minutes = flag(rest, '--minutes');
@@ -27,27 +44,62 @@ async function main(args: string[]): Promise<void> {
       });
       break;
     }
-    case 'probe': {
-      const [csv] = rest;
-      if (!csv) throw new Error('probe needs a CSV file');
+    case 'probe':
       await probeFile(
-        csv,
+        required(rest[0], 'CSV file'),
         Number(flag(rest, '--limit') ?? 2000),
-        Number(flag(rest, '--workers') ?? 2),
+        workers,
       );
       break;
-    }
     case 'rate': {
-      const [csv] = rest;
-      if (!csv) throw new Error('rate needs a rated CSV file (FEN,Moves,Rating)');
-      const probes = readProbes(csv);
-      const report = fitAndMeasure(await ratedRows(csv, probes));
+      const csv = required(rest[0], 'rated CSV file (FEN,Moves,Rating)');
+      const report = fitAndMeasure(await ratedRows(csv, readProbes(csv)));
       console.log(`fitted on ${report.fitted}, held out ${report.heldOut}`);
       console.log(`held-out Spearman ${report.spearman.toFixed(3)} RMSE ${report.rmse.toFixed(0)}`);
       for (const [i, name] of FEATURE_NAMES.entries()) {
         console.log(`  ${name.padEnd(16)} ${report.model.weights[i]!.toFixed(1)}`);
       }
       if (!rest.includes('--dry')) saveModel(report.model);
+      break;
+    }
+    case 'build': {
+      const out = flag(rest, '--out') ?? PUZZLES_DB;
+      const rows = await build(out);
+      console.log(`wrote ${rows.length} puzzles to ${out}`);
+      console.log(formatStats(await collectStats(out)));
+      break;
+    }
+    case 'import': {
+      const summary = await importCsv(
+        required(rest[0], 'CSV file'),
+        required(flag(rest, '--out'), '--out <db>'),
+      );
+      console.log(formatImportSummary(summary));
+      break;
+    }
+    case 'evaluate': {
+      const csv = required(rest[0], 'CSV file');
+      console.log(
+        formatEvaluation(await evaluateCsv(csv, Number(flag(rest, '--limit') ?? 1000), workers)),
+      );
+      break;
+    }
+    case 'stats':
+      console.log(formatStats(await collectStats(required(flag(rest, '--db'), '--db <file>'))));
+      break;
+    case 'recheck': {
+      const db = required(flag(rest, '--db'), '--db <file>');
+      const report = await recheckDb(
+        db,
+        Number(flag(rest, '--sample') ?? 200),
+        Number(flag(rest, '--nodes') ?? 2_000_000),
+        workers,
+      );
+      const share = report.checked ? (100 * report.sound) / report.checked : 0;
+      console.log(
+        `sound ${report.sound} of ${report.checked} (${share.toFixed(1)}%)`,
+        report.faults,
+      );
       break;
     }
     default:

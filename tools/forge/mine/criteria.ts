@@ -26,9 +26,13 @@ export function isWinning(score: Score): boolean {
   return winChance(score) >= CRITERIA.minChanceOnLine;
 }
 
-/** Whether a move hands the other side a decisive advantage that it did not have before. */
+/**
+ * Whether a move hands the other side a decisive advantage that it did not have before: a mate,
+ * or a large swing from a position that was not yet won.
+ */
 export function isBlunder(solverBefore: Score, solverAfter: Score): boolean {
   if (isMateFor(solverBefore)) return false;
+  if (isMateFor(solverAfter)) return true;
   return (
     winChance(solverBefore) <= CRITERIA.maxChanceBefore &&
     winChance(solverAfter) >= CRITERIA.minChanceAfter

@@ -16,6 +16,37 @@ import {
   VALUE,
 } from './board';
 
+/** Every theme the tagger can give. */
+export const TAGGED_THEMES = [
+  'mate',
+  'mateIn1',
+  'mateIn2',
+  'mateIn3',
+  'mateIn4',
+  'mateIn5',
+  'fork',
+  'pin',
+  'skewer',
+  'discoveredAttack',
+  'doubleCheck',
+  'trappedPiece',
+  'hangingPiece',
+  'sacrifice',
+  'promotion',
+  'enPassant',
+  'backRankMate',
+  'smotheredMate',
+  'opening',
+  'middlegame',
+  'endgame',
+  'oneMove',
+  'short',
+  'long',
+  'veryLong',
+  'advantage',
+  'crushing',
+] as const;
+
 export interface TagInput {
   f: string;
   moves: readonly string[];
@@ -57,7 +88,10 @@ function replay(f: string, moves: readonly string[]): { positions: Chess[]; play
 
 function isFork(step: SolverStep, solver: Color): boolean {
   const { after, move, next } = step;
-  if (!next || next.from !== move.to || !next.captured) return false;
+  // The forking piece takes one of its targets next, or the line ends with it safe on its square.
+  if (next && (next.from !== move.to || !next.captured)) return false;
+  if (!next && after.isAttacked(move.to, other(solver)) && !isDefended(after, move.to, solver))
+    return false;
   const mover = VALUE[move.piece];
   let targets = 0;
   for (const row of after.board()) {

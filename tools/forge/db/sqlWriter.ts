@@ -1,0 +1,36 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+
+/** A SQL literal: numbers as they are, text quoted, empty or missing as NULL. */
+export function sqlValue(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return 'NULL';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'NULL';
+  return `'${value.replaceAll("'", "''")}'`;
+}
+
+/** Streams SQL into Debian's sqlite3 tool with back-pressure, so memory stays flat. */
+export class SqlPipe {
+  private readonly child;
+  private errors = '';
+  private readonly exited: Promise<unknown[]>;
+
+  constructor(path: string) {
+    this.child = spawn('sqlite3', [path], { stdio: ['pipe', 'ignore', 'pipe'] });
+    this.child.stderr.on('data', (chunk: Buffer) => {
+      this.errors += chunk.toString();
+    });
+    this.exited = once(this.child, 'exit');
+  }
+
+  async write(sql: string): Promise<void> {
+    if (!this.child.stdin.write(sql)) await once(this.child.stdin, 'drain');
+  }
+
+  /** Ends the input and fails when sqlite3 reported any error. */
+  async close(): Promise<void> {
+    this.child.stdin.end();
+    const [code] = await this.exited;
+    if (code !== 0 || this.errors)
+      throw new Error(`sqlite3 failed (${code}): ${this.errors.trim()}`);
+  }
+}

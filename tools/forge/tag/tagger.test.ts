@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { tagPuzzle } from './tagger';
+
+describe('tagPuzzle', () => {
+  it.each([
+    {
+      name: 'back-rank mate in one',
+      f: '6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1',
+      m: 'a7a6 e1e8',
+      has: ['mate', 'mateIn1', 'backRankMate', 'oneMove', 'endgame'],
+      not: ['smotheredMate', 'advantage', 'crushing'],
+      mateIn: 'mateIn1',
+    },
+    {
+      name: 'smothered mate',
+      f: '6rk/p5pp/8/6N1/8/8/6PP/6K1 b - - 0 1',
+      m: 'a7a6 g5f7',
+      has: ['mate', 'mateIn1', 'smotheredMate'],
+      not: ['backRankMate'],
+      mateIn: 'mateIn1',
+    },
+    {
+      name: 'rook sacrifice on the back rank, mate in two',
+      f: '2r3k1/p4ppp/8/8/8/8/4RPPP/4R1K1 b - - 0 1',
+      m: 'a7a6 e2e8 c8e8 e1e8',
+      has: ['mate', 'mateIn2', 'backRankMate', 'sacrifice', 'short'],
+      not: ['mateIn1', 'oneMove'],
+      mateIn: 'mateIn2',
+    },
+    {
+      name: 'knight fork of king and rook',
+      f: 'r3k3/7p/8/1N6/8/8/6P1/6K1 b - - 0 1',
+      m: 'h7h6 b5c7 e8d7 c7a8',
+      has: ['fork', 'short', 'endgame'],
+      not: ['mate', 'pin', 'sacrifice'],
+      mateIn: '',
+    },
+    {
+      name: 'double check by knight and rook',
+      f: '4k3/p7/8/8/4N3/8/8/4R1K1 b - - 0 1',
+      m: 'a7a6 e4d6',
+      has: ['doubleCheck', 'discoveredAttack', 'oneMove'],
+      not: ['fork', 'mate'],
+      mateIn: '',
+    },
+    {
+      name: 'pawn attacks a knight pinned to its king',
+      f: '4k3/3n3p/8/1B2P3/8/8/8/6K1 b - - 0 1',
+      m: 'h7h6 e5e6',
+      has: ['pin'],
+      not: ['fork', 'discoveredAttack'],
+      mateIn: '',
+    },
+    {
+      name: 'en passant capture',
+      f: '4k3/3p4/8/4P3/8/8/8/4K3 b - - 0 1',
+      m: 'd7d5 e5d6',
+      has: ['enPassant'],
+      not: ['promotion'],
+      mateIn: '',
+    },
+    {
+      name: 'promotion',
+      f: '4k3/P6p/8/8/8/8/8/4K3 b - - 0 1',
+      m: 'h7h6 a7a8q',
+      has: ['promotion'],
+      not: ['enPassant', 'mate'],
+      mateIn: '',
+    },
+    {
+      name: 'rook skewers king and queen',
+      f: '8/8/3k4/q7/8/8/6P1/6KR b - - 0 1',
+      m: 'd6d5 h1h5 d5c4 h5a5',
+      has: ['skewer', 'short'],
+      not: ['pin', 'fork'],
+      mateIn: '',
+    },
+    {
+      name: 'opening-phase win of an undefended piece',
+      f: 'r1bqkbnr/pppp1ppp/2n5/4p3/2B1P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
+      m: 'f8c5 f3e5 c6e5 d2d4',
+      has: ['opening', 'short'],
+      not: ['endgame', 'middlegame'],
+      mateIn: '',
+    },
+  ])('$name', ({ f, m, has, not, mateIn }) => {
+    const result = tagPuzzle({ f, moves: m.split(' '), finalScore: { cp: 300 } });
+    for (const theme of has) expect(result.themes).toContain(theme);
+    for (const theme of not) expect(result.themes).not.toContain(theme);
+    expect(result.mateIn).toBe(mateIn);
+  });
+
+  it.each([
+    [{ cp: 250 }, 'advantage'],
+    [{ cp: 900 }, 'crushing'],
+  ])('splits a won line by its final score %j', (finalScore, theme) => {
+    const result = tagPuzzle({
+      f: '4k3/P6p/8/8/8/8/8/4K3 b - - 0 1',
+      moves: ['h7h6', 'a7a8q'],
+      finalScore,
+    });
+    expect(result.themes).toContain(theme);
+  });
+});

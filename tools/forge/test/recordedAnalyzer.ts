@@ -1,0 +1,29 @@
+import type { Analyzer, PvLine, SearchOptions, SearchResult } from '../engine/search';
+import { positionKey } from '../mine/position';
+
+/** Engine answers recorded per position (board, side, castling, en passant) for tests. */
+export class RecordedAnalyzer implements Analyzer {
+  readonly asked: { fen: string; options: SearchOptions }[] = [];
+
+  constructor(
+    private readonly answers: Record<string, PvLine[]>,
+    private readonly fallback: PvLine[] = [],
+  ) {}
+
+  async search(fen: string, options: SearchOptions): Promise<SearchResult> {
+    this.asked.push({ fen, options });
+    let lines = this.answers[positionKey(fen)] ?? this.fallback;
+    if (options.searchMoves) lines = lines.filter((l) => options.searchMoves!.includes(l.move));
+    return {
+      lines: lines.slice(0, options.multiPv ?? 1),
+      depth: 18,
+      nodes: options.nodes,
+      stableDepth: 6,
+      stableNodes: 4000,
+    };
+  }
+}
+
+export function line(move: string, score: PvLine['score']): PvLine {
+  return { move, score, pv: [move] };
+}
