@@ -17,7 +17,8 @@ export function useSquarePress(onPress: (square: SquareName) => void) {
     () => ({
       onPointerDown(event: PointerEvent<HTMLElement>) {
         const square = squareUnder(event.target);
-        if (!square || event.button !== 0) return;
+        // Only the primary button: a right click or a second mouse button takes no square.
+        if (!square || event.button > 0) return;
         started.current = { pointerId: event.pointerId, square };
         // Keeps the touch's end on the board when the finger slides off it.
         try {
@@ -28,8 +29,9 @@ export function useSquarePress(onPress: (square: SquareName) => void) {
       },
       onPointerUp(event: PointerEvent<HTMLElement>) {
         const start = started.current;
+        if (!start || start.pointerId !== event.pointerId) return;
         started.current = null;
-        if (start && start.pointerId === event.pointerId) onPress(start.square);
+        onPress(start.square);
       },
       onPointerCancel() {
         started.current = null;

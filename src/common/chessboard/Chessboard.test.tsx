@@ -1,7 +1,7 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Perspective } from '../../data/types';
 import {
   DARK_SQUARE,
@@ -151,5 +151,43 @@ describe('Chessboard handle and inputs', () => {
     rerender(<Chessboard fen={START} perspective="white" lastMoveFrom="a2" onMove={onMove} />);
     expect(board()).toHaveAttribute('data-fen', AFTER_E4);
     expect(square('a2')).not.toHaveStyle({ backgroundColor: LAST_MOVE_FROM });
+  });
+});
+
+// jsdom has no PointerEvent, and a plain Event would carry no pointer id.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 0;
+  }
+}
+
+describe('Chessboard presses', () => {
+  beforeAll(() => {
+    vi.stubGlobal('PointerEvent', TestPointerEvent);
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('a press belongs to the square where it began, wherever it ends', () => {
+    const { square, board } = renderBoard(START);
+    fireEvent.pointerDown(square('g1'), { pointerId: 3, button: 0 });
+    fireEvent.pointerUp(square('f3'), { pointerId: 3, button: 0 });
+    expect(square('g1')).toHaveStyle({ backgroundColor: SELECTED_SQUARE });
+    expect(board().querySelectorAll('.board-dot')).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'a cancelled touch presses nothing', event: fireEvent.pointerCancel, pressed: false },
+    { name: 'another finger lifting leaves the press', event: fireEvent.pointerUp, pressed: true },
+  ])('$name', ({ event, pressed }) => {
+    const { square } = renderBoard(START);
+    fireEvent.pointerDown(square('g1'), { pointerId: 3, button: 0 });
+    event(square('e4'), { pointerId: pressed ? 4 : 3 });
+    expect(square('g1')).not.toHaveStyle({ backgroundColor: SELECTED_SQUARE });
+    fireEvent.pointerUp(square('e4'), { pointerId: 3 });
+    expect(square('g1').style.backgroundColor === 'rgb(255, 235, 59)').toBe(pressed);
   });
 });
