@@ -9,6 +9,7 @@ import { checkLine } from './validate';
 const MAPPED = { PuzzleId: 'id', FEN: 'f', Moves: 'm', Rating: 'r', Themes: 'themes' } as const;
 const REQUIRED = Object.keys(MAPPED) as (keyof typeof MAPPED)[];
 const BATCH = 5_000;
+const NUMBER = /^-?\d+(\.\d+)?$/;
 
 export interface ImportSummary {
   read: number;
@@ -66,7 +67,7 @@ export async function importCsv(csv: string, out: string): Promise<ImportSummary
       skip('missing field');
       continue;
     }
-    if (!/^-?\d+(\.\d+)?$/.test(rating)) {
+    if (!NUMBER.test(rating)) {
       skip('bad rating');
       continue;
     }
@@ -83,7 +84,10 @@ export async function importCsv(csv: string, out: string): Promise<ImportSummary
       themes ?? '',
       mateInOf(themes ?? ''),
     ];
-    const rest = extras.map((e) => fields[e.at] ?? '');
+    const rest = extras.map((e) => {
+      const value = fields[e.at] ?? '';
+      return NUMBER.test(value) ? Number(value) : value;
+    });
     await pipe!.write(
       `INSERT OR IGNORE INTO puzzles VALUES (${[...values, ...rest].map(sqlValue).join(',')});\n`,
     );

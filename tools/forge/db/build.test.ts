@@ -1,0 +1,91 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { ForgedPuzzle } from '../mine/miner';
+import { positionKey } from '../mine/position';
+import { FEATURE_NAMES } from '../rate/features';
+import { quantilesOf, type RatingModel } from '../rate/model';
+import { type ShippedPuzzle, shapePuzzles, writePuzzleDb } from './build';
+import { queryRows } from './query';
+import { collectStats } from './stats';
+
+const hasSqlite = (() => {
+  try {
+    execFileSync('sqlite3', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+const step = { stableDepth: 4, stableNodes: 900, depth: 16, best: { mate: 1 }, legal: 20 };
+const forged = (f: string, m: string): ForgedPuzzle => ({
+  key: positionKey(f),
+  f,
+  m,
+  mate: 1,
+  steps: [step],
+  source: 'test',
+});
+
+const MODEL: RatingModel = {
+  features: [...FEATURE_NAMES],
+  means: FEATURE_NAMES.map(() => 0),
+  scales: FEATURE_NAMES.map(() => 1),
+  weights: FEATURE_NAMES.map((_, i) => (i === 0 ? 100 : 0)),
+  intercept: 1500,
+  rawQuantiles: quantilesOf([1000, 2000]),
+  ratingQuantiles: quantilesOf([600, 2400]),
+};
+
+describe('shapePuzzles', () => {
+  it('tags and rates stored lines and leaves out lines that do not replay', () => {
+    const rows = shapePuzzles(
+      [
+        forged('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8'),
+        forged('6rk/p5pp/8/6N1/8/8/6PP/6K1 b - - 0 1', 'a7a6 g5f7'),
+        forged('6rk/p5pp/8/6N1/8/8/6PP/6K1 w - - 0 1', 'g5f7 a7a6'),
+      ],
+      MODEL,
+    );
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toMatchObject({ m: 'a7a6 e1e8', mate_in: 'mateIn1' });
+    expect(rows[0]!.themes.split(' ')).toContain('backRankMate');
+    expect(rows[0]!.id).toMatch(/^[0-9a-zA-Z]{5}$/);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(2);
+  });
+});
+
+describe.skipIf(!hasSqlite)('writePuzzleDb and collectStats', () => {
+  it('writes the rows the app reads and counts them per draw window and theme', async () => {
+    const out = join(mkdtempSync(join(tmpdir(), 'forge-build-')), 'puzzles.db');
+    const rows: ShippedPuzzle[] = [
+      { id: 'a', f: 'x', m: 'a1a2 a2a3', r: 330, themes: 'fork short', mate_in: null },
+      {
+        id: 'b',
+        f: 'y',
+        m: 'a1a2 a2a3 a3a4 a4a5',
+        r: 1500,
+        themes: 'mate mateIn2',
+        mate_in: 'mateIn2',
+      },
+      { id: "c'", f: 'z', m: 'a1a2 a2a3', r: 2850, themes: 'fork', mate_in: null },
+    ];
+    await writePuzzleDb(out, rows);
+    expect(queryRows(out, 'SELECT id, r, mate_in FROM puzzles ORDER BY r')).toEqual([
+      { id: 'a', r: 330, mate_in: null },
+      { id: 'b', r: 1500, mate_in: 'mateIn2' },
+      { id: "c'", r: 2850, mate_in: null },
+    ]);
+    const stats = await collectStats(out);
+    expect(stats.total).toBe(3);
+    const window = (t: number) => stats.windows.find((w) => w.target === t)!.count;
+    expect([window(350), window(400), window(1450), window(1400), window(2800)]).toEqual([
+      1, 0, 1, 0, 1,
+    ]);
+    expect(stats.themes).toMatchObject({ fork: 2, mate: 1, mateIn2: 1, short: 1 });
+    expect(stats.lengths).toEqual({ 2: 2, 4: 1 });
+  });
+});
