@@ -1,3 +1,4 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
@@ -10,12 +11,15 @@ test.describe.configure({ mode: 'serial' });
 
 let server: ViteDevServer;
 let galleryUrl: string;
+let cacheDir: string;
 
 test.beforeAll(async () => {
+  // Each run optimises its dependencies in a folder of its own, so parallel runs do not collide.
+  cacheDir = mkdtempSync(join(tmpdir(), 'corvanta-board-gallery-'));
   server = await createServer({
     configFile: false,
     root: resolve(import.meta.dirname, '..'),
-    cacheDir: join(tmpdir(), 'corvanta-board-gallery'),
+    cacheDir,
     plugins: [react()],
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1' },
@@ -28,6 +32,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 const AFTER_E4_WHITE_TO_MOVE = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 1';
