@@ -14,7 +14,7 @@ export interface BoardSquareProps {
 }
 
 /** "e4, white knight" or "e4". */
-export function squareAccessibleName(square: SquareName, piece: PieceKey | null): string {
+function squareAccessibleName(square: SquareName, piece: PieceKey | null): string {
   return piece ? `${square}, ${pieceName(piece)}` : square;
 }
 
