@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { Chess } from 'chess.js';
+import { findShippedPuzzleById, type ShippedPuzzle, splitMove } from './support/shippedPuzzles';
 
 const FAM = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
 
@@ -148,4 +150,68 @@ test('the rating chart stores its defaults and plots the newest 20 values', asyn
   expect(drawn.width).toBe(44 + 20 * 30 + 12);
   expect(drawn.painted).toBeGreaterThan(5000);
   await page.screenshot({ path: test.info().outputPath('rating.png') });
+});
+
+// The trainer expects the player's move once the opponent's first move has settled (900 ms).
+const FIRST_MOVE_SETTLES_MS = 1000;
+
+async function solveOnScreen(page: Page): Promise<ShippedPuzzle> {
+  const trainer = page.locator('[data-route="MainView"]');
+  const row = trainer.locator('[data-puzzle-id]');
+  await expect(row).toBeVisible();
+  const puzzle = await findShippedPuzzleById((await row.getAttribute('data-puzzle-id')) ?? '');
+  if (!puzzle) throw new Error('the puzzle on screen is not in the shipped database');
+  await page.waitForTimeout(FIRST_MOVE_SETTLES_MS);
+  const board = trainer.locator('[data-fen]');
+  const chess = new Chess(puzzle.fenAfterFirstMove);
+  for (let index = 1; index < puzzle.moves.length; index += 2) {
+    const { from, to, promotion } = splitMove(puzzle.moves[index]);
+    await trainer.locator(`[data-square="${from}"]`).click();
+    await trainer.locator(`[data-square="${to}"]`).click();
+    if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
+    chess.move({ from, to, promotion });
+    const reply = puzzle.moves[index + 1];
+    if (reply) {
+      chess.move(splitMove(reply));
+      await expect(board).toHaveAttribute('data-fen', chess.fen());
+    }
+  }
+  await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
+  return puzzle;
+}
+
+test('a puzzle solved in the trainer tops History, replays from there and adds a chart point', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+  const puzzle = await solveOnScreen(page);
+  const trainer = page.locator('[data-route="MainView"]');
+  const newRating = (await trainer.getByTestId('trainer-rating').textContent()) ?? '';
+
+  await trainer.getByRole('button', { name: 'History' }).click();
+  const history = page.locator('[data-route="HistoryView"]');
+  const top = history.getByTestId('history-card').first();
+  await expect(top).toContainText('Result: Correct');
+  await expect(top).toContainText('Old rating: 1500');
+  await expect(top).toContainText(`New rating: ${newRating} (+`);
+  await expect(top.locator('[data-fen]')).toHaveAttribute('data-fen', puzzle.fenAfterFirstMove);
+  await page.screenshot({ path: test.info().outputPath('history-after-solve.png') });
+
+  await top.getByRole('button', { name: 'Retry' }).click();
+  await page
+    .getByRole('dialog', { name: 'Retry Puzzle' })
+    .getByRole('button', { name: 'Retry' })
+    .click();
+  await expect(trainer).toBeVisible();
+  await expect(trainer.locator('[data-puzzle-id]')).toHaveAttribute('data-puzzle-id', puzzle.id);
+
+  await trainer
+    .getByRole('button', { name: /Rating/ })
+    .first()
+    .click();
+  const chart = page.locator('[data-route="RatingView"]').getByRole('img', {
+    name: /Rating history chart/,
+  });
+  await expect(chart).toHaveAttribute('aria-label', `Rating history chart: 1500, ${newRating}`);
 });
