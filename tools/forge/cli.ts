@@ -9,7 +9,8 @@ import { fitAndMeasure, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
 
 const USAGE = `usage: npm run forge -- <command>
-  games [--workers N] [--minutes M] [--no-mine]   self-play, mining each game into the store
+  games [--workers N] [--mate-hunters K] [--minutes M] [--no-mine]
+                                                  self-play, mining each game into the store
   probe <csv> [--limit N] [--workers N]           engine answers for a CSV's puzzles (cached)
   rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
                                                   and print its held-out Spearman and RMSE
@@ -39,6 +40,7 @@ async function main(args: string[]): Promise<void> {
       const minutes = flag(rest, '--minutes');
       await generate({
         workers: Number(flag(rest, '--workers') ?? 10),
+        mateHunters: Number(flag(rest, '--mate-hunters') ?? 0),
         ...(minutes ? { minutes: Number(minutes) } : {}),
         mine: !rest.includes('--no-mine'),
       });

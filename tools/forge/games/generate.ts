@@ -6,13 +6,23 @@ import { DEFAULT_BUDGET, mineGame } from '../mine/miner';
 import { appendPuzzles, readStore, STORE_DIR } from '../store/puzzleStore';
 import { ownCpuSeconds, processCpuSeconds } from './cpu';
 import { loadOpeningLines, randomStart } from './openings';
-import { FULL_STRENGTH, type PlayedGame, playGame, randomStrength, toPgn } from './selfplay';
+import {
+  DECIDED_CP,
+  FULL_STRENGTH,
+  mismatch,
+  type PlayedGame,
+  playGame,
+  randomStrength,
+  toPgn,
+} from './selfplay';
 
 export const WORK_DIR = join(import.meta.dirname, '../../../.forge-work');
 export const RUNS_DIR = join(import.meta.dirname, '../store/runs');
 
 export interface GenerateOptions {
   workers: number;
+  /** How many of the workers hunt mates (mismatched players, games played out). */
+  mateHunters: number;
   /** Stop after this many minutes (runs until interrupted when absent). */
   minutes?: number;
   /** Mine the games as they are played (otherwise only PGN is written). */
@@ -22,6 +32,8 @@ export interface GenerateOptions {
 interface RunTotals {
   run: string;
   workers: number;
+  /** How many of the workers hunt mates (mismatched players, games played out). */
+  mateHunters: number;
   games: number;
   puzzles: number;
   candidates: number;
@@ -68,6 +80,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
   const totals: RunTotals = {
     run,
     workers: options.workers,
+    mateHunters: options.mateHunters,
     games: 0,
     puzzles: 0,
     candidates: 0,
@@ -113,6 +126,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     const analyzer = new EngineAnalyzer(engine);
     const pgnFile = join(WORK_DIR, 'games', `${run}-w${index}.pgn`);
     const storeFile = join(STORE_DIR, `${run}-w${index}.jsonl`);
+    const hunter = index < options.mateHunters;
     const branches: string[][] = [];
     for (let n = 0; !stopping && Date.now() < deadline; n++) {
       if (openings.length === 0 && n % 20 === 0) openings = loadOpeningLines();
@@ -122,17 +136,21 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
         (openings.length > 0
           ? openings[Math.floor(Math.random() * openings.length)]!
           : randomStart(Math.random));
+      const [white, black] = hunter
+        ? mismatch(Math.random)
+        : [randomStrength(Math.random), randomStrength(Math.random)];
       const game = await playGame(
         engine,
         `${run}-w${index}-${n}`,
         opening,
-        randomStrength(Math.random),
-        randomStrength(Math.random),
+        white,
+        black,
         DEFAULT_BUDGET.scanNodes,
+        hunter ? Number.POSITIVE_INFINITY : DECIDED_CP,
       );
       appendFileSync(pgnFile, toPgn(game));
       totals.games++;
-      if (!branch) {
+      if (!branch && !hunter) {
         branches.push(...branchStarts(game, opening.length, BRANCHES_PER_GAME, Math.random));
       }
       if (!options.mine || stopping) continue;

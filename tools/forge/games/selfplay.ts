@@ -23,6 +23,16 @@ export function strengthOptions(strength: Strength): Record<string, string | num
 
 export const FULL_STRENGTH = { UCI_LimitStrength: 'false', 'Skill Level': 20 };
 
+/**
+ * A mismatch for mate hunting: a strong side builds an attack that a weak side fails to meet.
+ * Played on to the end, such games are where mates arise.
+ */
+export function mismatch(random: () => number): [Strength, Strength] {
+  const strong: Strength = { elo: 1900 + Math.floor(random() * 900) };
+  const weak: Strength = { skill: Math.floor(random() * 6) };
+  return random() < 0.5 ? [strong, weak] : [weak, strong];
+}
+
 /** Picks a strength: weak skill levels give cheap blunders, limited Elo gives subtler ones. */
 export function randomStrength(random: () => number): Strength {
   if (random() < 0.5) return { skill: Math.floor(random() * 11) };
@@ -66,6 +76,7 @@ export async function playGame(
   white: Strength,
   black: Strength,
   scanNodes: number,
+  decidedCp: number = DECIDED_CP,
 ): Promise<PlayedGame> {
   const chess = new Chess();
   const moves: string[] = [];
@@ -80,7 +91,7 @@ export async function playGame(
   while (true) {
     const score = chess.isGameOver() ? undefined : await evaluate(engine, chess.fen(), scanNodes);
     scores.push(score);
-    decided = score && Math.abs(centipawns(score)) >= DECIDED_CP ? decided + 1 : 0;
+    decided = score && Math.abs(centipawns(score)) >= decidedCp ? decided + 1 : 0;
     if (!score || decided >= DECIDED_PLIES || moves.length >= MAX_PLIES) break;
     setOptions(engine, strengthOptions(chess.turn() === 'w' ? white : black));
     engine.send(`position fen ${chess.fen()}`);

@@ -5,7 +5,7 @@ describe('tagPuzzle', () => {
   it.each([
     {
       name: 'back-rank mate in one',
-      f: '6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1',
+      f: '6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 40',
       m: 'a7a6 e1e8',
       has: ['mate', 'mateIn1', 'backRankMate', 'oneMove', 'endgame'],
       not: ['smotheredMate', 'advantage', 'crushing'],
@@ -29,7 +29,7 @@ describe('tagPuzzle', () => {
     },
     {
       name: 'knight fork of king and rook',
-      f: 'r3k3/7p/8/1N6/8/8/6P1/6K1 b - - 0 1',
+      f: 'r3k3/7p/8/1N6/8/8/6P1/6K1 b - - 0 40',
       m: 'h7h6 b5c7 e8d7 c7a8',
       has: ['fork', 'short', 'endgame'],
       not: ['mate', 'pin', 'sacrifice'],

@@ -61,11 +61,14 @@ export interface TagResult {
 }
 
 /** Beyond this the win is crushing rather than an advantage (centipawns). */
-export const CRUSHING_CP = 500;
+export const CRUSHING_CP = 420;
 /** Full moves of the opening phase. */
-export const OPENING_MOVES = 14;
+export const OPENING_MOVES = 12;
 /** Piece material (both sides, pawns and kings excluded) at or below which it is an endgame. */
-export const ENDGAME_PIECE_MATERIAL = 14;
+export const ENDGAME_PIECE_MATERIAL = 36;
+
+/** Material the solver must be down, after a reply, against the start of the line. */
+export const SACRIFICE_LOSS = 2;
 
 /** One solver move with the positions around it. */
 interface SolverStep {
@@ -124,9 +127,15 @@ function pins(chess: Chess, solver: Color, pinner: Square): Square[] {
   return pinned;
 }
 
-function isPin(step: SolverStep, solver: Color): boolean {
+function isPin(step: SolverStep, solver: Color, laterCaptures: Square[]): boolean {
   const { after, move } = step;
-  if (pins(after, solver, move.to).length > 0 && step.next !== undefined) return true;
+  const created = pins(after, solver, move.to).filter((s) => VALUE[after.get(s)!.type] >= 3);
+  if (
+    created.length > 0 &&
+    (step.next !== undefined || created.some((s) => laterCaptures.includes(s)))
+  ) {
+    return true;
+  }
   // A piece that cannot leave its line is attacked by the moved piece.
   for (const row of after.board()) {
     for (const cell of row) {
@@ -184,23 +193,51 @@ function isDiscoveredAttack(step: SolverStep, solver: Color): boolean {
   return false;
 }
 
-function isTrapped(steps: SolverStep[], solver: Color): boolean {
-  for (let j = 1; j < steps.length; j++) {
-    const capture = steps[j]!.move;
-    if (!capture.captured || VALUE[capture.captured] < 3) continue;
-    const trapPosition = steps[j - 1]!.after;
-    const victim = trapPosition.get(capture.to);
-    // The victim stood still and could not find a safe square.
-    if (!victim || victim.color === solver || victim.type !== capture.captured) continue;
-    if (!trapPosition.isAttacked(capture.to, solver)) continue;
-    const escapes = trapPosition.moves({ square: capture.to, verbose: true });
-    const safe = escapes.some((mv) => {
-      const probe = new Chess(trapPosition.fen());
-      probe.move(mv);
-      const taken = mv.captured ? VALUE[mv.captured] : 0;
-      return !probe.isAttacked(mv.to, solver) || taken >= VALUE[victim.type];
-    });
-    if (!safe) return true;
+/** Whether a piece loses itself on its square: attacked and undefended, or attacked by less. */
+function isLostOn(chess: Chess, square: Square, by: Color): boolean {
+  const piece = chess.get(square);
+  if (!piece) return false;
+  const attackers = chess.attackers(square, by);
+  if (attackers.length === 0) return false;
+  if (!isDefended(chess, square, piece.color)) return true;
+  return attackers.some((s) => VALUE[chess.get(s)!.type] < VALUE[piece.type]);
+}
+
+/**
+ * A piece is trapped when the solver attacks it, every square it can go to loses it as well,
+ * and the line goes on to take it wherever it went.
+ */
+function isTrapped(steps: SolverStep[], played: Move[], solver: Color): boolean {
+  for (const [k, step] of steps.entries()) {
+    const position = step.after;
+    for (const row of position.board()) {
+      for (const cell of row) {
+        if (!cell || cell.color === solver || cell.type === 'k' || VALUE[cell.type] < 3) continue;
+        if (!isLostOn(position, cell.square, solver)) continue;
+        if (!position.attackers(cell.square, solver).includes(step.move.to)) continue;
+        const escapes = position.moves({ square: cell.square, verbose: true });
+        if (escapes.length === 0) continue;
+        const trapped = escapes.every((mv) => {
+          const probe = new Chess(position.fen());
+          probe.move(mv);
+          const taken = mv.captured ? VALUE[mv.captured] : 0;
+          return taken < VALUE[cell.type] && isLostOn(probe, mv.to, solver);
+        });
+        if (trapped && isTakenLater(played, 2 * k + 2, cell.square)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** Follows a piece from `square` through the moves from index `from` on: does the solver take it? */
+function isTakenLater(played: Move[], from: number, square: Square): boolean {
+  let at = square;
+  for (let i = from; i < played.length; i++) {
+    const move = played[i]!;
+    const opponentMove = i % 2 === 0;
+    if (opponentMove && move.from === at) at = move.to;
+    else if (!opponentMove && move.to === at && move.captured) return true;
   }
   return false;
 }
@@ -215,7 +252,8 @@ function isBackRankMate(mated: Chess): boolean {
   if (!checkers.every((s) => ['r', 'q'].includes(mated.get(s)!.type) && coords(s)[1] === home))
     return false;
   const forward = neighbours(king).filter((s) => coords(s)[1] !== home);
-  return forward.filter((s) => mated.get(s)?.color === loser).length >= 2;
+  // The king's own men shut it in: every square in front of it is taken by one of them.
+  return forward.every((s) => mated.get(s)?.color === loser);
 }
 
 function isSmotheredMate(mated: Chess): boolean {
@@ -259,10 +297,10 @@ export function tagPuzzle(input: TagInput): TagResult {
 
   const start = positions[0]!;
   const phase =
-    pieceMaterial(start) <= ENDGAME_PIECE_MATERIAL
-      ? 'endgame'
-      : start.moveNumber() <= OPENING_MOVES
-        ? 'opening'
+    start.moveNumber() <= OPENING_MOVES
+      ? 'opening'
+      : pieceMaterial(start) <= ENDGAME_PIECE_MATERIAL
+        ? 'endgame'
         : 'middlegame';
   themes.add(phase);
 
@@ -278,11 +316,11 @@ export function tagPuzzle(input: TagInput): TagResult {
       themes.add('doubleCheck');
     }
     if (isFork(step, solver)) themes.add('fork');
-    if (isPin(step, solver)) themes.add('pin');
+    if (isPin(step, solver, laterCaptures(index))) themes.add('pin');
     if (isSkewer(step, solver, laterCaptures(index))) themes.add('skewer');
     if (isDiscoveredAttack(step, solver)) themes.add('discoveredAttack');
   });
-  if (isTrapped(steps, solver)) themes.add('trappedPiece');
+  if (isTrapped(steps, played, solver)) themes.add('trappedPiece');
 
   const first = steps[0]!.move;
   if (
@@ -297,7 +335,7 @@ export function tagPuzzle(input: TagInput): TagResult {
   const balance = (c: Chess) => material(c, solver) - material(c, other(solver));
   const initial = balance(positions[1]!);
   for (let i = 3; i < positions.length; i += 2) {
-    if (balance(positions[i]!) <= initial - 2) {
+    if (balance(positions[i]!) <= initial - SACRIFICE_LOSS) {
       themes.add('sacrifice');
       break;
     }
