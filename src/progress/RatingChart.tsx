@@ -5,6 +5,7 @@ import {
   LinearScale,
   LineController,
   LineElement,
+  type Plugin,
   PointElement,
 } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
@@ -16,12 +17,32 @@ import {
   chartWidth,
   ratingChartData,
   ratingChartOptions,
+  Y_AXIS_WIDTH,
 } from './ratingChart';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler);
 
-const PLUGINS = [ChartDataLabels];
 export const CHART_LABEL = 'Rating history chart';
+const CARD_BACKGROUND = '#333333';
+
+/** Copies the drawn value axis onto `target`, which stays put while the points scroll. */
+function stickyAxis(target: { current: HTMLCanvasElement | null }): Plugin<'line'> {
+  return {
+    id: 'corvantaStickyAxis',
+    afterRender(chart) {
+      const canvas = target.current;
+      const context = canvas?.getContext('2d');
+      if (!canvas || !context) return;
+      const width = Math.round(Y_AXIS_WIDTH * chart.currentDevicePixelRatio);
+      const height = chart.canvas.height;
+      canvas.width = width;
+      canvas.height = height;
+      context.fillStyle = CARD_BACKGROUND;
+      context.fillRect(0, 0, width, height);
+      context.drawImage(chart.canvas, 0, 0, width, height, 0, 0, width, height);
+    },
+  };
+}
 
 /** The line of the latest ratings; wider than the card it scrolls, opening at the newest. */
 export function RatingChart({ history }: { history: readonly number[] }) {
@@ -30,6 +51,8 @@ export function RatingChart({ history }: { history: readonly number[] }) {
   const options = useMemo(() => ratingChartOptions(values), [values]);
   const width = chartWidth(values);
   const scroller = useRef<HTMLDivElement>(null);
+  const axis = useRef<HTMLCanvasElement>(null);
+  const plugins = useMemo(() => [ChartDataLabels, stickyAxis(axis)], []);
 
   useLayoutEffect(() => {
     const box = scroller.current;
@@ -37,16 +60,23 @@ export function RatingChart({ history }: { history: readonly number[] }) {
   }, [width]);
 
   return (
-    <div ref={scroller} className="rating-chart-scroll">
-      <div
-        className="rating-chart"
-        role="img"
-        aria-label={`${CHART_LABEL}: ${values.join(', ')}`}
-        data-points={values.length}
-        style={{ width, height: CHART_HEIGHT }}
-      >
-        <Line data={data} options={options} plugins={PLUGINS} width={width} height={CHART_HEIGHT} />
+    <div className="rating-chart-frame">
+      <div ref={scroller} className="rating-chart-scroll">
+        <div
+          className="rating-chart"
+          role="img"
+          aria-label={`${CHART_LABEL}: ${values.join(', ')}`}
+          data-points={values.length}
+          style={{ width, height: CHART_HEIGHT }}
+        >
+          <Line data={data} options={options} plugins={plugins} />
+        </div>
       </div>
+      <canvas
+        ref={axis}
+        className="rating-chart-axis"
+        style={{ width: Y_AXIS_WIDTH, height: CHART_HEIGHT }}
+      />
     </div>
   );
 }
