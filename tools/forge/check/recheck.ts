@@ -1,8 +1,8 @@
 import { Chess } from 'chess.js';
 import { isMateFor, negate, winChance } from '../engine/score';
-import type { Analyzer } from '../engine/search';
+import { type Analyzer, searchTwo } from '../engine/search';
 import { CRITERIA, isOnlyWinningMove } from '../mine/criteria';
-import { playUci } from '../mine/position';
+import { legalMoves, playUci } from '../mine/position';
 
 /** How much winning chance a solver move may lose to the engine's choice and still be as good. */
 export const AS_GOOD_MARGIN = 0.03;
@@ -21,7 +21,7 @@ export async function recheckPuzzle(
   const chess = new Chess(f);
   for (const [index, move] of moves.entries()) {
     if (index % 2 === 1) {
-      const result = await analyzer.search(chess.fen(), { nodes, multiPv: 2 });
+      const result = await searchTwo(analyzer, chess.fen(), nodes, legalMoves(chess));
       const [best, second] = result.lines;
       if (!best) return 'no engine answer';
       let own = best.score;

@@ -20,7 +20,14 @@ const hasSqlite = (() => {
   }
 })();
 
-const step = { stableDepth: 4, stableNodes: 900, depth: 16, best: { mate: 1 }, legal: 20 };
+const step = {
+  stableDepth: 4,
+  stableNodes: 900,
+  depth: 16,
+  best: { mate: 1 },
+  second: { cp: 50 },
+  legal: 20,
+};
 const forged = (f: string, m: string): ForgedPuzzle => ({
   key: positionKey(f),
   f,

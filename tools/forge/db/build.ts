@@ -1,5 +1,6 @@
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { isMateFor } from '../engine/score';
 import type { ForgedPuzzle } from '../mine/miner';
 import { ratingFeatures } from '../rate/features';
 import { loadModel } from '../rate/fit';
@@ -23,9 +24,18 @@ export interface ShippedPuzzle {
   mate_in: string | null;
 }
 
-/** Tags and rates the stored puzzles; lines that do not replay are left out. */
+/**
+ * Whether a stored line meets today's rules: early runs kept mates cut short and moves whose
+ * rival the engine never reported.
+ */
+export function meetsRules(p: ForgedPuzzle): boolean {
+  if (p.mate === null && p.steps.some((s) => isMateFor(s.best))) return false;
+  return p.steps.every((s) => s.second !== undefined || s.legal < 2);
+}
+
+/** Tags and rates the stored puzzles; lines that do not replay or meet the rules are left out. */
 export function shapePuzzles(forged: readonly ForgedPuzzle[], model: RatingModel): ShippedPuzzle[] {
-  const sound = forged.filter((p) => checkLine(p.f, p.m) === null);
+  const sound = forged.filter((p) => meetsRules(p) && checkLine(p.f, p.m) === null);
   const raws = sound.map((p) => rawEstimate(model, ratingFeatures(p.f, p.m.split(' '), p.steps)));
   const ratings = spreadRatings(raws, model.ratingQuantiles);
   const used = new Set<string>();

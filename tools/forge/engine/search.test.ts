@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseSearch } from './search';
+import { line, RecordedAnalyzer } from '../test/recordedAnalyzer';
+import { parseSearch, searchTwo } from './search';
 
 // Output of a MultiPV 2 search that ran out of nodes in the middle of depth 12.
 const OUTPUT = [
@@ -32,5 +33,34 @@ describe('parseSearch', () => {
 
   it('gives no lines when the position has no legal move', () => {
     expect(parseSearch(['info depth 0 score mate 0', 'bestmove (none)']).lines).toEqual([]);
+  });
+});
+
+describe('searchTwo', () => {
+  const fen = '6k1/p4ppp/8/8/8/8/5PPP/4R1K1 w - - 0 1';
+
+  it('searches the other moves when the engine reported a single line', async () => {
+    const analyzer = new RecordedAnalyzer({}, [
+      line('e1e8', { mate: 1 }),
+      line('e1e7', { cp: 30 }),
+    ]);
+    analyzer.search = async (_fen, options) => ({
+      lines: options.searchMoves ? [line('e1e7', { cp: 30 })] : [line('e1e8', { mate: 1 })],
+      depth: 30,
+      nodes: 100,
+      stableDepth: 1,
+      stableNodes: 10,
+    });
+    const result = await searchTwo(analyzer, fen, 1000, ['e1e8', 'e1e7', 'h2h3']);
+    expect(result.lines.map((l) => l.move)).toEqual(['e1e8', 'e1e7']);
+  });
+
+  it('asks once when the engine gave two lines', async () => {
+    const analyzer = new RecordedAnalyzer({}, [
+      line('e1e8', { mate: 1 }),
+      line('e1e7', { cp: 30 }),
+    ]);
+    await searchTwo(analyzer, fen, 1000, ['e1e8', 'e1e7']);
+    expect(analyzer.asked).toHaveLength(1);
   });
 });

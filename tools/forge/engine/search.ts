@@ -99,3 +99,22 @@ export class EngineAnalyzer implements Analyzer {
     return parseSearch(lines);
   }
 }
+
+/**
+ * The two best lines of a position. The engine may report a single line (a mate found at once);
+ * then the best other move is searched on its own, so a second line is known whenever one exists.
+ */
+export async function searchTwo(
+  analyzer: Analyzer,
+  fen: string,
+  nodes: number,
+  legal: readonly string[],
+): Promise<SearchResult> {
+  const result = await analyzer.search(fen, { nodes, multiPv: 2 });
+  const best = result.lines[0];
+  if (!best || result.lines.length > 1 || legal.length < 2) return result;
+  const others = legal.filter((m) => m !== best.move);
+  const rest = await analyzer.search(fen, { nodes, searchMoves: others });
+  const second = rest.lines[0];
+  return second ? { ...result, lines: [best, second] } : result;
+}

@@ -118,6 +118,22 @@ describe('solveLine', () => {
     expect(outcome).toMatchObject({ kind: 'puzzle', moves: ['e2e8', 'c8e8', 'e1e8'], mate: 2 });
   });
 
+  it('rejects a mate whose last move could be played two ways', async () => {
+    const fen = '2r3k1/5ppp/p7/8/8/8/4RPPP/4R1K1 w - - 0 2';
+    const chess = new Chess(fen);
+    const first = chess.fen();
+    chess.move('Re8+');
+    const reply = chess.fen();
+    chess.move('Rxe8');
+    const analyzer = new RecordedAnalyzer({
+      [positionKey(first)]: [line('e2e8', { mate: 2 }), line('h2h3', { cp: 300 })],
+      [positionKey(reply)]: [line('c8e8', { mate: -1 })],
+      [positionKey(chess.fen())]: [line('e1e8', { mate: 1 }), line('e1e7', { mate: 1 })],
+    });
+    const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
+    expect(outcome).toEqual({ kind: 'rejected', reason: 'unfinished mate' });
+  });
+
   it.each([
     // Rxd5 wins the queen outright and the king steps away: the line ends there.
     ['4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1', 'e8e7', { kind: 'puzzle', moves: ['d1d5'], mate: null }],

@@ -1,8 +1,8 @@
 import { Chess, type Color } from 'chess.js';
-import { negate } from '../engine/score';
-import type { Analyzer, Score, SearchResult } from '../engine/search';
+import { isMateFor, negate } from '../engine/score';
+import { type Analyzer, type Score, type SearchResult, searchTwo } from '../engine/search';
 import { CRITERIA, isBlunder, isOnlyWinningMove, isWinning } from './criteria';
-import { materialLead, playUci, positionKey } from './position';
+import { legalMoves, materialLead, playUci, positionKey } from './position';
 
 /** How hard the miner searches. */
 export interface MiningBudget {
@@ -102,7 +102,7 @@ export async function solveLine(
   const quietAfter: boolean[] = [];
   while (steps.length < CRITERIA.maxSolverMoves) {
     const legal = chess.moves().length;
-    const result = await analyzer.search(chess.fen(), { nodes: budget.verifyNodes, multiPv: 2 });
+    const result = await searchTwo(analyzer, chess.fen(), budget.verifyNodes, legalMoves(chess));
     const [best, second] = result.lines;
     if (!best || !isWinning(best.score)) break;
     if (!isOnlyWinningMove(best.score, second?.score)) break;
@@ -120,6 +120,8 @@ export async function solveLine(
     playUci(chess, replyMove);
     moves.push(replyMove);
   }
+  // A mate that cannot be followed to its end with only moves is no puzzle of ours.
+  if (steps.some((s) => isMateFor(s.best))) return { kind: 'rejected', reason: 'unfinished mate' };
   let solverMoves = quietAfter.length;
   while (solverMoves > 0 && !quietAfter[solverMoves - 1]) solverMoves--;
   if (solverMoves === 0) {

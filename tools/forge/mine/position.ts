@@ -31,3 +31,7 @@ export function materialLead(chess: Chess, color: Color): number {
   }
   return sum;
 }
+
+export function legalMoves(chess: Chess): string[] {
+  return chess.moves({ verbose: true }).map(uciOf);
+}

@@ -1,7 +1,7 @@
 import { Chess } from 'chess.js';
-import type { Analyzer } from '../engine/search';
+import { type Analyzer, searchTwo } from '../engine/search';
 import { type MiningBudget, type StepFeatures, stepFeatures } from '../mine/miner';
-import { playUci } from '../mine/position';
+import { legalMoves, playUci } from '../mine/position';
 
 /**
  * Engine answers for each solver move of a given solution, searched exactly as the miner
@@ -18,7 +18,7 @@ export async function probeSolution(
   for (const [index, move] of moves.entries()) {
     if (index % 2 === 1) {
       const legal = chess.moves().length;
-      const result = await analyzer.search(chess.fen(), { nodes: budget.verifyNodes, multiPv: 2 });
+      const result = await searchTwo(analyzer, chess.fen(), budget.verifyNodes, legalMoves(chess));
       const step = stepFeatures(result, legal);
       // A move the engine did not choose within the budget counts as found one depth beyond it.
       steps.push(
