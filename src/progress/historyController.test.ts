@@ -29,6 +29,15 @@ describe('HistoryController', () => {
     expect(shownIds()).toEqual(['P3', 'P2', 'P1']);
   });
 
+  it('leaves out stray values that are not entries', async () => {
+    const [first, second] = historyOf(2);
+    const { controller, shownIds } = setup({
+      puzzleHistory: JSON.stringify([first, null, 7, 'x', [], second]),
+    });
+    await controller.loadPuzzleHistory();
+    expect(shownIds()).toEqual(['P2', 'P1']);
+  });
+
   it.each([
     [0, 6],
     [1, 11],

@@ -23,6 +23,11 @@ export const INITIAL_HISTORY_STATE: HistoryState = {
   isLoading: false,
 };
 
+// A stored list may hold stray non-objects; they have nothing to draw, so they are left out.
+function isEntry(value: unknown): value is HistoryEntry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function shownEntries(state: HistoryState): HistoryEntry[] {
   return state.puzzleHistory.slice(0, state.displayedItems + 1);
 }
@@ -57,7 +62,7 @@ export class HistoryController {
   async loadPuzzleHistory(): Promise<void> {
     let newestFirst: HistoryEntry[];
     try {
-      newestFirst = [...((await readPuzzleHistory(this.store)) ?? [])].reverse();
+      newestFirst = ((await readPuzzleHistory(this.store)) ?? []).filter(isEntry).reverse();
     } catch (error) {
       console.error(LOG_READ_FAILED, error);
       newestFirst = [];
