@@ -8,11 +8,11 @@ import { handlePuzzleSearch } from './puzzleLookup';
 import { matesInButtons, mateThemesButtons, type ThemeButton } from './themes';
 import './PuzzleExplorer.css';
 
-export const TITLE = 'Puzzle Explorer';
-export const ID_PLACEHOLDER = 'Enter Puzzle ID';
-export const SEARCH_LABEL = 'Search puzzle';
-export const MATES_IN = 'Mates in...';
-export const MATE_THEMES = 'Mate themes';
+const TITLE = 'Puzzle Explorer';
+const ID_PLACEHOLDER = 'Enter Puzzle ID';
+const SEARCH_LABEL = 'Search puzzle';
+const MATES_IN = 'Mates in...';
+const MATE_THEMES = 'Mate themes';
 
 export function PuzzleExplorer() {
   const { queries } = useServices();

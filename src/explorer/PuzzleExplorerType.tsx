@@ -16,17 +16,17 @@ import {
 } from './themeBrowser';
 import './PuzzleExplorerType.css';
 
-export const TITLE_SUFFIX = ' Puzzles';
-export const BAND_LABEL = 'Rating range';
-export const PAGE_LABEL = 'Page';
-export const PREVIOUS_PAGE = 'Previous page';
-export const NEXT_PAGE = 'Next page';
-export const SWIPE_HINT = 'Swipe left to see the next puzzle';
-export const NO_PUZZLES = 'No puzzles found!';
-export const NO_PUZZLES_HINT = 'Try adjusting your filters or check your database.';
-export const START_PUZZLE = 'Start Puzzle';
-export const INVALID_PUZZLE = 'Invalid puzzle';
-export const CARDS_LABEL = 'Puzzles';
+const TITLE_SUFFIX = ' Puzzles';
+const BAND_LABEL = 'Rating range';
+const PAGE_LABEL = 'Page';
+const PREVIOUS_PAGE = 'Previous page';
+const NEXT_PAGE = 'Next page';
+const SWIPE_HINT = 'Swipe left to see the next puzzle';
+const NO_PUZZLES = 'No puzzles found!';
+const NO_PUZZLES_HINT = 'Try adjusting your filters or check your database.';
+const START_PUZZLE = 'Start Puzzle';
+const INVALID_PUZZLE = 'Invalid puzzle';
+const CARDS_LABEL = 'Puzzles';
 const TOTAL = 'Total Puzzles: ';
 const RATING = 'Rating: ';
 const MATE_IN = 'Mate in: ';

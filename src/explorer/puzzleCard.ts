@@ -1,8 +1,8 @@
 import { Chess } from 'chess.js';
 import type { Perspective, PuzzleRecord } from '../data/types';
 
-export const WHITE_TO_MOVE = 'White to move';
-export const BLACK_TO_MOVE = 'Black to move';
+const WHITE_TO_MOVE = 'White to move';
+const BLACK_TO_MOVE = 'Black to move';
 
 export type PuzzleCardModel =
   | {

@@ -1,7 +1,7 @@
 import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
 
-export const ITEMS_PER_PAGE = 10;
+const ITEMS_PER_PAGE = 10;
 export const LOG_LOAD_FAILED = 'Error loading puzzles:';
 
 export interface RatingBand {

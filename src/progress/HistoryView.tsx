@@ -11,12 +11,12 @@ import { HistoryController, INITIAL_HISTORY_STATE, shownEntries } from './histor
 import { formatDate, formatDelta, formatMovesMade, formatTimeSpent } from './historyFormat';
 import './HistoryView.css';
 
-export const TITLE = 'History';
-export const CLEAR_LABEL = 'Clear history';
-export const EMPTY_TITLE = 'No history yet!';
-export const EMPTY_TEXT = 'Complete some puzzles to see your history here.';
-export const LOAD_MORE_LABEL = 'Load more';
-export const RETRY_LABEL = 'Retry';
+const TITLE = 'History';
+const CLEAR_LABEL = 'Clear history';
+const EMPTY_TITLE = 'No history yet!';
+const EMPTY_TEXT = 'Complete some puzzles to see your history here.';
+const LOAD_MORE_LABEL = 'Load more';
+const RETRY_LABEL = 'Retry';
 const CORRECT = 'Correct';
 const FAILED = 'Failed in first try';
 const LINE = {

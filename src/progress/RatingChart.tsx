@@ -22,7 +22,7 @@ import {
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler);
 
-export const CHART_LABEL = 'Rating history chart';
+const CHART_LABEL = 'Rating history chart';
 const CARD_BACKGROUND = '#333333';
 
 /** Copies the drawn value axis onto `target`, which stays put while the points scroll. */

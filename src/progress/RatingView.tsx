@@ -6,10 +6,10 @@ import { RatingChart } from './RatingChart';
 import { INITIAL_RATING_STATE, RatingController } from './ratingController';
 import './RatingView.css';
 
-export const BACK = 'Back';
-export const TITLE = 'Your Rating';
-export const CURRENT_RATING = 'Current Rating';
-export const RATING_HISTORY = 'Rating History';
+const BACK = 'Back';
+const TITLE = 'Your Rating';
+const CURRENT_RATING = 'Current Rating';
+const RATING_HISTORY = 'Rating History';
 
 export function RatingView() {
   const { store } = useServices();

@@ -2,8 +2,8 @@ import { clearHistory, readPuzzleHistory } from '../data/records';
 import type { HistoryEntry } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
-export const PAGE_STEP = 5;
-export const LOAD_MORE_BUSY_MS = 1000;
+const PAGE_STEP = 5;
+const LOAD_MORE_BUSY_MS = 1000;
 export const LOG_READ_FAILED = 'Error loading puzzle history';
 export const LOG_ERASE_FAILED = 'Error erasing history';
 

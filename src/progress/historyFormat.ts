@@ -1,6 +1,6 @@
 // How one history entry's numbers and extra fields read on its card.
 
-export const MISSING_VALUE = '—';
+const MISSING_VALUE = '—';
 
 /** The rating change as shown in parentheses: "+12", "0", "-8"; only a gain is good news. */
 export function formatDelta(delta: number): { text: string; gain: boolean } {

@@ -2,10 +2,10 @@ import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import type {} from 'chartjs-plugin-datalabels';
 import { DEFAULT_RATING } from '../data/records';
 
-export const CHART_WINDOW = 20;
-export const POINT_SPACING = 30;
+const CHART_WINDOW = 20;
+const POINT_SPACING = 30;
 export const CHART_HEIGHT = 250;
-export const AXIS_HEADROOM = 20;
+const AXIS_HEADROOM = 20;
 /** Fixed width of the value axis, so the plot area is exactly one slot per point. */
 export const Y_AXIS_WIDTH = 44;
 export const CHART_RIGHT_PADDING = 12;
