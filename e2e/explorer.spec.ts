@@ -2,27 +2,10 @@ import { expect, type Page, test } from '@playwright/test';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
 
-const BANDS = [
-  { label: '0 - 400', min: 0, max: 400 },
-  { label: '401 - 800', min: 401, max: 800 },
-  { label: '801 - 1000', min: 801, max: 1000 },
-  { label: '1001 - 1200', min: 1001, max: 1200 },
-  { label: '1201 - 1400', min: 1201, max: 1400 },
-  { label: '1401 - 1600', min: 1401, max: 1600 },
-  { label: '1601 - 1800', min: 1601, max: 1800 },
-  { label: '1801 - 2000', min: 1801, max: 2000 },
-  { label: '2001 - 2200', min: 2001, max: 2200 },
-  { label: '2201 - 2400', min: 2201, max: 2400 },
-  { label: '2401 - 2600', min: 2401, max: 2600 },
-  { label: '2601 - 3000', min: 2601, max: 3000 },
-];
-
 // The theme query matches the key anywhere in `themes`, as SQLite's LIKE does (any case).
-async function puzzlesOf(theme: string, min = 0, max = 3000): Promise<ShippedPuzzle[]> {
+async function puzzlesOf(theme: string): Promise<ShippedPuzzle[]> {
   const key = theme.toLowerCase();
-  return (await shippedPuzzles()).filter(
-    (puzzle) => puzzle.themes.toLowerCase().includes(key) && puzzle.r >= min && puzzle.r <= max,
-  );
+  return (await shippedPuzzles()).filter((puzzle) => puzzle.themes.toLowerCase().includes(key));
 }
 
 async function openTheme(page: Page, title: string) {
@@ -64,27 +47,6 @@ test('"Mate in 1" lists its puzzles as cards and "Start Puzzle" opens the analys
   await expect(cards.first()).toHaveAttribute('data-puzzle-id', id);
 });
 
-test('a band without puzzles of the theme shows 0 and a page row that goes nowhere', async ({
-  page,
-}) => {
-  let empty: string | undefined;
-  for (const band of BANDS) {
-    if ((await puzzlesOf('mateIn1', band.min, band.max)).length === 0) {
-      empty = band.label;
-      break;
-    }
-  }
-  test.skip(empty === undefined, 'every band holds a mate in 1');
-  const browser = await openTheme(page, 'Mate in 1');
-  await browser.getByRole('combobox', { name: 'Rating range' }).selectOption(empty!);
-  await expect(browser.getByText('Total Puzzles: 0')).toBeVisible();
-  await expect(browser.getByText('No puzzles found!')).toBeVisible();
-  await expect(browser.getByRole('textbox', { name: 'Page' })).toHaveValue('1');
-  await expect(browser.getByText('/ 0')).toBeVisible();
-  await expect(browser.getByRole('button', { name: 'Previous page' })).toBeDisabled();
-  await expect(browser.getByRole('button', { name: 'Next page' })).toBeDisabled();
-});
-
 test('the id lookup opens a puzzle, and an unknown id keeps the typed text', async ({ page }) => {
   const [known] = await shippedPuzzles();
   await page.goto('/');
@@ -113,9 +75,9 @@ const OPFS_FOLDER = 'SQLite';
 const PUZZLES_FILE = 'chess_puzzles.db';
 const FIXTURE_COUNT = 35;
 
-/** A puzzle database of one theme with 35 copies of a shipped mate in one: four pages. */
+/** A puzzle database of one theme: 35 copies of a shipped puzzle, four pages of it. */
 async function pagedFixture(): Promise<{ bytes: number[]; template: ShippedPuzzle }> {
-  const [template] = await puzzlesOf('mateIn1');
+  const template = (await puzzlesOf('mateIn1'))[0] ?? (await shippedPuzzles())[0];
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
@@ -230,4 +192,21 @@ test('a failed load shows the "Error" alert and keeps the cards on view', async 
   await expect(cards.first()).toHaveAttribute('data-puzzle-id', 'fx01');
   await expect(browser.getByText(`Total Puzzles: ${FIXTURE_COUNT}`)).toBeVisible();
   await expect(browser.getByRole('textbox', { name: 'Page' })).toHaveValue('2');
+});
+
+test('a band without puzzles of the theme shows 0 and a page row that goes nowhere', async ({
+  page,
+}) => {
+  const { bytes } = await pagedFixture();
+  await placePuzzleDatabase(page, bytes);
+  const browser = await openTheme(page, 'Mate in 1');
+  await expect(browser.getByText(`Total Puzzles: ${FIXTURE_COUNT}`)).toBeVisible();
+  // Every fixture puzzle is rated 1001 to 1035.
+  await browser.getByRole('combobox', { name: 'Rating range' }).selectOption('0 - 400');
+  await expect(browser.getByText('Total Puzzles: 0')).toBeVisible();
+  await expect(browser.getByText('No puzzles found!')).toBeVisible();
+  await expect(browser.getByRole('textbox', { name: 'Page' })).toHaveValue('1');
+  await expect(browser.getByText('/ 0')).toBeVisible();
+  await expect(browser.getByRole('button', { name: 'Previous page' })).toBeDisabled();
+  await expect(browser.getByRole('button', { name: 'Next page' })).toBeDisabled();
 });
