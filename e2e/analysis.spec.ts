@@ -45,6 +45,22 @@ async function openAnalysis(page: Page, puzzle: ShippedPuzzle) {
 test('analyses a puzzle with the engine, then plays and steps through a move', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => {
+    // Counts the engine workers (started from a blob address) that were not terminated.
+    const live = new Set<Worker>();
+    Object.assign(window, { liveEngineWorkers: live });
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (String(url).startsWith('blob:')) live.add(this);
+      }
+      override terminate() {
+        live.delete(this);
+        super.terminate();
+      }
+    };
+  });
   // Longer than a mate in one, so the engine still has a line after the solver's first move.
   const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
   const screen = await openAnalysis(page, puzzle);
@@ -79,6 +95,15 @@ test('analyses a puzzle with the engine, then plays and steps through a move', a
   // The engine goes on with the position now shown.
   await expect(arrow).toBeVisible();
   await expect(evaluation).toHaveText(/\(depth (1[1-9]|[2-9]\d)\)/);
+
+  // The engine survived the moves (a crash ends its worker), and leaving ends it.
+  const liveEngineWorkers = () =>
+    page.evaluate(
+      () => (window as unknown as { liveEngineWorkers: Set<Worker> }).liveEngineWorkers.size,
+    );
+  expect(await liveEngineWorkers()).toBe(1);
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(liveEngineWorkers).toBe(0);
   expect(errors).toEqual([]);
 });
 

@@ -68,6 +68,23 @@ describe('createMirvekStockfish', () => {
     expect(evaluations).toEqual([9, 'M2']);
   });
 
+  it('during a search passes only "stop" and holds other lines until its "bestmove"', async () => {
+    const { engine, fake, say } = await running();
+    await engine.sendCommand('go depth 20\n');
+    for (const line of ['stop', 'position startpos moves e2e4', 'go depth 20', 'stop']) {
+      await engine.sendCommand(`${line}\n`);
+    }
+    expect(fake.latest().posted).toEqual(['isready', 'go depth 20', 'stop']);
+    say('bestmove e2e4');
+    expect(fake.latest().posted.slice(3)).toEqual([
+      'position startpos moves e2e4',
+      'go depth 20',
+      'stop',
+    ]);
+    await engine.sendCommand('quit\n');
+    expect(fake.latest().posted.at(-1)).toBe('quit');
+  });
+
   it('passes every output line to the listeners until they are removed', async () => {
     const { engine, outputs, say } = await running();
     say('bestmove e2e4');

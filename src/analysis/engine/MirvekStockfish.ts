@@ -49,6 +49,8 @@ export type OpenEngineConnection = (handlers: EngineConnectionHandlers) => Engin
 const READY_QUERY = 'isready';
 const READY_ANSWER = 'readyok';
 const QUIT_COMMAND = 'quit';
+const STOP_COMMAND = 'stop';
+const GO_LINE = /^go\b/;
 const DEFAULT_START_TIMEOUT_MS = 30_000;
 export const NOT_RUNNING_MESSAGE = 'The engine is not running';
 export const SHUT_DOWN_MESSAGE = 'The engine was shut down before it started';
@@ -112,6 +114,9 @@ export function createMirvekStockfish(
   let positionWhiteToMove = true;
   // One entry per "go" still running: its output arrives in order, ended by "bestmove".
   let searchSides: boolean[] = [];
+  // The build traps ("unreachable") when a position arrives while a search winds down, so
+  // during a search only "stop" goes through and every other line waits for its "bestmove".
+  let heldLines: string[] = [];
 
   const settleStart = (error: Error | null) => {
     const start = pendingStart;
@@ -126,6 +131,7 @@ export function createMirvekStockfish(
     const closing = connection;
     connection = null;
     searchSides = [];
+    heldLines = [];
     if (closing) await closing.terminate();
   };
 
@@ -136,6 +142,19 @@ export function createMirvekStockfish(
     emit({ ...parseEngineLine('', true), type: 'error', line: error.message });
   };
 
+  const post = (command: string) => {
+    connection?.post(command);
+    const sideAfter = whiteToMoveAfter(command);
+    if (sideAfter !== null) positionWhiteToMove = sideAfter;
+    if (GO_LINE.test(command)) searchSides.push(positionWhiteToMove);
+  };
+
+  const postHeldLines = () => {
+    while (heldLines.length > 0 && (searchSides.length === 0 || heldLines[0] === STOP_COMMAND)) {
+      post(heldLines.shift()!);
+    }
+  };
+
   const handleLine = (line: string) => {
     if (pendingStart && line.trim() === READY_ANSWER) {
       settleStart(null);
@@ -144,6 +163,13 @@ export function createMirvekStockfish(
     const output = parseEngineLine(line, searchSides[0] ?? positionWhiteToMove);
     if (output.type === 'bestmove') searchSides.shift();
     emit(output);
+    if (output.type === 'bestmove') {
+      try {
+        postHeldLines();
+      } catch (error) {
+        fail(error instanceof Error ? error : new Error(String(error)));
+      }
+    }
   };
 
   const engine: MirvekStockfish = {
@@ -183,10 +209,13 @@ export function createMirvekStockfish(
         if (command.trim() === QUIT_COMMAND) return;
         throw new Error(NOT_RUNNING_MESSAGE);
       }
-      connection.post(command);
-      const sideAfter = whiteToMoveAfter(command);
-      if (sideAfter !== null) positionWhiteToMove = sideAfter;
-      if (/^\s*go\b/.test(command)) searchSides.push(positionWhiteToMove);
+      if (command.trim() === QUIT_COMMAND) {
+        heldLines = [];
+        post(command);
+        return;
+      }
+      heldLines.push(command.trim());
+      postHeldLines();
     },
 
     async shutdownStockfish() {

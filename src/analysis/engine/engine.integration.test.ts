@@ -27,7 +27,8 @@ function waitFor<T>(events: T[], found: (event: T) => boolean): Promise<T> {
   });
 }
 
-describe('the real engine', () => {
+// Searches take a few seconds on a loaded machine.
+describe('the real engine', { timeout: 30_000 }, () => {
   it("finds a mate in one and reports it from White's side", async () => {
     engine = createMirvekStockfish(nodeConnection());
     const outputs: EngineOutput[] = [];
@@ -55,6 +56,42 @@ describe('the real engine', () => {
     expect(deepest.bestLine).toMatch(/^1\. \S+ \S+ 2\. /);
     expect(typeof deepest.evaluation).toBe('number');
     expect(deepest.bestMove).toMatch(/^[a-h][1-8][a-h][1-8]$/);
+    logic.teardown();
+  });
+
+  it('survives a burst of position changes during searches and analyses the last one', async () => {
+    engine = createMirvekStockfish(nodeConnection());
+    const updates: AnalysisUpdate[] = [];
+    const logic = new ChessLogic((update) => updates.push(update), engine, {
+      log: () => {},
+      error: () => {},
+    });
+    logic.setupEventListener();
+    // Added after the controller's listener, which replaces every earlier one.
+    const crashed = new Promise<never>((_, reject) => {
+      engine?.events.addListener(ENGINE_OUTPUT_EVENT, (output) => {
+        if (output.type === 'error') reject(new Error(output.line));
+      });
+    });
+    await logic.toggleAnalysis();
+    for (const [from, to] of [
+      ['e2', 'e4'],
+      ['e7', 'e5'],
+      ['g1', 'f3'],
+      ['b8', 'c6'],
+    ]) {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      logic.makeMove(from, to);
+      logic.undoMove();
+      logic.redoMove();
+    }
+    updates.length = 0;
+    const deep = await Promise.race([
+      waitFor(updates, (update) => (update.depth ?? 0) >= 12),
+      crashed,
+    ]);
+    // White to move after 1. e4 e5 2. Nf3 Nc6.
+    expect(deep.bestLine).toMatch(/^3\. /);
     logic.teardown();
   });
 
