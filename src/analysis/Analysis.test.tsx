@@ -66,6 +66,27 @@ describe('Analysis', () => {
     expect(screen.queryByRole('button', { name: ENABLE_ANALYSIS })).not.toBeInTheDocument();
   });
 
+  it('ignores further presses while the engine starts', async () => {
+    const { user, engine, journal } = open();
+    let started!: () => void;
+    engine.mainLoop = () =>
+      new Promise((resolve) => {
+        journal.push(MAIN_LOOP);
+        started = resolve;
+      });
+    const button = screen.getByRole('button', { name: ENABLE_ANALYSIS });
+    await user.click(button);
+    expect(button).toBeDisabled();
+    await act(async () => {
+      button.click();
+      started();
+      await settle();
+    });
+    expect(journal.filter((line) => line === MAIN_LOOP)).toHaveLength(1);
+    expect(journal).not.toContain('quit');
+    expect(screen.getByText('0.00 (depth 0):')).toBeInTheDocument();
+  });
+
   it('a move clears the arrow and keeps the evaluation; stepping back restores the position', async () => {
     const { user, emit, board, square, arrow } = open();
     await user.click(screen.getByRole('button', { name: ENABLE_ANALYSIS }));
