@@ -51,7 +51,8 @@ const READY_ANSWER = 'readyok';
 const QUIT_COMMAND = 'quit';
 const STOP_COMMAND = 'stop';
 const GO_LINE = /^go\b/;
-const DEFAULT_START_TIMEOUT_MS = 30_000;
+// Loading takes well under a second on a desktop and a few on a slow phone.
+const DEFAULT_START_TIMEOUT_MS = 15_000;
 export const NOT_RUNNING_MESSAGE = 'The engine is not running';
 export const SHUT_DOWN_MESSAGE = 'The engine was shut down before it started';
 export const START_TIMEOUT_MESSAGE = 'The engine did not answer in time';
