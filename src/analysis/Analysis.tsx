@@ -63,7 +63,7 @@ function readPuzzle(puzzle: { f: string; m: string }): StartingPosition | null {
   }
 }
 
-export function evaluationLine(state: Pick<AnalysisState, 'evaluation' | 'depth' | 'bestLine'>) {
+function evaluationLine(state: Pick<AnalysisState, 'evaluation' | 'depth' | 'bestLine'>) {
   return `${formatEvaluation(state.evaluation)} (depth ${state.depth}): ${state.bestLine}`;
 }
 
