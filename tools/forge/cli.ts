@@ -7,6 +7,7 @@ import { generate } from './games/generate';
 import { FEATURE_NAMES } from './rate/features';
 import { fitAndMeasure, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
+import { resolveStore } from './store/resolve';
 
 const USAGE = `usage: npm run forge -- <command>
   games [--workers N] [--mate-hunters K] [--minutes M] [--no-mine]
@@ -18,6 +19,7 @@ const USAGE = `usage: npm run forge -- <command>
   import <csv|csv.zst> --out <db>                 database from the public puzzle CSV
   evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV
   stats --db <file>                               windows, themes and lengths of a database
+  resolve --before <run id> [--workers N]        solve again stored puzzles that miss today's rules
   recheck --db <file> [--sample N] [--nodes N] [--workers N]
                                                   deeper independent check of random puzzles
 `;
@@ -102,6 +104,11 @@ async function main(args: string[]): Promise<void> {
         `sound ${report.sound} of ${report.checked} (${share.toFixed(1)}%)`,
         report.faults,
       );
+      break;
+    }
+    case 'resolve': {
+      const before = required(flag(rest, '--before'), '--before <run id>');
+      console.log(await resolveStore(before, workers));
       break;
     }
     default:

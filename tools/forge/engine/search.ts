@@ -79,16 +79,11 @@ export function parseSearch(lines: readonly string[]): SearchResult {
 
 /** Runs searches on one engine process, one at a time. */
 export class EngineAnalyzer implements Analyzer {
-  private multiPv = 1;
-
   constructor(private readonly engine: UciProcess) {}
 
   async search(fen: string, options: SearchOptions): Promise<SearchResult> {
-    const multiPv = options.multiPv ?? 1;
-    if (multiPv !== this.multiPv) {
-      this.engine.send(`setoption name MultiPV value ${multiPv}`);
-      this.multiPv = multiPv;
-    }
+    // Set on every search: the same process also plays games with its own options.
+    this.engine.send(`setoption name MultiPV value ${options.multiPv ?? 1}`);
     this.engine.send(`position fen ${fen}`);
     const restrict = options.searchMoves?.length
       ? ` searchmoves ${options.searchMoves.join(' ')}`

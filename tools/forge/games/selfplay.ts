@@ -8,12 +8,12 @@ import { playUci } from '../mine/position';
 /** How one side plays: a limited Elo or a skill level, at a fixed node budget per move. */
 export type Strength = { elo: number } | { skill: number };
 
-export const MOVE_NODES = 5_000;
+export const MOVE_NODES = 3_000;
 export const MAX_PLIES = 160;
 /** A game is over for the miner once one side stays this far ahead... */
-export const DECIDED_CP = 1200;
+export const DECIDED_CP = 600;
 /** ... for this many plies in a row (balanced positions of it are replayed instead). */
-export const DECIDED_PLIES = 6;
+export const DECIDED_PLIES = 4;
 
 export function strengthOptions(strength: Strength): Record<string, string | number> {
   return 'elo' in strength

@@ -9,15 +9,25 @@ export const CRITERIA = {
   minChanceAfter: 0.715,
   /** Each solver move keeps at least this winning chance (about +230). */
   minChanceOnLine: 0.7,
-  /** The second-best move must be worse by at least this much winning chance. */
-  minUniqueGap: 0.25,
+  /** The second-best move must be worse by at least this much winning chance (about 200 cp near level). */
+  minUniqueGap: 0.17,
   maxSolverMoves: 8,
+  /** How many moves slower another mate must be to leave the quickest one unique. */
+  slowerMate: 2,
 };
 
-/** Whether the best move is the only one that keeps the win. */
+/**
+ * Whether the best move is the only one that keeps the win. A mate is the quickest one: another
+ * mate at least two moves slower does not count as a rival.
+ */
 export function isOnlyWinningMove(best: Score, second: Score | undefined): boolean {
   if (!second) return true;
-  if (isMateFor(best)) return !isMateFor(second);
+  if (isMateFor(best)) {
+    if (!isMateFor(second)) return true;
+    return (
+      (second as { mate: number }).mate >= (best as { mate: number }).mate + CRITERIA.slowerMate
+    );
+  }
   if (isMateFor(second)) return false;
   return winChance(best) - winChance(second) >= CRITERIA.minUniqueGap;
 }

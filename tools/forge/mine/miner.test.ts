@@ -68,7 +68,7 @@ describe('mineGame', () => {
 
 describe('solveLine', () => {
   it.each([
-    ['a second mate', [line('h5f7', { mate: 1 }), line('c4f7', { mate: 3 })], 'no unique win'],
+    ['a second mate', [line('h5f7', { mate: 1 }), line('c4f7', { mate: 2 })], 'no unique win'],
     [
       'an alternative that wins as well',
       [line('h5f7', { cp: 900 }), line('c4f7', { cp: 700 })],

@@ -15,7 +15,7 @@ export interface MiningBudget {
 }
 
 export const DEFAULT_BUDGET: MiningBudget = {
-  scanNodes: 15_000,
+  scanNodes: 10_000,
   verifyNodes: 300_000,
   replyNodes: 150_000,
 };
