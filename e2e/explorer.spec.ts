@@ -183,7 +183,7 @@ test('a failed load shows the "Error" alert and keeps the cards on view', async 
 
   await losePuzzleDatabase(page);
   await browser.getByRole('button', { name: 'Next page' }).click();
-  const alert = page.getByRole('dialog', { name: 'Error' });
+  const alert = page.getByRole('alertdialog', { name: 'Error' });
   await expect(alert).toContainText('Failed to load puzzles. Please try again.');
   await page.screenshot({ path: test.info().outputPath('load-error.png') });
   await alert.getByRole('button', { name: 'OK' }).click();

@@ -102,7 +102,7 @@ test('History pages, expands and clears a stored history', async ({ page }) => {
   await expect(cards.nth(1)).toContainText('Date: —');
 
   await screen.getByRole('button', { name: 'Clear history' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Clear History' });
+  const dialog = page.getByRole('alertdialog', { name: 'Clear History' });
   await expect(dialog).toContainText('Are you sure you want to clear all history?');
   await page.screenshot({ path: test.info().outputPath('clear-dialog.png') });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -110,7 +110,7 @@ test('History pages, expands and clears a stored history', async ({ page }) => {
   await expect(cards).toHaveCount(11);
 
   await screen.getByRole('button', { name: 'Clear history' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Clear' }).click();
   await expect(screen.getByText('No history yet!')).toBeVisible();
   expect(await storedRecords(page)).toEqual({ rating: '1500', bestScore: '5' });
 });
@@ -200,7 +200,7 @@ test('a puzzle solved in the trainer tops History, replays from there and adds a
 
   await top.getByRole('button', { name: 'Retry' }).click();
   await page
-    .getByRole('dialog', { name: 'Retry Puzzle' })
+    .getByRole('alertdialog', { name: 'Retry Puzzle' })
     .getByRole('button', { name: 'Retry' })
     .click();
   await expect(trainer).toBeVisible();

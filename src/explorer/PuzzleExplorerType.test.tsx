@@ -33,9 +33,11 @@ describe('PuzzleExplorerType', () => {
 
   it('shows only the busy indicator until the first page arrives', async () => {
     let answer: (result: PageResult) => void = () => {};
-    mount(vi.fn(() => new Promise<PageResult>((resolve) => (answer = resolve))));
+    const query = vi.fn(() => new Promise<PageResult>((resolve) => (answer = resolve)));
+    mount(query);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
+    await vi.waitFor(() => expect(query).toHaveBeenCalled());
     await act(async () => answer(page([puzzleRecord(1)], 1)));
     expect(screen.getByRole('heading', { name: 'Mate in 2 Puzzles' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -131,12 +133,12 @@ describe('PuzzleExplorerType', () => {
     mount(query);
     await screen.findByText('Total Puzzles: 20');
     await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
-    const alert = await screen.findByRole('dialog', { name: 'Error' });
+    const alert = await screen.findByRole('alertdialog', { name: 'Error' });
     expect(alert).toHaveTextContent('Failed to load puzzles. Please try again.');
     expect(cards()).toHaveLength(1);
     expect(cards()[0]).toHaveTextContent('Rating: 1001');
     await userEvent.click(within(alert).getByRole('button', { name: 'OK' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('hides the swipe hint when the player scrolls the cards, and a page change shows it again', async () => {

@@ -18,9 +18,11 @@ function pageOf(ids: number[], totalCount: number, currentPage = 1): PageResult 
   };
 }
 
+type Pending = { resolve: (page: PageResult) => void; reject: (error: Error) => void };
+
 /** A query whose answers the test releases one by one. */
 function controlledQuery() {
-  const pending: { resolve: (page: PageResult) => void; reject: (error: Error) => void }[] = [];
+  const pending: Pending[] = [];
   const getTacticsFromCategory = vi.fn(
     () => new Promise<PageResult>((resolve, reject) => pending.push({ resolve, reject })),
   );
@@ -35,16 +37,20 @@ function setup() {
   return { ...query, controller, states, ids };
 }
 
+/** Lets queued loads reach the query and answered ones reach the state. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 describe('ThemeBrowserController', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('first asks page 1 of all ratings, ten at a time, and shows the answer', async () => {
     const { controller, getTacticsFromCategory, pending, ids } = setup();
-    const loading = controller.start();
+    void controller.start();
     expect(controller.state).toMatchObject({ isLoading: true, puzzles: [] });
+    await settle();
     expect(getTacticsFromCategory).toHaveBeenCalledWith('mateIn2', 1, 10, 0, 3000);
     pending[0].resolve(pageOf([1, 2], 25));
-    await loading;
+    await settle();
     expect(ids()).toEqual(['X1', 'X2']);
     expect(controller.state).toMatchObject({
       isLoading: false,
@@ -54,28 +60,32 @@ describe('ThemeBrowserController', () => {
     });
   });
 
-  it('starts only once', () => {
+  it('starts only once', async () => {
     const { controller, getTacticsFromCategory } = setup();
     void controller.start();
     void controller.start();
+    await settle();
     expect(getTacticsFromCategory).toHaveBeenCalledTimes(1);
   });
 
   it('a band change asks the band from page 1', async () => {
     const { controller, getTacticsFromCategory, pending } = setup();
     void controller.start();
+    await settle();
     pending[0].resolve(pageOf([1], 40));
     void controller.handlePageChange(3);
     void controller.handleRatingFilterChange(6);
     expect(controller.state).toMatchObject({ currentPage: 1, selectedRatingRange: 6 });
+    await settle();
     expect(getTacticsFromCategory).toHaveBeenLastCalledWith('mateIn2', 1, 10, 1401, 1600);
   });
 
   it('keeps the old cards on view while a later page loads, and shows the hint again', async () => {
     const { controller, pending, ids } = setup();
     void controller.start();
+    await settle();
     pending[0].resolve(pageOf([1, 2], 30));
-    await Promise.resolve();
+    await settle();
     controller.handleScroll(360);
     expect(controller.state.showSwipeHint).toBe(false);
     const next = controller.handlePageChange(2);
@@ -84,6 +94,7 @@ describe('ThemeBrowserController', () => {
       currentPage: 2,
       showSwipeHint: true,
     });
+    await settle();
     expect(ids()).toEqual(['X1', 'X2']);
     pending[1].resolve(pageOf([11], 30, 2));
     await next;
@@ -94,9 +105,11 @@ describe('ThemeBrowserController', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { controller, pending, ids } = setup();
     void controller.start();
+    await settle();
     pending[0].resolve(pageOf([1, 2], 30));
-    await Promise.resolve();
+    await settle();
     const next = controller.handlePageChange(3);
+    await settle();
     const failure = new Error('db locked');
     pending[1].reject(failure);
     await next;
@@ -114,19 +127,39 @@ describe('ThemeBrowserController', () => {
     expect(controller.state.loadFailed).toBe(false);
   });
 
+  it('asks one page at a time and skips requests that a newer one overtook', async () => {
+    const { controller, getTacticsFromCategory, pending, ids } = setup();
+    void controller.start();
+    await settle();
+    void controller.handlePageChange(2);
+    void controller.handlePageChange(3);
+    await settle();
+    expect(getTacticsFromCategory).toHaveBeenCalledTimes(1);
+    pending[0].resolve(pageOf([1], 40));
+    await settle();
+    expect(ids()).toEqual([]);
+    expect(getTacticsFromCategory).toHaveBeenCalledTimes(2);
+    expect(getTacticsFromCategory).toHaveBeenLastCalledWith('mateIn2', 3, 10, 0, 3000);
+    pending[1].resolve(pageOf([21], 40, 3));
+    await settle();
+    expect(ids()).toEqual(['X21']);
+    expect(controller.state.isLoading).toBe(false);
+  });
+
   it.each([
-    ['success', (p: { resolve: (page: PageResult) => void }) => p.resolve(pageOf([1], 10))],
-    ['failure', (p: { reject: (error: Error) => void }) => p.reject(new Error('late'))],
-  ])('an older load that ends later (%s) changes nothing', async (_, settle) => {
+    ['success', (p: Pending) => p.resolve(pageOf([1], 10))],
+    ['failure', (p: Pending) => p.reject(new Error('late'))],
+  ])('an overtaken load that ends (%s) shows nothing and raises no alert', async (_, end) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { controller, pending, ids } = setup();
     void controller.start();
-    const newer = controller.handleRatingFilterChange(2);
+    await settle();
+    void controller.handleRatingFilterChange(2);
+    end(pending[0]);
+    await settle();
+    expect(controller.state).toMatchObject({ loadFailed: false, isLoading: true, puzzles: [] });
     pending[1].resolve(pageOf([7], 1));
-    await newer;
-    settle(pending[0] as never);
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(ids()).toEqual(['X7']);
     expect(controller.state).toMatchObject({ loadFailed: false, totalCount: 1, isLoading: false });
   });

@@ -64,12 +64,14 @@ export function pageFromEdit(text: string, totalPages: number): number | null {
 }
 
 /**
- * Pages through one theme's puzzles within a rating band. Only the newest load may
- * change what is shown: an answer that arrives after a later request is dropped.
+ * Pages through one theme's puzzles within a rating band. Loads run one at a time: a
+ * request made while one runs waits, requests overtaken by a newer one are never sent,
+ * and only the newest request's answer is shown.
  */
 export class ThemeBrowserController {
   state: ThemeBrowserState = INITIAL_THEME_BROWSER_STATE;
   private latestLoad = 0;
+  private queue: Promise<void> = Promise.resolve();
   private started = false;
 
   constructor(
@@ -90,9 +92,16 @@ export class ThemeBrowserController {
     return this.loadPuzzles();
   }
 
-  async loadPuzzles(): Promise<void> {
+  loadPuzzles(): Promise<void> {
     const load = ++this.latestLoad;
     this.update({ isLoading: true });
+    // The database takes one query at a time; overlapping ones fail as busy.
+    this.queue = this.queue.then(() => this.runLoad(load));
+    return this.queue;
+  }
+
+  private async runLoad(load: number): Promise<void> {
+    if (load !== this.latestLoad) return;
     const { currentPage, itemsPerPage, selectedRatingRange } = this.state;
     const band = RATING_BANDS[selectedRatingRange];
     try {

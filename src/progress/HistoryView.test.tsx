@@ -91,16 +91,16 @@ describe('HistoryView', () => {
     const retryOf = (card: HTMLElement) => within(card).getByRole('button', { name: 'Retry' });
 
     await user().click(retryOf(cards()[1]));
-    const dialog = screen.getByRole('dialog', { name: 'Retry Puzzle' });
+    const dialog = screen.getByRole('alertdialog', { name: 'Retry Puzzle' });
     expect(dialog).toHaveTextContent('Are you sure you want to retry this puzzle?');
     expect(cards()[1]).not.toHaveTextContent('Date:');
     await user().click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(view.calls).toEqual([]);
 
     await user().click(retryOf(cards()[1]));
     await user().click(
-      within(screen.getByRole('dialog', { name: 'Retry Puzzle' })).getByRole('button', {
+      within(screen.getByRole('alertdialog', { name: 'Retry Puzzle' })).getByRole('button', {
         name: 'Retry',
       }),
     );
@@ -121,7 +121,7 @@ describe('HistoryView', () => {
     const ask = () => user().click(screen.getByRole('button', { name: 'Clear history' }));
 
     await ask();
-    const dialog = screen.getByRole('dialog', { name: 'Clear History' });
+    const dialog = screen.getByRole('alertdialog', { name: 'Clear History' });
     expect(dialog).toHaveTextContent('Are you sure you want to clear all history?');
     await user().click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(Object.fromEntries(store.data)).toEqual(initial);

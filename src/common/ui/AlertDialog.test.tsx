@@ -27,7 +27,7 @@ function Host({ options }: { options: AlertOptions }) {
 describe('AlertDialog', () => {
   it('is a dialog named by its title and described by its message, with styled buttons', () => {
     render(<AlertDialog {...confirm(vi.fn(), vi.fn())} onDismiss={vi.fn()} />);
-    const dialog = screen.getByRole('dialog', { name: 'Clear History' });
+    const dialog = screen.getByRole('alertdialog', { name: 'Clear History' });
     expect(dialog).toHaveAccessibleDescription('Are you sure you want to clear all history?');
     expect(screen.getByRole('button', { name: 'Clear' })).toHaveClass(
       'alert-dialog-button-destructive',
@@ -45,7 +45,7 @@ describe('AlertDialog', () => {
     render(<Host options={confirm(actions.cancel, actions.clear)} />);
     await userEvent.click(screen.getByRole('button', { name: 'Ask' }));
     await userEvent.click(screen.getByRole('button', { name: label }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     for (const [name, action] of Object.entries(actions)) {
       expect(action).toHaveBeenCalledTimes(name === expected ? 1 : 0);
     }
@@ -55,8 +55,8 @@ describe('AlertDialog', () => {
     const actions = { cancel: vi.fn(), clear: vi.fn() };
     render(<Host options={confirm(actions.cancel, actions.clear)} />);
     await userEvent.click(screen.getByRole('button', { name: 'Ask' }));
-    fireEvent(screen.getByRole('dialog'), new Event('cancel', { cancelable: true }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent(screen.getByRole('alertdialog'), new Event('cancel', { cancelable: true }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(actions.cancel).toHaveBeenCalledTimes(1);
     expect(actions.clear).not.toHaveBeenCalled();
   });

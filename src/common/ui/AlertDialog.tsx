@@ -49,6 +49,8 @@ export function AlertDialog({ title, message, buttons, onDismiss }: AlertDialogP
     <dialog
       ref={ref}
       className="alert-dialog"
+      // An alert waits for an answer, which is what sets it apart from a plain dialog.
+      role="alertdialog"
       aria-labelledby={titleId}
       aria-describedby={message ? messageId : undefined}
       onCancel={(event) => {
