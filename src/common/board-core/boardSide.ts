@@ -1,7 +1,9 @@
+import { appWindowWidth } from '../../app/layout';
+
 let measuredSide: number | undefined;
 
-/** The window's width when a board first asks; later resizes do not move the boards. */
+/** The app window's width when a board first asks; later resizes do not move the boards. */
 export function windowBoardSide(): number {
-  measuredSide ??= window.innerWidth;
+  measuredSide ??= appWindowWidth();
   return measuredSide;
 }
