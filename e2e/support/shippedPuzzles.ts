@@ -74,15 +74,19 @@ async function loadIndex(): Promise<ShippedIndex> {
   }
 }
 
-/** Every shipped puzzle with its solution, ordered by `r` then `id`; read once per process. */
-export function shippedPuzzles(): Promise<ShippedPuzzle[]> {
+// Read once per test process.
+function shippedIndex(): Promise<ShippedIndex> {
   loaded ??= loadIndex();
-  return loaded.then((index) => index.all);
+  return loaded;
+}
+
+/** Every shipped puzzle with its solution, ordered by `r` then `id`. */
+export async function shippedPuzzles(): Promise<ShippedPuzzle[]> {
+  return (await shippedIndex()).all;
 }
 
 export async function findShippedPuzzleById(id: string): Promise<ShippedPuzzle | undefined> {
-  await shippedPuzzles();
-  return (await loaded!).byId.get(id);
+  return (await shippedIndex()).byId.get(id);
 }
 
 /**
@@ -90,8 +94,7 @@ export async function findShippedPuzzleById(id: string): Promise<ShippedPuzzle |
  * board shows when the player is to move), is `fen`. Compared without the move counters.
  */
 export async function findShippedPuzzleByFen(fen: string): Promise<ShippedPuzzle | undefined> {
-  await shippedPuzzles();
-  return (await loaded!).byPosition.get(positionKey(fen));
+  return (await shippedIndex()).byPosition.get(positionKey(fen));
 }
 
 /** The shipped puzzles with `r` between the bounds, both included. */

@@ -2,7 +2,7 @@
 // its statements in one transaction, logs the outcome and closes before answering.
 import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import type { SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
+import type { SqlDatabase, SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
 import { type DatabaseFile, OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import { installDatabase, singleFlight } from './installer';
 import type { Logger } from './logger';
@@ -83,7 +83,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     failureText: string,
     work: (tx: SqlTransaction) => Promise<T>,
   ): Promise<T> {
-    let db: Awaited<ReturnType<SqlEngine['open']>> | undefined;
+    let db: SqlDatabase | undefined;
     try {
       db = await deps.sql.open(database.fileName);
       const result = await db.transaction(work);

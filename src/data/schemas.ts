@@ -2,7 +2,7 @@
 
 // The index on r serves the draw near a rating and, with id, the ordered theme pages;
 // the primary key indexes id.
-export const PUZZLES_SCHEMA = `
+export const PUZZLES_TABLE = `
   CREATE TABLE puzzles (
     id TEXT PRIMARY KEY,
     f TEXT NOT NULL,
@@ -11,8 +11,9 @@ export const PUZZLES_SCHEMA = `
     themes TEXT NOT NULL,
     mate_in TEXT
   );
-  CREATE INDEX puzzles_r ON puzzles (r, id);
 `;
+export const PUZZLES_INDEXES = 'CREATE INDEX puzzles_r ON puzzles (r, id);';
+export const PUZZLES_SCHEMA = PUZZLES_TABLE + PUZZLES_INDEXES;
 
 export const OPENINGS_SCHEMA = `
   CREATE TABLE openings (

@@ -3,7 +3,7 @@
 // where it lies in the Origin Private File System instead of being loaded whole.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { WorkerAnswer, WorkerRequest, WorkerResponse } from './protocol';
-import { SQLITE_FOLDER, type SqlRow } from './sqlDatabase';
+import { SQLITE_FOLDER, type SqlParams, type SqlRow } from './sqlDatabase';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Oo1Database = InstanceType<Sqlite3['oo1']['DB']>;
@@ -25,11 +25,11 @@ function connection(id: number): Oo1Database {
   return db;
 }
 
-function selectRows(db: Oo1Database, sql: string, params: readonly unknown[], limit: 1 | null) {
+function selectRows(db: Oo1Database, sql: string, params: SqlParams, limit: 1 | null) {
   const rows: SqlRow[] = [];
   const statement = db.prepare(sql);
   try {
-    if (params.length > 0) statement.bind([...params] as never);
+    if (params.length > 0) statement.bind([...params]);
     while ((limit === null || rows.length < limit) && statement.step()) {
       rows.push(statement.get({}) as SqlRow);
     }
