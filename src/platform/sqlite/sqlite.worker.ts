@@ -12,6 +12,11 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const connections = new Map<number, Oo1Database>();
 let nextConnection = 1;
 
+// Only the "opfs" VFS is used; leaving out its Web Locks twin spares a helper worker.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  disable: { vfs: { 'opfs-wl': true } },
+};
+
 const ready = sqlite3InitModule().then((sqlite3) => {
   if (!sqlite3.oo1.OpfsDb) {
     throw new Error('SQLite cannot use OPFS here: the page must be cross-origin isolated');
