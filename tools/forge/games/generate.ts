@@ -40,6 +40,9 @@ interface RunTotals {
   rejected: Record<string, number>;
   cpuSeconds: number;
   wallSeconds: number;
+  /** Worker time spent playing (and scanning) games and mining them. */
+  playSeconds: number;
+  mineSeconds: number;
 }
 
 /** Balanced positions of a finished game are replayed with new players: more play per opening. */
@@ -87,6 +90,8 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     rejected: {},
     cpuSeconds: 0,
     wallSeconds: 0,
+    playSeconds: 0,
+    mineSeconds: 0,
   };
   mkdirSync(join(WORK_DIR, 'games'), { recursive: true });
   mkdirSync(RUNS_DIR, { recursive: true });
@@ -102,6 +107,8 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
   const saveTotals = () => {
     totals.cpuSeconds = Math.round(cpuNow());
     totals.wallSeconds = Math.round((Date.now() - started) / 1000);
+    totals.playSeconds = Math.round(totals.playSeconds);
+    totals.mineSeconds = Math.round(totals.mineSeconds);
     writeFileSync(join(RUNS_DIR, `${run}.json`), `${JSON.stringify(totals, null, 2)}\n`);
   };
   const report = () => {
@@ -139,6 +146,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
       const [white, black] = hunter
         ? mismatch(Math.random)
         : [randomStrength(Math.random), randomStrength(Math.random)];
+      const playStart = Date.now();
       const game = await playGame(
         engine,
         `${run}-w${index}-${n}`,
@@ -150,11 +158,14 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
       );
       appendFileSync(pgnFile, toPgn(game));
       totals.games++;
+      const mineStart = Date.now();
+      totals.playSeconds += (mineStart - playStart) / 1000;
       if (!branch && !hunter) {
         branches.push(...branchStarts(game, opening.length, BRANCHES_PER_GAME, Math.random));
       }
       if (!options.mine || stopping) continue;
       const mined = await mineGame(analyzer, game, DEFAULT_BUDGET, (key) => known.has(key));
+      totals.mineSeconds += (Date.now() - mineStart) / 1000;
       const fresh = mined.puzzles.filter((p) => !known.has(p.key));
       for (const p of fresh) known.add(p.key);
       appendPuzzles(storeFile, fresh);

@@ -1,5 +1,5 @@
 import { Chess, type Color } from 'chess.js';
-import { isMateFor, negate } from '../engine/score';
+import { isMateFor, negate, winChance } from '../engine/score';
 import { type Analyzer, type Score, type SearchResult, searchTwo } from '../engine/search';
 import { CRITERIA, isBlunder, isOnlyWinningMove, isWinning } from './criteria';
 import { legalMoves, materialLead, playUci, positionKey } from './position';
@@ -10,6 +10,8 @@ export interface MiningBudget {
   scanNodes: number;
   /** Nodes per solver move (MultiPV 2). */
   verifyNodes: number;
+  /** Nodes for the cheap first look that discards most candidates. */
+  screenNodes: number;
   /** Nodes for the opponent's best reply. */
   replyNodes: number;
 }
@@ -17,6 +19,7 @@ export interface MiningBudget {
 export const DEFAULT_BUDGET: MiningBudget = {
   scanNodes: 10_000,
   verifyNodes: 300_000,
+  screenNodes: 40_000,
   replyNodes: 150_000,
 };
 
@@ -79,6 +82,18 @@ function isQuietEnd(
   return materialLead(probe, solver) >= leadBefore + CONVERTED_GAIN;
 }
 
+/** Margins of the first look, looser than the real test so that it drops only plain failures. */
+const SCREEN_MIN_CHANCE = 0.6;
+const SCREEN_MIN_GAP = 0.08;
+
+function passesScreen(result: SearchResult): boolean {
+  const [best, second] = result.lines;
+  if (!best || winChance(best.score) < SCREEN_MIN_CHANCE) return false;
+  if (!second) return true;
+  if (isMateFor(best.score)) return isOnlyWinningMove(best.score, second.score);
+  return winChance(best.score) - winChance(second.score) >= SCREEN_MIN_GAP;
+}
+
 /**
  * Follows the solution from the position after the blunder: each solver move must be the only
  * winning one, replies are the engine's best, and the line ends at mate or in a quiet winning
@@ -96,6 +111,8 @@ export async function solveLine(
   const lead = leadBefore ?? materialLead(chess, solver);
   const firstLegal = chess.moves().length;
   if (firstLegal < 2) return { kind: 'rejected', reason: 'only legal move' };
+  const screen = await searchTwo(analyzer, fen, budget.screenNodes, legalMoves(chess));
+  if (!passesScreen(screen)) return { kind: 'rejected', reason: 'no unique win' };
   const moves: string[] = [];
   const steps: StepFeatures[] = [];
   // After each solver move: whether the line may end there.
