@@ -160,3 +160,28 @@ test('a missing puzzle asset is a clear logged error and the openings still answ
   expect((await flags(page)).puzzles).toBeNull();
   await fresh.close();
 });
+
+test('overlapping queries on a fresh profile all answer', async ({ browser }) => {
+  const fresh = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await fresh.newPage();
+  await openHarness(page);
+  const outcomes = await page.evaluate(async (fen) => {
+    const { queries } = window.harness;
+    const calls: Promise<unknown>[] = [
+      queries.ensureDatabaseAsync(),
+      queries.getAppropriateTactic(1500),
+      queries.getAppropriateTactic(600),
+      queries.getPuzzleById('00001'),
+      queries.getTacticsFromCategory('mate', 1, 10, 0, 3000),
+      queries.getTacticsFromCategory('fork', 1, 10, 0, 3000),
+      queries.getOpeningByMoves('', fen),
+      queries.getOpeningByMoves('', fen),
+    ];
+    const settled = await Promise.allSettled(calls);
+    return settled.map((outcome) =>
+      outcome.status === 'fulfilled' ? 'answered' : String(outcome.reason),
+    );
+  }, RUY_LOPEZ_FEN);
+  expect(outcomes).toEqual(Array(8).fill('answered'));
+  await fresh.close();
+});

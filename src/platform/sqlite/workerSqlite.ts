@@ -1,5 +1,7 @@
 // The app's SQL engine: a client of the database worker. One worker serves every
-// connection; each request is answered in order by id.
+// connection; each request is answered in order by id. The "opfs" VFS gives a file to one
+// connection at a time, and the worker's single thread cannot wait for another connection
+// to let go, so connections to one file take turns: open waits until the previous closes.
 import type { WorkerAnswer, WorkerCall, WorkerResponse } from './protocol';
 import type { SqlDatabase, SqlEngine, SqlParams, SqlRow, SqlTransaction } from './sqlDatabase';
 
@@ -20,6 +22,23 @@ export function createWorkerSqlEngine(
     number,
     { resolve(answer: WorkerAnswer): void; reject(error: Error): void }
   >();
+  const turns = new Map<string, Promise<void>>();
+
+  /** Waits for the file's turn; the returned function hands the turn on. */
+  async function takeTurn(fileName: string): Promise<() => void> {
+    const previous = turns.get(fileName) ?? Promise.resolve();
+    let handOn!: () => void;
+    const mine = new Promise<void>((resolve) => {
+      handOn = resolve;
+    });
+    const queue = previous.then(() => mine);
+    turns.set(fileName, queue);
+    await previous;
+    return () => {
+      if (turns.get(fileName) === queue) turns.delete(fileName);
+      handOn();
+    };
+  }
 
   function started(): Worker {
     if (worker) return worker;
@@ -75,23 +94,35 @@ export function createWorkerSqlEngine(
 
   return {
     async open(fileName): Promise<SqlDatabase> {
-      const { connection } = await send({ kind: 'open', fileName });
-      if (connection === undefined) throw new SqlWorkerError('SqlWorkerError', 'No connection');
+      const handOn = await takeTurn(fileName);
+      let connection: number | undefined;
+      try {
+        ({ connection } = await send({ kind: 'open', fileName }));
+        if (connection === undefined) throw new SqlWorkerError('SqlWorkerError', 'No connection');
+      } catch (error) {
+        handOn();
+        throw error;
+      }
+      const opened = connection;
       return {
         async transaction(work) {
-          await exec(connection, 'BEGIN');
+          await exec(opened, 'BEGIN');
           try {
-            const result = await work(transactionOn(connection));
-            await exec(connection, 'COMMIT');
+            const result = await work(transactionOn(opened));
+            await exec(opened, 'COMMIT');
             return result;
           } catch (error) {
             // The failure that ended the transaction is the one worth reporting.
-            await exec(connection, 'ROLLBACK').catch(() => undefined);
+            await exec(opened, 'ROLLBACK').catch(() => undefined);
             throw error;
           }
         },
         async close() {
-          await send({ kind: 'close', connection });
+          try {
+            await send({ kind: 'close', connection: opened });
+          } finally {
+            handOn();
+          }
         },
       };
     },
