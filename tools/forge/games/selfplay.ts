@@ -8,7 +8,7 @@ import { playUci } from '../mine/position';
 /** How one side plays: a limited Elo or a skill level, at a fixed node budget per move. */
 export type Strength = { elo: number } | { skill: number };
 
-export const MOVE_NODES = 3_000;
+export const MOVE_NODES = 2_000;
 export const MAX_PLIES = 160;
 /** A game is over for the miner once one side stays this far ahead... */
 export const DECIDED_CP = 600;

@@ -17,7 +17,7 @@ export interface MiningBudget {
 }
 
 export const DEFAULT_BUDGET: MiningBudget = {
-  scanNodes: 10_000,
+  scanNodes: 5_000,
   verifyNodes: 300_000,
   screenNodes: 40_000,
   replyNodes: 150_000,
