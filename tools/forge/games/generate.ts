@@ -2,8 +2,9 @@ import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EngineAnalyzer } from '../engine/search';
 import { ensureStockfish, UciProcess } from '../engine/uci';
-import { DEFAULT_BUDGET, mineGame } from '../mine/miner';
+import { DEFAULT_BUDGET, type ForgedPuzzle, mineGame } from '../mine/miner';
 import { appendPuzzles, readStore, STORE_DIR } from '../store/puzzleStore';
+import { tagPuzzle } from '../tag/tagger';
 import { ownCpuSeconds, processCpuSeconds } from './cpu';
 import { loadOpeningLines, randomStart } from './openings';
 import {
@@ -66,6 +67,20 @@ export function branchStarts(
     starts.push(game.moves.slice(0, ply));
   }
   return starts;
+}
+
+/** Themes too rare in plain play: the plies before such a puzzle are replayed for more. */
+const HOT_THEMES = ['mate', 'doubleCheck', 'trappedPiece'];
+const HOT_PLIES_BACK = [1, 2, 3, 4];
+const MAX_PENDING_BRANCHES = 40;
+
+export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): string[][] {
+  const { themes } = tagPuzzle({ f: puzzle.f, moves: puzzle.m.split(' ') });
+  if (!themes.some((t) => HOT_THEMES.includes(t))) return [];
+  const blunderPly = Number(puzzle.source.split('#')[1]) - 1;
+  return HOT_PLIES_BACK.map((back) => blunderPly - back)
+    .filter((ply) => ply >= 1)
+    .map((ply) => game.moves.slice(0, ply));
 }
 
 export function perCpuHour(puzzles: number, cpuSeconds: number): number {
@@ -169,6 +184,9 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
       const fresh = mined.puzzles.filter((p) => !known.has(p.key));
       for (const p of fresh) known.add(p.key);
       appendPuzzles(storeFile, fresh);
+      for (const p of fresh) {
+        if (branches.length < MAX_PENDING_BRANCHES) branches.push(...hotStarts(game, p));
+      }
       totals.puzzles += fresh.length;
       totals.candidates += mined.candidates;
       for (const [reason, count] of Object.entries(mined.rejected)) {

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import type { ForgedPuzzle } from '../mine/miner';
+import { branchStarts, hotStarts } from './generate';
+import type { PlayedGame } from './selfplay';
+
+const MOVES = ['e2e4', 'e7e5', 'd1h5', 'b8c6', 'f1c4', 'g8f6', 'h5f7'];
+const game: PlayedGame = {
+  id: 'g',
+  startFen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+  moves: MOVES,
+  white: { skill: 3 },
+  black: { elo: 1500 },
+  result: '1-0',
+  scores: [
+    undefined,
+    { cp: 30 },
+    { cp: 400 },
+    { cp: -90 },
+    { mate: 2 },
+    { cp: 120 },
+    { mate: 1 },
+    undefined,
+  ],
+};
+
+describe('branchStarts', () => {
+  it('replays only from level positions after the given ply', () => {
+    const starts = branchStarts(game, 1, 10, () => 0);
+    expect(starts.map((s) => s.length).sort()).toEqual([3, 5]);
+  });
+});
+
+describe('hotStarts', () => {
+  it('replays the plies before a mate puzzle, and nothing for a plain win', () => {
+    const mate: ForgedPuzzle = {
+      key: 'k',
+      f: 'r1bqkbnr/pppp1ppp/2n5/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR b KQkq - 3 3',
+      m: 'g8f6 h5f7',
+      mate: 1,
+      steps: [],
+      source: 'g#6',
+    };
+    expect(hotStarts(game, mate).map((s) => s.length)).toEqual([4, 3, 2, 1]);
+    const plain = { ...mate, f: '4k3/8/8/3q4/8/8/8/3RK3 b - - 0 1', m: 'e8e7 d1d5', mate: null };
+    expect(hotStarts(game, plain)).toEqual([]);
+  });
+});
