@@ -1,6 +1,5 @@
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { isMateFor } from '../engine/score';
 import type { ForgedPuzzle } from '../mine/miner';
 import { ratingFeatures } from '../rate/features';
 import { loadModel } from '../rate/fit';
@@ -24,12 +23,8 @@ export interface ShippedPuzzle {
   mate_in: string | null;
 }
 
-/**
- * Whether a stored line meets today's rules: early runs kept mates cut short and moves whose
- * rival the engine never reported.
- */
+/** Whether a stored line meets today's rules: early runs kept moves whose rival went unreported. */
 export function meetsRules(p: ForgedPuzzle): boolean {
-  if (p.mate === null && p.steps.some((s) => isMateFor(s.best))) return false;
   return p.steps.every((s) => s.second !== undefined || s.legal < 2);
 }
 

@@ -118,7 +118,8 @@ describe('solveLine', () => {
     expect(outcome).toMatchObject({ kind: 'puzzle', moves: ['e2e8', 'c8e8', 'e1e8'], mate: 2 });
   });
 
-  it('rejects a mate whose last move could be played two ways', async () => {
+  it('keeps the unique start of a mate whose last move could be played two ways', async () => {
+    // After Re8+ Rxe8 the rook mates on e8 or, in this recording, elsewhere as well.
     const fen = '2r3k1/5ppp/p7/8/8/8/4RPPP/4R1K1 w - - 0 2';
     const chess = new Chess(fen);
     const first = chess.fen();
@@ -130,8 +131,9 @@ describe('solveLine', () => {
       [positionKey(reply)]: [line('c8e8', { mate: -1 })],
       [positionKey(chess.fen())]: [line('e1e8', { mate: 1 }), line('e1e7', { mate: 1 })],
     });
+    // Re8+ is check, so there is no quiet place to stop: no puzzle.
     const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
-    expect(outcome).toEqual({ kind: 'rejected', reason: 'unfinished mate' });
+    expect(outcome).toEqual({ kind: 'rejected', reason: 'no quiet end' });
   });
 
   it.each([

@@ -137,8 +137,8 @@ export async function solveLine(
     playUci(chess, replyMove);
     moves.push(replyMove);
   }
-  // A mate that cannot be followed to its end with only moves is no puzzle of ours.
-  if (steps.some((s) => isMateFor(s.best))) return { kind: 'rejected', reason: 'unfinished mate' };
+  // A mate that cannot be followed to its end with only moves still makes a puzzle of the unique
+  // part, ending where nothing is pending, like any other won line.
   let solverMoves = quietAfter.length;
   while (solverMoves > 0 && !quietAfter[solverMoves - 1]) solverMoves--;
   if (solverMoves === 0) {
