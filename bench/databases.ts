@@ -1,0 +1,187 @@
+// Database benchmark in Chromium, through the app's own installer, worker and queries:
+// first-use install time, getAppropriateTactic p50/p95, and the peak memory the database
+// workers add to the page's renderer process during the draws (read from Linux /proc), on
+// the shipped puzzle file and on generated files of 20,000 and 5,000,000 rows (made under
+// bench/data/ on first run; the 5M file takes a minute to make and to install).
+//   npx tsx bench/databases.ts
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm, symlink, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { buildQueryHarness, HARNESS_PATH } from '../e2e/support/harness/buildHarness';
+import { shippedPuzzlesFile } from '../e2e/support/shippedPuzzles';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { ensureGeneratedPuzzles } from './support/generatePuzzles';
+
+const VITE = new URL('../node_modules/vite/bin/vite.js', import.meta.url).pathname;
+const PORT = Number(process.env.DATABASE_BENCH_PORT ?? 4311);
+const GOALS = { p50At20k: 5, p50At5m: 30, workerMegabytes: 64, installAt20kMs: 1500 };
+
+interface Case {
+  label: string;
+  file: string;
+  /** Draws over spread ratings; half as many more at the densest rating. */
+  draws: number;
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+}
+
+async function startPreview(distDir: string): Promise<ChildProcess> {
+  // Started straight with node, so that killing it ends the server itself.
+  const server = spawn(
+    process.execPath,
+    [VITE, 'preview', '--bypass-lock', '--port', String(PORT), '--strictPort', '--outDir', distDir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes(`localhost:${PORT}`)) resolve();
+    });
+    server.once('exit', (code) => reject(new Error(`vite preview ended with ${code}`)));
+  });
+  return server;
+}
+
+/** Milliseconds of each call of `getAppropriateTactic` for the given ratings, in the page. */
+function timeDraws(page: Page, ratings: number[]): Promise<number[]> {
+  return page.evaluate(async (list) => {
+    const times: number[] = [];
+    for (const rating of list) {
+      const start = performance.now();
+      await window.harness.queries.getAppropriateTactic(rating);
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, ratings);
+}
+
+interface RendererMemory {
+  /** Resident memory now, in bytes. */
+  resident: number;
+  /** Highest resident memory so far, in bytes. */
+  peak: number;
+}
+
+/**
+ * Memory of the renderer process that runs the page and its SQLite workers, from /proc.
+ * Each browser context has a renderer of its own; the one holding the most is the page's.
+ * (The DevTools heap figures leave out WebAssembly memory, where SQLite keeps its pages.)
+ */
+async function rendererMemory(
+  browser: Browser,
+  { resetPeak = false } = {},
+): Promise<RendererMemory> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const readings = processInfo
+      .filter((process) => process.type === 'renderer')
+      .map((process) => {
+        // Writing 5 to clear_refs starts the peak (VmHWM) afresh from the resident size.
+        if (resetPeak) writeFileSync(`/proc/${process.id}/clear_refs`, '5');
+        const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
+        const kilobytes = (field: string) =>
+          Number(status.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1] ?? 0);
+        return { resident: kilobytes('VmRSS') * 1024, peak: kilobytes('VmHWM') * 1024 };
+      });
+    return readings.reduce((most, reading) => (reading.peak > most.peak ? reading : most));
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Points the harness's packaged puzzle file at `file`. Bundling copies and hashes an asset
+ * whole, which is slow for the 5M file; the server serves the link just the same.
+ */
+async function packagePuzzles(distDir: string, file: string) {
+  const assetsDir = join(distDir, HARNESS_PATH, 'assets');
+  const asset = readdirSync(assetsDir).find((name) => /^chess_puzzles.*\.db$/.test(name));
+  if (!asset) throw new Error('The harness build holds no puzzle database');
+  await unlink(join(assetsDir, asset));
+  await symlink(file, join(assetsDir, asset));
+}
+
+async function runCase(browser: Browser, distDir: string, benchCase: Case) {
+  await packagePuzzles(distDir, benchCase.file);
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`http://localhost:${PORT}${HARNESS_PATH}index.html`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    // The page alone, before the database worker starts.
+    const pageOnly = await rendererMemory(browser);
+    const installMs = await page.evaluate(async () => {
+      const start = performance.now();
+      await window.harness.queries.ensureDatabaseAsync();
+      return performance.now() - start;
+    });
+    await timeDraws(page, [1500, 1500, 1500]);
+    // The peak counts from here: the draws, not the copy of the file.
+    await rendererMemory(browser, { resetPeak: true });
+    const spread = Array.from({ length: benchCase.draws }, (_, i) => 400 + ((i * 997) % 2200));
+    const spreadTimes = (await timeDraws(page, spread)).sort((a, b) => a - b);
+    const densestTimes = (
+      await timeDraws(page, Array(Math.ceil(benchCase.draws / 2)).fill(1600))
+    ).sort((a, b) => a - b);
+    const after = await rendererMemory(browser);
+    const memory = { peak: after.peak, growth: after.peak - pageOnly.resident };
+    return {
+      installMs,
+      spread: { p50: percentile(spreadTimes, 0.5), p95: percentile(spreadTimes, 0.95) },
+      densest: { p50: percentile(densestTimes, 0.5), p95: percentile(densestTimes, 0.95) },
+      memory,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const cases: Case[] = [
+  { label: 'shipped', file: shippedPuzzlesFile(), draws: 200 },
+  { label: '20k', file: ensureGeneratedPuzzles(20_000), draws: 200 },
+  // Slow enough per draw that fewer settle its figures.
+  { label: '5M', file: ensureGeneratedPuzzles(5_000_000), draws: 20 },
+];
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const distDir = await mkdtemp(join(tmpdir(), 'corvanta-bench-db-'));
+await buildQueryHarness(distDir);
+const server = await startPreview(distDir);
+const results: Record<string, Awaited<ReturnType<typeof runCase>>> = {};
+try {
+  for (const benchCase of cases) {
+    const megabytes = (statSync(benchCase.file).size / 2 ** 20).toFixed(1);
+    const result = await runCase(browser, distDir, benchCase);
+    results[benchCase.label] = result;
+    const ms = (value: number) => `${value.toFixed(2)} ms`;
+    console.log(
+      `${benchCase.label.padEnd(8)} file ${megabytes} MB | install ${ms(result.installMs)} | ` +
+        `getAppropriateTactic spread p50 ${ms(result.spread.p50)} p95 ${ms(result.spread.p95)}, ` +
+        `at 1600 p50 ${ms(result.densest.p50)} p95 ${ms(result.densest.p95)} | ` +
+        `renderer peak during draws ${(result.memory.peak / 2 ** 20).toFixed(1)} MB, ` +
+        `${(result.memory.growth / 2 ** 20).toFixed(1)} MB above the page alone`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.kill();
+  await rm(distDir, { recursive: true, force: true });
+}
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const at20k = results['20k'];
+const at5m = results['5M'];
+console.log(
+  `goals: p50 ≤ ${GOALS.p50At20k} ms at 20k ${verdict(at20k.spread.p50 <= GOALS.p50At20k)}; ` +
+    `p50 ≤ ${GOALS.p50At5m} ms at 5M ${verdict(at5m.spread.p50 <= GOALS.p50At5m)}; ` +
+    `database memory < ${GOALS.workerMegabytes} MB at 5M ` +
+    `${verdict(at5m.memory.growth < GOALS.workerMegabytes * 2 ** 20)}; ` +
+    `install of 20k ≤ ${GOALS.installAt20kMs} ms ${verdict(at20k.installMs <= GOALS.installAt20kMs)}`,
+);
