@@ -1,0 +1,42 @@
+// Imports a generated public-format CSV of many rows and prints rows per second and the peak
+// memory of the importer: the import streams, so memory must stay flat as rows grow.
+//   npm run bench -- forgeImport          (FORGE_IMPORT_ROWS=1000000 for a million rows)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { importCsv } from '../tools/forge/db/importCsv';
+
+const ROWS = Number(process.env.FORGE_IMPORT_ROWS ?? 200_000);
+const LINES = [
+  ['6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8', 'backRankMate mate mateIn1 oneMove'],
+  ['r3k3/7p/8/1N6/8/8/6P1/6K1 b - - 0 40', 'h7h6 b5c7 e8d7 c7a8', 'crushing endgame fork short'],
+  ['4k3/3n3p/8/1B2P3/8/8/8/6K1 b - - 0 40', 'h7h6 e5e6', 'advantage endgame pin oneMove'],
+];
+
+const dir = mkdtempSync(join(tmpdir(), 'forge-import-bench-'));
+const csv = join(dir, 'puzzles.csv');
+const chunks = [
+  'PuzzleId,FEN,Moves,Rating,RatingDeviation,Popularity,NbPlays,Themes,GameUrl,OpeningTags\n',
+];
+for (let i = 0; i < ROWS; i++) {
+  const [fen, moves, themes] = LINES[i % LINES.length]!;
+  chunks.push(
+    `p${i.toString(36)},${fen},${moves},${600 + (i % 2000)},75,90,${i % 5000},${themes},,\n`,
+  );
+}
+writeFileSync(csv, chunks.join(''));
+chunks.length = 0;
+
+let peak = 0;
+const sampler = setInterval(() => {
+  peak = Math.max(peak, process.memoryUsage().rss);
+}, 50);
+const started = performance.now();
+const summary = await importCsv(csv, join(dir, 'out.db'));
+const seconds = (performance.now() - started) / 1000;
+clearInterval(sampler);
+console.log(
+  `import of ${summary.imported} rows: ${(summary.imported / seconds).toFixed(0)} rows/s, ${seconds.toFixed(1)} s`,
+);
+console.log(`importer peak memory: ${(peak / 2 ** 20).toFixed(0)} MiB`);
+rmSync(dir, { recursive: true, force: true });
