@@ -3,7 +3,7 @@ import { recheckDb } from './check/runRecheck';
 import { build, PUZZLES_DB } from './db/build';
 import { formatImportSummary, importCsv } from './db/importCsv';
 import { collectStats, formatStats } from './db/stats';
-import { generate } from './games/generate';
+import { generate, runSummary } from './games/generate';
 import { FEATURE_NAMES } from './rate/features';
 import { fitAndMeasure, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
@@ -70,6 +70,7 @@ async function main(args: string[]): Promise<void> {
       const out = flag(rest, '--out') ?? PUZZLES_DB;
       const rows = await build(out);
       console.log(`wrote ${rows.length} puzzles to ${out}`);
+      console.log(runSummary());
       console.log(formatStats(await collectStats(out)));
       break;
     }

@@ -1,4 +1,11 @@
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { EngineAnalyzer } from '../engine/search';
 import { ensureStockfish, UciProcess } from '../engine/uci';
@@ -81,6 +88,18 @@ export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): string[][] {
   return HOT_PLIES_BACK.map((back) => blunderPly - back)
     .filter((ply) => ply >= 1)
     .map((ply) => game.moves.slice(0, ply));
+}
+
+/** Totals over every recorded run, for the throughput of the whole collection. */
+export function runSummary(dir: string = RUNS_DIR): string {
+  if (!existsSync(dir)) return 'no recorded runs';
+  const runs = readdirSync(dir)
+    .filter((n) => n.endsWith('.json'))
+    .map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as RunTotals);
+  const games = runs.reduce((s, r) => s + r.games, 0);
+  const puzzles = runs.reduce((s, r) => s + r.puzzles, 0);
+  const cpu = runs.reduce((s, r) => s + r.cpuSeconds, 0);
+  return `generation: ${runs.length} runs, ${games} games, ${puzzles} puzzles mined, ${(cpu / 3600).toFixed(1)} CPU-hours, ${perCpuHour(puzzles, cpu)} puzzles per CPU-hour`;
 }
 
 export function perCpuHour(puzzles: number, cpuSeconds: number): number {

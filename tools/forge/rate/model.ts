@@ -66,7 +66,7 @@ export function estimateRating(model: RatingModel, features: readonly number[]):
 
 /** Fits the model on feature vectors and their known ratings. */
 export function fitModel(rows: readonly number[][], ratings: readonly number[]): RatingModel {
-  const k = FEATURE_NAMES.length;
+  const k = rows[0]?.length ?? FEATURE_NAMES.length;
   const means = Array.from(
     { length: k },
     (_, j) => rows.reduce((s, r) => s + r[j]!, 0) / rows.length,
