@@ -11,6 +11,8 @@ export const CRITERIA = {
   minChanceOnLine: 0.7,
   /** The second-best move must be worse by at least this much winning chance (about 200 cp near level). */
   minUniqueGap: 0.17,
+  /** Generation asks this much more than the check, so a deeper search rarely finds a rival. */
+  miningGapMargin: 0.03,
   maxSolverMoves: 8,
   /** How many moves slower another mate must be to leave the quickest one unique. */
   slowerMate: 2,
@@ -20,7 +22,7 @@ export const CRITERIA = {
  * Whether the best move is the only one that keeps the win. A mate is the quickest one: another
  * mate at least two moves slower does not count as a rival.
  */
-export function isOnlyWinningMove(best: Score, second: Score | undefined): boolean {
+export function isOnlyWinningMove(best: Score, second: Score | undefined, margin = 0): boolean {
   if (!second) return true;
   if (isMateFor(best)) {
     if (!isMateFor(second)) return true;
@@ -29,7 +31,7 @@ export function isOnlyWinningMove(best: Score, second: Score | undefined): boole
     );
   }
   if (isMateFor(second)) return false;
-  return winChance(best) - winChance(second) >= CRITERIA.minUniqueGap;
+  return winChance(best) - winChance(second) >= CRITERIA.minUniqueGap + margin;
 }
 
 export function isWinning(score: Score): boolean {

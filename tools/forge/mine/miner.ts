@@ -122,7 +122,7 @@ export async function solveLine(
     const result = await searchTwo(analyzer, chess.fen(), budget.verifyNodes, legalMoves(chess));
     const [best, second] = result.lines;
     if (!best || !isWinning(best.score)) break;
-    if (!isOnlyWinningMove(best.score, second?.score)) break;
+    if (!isOnlyWinningMove(best.score, second?.score, CRITERIA.miningGapMargin)) break;
     playUci(chess, best.move);
     moves.push(best.move);
     steps.push(stepFeatures(result, legal));
