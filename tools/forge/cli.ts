@@ -15,7 +15,7 @@ const USAGE = `usage: npm run forge -- <command>
   probe <csv> [--limit N] [--workers N]           engine answers for a CSV's puzzles (cached)
   rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
                                                   and print its held-out Spearman and RMSE
-  build [--out <db>]                              tag, rate and write the puzzle database
+  build [--out <db>] [--min-gap G]                tag, rate and write the puzzle database
   import <csv|csv.zst> --out <db>                 database from the public puzzle CSV
   evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV
   stats --db <file>                               windows, themes and lengths of a database
@@ -68,7 +68,8 @@ async function main(args: string[]): Promise<void> {
     }
     case 'build': {
       const out = flag(rest, '--out') ?? PUZZLES_DB;
-      const rows = await build(out);
+      const minGap = flag(rest, '--min-gap');
+      const rows = await build(out, minGap ? Number(minGap) : undefined);
       console.log(`wrote ${rows.length} puzzles to ${out}`);
       console.log(runSummary());
       console.log(formatStats(await collectStats(out)));

@@ -7,7 +7,7 @@ import type { ForgedPuzzle } from '../mine/miner';
 import { positionKey } from '../mine/position';
 import { FEATURE_NAMES } from '../rate/features';
 import { quantilesOf, type RatingModel } from '../rate/model';
-import { type ShippedPuzzle, shapePuzzles, writePuzzleDb } from './build';
+import { meetsRules, type ShippedPuzzle, shapePuzzles, writePuzzleDb } from './build';
 import { queryRows } from './query';
 import { collectStats } from './stats';
 
@@ -62,6 +62,31 @@ describe('shapePuzzles', () => {
     expect(rows[0]!.themes.split(' ')).toContain('backRankMate');
     expect(rows[0]!.id).toMatch(/^[0-9a-zA-Z]{5}$/);
     expect(new Set(rows.map((r) => r.id)).size).toBe(2);
+  });
+});
+
+describe('meetsRules', () => {
+  const puzzle = (steps: ForgedPuzzle['steps']) => ({
+    ...forged('8/8/8/8/8/8/8/8 w - - 0 1', ''),
+    steps,
+  });
+  it.each([
+    [
+      'a reported rival well behind',
+      [{ ...step, best: { cp: 500 }, second: { cp: 0 } }],
+      0.17,
+      true,
+    ],
+    [
+      'a rival inside the wider margin',
+      [{ ...step, best: { cp: 500 }, second: { cp: 200 } }],
+      0.2,
+      false,
+    ],
+    ['an unreported rival', [{ ...step, second: undefined }], 0.17, false],
+    ['a single legal move', [{ ...step, second: undefined, legal: 1 }], 0.17, true],
+  ])('%s', (_, steps, minGap, expected) => {
+    expect(meetsRules(puzzle(steps as ForgedPuzzle['steps']), minGap)).toBe(expected);
   });
 });
 

@@ -1,5 +1,7 @@
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { isMateFor, winChance } from '../engine/score';
+import { CRITERIA } from '../mine/criteria';
 import type { ForgedPuzzle } from '../mine/miner';
 import { ratingFeatures } from '../rate/features';
 import { loadModel } from '../rate/fit';
@@ -23,14 +25,24 @@ export interface ShippedPuzzle {
   mate_in: string | null;
 }
 
-/** Whether a stored line meets today's rules: early runs kept moves whose rival went unreported. */
-export function meetsRules(p: ForgedPuzzle): boolean {
-  return p.steps.every((s) => s.second !== undefined || s.legal < 2);
+/**
+ * Whether a stored line meets today's rules: early runs kept moves whose rival went unreported,
+ * and a build may ask a wider margin between each solver move and its rival than mining did.
+ */
+export function meetsRules(p: ForgedPuzzle, minGap: number = CRITERIA.minUniqueGap): boolean {
+  return p.steps.every((s) => {
+    if (s.second === undefined) return s.legal < 2;
+    return isMateFor(s.best) || winChance(s.best) - winChance(s.second) >= minGap;
+  });
 }
 
 /** Tags and rates the stored puzzles; lines that do not replay or meet the rules are left out. */
-export function shapePuzzles(forged: readonly ForgedPuzzle[], model: RatingModel): ShippedPuzzle[] {
-  const sound = forged.filter((p) => meetsRules(p) && checkLine(p.f, p.m) === null);
+export function shapePuzzles(
+  forged: readonly ForgedPuzzle[],
+  model: RatingModel,
+  minGap?: number,
+): ShippedPuzzle[] {
+  const sound = forged.filter((p) => meetsRules(p, minGap) && checkLine(p.f, p.m) === null);
   const raws = sound.map((p) => rawEstimate(model, ratingFeatures(p.f, p.m.split(' '), p.steps)));
   const ratings = spreadRatings(raws, model.ratingQuantiles);
   const used = new Set<string>();
@@ -66,8 +78,8 @@ export async function writePuzzleDb(path: string, rows: readonly ShippedPuzzle[]
   renameSync(temp, path);
 }
 
-export async function build(out: string = PUZZLES_DB): Promise<ShippedPuzzle[]> {
-  const rows = shapePuzzles(readStore(), loadModel());
+export async function build(out: string = PUZZLES_DB, minGap?: number): Promise<ShippedPuzzle[]> {
+  const rows = shapePuzzles(readStore(), loadModel(), minGap);
   await writePuzzleDb(out, rows);
   return rows;
 }
