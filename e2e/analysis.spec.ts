@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
+import { storeRecords } from './support/records';
 import { type ShippedPuzzle, shippedPuzzles, splitMove } from './support/shippedPuzzles';
 
 /** Stores one attempt of the puzzle, so Home lists it among the recent puzzles. */
@@ -14,21 +15,7 @@ async function rememberAttempt(page: Page, puzzle: ShippedPuzzle) {
     fam: '',
     perspective: 'white',
   };
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('corvanta', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('records');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const transaction = request.result.transaction('records', 'readwrite');
-          transaction.objectStore('records').put(text, 'puzzleHistory');
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    JSON.stringify([entry]),
-  );
+  await storeRecords(page, { puzzleHistory: JSON.stringify([entry]) });
 }
 
 /** Opens the analysis screen of a shipped puzzle from Home's recent puzzles. */

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { storeRecords } from './support/records';
 
 const RECORDED_ENTRY = {
   id: 'rec42',
@@ -13,24 +14,6 @@ const RECORDED_ENTRY = {
   fam: 'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
   perspective: 'black',
 };
-
-/** Writes records straight into the app's store, as other screens would have. */
-async function storeRecords(page: Page, records: Record<string, string>) {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('corvanta', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('records');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = db.transaction('records', 'readwrite');
-    for (const [key, value] of entries) transaction.objectStore('records').put(value, key);
-    await new Promise((resolve) => {
-      transaction.oncomplete = resolve;
-    });
-    db.close();
-  }, Object.entries(records));
-}
 
 async function tapMove(page: Page, from: string, to: string) {
   await page.locator(`[data-square="${from}"]`).click();

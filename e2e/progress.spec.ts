@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
+import { storedRecords, storeRecords } from './support/records';
 import { findShippedPuzzleById, type ShippedPuzzle, splitMove } from './support/shippedPuzzles';
 
 const FAM = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
@@ -20,50 +21,6 @@ function entry(n: number) {
     ...(n === 20 ? { date: '2026-03-14T09:30:00Z', timeSpent: 75, movesMade: 2 } : {}),
   };
 }
-
-/** Runs on the app's origin: writes or reads the records store as the app keeps it. */
-async function withRecords<T>(
-  page: Page,
-  work: string,
-  records: Record<string, string> = {},
-): Promise<T> {
-  return page.evaluate(
-    async ({ work, entries }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('corvanta', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('records');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const transaction = db.transaction('records', 'readwrite');
-      const store = transaction.objectStore('records');
-      let result: unknown;
-      if (work === 'write') {
-        for (const [key, value] of entries) store.put(value, key);
-      } else {
-        const keys = await new Promise<IDBValidKey[]>((resolve) => {
-          const request = store.getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-        });
-        const values = await new Promise<unknown[]>((resolve) => {
-          const request = store.getAll();
-          request.onsuccess = () => resolve(request.result);
-        });
-        result = Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
-      }
-      await new Promise((resolve) => {
-        transaction.oncomplete = resolve;
-      });
-      db.close();
-      return result as never;
-    },
-    { work, entries: Object.entries(records) },
-  );
-}
-
-const storeRecords = (page: Page, records: Record<string, string>) =>
-  withRecords<void>(page, 'write', records);
-const storedRecords = (page: Page) => withRecords<Record<string, string>>(page, 'read');
 
 async function openHistory(page: Page) {
   await page.getByRole('button', { name: 'History', exact: true }).first().click();

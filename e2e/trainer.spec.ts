@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { eloRating } from '../src/trainer/rating';
+import { storedRecords, storeRecords } from './support/records';
 import { findShippedPuzzleById, type ShippedPuzzle, splitMove } from './support/shippedPuzzles';
 
 // The opponent's first move settles 900 ms after setup; moves before it are put back.
@@ -13,40 +14,6 @@ async function tapMove(page: Page, move: string) {
   await trainer.locator(`[data-square="${from}"]`).click();
   await trainer.locator(`[data-square="${to}"]`).click();
   if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
-}
-
-/** Reads or writes the app's records straight in its IndexedDB store. */
-async function withRecords(
-  page: Page,
-  writes: Record<string, string>,
-): Promise<Record<string, string | undefined>> {
-  return page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('corvanta', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('records');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = db.transaction('records', 'readwrite');
-    const records = transaction.objectStore('records');
-    for (const [key, value] of entries) records.put(value, key);
-    const all: Record<string, string | undefined> = {};
-    const keys = ['rating', 'ratingHistory', 'puzzleHistory'];
-    await Promise.all(
-      keys.map(
-        (key) =>
-          new Promise<void>((resolve) => {
-            const request = records.get(key);
-            request.onsuccess = () => {
-              all[key] = request.result;
-              resolve();
-            };
-          }),
-      ),
-    );
-    db.close();
-    return all;
-  }, Object.entries(writes));
 }
 
 /** Plays the player's solution moves, waiting for each reply to stand on the board. */
@@ -132,7 +99,7 @@ test('a wrong move is taken back and the solve is rated as a loss', async ({ pag
 
 test('unreadable stored records neither stop the trainer nor get overwritten', async ({ page }) => {
   await page.goto('/');
-  await withRecords(page, { rating: 'not a number', puzzleHistory: '{"broken":true}' });
+  await storeRecords(page, { rating: 'not a number', puzzleHistory: '{"broken":true}' });
   const puzzle = await openTrainer(page);
   const trainer = page.locator('[data-route="MainView"]');
   await expect(trainer.getByTestId('trainer-rating')).toHaveText('1500');
@@ -142,7 +109,7 @@ test('unreadable stored records neither stop the trainer nor get overwritten', a
   const [newRating] = eloRating(1500, puzzle.r, 1);
   await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
   await expect(trainer.getByTestId('trainer-rating')).toHaveText(String(newRating));
-  expect(await withRecords(page, {})).toEqual({
+  expect(await storedRecords(page)).toMatchObject({
     rating: String(newRating),
     ratingHistory: JSON.stringify([1500, newRating]),
     puzzleHistory: '{"broken":true}',

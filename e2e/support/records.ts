@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+
+// The app keeps its records as strings in IndexedDB database "corvanta", object store
+// "records"; browser tests seed and read them there, as other screens would have.
+
+type Entries = [string, string][];
+
+async function inRecordStore(page: Page, writes: Entries): Promise<Record<string, string>> {
+  return page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('corvanta', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('records');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = db.transaction('records', 'readwrite');
+    const store = transaction.objectStore('records');
+    for (const [key, value] of entries) store.put(value, key);
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+    return Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]]));
+  }, writes);
+}
+
+/** Writes records into the app's store. */
+export async function storeRecords(page: Page, records: Record<string, string>): Promise<void> {
+  await inRecordStore(page, Object.entries(records));
+}
+
+/** Every record in the app's store, by key. */
+export function storedRecords(page: Page): Promise<Record<string, string>> {
+  return inRecordStore(page, []);
+}
