@@ -5,7 +5,7 @@ import { colors } from '../app/theme';
 import { Chessboard, type ChessboardHandle } from '../common/chessboard/Chessboard';
 import { Icon } from '../common/ui/Icon';
 import type { IconName } from '../common/ui/iconPaths';
-import { BACK_LABEL } from '../common/ui/ScreenHeader';
+import { BackButton } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { MoveSound } from '../platform/sound';
 import { TrainerFlow, type TrainerState } from './trainerFlow';
@@ -91,14 +91,7 @@ export function MainView() {
   return (
     <main className="trainer fade-in">
       <header className="trainer-header">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={BACK_LABEL}
-          onClick={() => navigation.goBack()}
-        >
-          <Icon name="arrow-left" />
-        </button>
+        <BackButton />
         <div className="trainer-cards">
           <button
             type="button"

@@ -4,19 +4,26 @@ import { Icon } from './Icon';
 
 export const BACK_LABEL = 'Back';
 
-/** A screen's own header: a back arrow that pops the screen, the title, and an optional action. */
-export function ScreenHeader({ title, action }: { title: ReactNode; action?: ReactNode }) {
+/** The back arrow every screen header starts with: it pops the screen. */
+export function BackButton() {
   const navigation = useNavigation();
   return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={BACK_LABEL}
+      onClick={() => navigation.goBack()}
+    >
+      <Icon name="arrow-left" />
+    </button>
+  );
+}
+
+/** A screen's own header: the back arrow, the title, and an optional action. */
+export function ScreenHeader({ title, action }: { title: ReactNode; action?: ReactNode }) {
+  return (
     <header className="screen-header">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={BACK_LABEL}
-        onClick={() => navigation.goBack()}
-      >
-        <Icon name="arrow-left" />
-      </button>
+      <BackButton />
       <h1 className="screen-title">{title}</h1>
       <div className="screen-header-action">{action}</div>
     </header>
