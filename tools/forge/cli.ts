@@ -4,6 +4,7 @@ import { build, PUZZLES_DB } from './db/build';
 import { formatImportSummary, importCsv } from './db/importCsv';
 import { collectStats, formatStats } from './db/stats';
 import { generate, runSummary } from './games/generate';
+import { minePgnFiles } from './mine/minePgn';
 import { FEATURE_NAMES } from './rate/features';
 import { fitAndMeasure, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
@@ -12,6 +13,7 @@ import { resolveStore } from './store/resolve';
 const USAGE = `usage: npm run forge -- <command>
   games [--workers N] [--mate-hunters K] [--minutes M] [--no-mine]
                                                   self-play, mining each game into the store
+  mine <pgn>... [--workers N]                     mine PGN games into the store
   probe <csv> [--limit N] [--workers N]           engine answers for a CSV's puzzles (cached)
   rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
                                                   and print its held-out Spearman and RMSE
@@ -46,6 +48,12 @@ async function main(args: string[]): Promise<void> {
         ...(minutes ? { minutes: Number(minutes) } : {}),
         mine: !rest.includes('--no-mine'),
       });
+      break;
+    }
+    case 'mine': {
+      const files = rest.filter((a, i) => !a.startsWith('--') && !rest[i - 1]?.startsWith('--'));
+      if (files.length === 0) throw new Error(`mine needs PGN files\n${USAGE}`);
+      console.log(`mined ${await minePgnFiles(files, workers)} new puzzles`);
       break;
     }
     case 'probe':

@@ -76,18 +76,28 @@ export function branchStarts(
   return starts;
 }
 
-/** Themes too rare in plain play: the plies before such a puzzle are replayed for more. */
-const HOT_THEMES = ['mate', 'doubleCheck', 'trappedPiece'];
-const HOT_PLIES_BACK = [1, 2, 3, 4];
-const MAX_PENDING_BRANCHES = 40;
+/**
+ * Themes too rare in plain play: the plies before such a puzzle are replayed, how far back and
+ * how often by how rare the theme is.
+ */
+const HOT_THEMES: { theme: string; pliesBack: number; replays: number }[] = [
+  { theme: 'doubleCheck', pliesBack: 6, replays: 3 },
+  { theme: 'mate', pliesBack: 4, replays: 1 },
+  { theme: 'trappedPiece', pliesBack: 4, replays: 1 },
+];
+const MAX_PENDING_BRANCHES = 60;
 
 export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): string[][] {
   const { themes } = tagPuzzle({ f: puzzle.f, moves: puzzle.m.split(' ') });
-  if (!themes.some((t) => HOT_THEMES.includes(t))) return [];
+  const hot = HOT_THEMES.find((h) => themes.includes(h.theme));
+  if (!hot) return [];
   const blunderPly = Number(puzzle.source.split('#')[1]) - 1;
-  return HOT_PLIES_BACK.map((back) => blunderPly - back)
-    .filter((ply) => ply >= 1)
-    .map((ply) => game.moves.slice(0, ply));
+  const starts: string[][] = [];
+  for (let back = 1; back <= hot.pliesBack; back++) {
+    const ply = blunderPly - back;
+    for (let i = 0; i < hot.replays && ply >= 1; i++) starts.push(game.moves.slice(0, ply));
+  }
+  return starts;
 }
 
 /** Totals over every recorded run, for the throughput of the whole collection. */

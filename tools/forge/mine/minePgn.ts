@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Chess } from 'chess.js';
+import { EngineAnalyzer } from '../engine/search';
+import { ensureStockfish, UciProcess } from '../engine/uci';
+import { FULL_STRENGTH } from '../games/selfplay';
+import { appendPuzzles, readStore, STORE_DIR } from '../store/puzzleStore';
+import { DEFAULT_BUDGET, type GameRecord, mineGame } from './miner';
+import { uciOf } from './position';
+
+/** The games of a PGN text, each as its start position and move strings. */
+export function parsePgnGames(text: string, source: string): GameRecord[] {
+  const games: GameRecord[] = [];
+  const chunks = text.split(/\n(?=\[Event )/).filter((c) => c.trim());
+  for (const [index, chunk] of chunks.entries()) {
+    const chess = new Chess();
+    try {
+      chess.loadPgn(chunk);
+    } catch {
+      continue;
+    }
+    const history = chess.history({ verbose: true });
+    const site = chess.getHeaders().Site;
+    games.push({
+      id: site ?? `${source}-${index}`,
+      startFen: history[0]?.before ?? chess.fen(),
+      moves: history.map(uciOf),
+    });
+  }
+  return games;
+}
+
+/** Mines PGN files on several engines into a new store file. */
+export async function minePgnFiles(files: readonly string[], workers: number): Promise<number> {
+  const known = new Set(readStore().map((p) => p.key));
+  const games = files.flatMap((file) => parsePgnGames(readFileSync(file, 'utf8'), file));
+  const run = new Date().toISOString().replace(/[-:]/g, '').slice(0, 15);
+  const path = ensureStockfish();
+  let found = 0;
+  const worker = async (index: number) => {
+    const engine = new UciProcess(path);
+    await engine.init({ Threads: 1, Hash: 32, ...FULL_STRENGTH });
+    const analyzer = new EngineAnalyzer(engine);
+    const storeFile = join(STORE_DIR, `${run}-mine${index}.jsonl`);
+    for (let game = games.pop(); game; game = games.pop()) {
+      const report = await mineGame(analyzer, game, DEFAULT_BUDGET, (key) => known.has(key));
+      const fresh = report.puzzles.filter((p) => !known.has(p.key));
+      for (const p of fresh) known.add(p.key);
+      appendPuzzles(storeFile, fresh);
+      found += fresh.length;
+    }
+    engine.quit();
+  };
+  await Promise.all(Array.from({ length: workers }, (_, i) => worker(i)));
+  return found;
+}
