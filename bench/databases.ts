@@ -3,7 +3,8 @@
 // workers add to the page's renderer process during the draws (read from Linux /proc), on
 // the shipped puzzle file and on generated files of 20,000 and 5,000,000 rows (made under
 // bench/data/ on first run; the 5M file takes a minute to make and to install).
-//   npx tsx bench/databases.ts
+//   npx tsx bench/databases.ts            every case
+//   npx tsx bench/databases.ts 20k 5M     the cases named
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, symlink, unlink } from 'node:fs/promises';
@@ -143,12 +144,15 @@ async function runCase(browser: Browser, distDir: string, benchCase: Case) {
   }
 }
 
-const cases: Case[] = [
-  { label: 'shipped', file: shippedPuzzlesFile(), draws: 200 },
-  { label: '20k', file: ensureGeneratedPuzzles(20_000), draws: 200 },
-  // Slow enough per draw that fewer settle its figures.
-  { label: '5M', file: ensureGeneratedPuzzles(5_000_000), draws: 20 },
+const allCases: { label: string; file: () => string; draws: number }[] = [
+  { label: 'shipped', file: shippedPuzzlesFile, draws: 200 },
+  { label: '20k', file: () => ensureGeneratedPuzzles(20_000), draws: 200 },
+  { label: '5M', file: () => ensureGeneratedPuzzles(5_000_000), draws: 100 },
 ];
+const wanted = process.argv.slice(2);
+const cases: Case[] = allCases
+  .filter((benchCase) => wanted.length === 0 || wanted.includes(benchCase.label))
+  .map((benchCase) => ({ ...benchCase, file: benchCase.file() }));
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const distDir = await mkdtemp(join(tmpdir(), 'corvanta-bench-db-'));
@@ -178,10 +182,14 @@ try {
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 const at20k = results['20k'];
 const at5m = results['5M'];
-console.log(
-  `goals: p50 ≤ ${GOALS.p50At20k} ms at 20k ${verdict(at20k.spread.p50 <= GOALS.p50At20k)}; ` +
-    `p50 ≤ ${GOALS.p50At5m} ms at 5M ${verdict(at5m.spread.p50 <= GOALS.p50At5m)}; ` +
+const goals = [
+  at20k && `p50 ≤ ${GOALS.p50At20k} ms at 20k ${verdict(at20k.spread.p50 <= GOALS.p50At20k)}`,
+  at5m && `p50 ≤ ${GOALS.p50At5m} ms at 5M ${verdict(at5m.spread.p50 <= GOALS.p50At5m)}`,
+  at5m &&
     `database memory < ${GOALS.workerMegabytes} MB at 5M ` +
-    `${verdict(at5m.memory.growth < GOALS.workerMegabytes * 2 ** 20)}; ` +
-    `install of 20k ≤ ${GOALS.installAt20kMs} ms ${verdict(at20k.installMs <= GOALS.installAt20kMs)}`,
-);
+      verdict(at5m.memory.growth < GOALS.workerMegabytes * 2 ** 20),
+  at20k &&
+    `install of 20k ≤ ${GOALS.installAt20kMs} ms ` +
+      verdict(at20k.installMs <= GOALS.installAt20kMs),
+].filter(Boolean);
+if (goals.length > 0) console.log(`goals: ${goals.join('; ')}`);

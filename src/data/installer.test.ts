@@ -115,6 +115,35 @@ describe('installDatabase', () => {
     expect(logger.lines.at(-1)).toEqual({ kind: 'error', items: [INSTALL_FAILED_TEXT, failure] });
   });
 
+  it('has the engine let go of the file before deleting it', async () => {
+    const { files, sql, installedPath, ...rest } = await setUp();
+    const steps: string[] = [];
+    const deps = {
+      ...rest,
+      files: {
+        ...files,
+        deleteFile: async (path: string) => {
+          steps.push(`delete ${path}`);
+          await files.deleteFile(path);
+        },
+      },
+      sql: {
+        ...sql,
+        release: async (fileName: string) => {
+          steps.push(`release ${fileName}`);
+          await sql.release(fileName);
+        },
+      },
+    };
+    await files.makeDirectory(SQLITE_FOLDER);
+    await writeFile(installedPath, 'partial');
+    await installDatabase(deps, PUZZLES_DATABASE, assets.puzzles);
+    expect(steps).toEqual([
+      `release ${PUZZLES_DATABASE.fileName}`,
+      `delete ${SQLITE_FOLDER}/${PUZZLES_DATABASE.fileName}`,
+    ]);
+  });
+
   it('deletes the copy and retries when storing the flag fails', async () => {
     const { store, copyAsset, logger, ...rest } = await setUp();
     const setItem = vi.fn(store.setItem).mockRejectedValueOnce(new Error('quota exceeded'));

@@ -68,6 +68,8 @@ export async function installDatabase(
     } catch (error) {
       lastFailure = error;
       deps.logger.error(INSTALL_ATTEMPT_FAILED_TEXT, error);
+      // A handle the engine keeps on the file would stop OPFS from deleting it.
+      await deps.sql.release(database.fileName);
       await deps.files.deleteFile(`${SQLITE_FOLDER}/${database.fileName}`);
     }
   }

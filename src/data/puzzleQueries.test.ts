@@ -62,7 +62,7 @@ beforeAll(async () => {
 });
 
 /** The queries over a fresh documents folder, with connections counted. */
-async function setUp() {
+async function setUp(random?: () => number) {
   const folder = await documentsFolder();
   const counts = { open: 0, close: 0 };
   const sql: SqlEngine = {
@@ -77,8 +77,9 @@ async function setUp() {
         },
       };
     },
+    release: (fileName) => folder.sql.release(fileName),
   };
-  const queries = createPuzzleQueries({ ...folder, sql, assets });
+  const queries = createPuzzleQueries({ ...folder, sql, assets, random });
   return { ...folder, queries, counts };
 }
 
@@ -116,6 +117,37 @@ describe('getAppropriateTactic', () => {
       drawn.add(puzzle!.r);
     }
     expect([...drawn].sort()).toEqual(expected);
+  });
+
+  it.each([
+    // Four ratings, one puzzle each.
+    [1500, ['edge-1465', 'edge-1514', 'edge-1515', 'edge-1550']],
+    // Ten puzzles, three of each rating but one: ties in r are drawn as often as the rest.
+    [1000, ['fork-low', ...FORKS.filter((p) => p.r <= 1040).map((p) => p.id)]],
+  ])('at %d draws each puzzle of the band about equally often', async (rating, ids) => {
+    const { queries } = await setUp();
+    const draws = 100 * ids.length;
+    const seen = new Map<string, number>();
+    for (let draw = 0; draw < draws; draw++) {
+      const { id } = (await queries.getAppropriateTactic(rating))!;
+      seen.set(id, (seen.get(id) ?? 0) + 1);
+    }
+    expect([...seen.keys()].sort()).toEqual([...ids].sort());
+    // 100 expected each; a fair draw leaves 50..150 with odds of a miss below 1e-6.
+    for (const count of seen.values()) {
+      expect(count).toBeGreaterThanOrEqual(50);
+      expect(count).toBeLessThanOrEqual(150);
+    }
+  });
+
+  it.each([
+    [0, 'edge-1465'],
+    [0.2499, 'edge-1465'],
+    [0.25, 'edge-1514'],
+    [0.9999999, 'edge-1550'],
+  ])('with the random number %d takes %s, in order of r', async (number, id) => {
+    const { queries } = await setUp(() => number);
+    expect((await queries.getAppropriateTactic(1500))?.id).toBe(id);
   });
 
   it('logs the rating of the drawn puzzle, and nothing found when the band is empty', async () => {

@@ -22,7 +22,11 @@ export const OPENING_FOUND_TEXT = 'Znaleziono otwarcie:';
 export const OPENING_NOT_FOUND_TEXT = 'Nie znaleziono pasującego otwarcia';
 export const OPENING_FAILED_TEXT = 'Błąd podczas wyszukiwania otwarcia:';
 
-const TACTIC_SQL = 'SELECT * FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY RANDOM() LIMIT 1';
+// The draw counts the band on the index on r, then takes the row at a random place in index
+// order: both walk index entries only, where sorting the band at random read every row.
+const TACTIC_COUNT_SQL = 'SELECT COUNT(*) AS total FROM puzzles WHERE r BETWEEN ? AND ?';
+const TACTIC_AT_SQL =
+  'SELECT * FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY r ASC LIMIT 1 OFFSET ?';
 const PUZZLE_BY_ID_SQL = 'SELECT * FROM puzzles WHERE id = ?';
 const CATEGORY_COUNT_SQL =
   'SELECT COUNT(*) AS total FROM puzzles WHERE themes LIKE ? AND r BETWEEN ? AND ?';
@@ -57,6 +61,8 @@ export interface QueryDeps {
   logger: Logger;
   /** URLs of the packaged database files. */
   assets: { puzzles: string; openings: string };
+  /** A number in [0, 1) for each random draw; Math.random unless a test fixes it. */
+  random?: () => number;
 }
 
 function checkPaging(currentPage: number, itemsPerPage: number) {
@@ -69,7 +75,7 @@ function checkPaging(currentPage: number, itemsPerPage: number) {
 }
 
 export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
-  const { logger } = deps;
+  const { logger, random = Math.random } = deps;
   const ensureDatabaseAsync = singleFlight(() =>
     installDatabase(deps, PUZZLES_DATABASE, deps.assets.puzzles),
   );
@@ -107,7 +113,17 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
       await ensureDatabaseAsync();
       return inTransaction(PUZZLES_DATABASE, TACTIC_FAILED_TEXT, async (tx) => {
         const { low, high } = ratingBand(rating);
-        const row = (await tx.firstRow(TACTIC_SQL, [low, high])) as PuzzleRecord | null;
+        const counted = await tx.firstRow(TACTIC_COUNT_SQL, [low, high]);
+        const total = Number(counted?.total ?? 0);
+        // Same transaction, so the band still holds `total` rows.
+        const row =
+          total === 0
+            ? null
+            : ((await tx.firstRow(TACTIC_AT_SQL, [
+                low,
+                high,
+                Math.floor(random() * total),
+              ])) as PuzzleRecord | null);
         if (row) logger.log(TACTIC_FOUND_TEXT, row.r);
         else logger.log(TACTIC_NOT_FOUND_TEXT);
         return row;

@@ -80,6 +80,8 @@ export function createNodeSqlEngine(sqliteFolder: string): SqlEngine {
     async open(fileName) {
       return openDatabaseImage(await readFile(join(sqliteFolder, fileName)));
     },
+    // Each connection reads its own copy of the file: nothing stays open.
+    async release() {},
   };
 }
 

@@ -5,7 +5,8 @@ export type WorkerCall =
   | { kind: 'open'; fileName: string }
   | { kind: 'exec'; connection: number; sql: string }
   | { kind: 'rows'; connection: number; sql: string; params: SqlParams; limit: 1 | null }
-  | { kind: 'close'; connection: number };
+  | { kind: 'close'; connection: number }
+  | { kind: 'release'; fileName: string };
 
 export type WorkerRequest = WorkerCall & { id: number };
 

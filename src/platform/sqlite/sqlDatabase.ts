@@ -22,6 +22,11 @@ export interface SqlDatabase {
 /** Opens databases by file name from the folder "SQLite". */
 export interface SqlEngine {
   open(fileName: string): Promise<SqlDatabase>;
+  /**
+   * Lets go of anything kept open on the file between connections; call it before the
+   * file is deleted or replaced.
+   */
+  release(fileName: string): Promise<void>;
 }
 
 export const SQLITE_FOLDER = 'SQLite';

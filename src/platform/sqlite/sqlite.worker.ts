@@ -1,6 +1,11 @@
 /// <reference lib="webworker" />
 // The database worker: SQLite WASM with the "opfs" VFS, so each file is read page by page
 // where it lies in the Origin Private File System instead of being loaded whole.
+//
+// Opening an OPFS file and taking its access handle costs several milliseconds, more than a
+// small query itself, so a file's SQLite handle outlives the connection that opened it: the
+// next connection to the file reuses it, and it is closed after a short idle time (letting
+// other tabs at the file) or at once when the file is to be deleted or replaced.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { WorkerAnswer, WorkerRequest, WorkerResponse } from './protocol';
 import { SQLITE_FOLDER, type SqlParams, type SqlRow } from './sqlDatabase';
@@ -8,8 +13,19 @@ import { SQLITE_FOLDER, type SqlParams, type SqlRow } from './sqlDatabase';
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Oo1Database = InstanceType<Sqlite3['oo1']['DB']>;
 
+/** How long an unused file handle stays open. */
+const KEEP_IDLE_MS = 2000;
+
+interface KeptFile {
+  db: Oo1Database;
+  /** The connection using it, if any. */
+  connection: number | null;
+  idleTimer?: ReturnType<typeof setTimeout>;
+}
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const connections = new Map<number, Oo1Database>();
+const keptFiles = new Map<string, KeptFile>();
+const connections = new Map<number, string>();
 let nextConnection = 1;
 
 // Only the "opfs" VFS is used; leaving out its Web Locks twin spares a helper worker.
@@ -24,8 +40,32 @@ const ready = sqlite3InitModule().then((sqlite3) => {
   return sqlite3;
 });
 
+function openFile(sqlite3: Sqlite3, fileName: string): KeptFile {
+  // Read-only: a missing file must fail here, not be created empty.
+  const db = new sqlite3.oo1.OpfsDb!(`/${SQLITE_FOLDER}/${fileName}`, 'r');
+  try {
+    // Keeps the file's lock, and with it the OPFS access handle, from the first read until
+    // the handle closes, instead of taking it afresh for every transaction.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return { db, connection: null };
+}
+
+function forget(fileName: string) {
+  const kept = keptFiles.get(fileName);
+  if (!kept) return;
+  clearTimeout(kept.idleTimer);
+  keptFiles.delete(fileName);
+  if (kept.connection !== null) connections.delete(kept.connection);
+  kept.db.close();
+}
+
 function connection(id: number): Oo1Database {
-  const db = connections.get(id);
+  const fileName = connections.get(id);
+  const db = fileName === undefined ? undefined : keptFiles.get(fileName)?.db;
   if (!db) throw new Error(`Database connection ${id} is not open`);
   return db;
 }
@@ -48,10 +88,19 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
   const sqlite3 = await ready;
   switch (request.kind) {
     case 'open': {
-      // Read-only: a missing file must fail here, not be created empty.
-      const db = new sqlite3.oo1.OpfsDb!(`/${SQLITE_FOLDER}/${request.fileName}`, 'r');
+      const { fileName } = request;
+      let kept = keptFiles.get(fileName);
+      if (kept?.connection != null) {
+        throw new Error(`${fileName} is already open in connection ${kept.connection}`);
+      }
+      if (!kept) {
+        kept = openFile(sqlite3, fileName);
+        keptFiles.set(fileName, kept);
+      }
+      clearTimeout(kept.idleTimer);
       const id = nextConnection++;
-      connections.set(id, db);
+      kept.connection = id;
+      connections.set(id, fileName);
       return { connection: id };
     }
     case 'exec':
@@ -66,9 +115,19 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
           request.limit,
         ),
       };
-    case 'close':
-      connections.get(request.connection)?.close();
+    case 'close': {
+      const fileName = connections.get(request.connection);
       connections.delete(request.connection);
+      const kept = fileName === undefined ? undefined : keptFiles.get(fileName);
+      if (fileName === undefined || !kept) return {};
+      kept.connection = null;
+      // A handle left inside a transaction would fail the next connection's BEGIN.
+      if (!sqlite3.capi.sqlite3_get_autocommit(kept.db.pointer!)) forget(fileName);
+      else kept.idleTimer = setTimeout(() => forget(fileName), KEEP_IDLE_MS);
+      return {};
+    }
+    case 'release':
+      forget(request.fileName);
       return {};
   }
 }

@@ -48,6 +48,34 @@ describe('createWorkerSqlEngine', () => {
     await Promise.all([second, otherFile]);
   });
 
+  it('lets go of a file only once its open connection has closed', async () => {
+    const fake = fakeWorker();
+    const engine = createWorkerSqlEngine(() => fake.worker);
+    const opening = engine.open('chess_puzzles.db');
+    await settle();
+    fake.answer(fake.requests[0], { connection: 1 });
+    const db = await opening;
+    const releasing = engine.release('chess_puzzles.db');
+    await settle();
+    expect(fake.requests).toHaveLength(1);
+
+    const closing = db.close();
+    await settle();
+    fake.answer(fake.requests[1]);
+    await closing;
+    await settle();
+    expect(fake.requests[2]).toMatchObject({ kind: 'release', fileName: 'chess_puzzles.db' });
+    const next = engine.open('chess_puzzles.db');
+    await settle();
+    expect(fake.requests).toHaveLength(3);
+    fake.answer(fake.requests[2]);
+    await releasing;
+    await settle();
+    expect(fake.requests[3]).toMatchObject({ kind: 'open', fileName: 'chess_puzzles.db' });
+    fake.answer(fake.requests[3], { connection: 2 });
+    await next;
+  });
+
   it('hands the turn on when opening fails', async () => {
     const fake = fakeWorker();
     const engine = createWorkerSqlEngine(() => fake.worker);

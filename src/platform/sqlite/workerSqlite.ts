@@ -2,6 +2,7 @@
 // connection; each request is answered in order by id. The "opfs" VFS gives a file to one
 // connection at a time, and the worker's single thread cannot wait for another connection
 // to let go, so connections to one file take turns: open waits until the previous closes.
+// The worker may keep a file's handle between connections; release takes its turn too.
 import type { WorkerAnswer, WorkerCall, WorkerResponse } from './protocol';
 import type { SqlDatabase, SqlEngine, SqlParams, SqlRow, SqlTransaction } from './sqlDatabase';
 
@@ -125,6 +126,15 @@ export function createWorkerSqlEngine(
           }
         },
       };
+    },
+
+    async release(fileName) {
+      const handOn = await takeTurn(fileName);
+      try {
+        await send({ kind: 'release', fileName });
+      } finally {
+        handOn();
+      }
     },
   };
 }
