@@ -3,6 +3,8 @@
 // workers add to the page's renderer process during the draws (read from Linux /proc), on
 // the shipped puzzle file and on generated files of 20,000 and 5,000,000 rows (made under
 // bench/data/ on first run; the 5M file takes a minute to make and to install).
+// Each case runs in a fresh profile on disk, as the installed app does: an off-the-record
+// context keeps OPFS in memory and costs an IPC round trip per page read.
 //   npx tsx bench/databases.ts            every case
 //   npx tsx bench/databases.ts 20k 5M     the cases named
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -10,7 +12,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, symlink, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { buildQueryHarness, HARNESS_PATH } from '../e2e/support/harness/buildHarness';
 import { shippedPuzzlesFile } from '../e2e/support/shippedPuzzles';
 import { findChromium } from '../scripts/chromium-path.mjs';
@@ -67,34 +69,41 @@ interface RendererMemory {
   peak: number;
 }
 
+function readProc(pid: string, file: string): string {
+  try {
+    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** The arguments a process was started with (forked ones may show them as one text). */
+function argumentsOf(pid: string): string[] {
+  return readProc(pid, 'cmdline').split(/[\0 ]/);
+}
+
 /**
- * Memory of the renderer process that runs the page and its SQLite workers, from /proc.
- * Each browser context has a renderer of its own; the one holding the most is the page's.
+ * Memory of the renderer process that runs the page and its SQLite workers, from /proc:
+ * of the renderers of the browser using `profile`, the one holding the most.
  * (The DevTools heap figures leave out WebAssembly memory, where SQLite keeps its pages.)
  */
-async function rendererMemory(
-  browser: Browser,
-  { resetPeak = false } = {},
-): Promise<RendererMemory> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    const readings = processInfo
-      .filter((process) => process.type === 'renderer')
-      .map((process) => {
-        // Writing 5 to clear_refs starts the peak (VmHWM) afresh from the resident size.
-        if (resetPeak) writeFileSync(`/proc/${process.id}/clear_refs`, '5');
-        const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
-        const kilobytes = (field: string) =>
-          Number(status.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1] ?? 0);
-        return { resident: kilobytes('VmRSS') * 1024, peak: kilobytes('VmHWM') * 1024 };
-      });
-    return readings.reduce((most, reading) => (reading.peak > most.peak ? reading : most));
-  } finally {
-    await session.detach();
-  }
+function rendererMemory(profile: string, { resetPeak = false } = {}): RendererMemory {
+  const readings = readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid))
+    .filter((pid) => {
+      const started = argumentsOf(pid);
+      return started.includes('--type=renderer') && started.includes(`--user-data-dir=${profile}`);
+    })
+    .map((pid) => {
+      // Writing 5 to clear_refs starts the peak (VmHWM) afresh from the resident size.
+      if (resetPeak) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      const status = readProc(pid, 'status');
+      const kilobytes = (field: string) =>
+        Number(status.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1] ?? 0);
+      return { resident: kilobytes('VmRSS') * 1024, peak: kilobytes('VmHWM') * 1024 };
+    });
+  if (readings.length === 0) throw new Error('No renderer process of the bench profile found');
+  return readings.reduce((most, reading) => (reading.peak > most.peak ? reading : most));
 }
 
 /**
@@ -109,15 +118,20 @@ async function packagePuzzles(distDir: string, file: string) {
   await symlink(file, join(assetsDir, asset));
 }
 
-async function runCase(browser: Browser, distDir: string, benchCase: Case) {
+async function runCase(distDir: string, benchCase: Case) {
   await packagePuzzles(distDir, benchCase.file);
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const profile = await mkdtemp(join(tmpdir(), 'corvanta-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     await page.goto(`http://localhost:${PORT}${HARNESS_PATH}index.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     // The page alone, before the database worker starts.
-    const pageOnly = await rendererMemory(browser);
+    const pageOnly = rendererMemory(profile);
     const installMs = await page.evaluate(async () => {
       const start = performance.now();
       await window.harness.queries.ensureDatabaseAsync();
@@ -125,13 +139,13 @@ async function runCase(browser: Browser, distDir: string, benchCase: Case) {
     });
     await timeDraws(page, [1500, 1500, 1500]);
     // The peak counts from here: the draws, not the copy of the file.
-    await rendererMemory(browser, { resetPeak: true });
+    rendererMemory(profile, { resetPeak: true });
     const spread = Array.from({ length: benchCase.draws }, (_, i) => 400 + ((i * 997) % 2200));
     const spreadTimes = (await timeDraws(page, spread)).sort((a, b) => a - b);
     const densestTimes = (
       await timeDraws(page, Array(Math.ceil(benchCase.draws / 2)).fill(1600))
     ).sort((a, b) => a - b);
-    const after = await rendererMemory(browser);
+    const after = rendererMemory(profile);
     const memory = { peak: after.peak, growth: after.peak - pageOnly.resident };
     return {
       installMs,
@@ -141,6 +155,7 @@ async function runCase(browser: Browser, distDir: string, benchCase: Case) {
     };
   } finally {
     await context.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -154,7 +169,6 @@ const cases: Case[] = allCases
   .filter((benchCase) => wanted.length === 0 || wanted.includes(benchCase.label))
   .map((benchCase) => ({ ...benchCase, file: benchCase.file() }));
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const distDir = await mkdtemp(join(tmpdir(), 'corvanta-bench-db-'));
 await buildQueryHarness(distDir);
 const server = await startPreview(distDir);
@@ -162,7 +176,7 @@ const results: Record<string, Awaited<ReturnType<typeof runCase>>> = {};
 try {
   for (const benchCase of cases) {
     const megabytes = (statSync(benchCase.file).size / 2 ** 20).toFixed(1);
-    const result = await runCase(browser, distDir, benchCase);
+    const result = await runCase(distDir, benchCase);
     results[benchCase.label] = result;
     const ms = (value: number) => `${value.toFixed(2)} ms`;
     console.log(
@@ -174,7 +188,6 @@ try {
     );
   }
 } finally {
-  await browser.close();
   server.kill();
   await rm(distDir, { recursive: true, force: true });
 }

@@ -140,14 +140,17 @@ describe('getAppropriateTactic', () => {
     }
   });
 
+  // The fixture's rowids follow its order: 1 is fork-50 (rated 1000), 18 a fork rated 1100.
   it.each([
-    [0, 'edge-1465'],
-    [0.2499, 'edge-1465'],
-    [0.25, 'edge-1514'],
-    [0.9999999, 'edge-1550'],
-  ])('with the random number %d takes %s, in order of r', async (number, id) => {
+    // Probes that hit the band give the draw straight away.
+    [1000, 0, 'fork-50'],
+    // Probes that miss send the draw to the band's index: the lowest, second and highest r.
+    [1500, 0, 'edge-1465'],
+    [1500, 0.25, 'edge-1514'],
+    [1500, 0.9999999, 'edge-1550'],
+  ])('at %d with every random number %d draws %s', async (rating, number, id) => {
     const { queries } = await setUp(() => number);
-    expect((await queries.getAppropriateTactic(1500))?.id).toBe(id);
+    expect((await queries.getAppropriateTactic(rating))?.id).toBe(id);
   });
 
   it('logs the rating of the drawn puzzle, and nothing found when the band is empty', async () => {

@@ -22,8 +22,22 @@ export const OPENING_FOUND_TEXT = 'Znaleziono otwarcie:';
 export const OPENING_NOT_FOUND_TEXT = 'Nie znaleziono pasującego otwarcia';
 export const OPENING_FAILED_TEXT = 'Błąd podczas wyszukiwania otwarcia:';
 
-// The draw counts the band on the index on r, then takes the row at a random place in index
-// order: both walk index entries only, where sorting the band at random read every row.
+// The draw of a random puzzle of a band. Random rowids over the whole table come first: a
+// b-tree lookup each, and the first that falls in the band is the draw. Every row of the
+// band has one rowid in the range, so each is equally likely whatever gaps the rowids have.
+// A thin band is rarely hit; then the band is counted on the index on r and the row at a
+// random offset in index order is taken, a walk that is short for a thin band. Either way
+// no step reads the whole band, as sorting it at random did.
+const DRAW_PROBES = 64;
+const TACTIC_ROWID_SPAN_SQL =
+  'SELECT (SELECT MIN(rowid) FROM puzzles) AS first, (SELECT MAX(rowid) FROM puzzles) AS last';
+// NOT INDEXED keeps the planner on the rowid lookups instead of walking the band's index.
+const TACTIC_PROBE_SQL = `SELECT rowid AS k FROM puzzles NOT INDEXED WHERE rowid IN (${Array(
+  DRAW_PROBES,
+)
+  .fill('?')
+  .join(', ')}) AND r BETWEEN ? AND ?`;
+const TACTIC_BY_ROWID_SQL = 'SELECT * FROM puzzles WHERE rowid = ?';
 const TACTIC_COUNT_SQL = 'SELECT COUNT(*) AS total FROM puzzles WHERE r BETWEEN ? AND ?';
 const TACTIC_AT_SQL =
   'SELECT * FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY r ASC LIMIT 1 OFFSET ?';
@@ -63,6 +77,33 @@ export interface QueryDeps {
   assets: { puzzles: string; openings: string };
   /** A number in [0, 1) for each random draw; Math.random unless a test fixes it. */
   random?: () => number;
+}
+
+/** One row of `puzzles` with `r` from `low` to `high`, each equally likely, or null. */
+async function drawFromBand(
+  tx: SqlTransaction,
+  low: number,
+  high: number,
+  random: () => number,
+): Promise<PuzzleRecord | null> {
+  const span = await tx.firstRow(TACTIC_ROWID_SPAN_SQL);
+  if (span?.first == null || span.last == null) return null;
+  const first = Number(span.first);
+  const size = Number(span.last) - first + 1;
+  const probes = Array.from({ length: DRAW_PROBES }, () => first + Math.floor(random() * size));
+  const inBand = new Set(
+    (await tx.allRows(TACTIC_PROBE_SQL, [...probes, low, high])).map((row) => Number(row.k)),
+  );
+  const hit = probes.find((rowid) => inBand.has(rowid));
+  if (hit !== undefined) {
+    return (await tx.firstRow(TACTIC_BY_ROWID_SQL, [hit])) as PuzzleRecord | null;
+  }
+  const counted = await tx.firstRow(TACTIC_COUNT_SQL, [low, high]);
+  const total = Number(counted?.total ?? 0);
+  if (total === 0) return null;
+  // Same transaction, so the band still holds `total` rows.
+  const offset = Math.floor(random() * total);
+  return (await tx.firstRow(TACTIC_AT_SQL, [low, high, offset])) as PuzzleRecord | null;
 }
 
 function checkPaging(currentPage: number, itemsPerPage: number) {
@@ -113,17 +154,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
       await ensureDatabaseAsync();
       return inTransaction(PUZZLES_DATABASE, TACTIC_FAILED_TEXT, async (tx) => {
         const { low, high } = ratingBand(rating);
-        const counted = await tx.firstRow(TACTIC_COUNT_SQL, [low, high]);
-        const total = Number(counted?.total ?? 0);
-        // Same transaction, so the band still holds `total` rows.
-        const row =
-          total === 0
-            ? null
-            : ((await tx.firstRow(TACTIC_AT_SQL, [
-                low,
-                high,
-                Math.floor(random() * total),
-              ])) as PuzzleRecord | null);
+        const row = await drawFromBand(tx, low, high, random);
         if (row) logger.log(TACTIC_FOUND_TEXT, row.r);
         else logger.log(TACTIC_NOT_FOUND_TEXT);
         return row;
