@@ -3,8 +3,9 @@
 // workers add to the page's renderer process during the draws (read from Linux /proc), on
 // the shipped puzzle file and on generated files of 20,000 and 5,000,000 rows (made under
 // bench/data/ on first run; the 5M file takes a minute to make and to install).
-// Each case runs in a fresh profile on disk, as the installed app does: an off-the-record
-// context keeps OPFS in memory and costs an IPC round trip per page read.
+// Each case runs in a fresh profile on disk, as the installed app does (an off-the-record
+// context keeps OPFS in memory and costs an IPC round trip per page read): one visit
+// installs, a second one draws.
 //   npx tsx bench/databases.ts            every case
 //   npx tsx bench/databases.ts 20k 5M     the cases named
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -118,43 +119,56 @@ async function packagePuzzles(distDir: string, file: string) {
   await symlink(file, join(assetsDir, asset));
 }
 
-async function runCase(distDir: string, benchCase: Case) {
-  await packagePuzzles(distDir, benchCase.file);
-  const profile = await mkdtemp(join(tmpdir(), 'corvanta-bench-profile-'));
+/** A browser on `profile` showing the harness page; close it to end the visit. */
+async function visit(profile: string) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: ['--disable-gpu'],
     serviceWorkers: 'block',
   });
+  const page = await context.newPage();
+  await page.goto(`http://localhost:${PORT}${HARNESS_PATH}index.html`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  return { context, page };
+}
+
+/**
+ * The first visit installs the file; a second one, in a fresh renderer, draws. Its memory
+ * then holds the page and the database worker, not what streaming the copy left behind.
+ */
+async function runCase(distDir: string, benchCase: Case) {
+  await packagePuzzles(distDir, benchCase.file);
+  const profile = await mkdtemp(join(tmpdir(), 'corvanta-bench-profile-'));
   try {
-    const page = await context.newPage();
-    await page.goto(`http://localhost:${PORT}${HARNESS_PATH}index.html`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    // The page alone, before the database worker starts.
-    const pageOnly = rendererMemory(profile);
-    const installMs = await page.evaluate(async () => {
+    const first = await visit(profile);
+    const installMs = await first.page.evaluate(async () => {
       const start = performance.now();
       await window.harness.queries.ensureDatabaseAsync();
       return performance.now() - start;
     });
-    await timeDraws(page, [1500, 1500, 1500]);
-    // The peak counts from here: the draws, not the copy of the file.
-    rendererMemory(profile, { resetPeak: true });
-    const spread = Array.from({ length: benchCase.draws }, (_, i) => 400 + ((i * 997) % 2200));
-    const spreadTimes = (await timeDraws(page, spread)).sort((a, b) => a - b);
-    const densestTimes = (
-      await timeDraws(page, Array(Math.ceil(benchCase.draws / 2)).fill(1600))
-    ).sort((a, b) => a - b);
-    const after = rendererMemory(profile);
-    const memory = { peak: after.peak, growth: after.peak - pageOnly.resident };
-    return {
-      installMs,
-      spread: { p50: percentile(spreadTimes, 0.5), p95: percentile(spreadTimes, 0.95) },
-      densest: { p50: percentile(densestTimes, 0.5), p95: percentile(densestTimes, 0.95) },
-      memory,
-    };
+    await first.context.close();
+
+    const { context, page } = await visit(profile);
+    try {
+      // The page alone, before the database worker starts; the peak counts from here.
+      const pageOnly = rendererMemory(profile, { resetPeak: true });
+      const spread = Array.from({ length: benchCase.draws }, (_, i) => 400 + ((i * 997) % 2200));
+      const spreadTimes = (await timeDraws(page, spread)).sort((a, b) => a - b);
+      const densestTimes = (
+        await timeDraws(page, Array(Math.ceil(benchCase.draws / 2)).fill(1600))
+      ).sort((a, b) => a - b);
+      const after = rendererMemory(profile);
+      const memory = { peak: after.peak, growth: after.peak - pageOnly.resident };
+      return {
+        installMs,
+        spread: { p50: percentile(spreadTimes, 0.5), p95: percentile(spreadTimes, 0.95) },
+        densest: { p50: percentile(densestTimes, 0.5), p95: percentile(densestTimes, 0.95) },
+        memory,
+      };
+    } finally {
+      await context.close();
+    }
   } finally {
-    await context.close();
     await rm(profile, { recursive: true, force: true });
   }
 }

@@ -47,6 +47,9 @@ function openFile(sqlite3: Sqlite3, fileName: string): KeptFile {
     // Keeps the file's lock, and with it the OPFS access handle, from the first read until
     // the handle closes, instead of taking it afresh for every transaction.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    // 8 MB of pages, half the build's default: a draw reads few pages, and a kept handle
+    // holds its cache, which keeps the worker well inside its memory budget on big files.
+    db.exec('PRAGMA cache_size = -8192');
   } catch (error) {
     db.close();
     throw error;
