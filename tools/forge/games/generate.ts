@@ -12,7 +12,6 @@ import { ensureStockfish, UciProcess } from '../engine/uci';
 import { DEFAULT_BUDGET, type ForgedPuzzle, mineGame } from '../mine/miner';
 import { appendPuzzles, readStore, STORE_DIR } from '../store/puzzleStore';
 import { tagPuzzle } from '../tag/tagger';
-import { batteryPlies } from './batteries';
 import { ownCpuSeconds, processCpuSeconds } from './cpu';
 import { loadOpeningLines, randomStart } from './openings';
 import {
@@ -87,19 +86,6 @@ const HOT_THEMES: { theme: string; pliesBack: number; replays: number }[] = [
   { theme: 'trappedPiece', pliesBack: 4, replays: 1 },
 ];
 const MAX_PENDING_BRANCHES = 60;
-
-/** Double checks need a battery on the king: the ply before one is replayed with new players. */
-const BATTERY_REPLAYS = 2;
-
-export function batteryStarts(game: PlayedGame, from: number, random: () => number): string[][] {
-  const plies = batteryPlies(game.startFen, game.moves, from).filter((ply) => ply >= 2);
-  const starts: string[][] = [];
-  for (let i = 0; i < BATTERY_REPLAYS && plies.length > 0; i++) {
-    const [ply] = plies.splice(Math.floor(random() * plies.length), 1);
-    starts.push(game.moves.slice(0, ply! - 1));
-  }
-  return starts;
-}
 
 export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): string[][] {
   const { themes } = tagPuzzle({ f: puzzle.f, moves: puzzle.m.split(' ') });
@@ -229,9 +215,6 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
       appendPuzzles(storeFile, fresh);
       for (const p of fresh) {
         if (branches.length < MAX_PENDING_BRANCHES) branches.push(...hotStarts(game, p));
-      }
-      if (branches.length < MAX_PENDING_BRANCHES) {
-        branches.push(...batteryStarts(game, opening.length, Math.random));
       }
       totals.puzzles += fresh.length;
       totals.candidates += mined.candidates;
