@@ -3,7 +3,7 @@ import { useFocusEffect, useRouteParams } from '../app/navigation';
 import { useServices } from '../app/services';
 import { AnalysisBoard } from '../common/Analysis/chessboard-analysis/AnalysisBoard';
 import type { PromotionLetter } from '../common/board-core/moves';
-import { Icon } from '../common/ui/Icon';
+import { IconButton } from '../common/ui/IconButton';
 import type { IconName } from '../common/ui/iconPaths';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import type { Perspective } from '../data/types';
@@ -135,16 +135,7 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
     <div className="analysis-screen">
       <ScreenHeader
         title={TITLE}
-        action={
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={ROTATE_LABEL}
-            onClick={togglePerspective}
-          >
-            <Icon name="rotate-3d" />
-          </button>
-        }
+        action={<IconButton icon="rotate-3d" label={ROTATE_LABEL} onClick={togglePerspective} />}
       />
       <div className="analysis-body">
         <AnalysisBoard
@@ -158,15 +149,13 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
         />
         <div className="analysis-navigation">
           {NAVIGATION_BUTTONS.map(({ icon, label, action }) => (
-            <button
+            <IconButton
               key={icon}
-              type="button"
-              className="icon-button"
-              aria-label={label}
+              icon={icon}
+              label={label}
+              size={32}
               onClick={() => logic[action]()}
-            >
-              <Icon name={icon} size={32} />
-            </button>
+            />
           ))}
         </div>
         {state.isAnalysisEnabled ? (

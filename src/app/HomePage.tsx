@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { Icon, type IconProps } from '../common/ui/Icon';
+import { IconButton } from '../common/ui/IconButton';
 import { DEFAULT_BEST_SCORE, DEFAULT_RATING } from '../data/records';
 import type { HistoryEntry } from '../data/types';
 import { DailyChallenge } from '../openings/DailyChallenge';
@@ -122,14 +123,12 @@ export function HomePage() {
               >
                 {FULL_HISTORY_TEXT}
               </button>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label={FULL_HISTORY_ICON_LABEL}
+              <IconButton
+                icon="history"
+                label={FULL_HISTORY_ICON_LABEL}
+                color={colors.labelText}
                 onClick={() => open('HistoryView')}
-              >
-                <Icon name="history" color={colors.labelText} />
-              </button>
+              />
             </div>
           </>
         )}

@@ -3,7 +3,7 @@ import { useNavigation, useRouteParams } from '../app/navigation';
 import { useServices } from '../app/services';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
 import { AlertDialog } from '../common/ui/AlertDialog';
-import { Icon } from '../common/ui/Icon';
+import { IconButton } from '../common/ui/IconButton';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { PuzzleRecord } from '../data/types';
@@ -170,15 +170,13 @@ function PageRow({
 
   return (
     <div className="browser-pages">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={PREVIOUS_PAGE}
+      <IconButton
+        icon="chevron-left"
+        label={PREVIOUS_PAGE}
+        size={32}
         disabled={currentPage <= 1}
         onClick={() => onPage(currentPage - 1)}
-      >
-        <Icon name="chevron-left" size={32} />
-      </button>
+      />
       <input
         className="browser-page-field"
         type="text"
@@ -196,15 +194,13 @@ function PageRow({
         {PAGES_OF}
         {totalPages}
       </span>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={NEXT_PAGE}
+      <IconButton
+        icon="chevron-right"
+        label={NEXT_PAGE}
+        size={32}
         disabled={currentPage >= totalPages}
         onClick={() => onPage(currentPage + 1)}
-      >
-        <Icon name="chevron-right" size={32} />
-      </button>
+      />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useServices } from '../app/services';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
 import { useAlertDialog } from '../common/ui/AlertDialog';
 import { Icon } from '../common/ui/Icon';
+import { IconButton } from '../common/ui/IconButton';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { HistoryEntry } from '../data/types';
@@ -80,16 +81,7 @@ export function HistoryView() {
     <div className="history-screen">
       <ScreenHeader
         title={TITLE}
-        action={
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={CLEAR_LABEL}
-            onClick={clearHistory}
-          >
-            <Icon name="trash-can-outline" />
-          </button>
-        }
+        action={<IconButton icon="trash-can-outline" label={CLEAR_LABEL} onClick={clearHistory} />}
       />
       {view.puzzleHistory.length === 0 ? (
         <div className="history-empty">

@@ -11,8 +11,7 @@ import {
 } from 'react';
 import type { Perspective } from '../../data/types';
 import { PromotionOverlay } from '../chessboard/PromotionOverlay';
-import { squareBackground, squareLabels } from './appearance';
-import { BoardSquare } from './BoardSquare';
+import { BoardSquares } from './BoardSquares';
 import type { MoveHandler, PromotionLetter } from './moves';
 import { layoutGrid } from './position';
 import type { SquareName } from './squares';
@@ -80,21 +79,7 @@ export function TapBoardView({
       style={style}
       {...pressHandlers}
     >
-      {grid.map(({ square, row, col, piece }) => {
-        const labels = squareLabels(square, row, col);
-        return (
-          <BoardSquare
-            key={square}
-            square={square}
-            piece={piece}
-            background={squareBackground(square, row, col, marks)}
-            dot={destinations.has(square)}
-            rankLabel={labels.rank}
-            fileLabel={labels.file}
-            pressable
-          />
-        );
-      })}
+      <BoardSquares grid={grid} marks={marks} destinations={destinations} pressable />
       {children}
       {state.promotion ? (
         <PromotionOverlay color={state.promotion.color} onSelect={choose} layout={pickerLayout} />

@@ -1,7 +1,6 @@
 import { memo, useMemo } from 'react';
 import type { Perspective } from '../../data/types';
-import { squareBackground, squareLabels } from '../board-core/appearance';
-import { BoardSquare } from '../board-core/BoardSquare';
+import { BoardSquares } from '../board-core/BoardSquares';
 import { layoutGrid, parsePosition } from '../board-core/position';
 import '../board-core/board.css';
 
@@ -23,21 +22,7 @@ export const PreviewBoard = memo(function PreviewBoard({ fen, perspective }: Pre
         data-fen={fen}
         data-perspective={perspective}
       >
-        {grid.map(({ square, row, col, piece }) => {
-          const labels = squareLabels(square, row, col);
-          return (
-            <BoardSquare
-              key={square}
-              square={square}
-              piece={piece}
-              background={squareBackground(square, row, col, NO_MARKS)}
-              dot={false}
-              rankLabel={labels.rank}
-              fileLabel={labels.file}
-              pressable={false}
-            />
-          );
-        })}
+        <BoardSquares grid={grid} marks={NO_MARKS} pressable={false} />
       </div>
     </div>
   );

@@ -9,8 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Perspective } from '../../data/types';
-import { squareBackground, squareLabels } from '../board-core/appearance';
-import { BoardSquare } from '../board-core/BoardSquare';
+import { BoardSquares } from '../board-core/BoardSquares';
 import { windowBoardSide } from '../board-core/boardSide';
 import type { MoveHandler, PromotionLetter } from '../board-core/moves';
 import { layoutGrid } from '../board-core/position';
@@ -85,21 +84,7 @@ export function Chessboard({
       style={{ width: side, height: side }}
       {...pressHandlers}
     >
-      {grid.map(({ square, row, col, piece }) => {
-        const labels = squareLabels(square, row, col);
-        return (
-          <BoardSquare
-            key={square}
-            square={square}
-            piece={piece}
-            background={squareBackground(square, row, col, state)}
-            dot={destinations.has(square)}
-            rankLabel={labels.rank}
-            fileLabel={labels.file}
-            pressable
-          />
-        );
-      })}
+      <BoardSquares grid={grid} marks={state} destinations={destinations} pressable />
       {state.promotion ? (
         <PromotionOverlay color={state.promotion.color} onSelect={choose} />
       ) : null}

@@ -1,22 +1,13 @@
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
-import { Icon } from './Icon';
+import { IconButton } from './IconButton';
 
 export const BACK_LABEL = 'Back';
 
 /** The back arrow every screen header starts with: it pops the screen. */
 export function BackButton() {
   const navigation = useNavigation();
-  return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={BACK_LABEL}
-      onClick={() => navigation.goBack()}
-    >
-      <Icon name="arrow-left" />
-    </button>
-  );
+  return <IconButton icon="arrow-left" label={BACK_LABEL} onClick={() => navigation.goBack()} />;
 }
 
 /** A screen's own header: the back arrow, the title, and an optional action. */

@@ -1,0 +1,31 @@
+import { type SquareMarks, squareBackground, squareLabels } from './appearance';
+import { BoardSquare } from './BoardSquare';
+import type { GridCell } from './position';
+import type { SquareName } from './squares';
+
+export interface BoardSquaresProps {
+  grid: readonly GridCell[];
+  marks: SquareMarks;
+  /** Squares that show a move dot. */
+  destinations?: ReadonlySet<SquareName>;
+  pressable: boolean;
+}
+
+/** The 64 squares of a laid-out grid, with their marks, dots and edge labels. */
+export function BoardSquares({ grid, marks, destinations, pressable }: BoardSquaresProps) {
+  return grid.map(({ square, row, col, piece }) => {
+    const labels = squareLabels(square, row, col);
+    return (
+      <BoardSquare
+        key={square}
+        square={square}
+        piece={piece}
+        background={squareBackground(square, row, col, marks)}
+        dot={destinations?.has(square) ?? false}
+        rankLabel={labels.rank}
+        fileLabel={labels.file}
+        pressable={pressable}
+      />
+    );
+  });
+}
