@@ -1,14 +1,17 @@
 import { evaluateCsv, formatEvaluation } from './check/evaluate';
+import { RECHECK_NODES } from './check/recheck';
 import { recheckDb } from './check/runRecheck';
+import { VERIFY_NODES, verifyStore } from './check/verify';
 import { build, PUZZLES_DB } from './db/build';
 import { formatImportSummary, importCsv } from './db/importCsv';
 import { collectStats, formatStats } from './db/stats';
-import { generate, runSummary } from './games/generate';
+import { generate, generationTotals, perCpuHour, runSummary } from './games/generate';
 import { minePgnFiles } from './mine/minePgn';
 import { FEATURE_NAMES } from './rate/features';
 import { fitAndMeasure, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
 import { resolveStore } from './store/resolve';
+import { readVerdicts, verificationSummary } from './store/verdicts';
 
 const USAGE = `usage: npm run forge -- <command>
   games [--workers N] [--mate-hunters K] [--minutes M] [--no-mine]
@@ -17,7 +20,8 @@ const USAGE = `usage: npm run forge -- <command>
   probe <csv> [--limit N] [--workers N]           engine answers for a CSV's puzzles (cached)
   rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
                                                   and print its held-out Spearman and RMSE
-  build [--out <db>] [--min-gap G]                tag, rate and write the puzzle database
+  verify [--workers N] [--nodes N]                deeper check of stored lines not yet verified
+  build [--out <db>] [--min-gap G]                tag, rate and write the verified puzzles
   import <csv|csv.zst> --out <db>                 database from the public puzzle CSV
   evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV
   stats --db <file>                               windows, themes and lengths of a database
@@ -74,12 +78,26 @@ async function main(args: string[]): Promise<void> {
       if (!rest.includes('--dry')) saveModel(report.model);
       break;
     }
+    case 'verify': {
+      const nodes = Number(flag(rest, '--nodes') ?? VERIFY_NODES);
+      const { checked, failed } = await verifyStore(Number(flag(rest, '--workers') ?? 10), nodes);
+      console.log(`verified ${checked} stored lines at ${nodes} nodes, ${failed} failed`);
+      break;
+    }
     case 'build': {
       const out = flag(rest, '--out') ?? PUZZLES_DB;
       const minGap = flag(rest, '--min-gap');
       const rows = await build(out, minGap ? Number(minGap) : undefined);
       console.log(`wrote ${rows.length} puzzles to ${out}`);
-      console.log(runSummary());
+      const generation = generationTotals();
+      const verdicts = readVerdicts();
+      console.log(runSummary(generation));
+      console.log(verificationSummary(verdicts));
+      const cpu =
+        generation.cpuSeconds + [...verdicts.values()].reduce((s, v) => s + v.cpuSeconds, 0);
+      console.log(
+        `${perCpuHour(rows.length, cpu)} shipped puzzles per CPU-hour of generation and verification`,
+      );
       console.log(formatStats(await collectStats(out)));
       break;
     }
@@ -106,7 +124,7 @@ async function main(args: string[]): Promise<void> {
       const report = await recheckDb(
         db,
         Number(flag(rest, '--sample') ?? 200),
-        Number(flag(rest, '--nodes') ?? 2_000_000),
+        Number(flag(rest, '--nodes') ?? RECHECK_NODES),
         workers,
       );
       const share = report.checked ? (100 * report.sound) / report.checked : 0;

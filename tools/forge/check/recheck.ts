@@ -4,6 +4,9 @@ import { type Analyzer, searchTwo } from '../engine/search';
 import { CRITERIA, isOnlyWinningMove } from '../mine/criteria';
 import { legalMoves, playUci } from '../mine/position';
 
+/** Nodes per search of the independent recheck of a built database. */
+export const RECHECK_NODES = 2_000_000;
+
 /** How much winning chance a solver move may lose to the engine's choice and still be as good. */
 export const AS_GOOD_MARGIN = 0.03;
 

@@ -63,6 +63,13 @@ describe('shapePuzzles', () => {
     expect(rows[0]!.id).toMatch(/^[0-9a-zA-Z]{5}$/);
     expect(new Set(rows.map((r) => r.id)).size).toBe(2);
   });
+
+  it('leaves out lines that failed verification', () => {
+    const kept = forged('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
+    const failed = forged('6rk/p5pp/8/6N1/8/8/6PP/6K1 b - - 0 1', 'a7a6 g5f7');
+    const rows = shapePuzzles([kept, failed], MODEL, undefined, new Set([failed.key]));
+    expect(rows.map((r) => r.f)).toEqual([kept.f]);
+  });
 });
 
 describe('meetsRules', () => {

@@ -7,6 +7,7 @@ import { ratingFeatures } from '../rate/features';
 import { loadModel } from '../rate/fit';
 import { type RatingModel, rawEstimate } from '../rate/model';
 import { readStore } from '../store/puzzleStore';
+import { failedKeys, readVerdicts } from '../store/verdicts';
 import { tagPuzzle } from '../tag/tagger';
 import { puzzleId } from './ids';
 import { createPuzzlesSql, PUZZLE_INDEXES_SQL } from './schema';
@@ -36,13 +37,19 @@ export function meetsRules(p: ForgedPuzzle, minGap: number = CRITERIA.minUniqueG
   });
 }
 
-/** Tags and rates the stored puzzles; lines that do not replay or meet the rules are left out. */
+/**
+ * Tags and rates the stored puzzles; lines that do not replay, do not meet the rules or failed
+ * verification are left out.
+ */
 export function shapePuzzles(
   forged: readonly ForgedPuzzle[],
   model: RatingModel,
   minGap?: number,
+  failed: ReadonlySet<string> = new Set(),
 ): ShippedPuzzle[] {
-  const sound = forged.filter((p) => meetsRules(p, minGap) && checkLine(p.f, p.m) === null);
+  const sound = forged.filter(
+    (p) => !failed.has(p.key) && meetsRules(p, minGap) && checkLine(p.f, p.m) === null,
+  );
   const raws = sound.map((p) => rawEstimate(model, ratingFeatures(p.f, p.m.split(' '), p.steps)));
   const ratings = spreadRatings(raws, model.ratingQuantiles);
   const used = new Set<string>();
@@ -79,7 +86,7 @@ export async function writePuzzleDb(path: string, rows: readonly ShippedPuzzle[]
 }
 
 export async function build(out: string = PUZZLES_DB, minGap?: number): Promise<ShippedPuzzle[]> {
-  const rows = shapePuzzles(readStore(), loadModel(), minGap);
+  const rows = shapePuzzles(readStore(), loadModel(), minGap, failedKeys(readVerdicts()));
   await writePuzzleDb(out, rows);
   return rows;
 }

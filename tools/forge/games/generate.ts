@@ -101,15 +101,30 @@ export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): string[][] {
 }
 
 /** Totals over every recorded run, for the throughput of the whole collection. */
-export function runSummary(dir: string = RUNS_DIR): string {
-  if (!existsSync(dir)) return 'no recorded runs';
-  const runs = readdirSync(dir)
-    .filter((n) => n.endsWith('.json'))
-    .map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as RunTotals);
-  const games = runs.reduce((s, r) => s + r.games, 0);
-  const puzzles = runs.reduce((s, r) => s + r.puzzles, 0);
-  const cpu = runs.reduce((s, r) => s + r.cpuSeconds, 0);
-  return `generation: ${runs.length} runs, ${games} games, ${puzzles} puzzles mined, ${(cpu / 3600).toFixed(1)} CPU-hours, ${perCpuHour(puzzles, cpu)} puzzles per CPU-hour`;
+export interface GenerationTotals {
+  runs: number;
+  games: number;
+  puzzles: number;
+  cpuSeconds: number;
+}
+
+export function generationTotals(dir: string = RUNS_DIR): GenerationTotals {
+  const totals = { runs: 0, games: 0, puzzles: 0, cpuSeconds: 0 };
+  if (!existsSync(dir)) return totals;
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
+    const run = JSON.parse(readFileSync(join(dir, name), 'utf8')) as RunTotals;
+    totals.runs++;
+    totals.games += run.games;
+    totals.puzzles += run.puzzles;
+    totals.cpuSeconds += run.cpuSeconds;
+  }
+  return totals;
+}
+
+export function runSummary(totals: GenerationTotals = generationTotals()): string {
+  if (totals.runs === 0) return 'no recorded runs';
+  const { runs, games, puzzles, cpuSeconds } = totals;
+  return `generation: ${runs} runs, ${games} games, ${puzzles} puzzles mined, ${(cpuSeconds / 3600).toFixed(1)} CPU-hours, ${perCpuHour(puzzles, cpuSeconds)} puzzles per CPU-hour`;
 }
 
 export function perCpuHour(puzzles: number, cpuSeconds: number): number {
