@@ -2,7 +2,7 @@
 // memory of the importer: the import streams, so memory must stay flat as rows grow.
 //   npm run bench -- forgeImport          (FORGE_IMPORT_ROWS=1000000 for a million rows)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importCsv } from '../tools/forge/db/importCsv';
 
@@ -27,16 +27,21 @@ for (let i = 0; i < ROWS; i++) {
 writeFileSync(csv, chunks.join(''));
 chunks.length = 0;
 
-let peak = 0;
-const sampler = setInterval(() => {
-  peak = Math.max(peak, process.memoryUsage().rss);
-}, 50);
-const started = performance.now();
-const summary = await importCsv(csv, join(dir, 'out.db'));
-const seconds = (performance.now() - started) / 1000;
-clearInterval(sampler);
-console.log(
-  `import of ${summary.imported} rows: ${(summary.imported / seconds).toFixed(0)} rows/s, ${seconds.toFixed(1)} s`,
-);
-console.log(`importer peak memory: ${(peak / 2 ** 20).toFixed(0)} MiB`);
+async function measure(workers: number): Promise<void> {
+  let peak = 0;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 50);
+  const started = performance.now();
+  const summary = await importCsv(csv, join(dir, `out-${workers}.db`), workers);
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  const threads = workers > 0 ? `${workers} checking threads` : 'checking on the main thread';
+  console.log(
+    `import of ${summary.imported} rows, ${threads}: ${(summary.imported / seconds).toFixed(0)} rows/s, ${seconds.toFixed(1)} s, peak memory ${(peak / 2 ** 20).toFixed(0)} MiB`,
+  );
+}
+
+await measure(0);
+await measure(Math.max(1, availableParallelism() - 1));
 rmSync(dir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { evaluateCsv, formatEvaluation } from './check/evaluate';
 import { RECHECK_NODES } from './check/recheck';
 import { recheckDb } from './check/runRecheck';
@@ -22,7 +23,7 @@ const USAGE = `usage: npm run forge -- <command>
                                                   and print its held-out Spearman and RMSE
   verify [--workers N] [--nodes N]                deeper check of stored lines not yet verified
   build [--out <db>] [--min-gap G]                tag, rate and write the verified puzzles
-  import <csv|csv.zst> --out <db>                 database from the public puzzle CSV
+  import <csv|csv.zst> --out <db> [--workers N]   database from the public puzzle CSV
   evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV
   stats --db <file>                               windows, themes and lengths of a database
   resolve --before <run id> [--workers N]        solve again stored puzzles that miss today's rules
@@ -105,6 +106,7 @@ async function main(args: string[]): Promise<void> {
       const summary = await importCsv(
         required(rest[0], 'CSV file'),
         required(flag(rest, '--out'), '--out <db>'),
+        Number(flag(rest, '--workers') ?? Math.max(1, availableParallelism() - 1)),
       );
       console.log(formatImportSummary(summary));
       break;

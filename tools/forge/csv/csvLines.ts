@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 
 /** Splits one CSV line; double-quoted fields may hold commas and doubled quotes. */
@@ -27,8 +26,12 @@ export function splitCsvLine(line: string): string[] {
   return fields;
 }
 
-/** The lines of a plain or zstd-compressed (Debian's zstd tool) text file, read as a stream. */
-export function readLines(path: string): AsyncIterable<string> {
+/**
+ * The lines of a plain or zstd-compressed (Debian's zstd tool) text file, read as a stream: one
+ * chunk is read only when the lines of the last one are taken, so a file of any size is read in
+ * flat memory.
+ */
+export async function* readLines(path: string): AsyncGenerator<string> {
   let input: Readable;
   if (path.endsWith('.zst')) {
     const unzstd = spawn('zstd', ['-dc', path], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -36,7 +39,18 @@ export function readLines(path: string): AsyncIterable<string> {
   } else {
     input = createReadStream(path);
   }
-  return createInterface({ input, crlfDelay: Infinity });
+  input.setEncoding('utf8');
+  let partial = '';
+  for await (const chunk of input as AsyncIterable<string>) {
+    const lines = (partial + chunk).split('\n');
+    partial = lines.pop()!;
+    for (const line of lines) yield withoutCarriageReturn(line);
+  }
+  if (partial) yield withoutCarriageReturn(partial);
+}
+
+function withoutCarriageReturn(line: string): string {
+  return line.endsWith('\r') ? line.slice(0, -1) : line;
 }
 
 /** Rows of a CSV file with a header line, as records keyed by the header's names. */

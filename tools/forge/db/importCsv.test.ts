@@ -37,10 +37,13 @@ function fixture(): { dir: string; csv: string } {
 }
 
 describe.skipIf(!hasTool('sqlite3'))('importCsv', () => {
-  it('imports the valid rows and counts each skipped row by its reason', async () => {
+  it.each([
+    ['on the main thread', 0],
+    ['on checking threads', 2],
+  ])('imports the valid rows and counts each skipped row by its reason, %s', async (_, workers) => {
     const { dir, csv } = fixture();
     const out = join(dir, 'out.db');
-    const summary = await importCsv(csv, out);
+    const summary = await importCsv(csv, out, workers);
     expect(summary).toEqual({
       read: 8,
       imported: 2,

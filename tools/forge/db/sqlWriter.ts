@@ -26,6 +26,11 @@ export class SqlPipe {
     if (!this.child.stdin.write(sql)) await once(this.child.stdin, 'drain');
   }
 
+  /** Stops sqlite3 without finishing the input, for an import that failed. */
+  abort(): void {
+    this.child.kill();
+  }
+
   /** Ends the input and fails when sqlite3 reported any error. */
   async close(): Promise<void> {
     this.child.stdin.end();
