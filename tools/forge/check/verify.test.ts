@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { ForgedPuzzle } from '../mine/miner';
 import { positionKey } from '../mine/position';
 import { failedKeys, readVerdicts, type Verdict } from '../store/verdicts';
+import { forgedPuzzle } from '../test/forgedPuzzles';
 import { line, RecordedAnalyzer } from '../test/recordedAnalyzer';
 import { pendingPuzzles, verifyPuzzles } from './verify';
 
@@ -16,23 +17,7 @@ const solverKey = () => {
   chess.move('a6');
   return positionKey(chess.fen());
 };
-const puzzle = (key: string): ForgedPuzzle => ({
-  key,
-  f: F,
-  m: 'a7a6 e1e8',
-  mate: 1,
-  steps: [
-    {
-      stableDepth: 4,
-      stableNodes: 900,
-      depth: 16,
-      best: { mate: 1 },
-      second: { cp: 50 },
-      legal: 20,
-    },
-  ],
-  source: 'test',
-});
+const puzzle = (key: string): ForgedPuzzle => ({ ...forgedPuzzle(F, 'a7a6 e1e8'), key });
 const verdict = (key: string, nodes: number, fault: string | null): Verdict => ({
   key,
   nodes,

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ForgedPuzzle } from '../mine/miner';
-import { positionKey } from '../mine/position';
 import { FEATURE_NAMES } from '../rate/features';
 import { quantilesOf, type RatingModel } from '../rate/model';
+import { forgedPuzzle, MATING_STEP } from '../test/forgedPuzzles';
 import { meetsRules, type ShippedPuzzle, shapePuzzles, writePuzzleDb } from './build';
 import { queryRows } from './query';
 import { collectStats } from './stats';
@@ -19,23 +19,6 @@ const hasSqlite = (() => {
     return false;
   }
 })();
-
-const step = {
-  stableDepth: 4,
-  stableNodes: 900,
-  depth: 16,
-  best: { mate: 1 },
-  second: { cp: 50 },
-  legal: 20,
-};
-const forged = (f: string, m: string): ForgedPuzzle => ({
-  key: positionKey(f),
-  f,
-  m,
-  mate: 1,
-  steps: [step],
-  source: 'test',
-});
 
 const MODEL: RatingModel = {
   features: [...FEATURE_NAMES],
@@ -51,9 +34,9 @@ describe('shapePuzzles', () => {
   it('tags and rates stored lines and leaves out lines that do not replay', () => {
     const rows = shapePuzzles(
       [
-        forged('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8'),
-        forged('6rk/p5pp/8/6N1/8/8/6PP/6K1 b - - 0 1', 'a7a6 g5f7'),
-        forged('6rk/p5pp/8/6N1/8/8/6PP/6K1 w - - 0 1', 'g5f7 a7a6'),
+        forgedPuzzle('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8'),
+        forgedPuzzle('6rk/p5pp/8/6N1/8/8/6PP/6K1 b - - 0 1', 'a7a6 g5f7'),
+        forgedPuzzle('6rk/p5pp/8/6N1/8/8/6PP/6K1 w - - 0 1', 'g5f7 a7a6'),
       ],
       MODEL,
     );
@@ -65,8 +48,8 @@ describe('shapePuzzles', () => {
   });
 
   it('leaves out lines that failed verification', () => {
-    const kept = forged('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
-    const failed = forged('6rk/p5pp/8/6N1/8/8/6PP/6K1 b - - 0 1', 'a7a6 g5f7');
+    const kept = forgedPuzzle('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
+    const failed = forgedPuzzle('6rk/p5pp/8/6N1/8/8/6PP/6K1 b - - 0 1', 'a7a6 g5f7');
     const rows = shapePuzzles([kept, failed], MODEL, undefined, new Set([failed.key]));
     expect(rows.map((r) => r.f)).toEqual([kept.f]);
   });
@@ -74,24 +57,24 @@ describe('shapePuzzles', () => {
 
 describe('meetsRules', () => {
   const puzzle = (steps: ForgedPuzzle['steps']) => ({
-    ...forged('8/8/8/8/8/8/8/8 w - - 0 1', ''),
+    ...forgedPuzzle('8/8/8/8/8/8/8/8 w - - 0 1', ''),
     steps,
   });
   it.each([
     [
       'a reported rival well behind',
-      [{ ...step, best: { cp: 500 }, second: { cp: 0 } }],
+      [{ ...MATING_STEP, best: { cp: 500 }, second: { cp: 0 } }],
       0.17,
       true,
     ],
     [
       'a rival inside the wider margin',
-      [{ ...step, best: { cp: 500 }, second: { cp: 200 } }],
+      [{ ...MATING_STEP, best: { cp: 500 }, second: { cp: 200 } }],
       0.2,
       false,
     ],
-    ['an unreported rival', [{ ...step, second: undefined }], 0.17, false],
-    ['a single legal move', [{ ...step, second: undefined, legal: 1 }], 0.17, true],
+    ['an unreported rival', [{ ...MATING_STEP, second: undefined }], 0.17, false],
+    ['a single legal move', [{ ...MATING_STEP, second: undefined, legal: 1 }], 0.17, true],
   ])('%s', (_, steps, minGap, expected) => {
     expect(meetsRules(puzzle(steps as ForgedPuzzle['steps']), minGap)).toBe(expected);
   });

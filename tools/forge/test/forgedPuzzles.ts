@@ -1,0 +1,17 @@
+import type { ForgedPuzzle, StepFeatures } from '../mine/miner';
+import { positionKey } from '../mine/position';
+
+/** One solver move that mates at once, its rival far behind. */
+export const MATING_STEP: StepFeatures = {
+  stableDepth: 4,
+  stableNodes: 900,
+  depth: 16,
+  best: { mate: 1 },
+  second: { cp: 50 },
+  legal: 20,
+};
+
+/** A stored mate-in-one line as the miner writes it. */
+export function forgedPuzzle(f: string, m: string): ForgedPuzzle {
+  return { key: positionKey(f), f, m, mate: 1, steps: [MATING_STEP], source: 'test' };
+}
