@@ -1,7 +1,7 @@
 // Imports a generated public-format CSV of many rows and prints rows per second and the peak
 // memory of the importer: the import streams, so memory must stay flat as rows grow.
 //   npm run bench -- forgeImport          (FORGE_IMPORT_ROWS=1000000 for a million rows)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importCsv } from '../tools/forge/db/importCsv';
@@ -15,20 +15,25 @@ const LINES = [
 
 const dir = mkdtempSync(join(tmpdir(), 'forge-import-bench-'));
 const csv = join(dir, 'puzzles.csv');
-const chunks = [
+// Written a block of rows at a time, so that making the file leaves no large heap behind.
+const file = openSync(csv, 'w');
+writeSync(
+  file,
   'PuzzleId,FEN,Moves,Rating,RatingDeviation,Popularity,NbPlays,Themes,GameUrl,OpeningTags\n',
-];
-for (let i = 0; i < ROWS; i++) {
-  const [fen, moves, themes] = LINES[i % LINES.length]!;
-  chunks.push(
-    `p${i.toString(36)},${fen},${moves},${600 + (i % 2000)},75,90,${i % 5000},${themes},,\n`,
-  );
+);
+for (let block = 0; block < ROWS; block += 10_000) {
+  let text = '';
+  for (let i = block; i < Math.min(ROWS, block + 10_000); i++) {
+    const [fen, moves, themes] = LINES[i % LINES.length]!;
+    text += `p${i.toString(36)},${fen},${moves},${600 + (i % 2000)},75,90,${i % 5000},${themes},,\n`;
+  }
+  writeSync(file, text);
 }
-writeFileSync(csv, chunks.join(''));
-chunks.length = 0;
+closeSync(file);
 
 async function measure(workers: number): Promise<void> {
-  let peak = 0;
+  const before = process.memoryUsage().rss;
+  let peak = before;
   const sampler = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 50);
@@ -38,7 +43,7 @@ async function measure(workers: number): Promise<void> {
   clearInterval(sampler);
   const threads = workers > 0 ? `${workers} checking threads` : 'checking on the main thread';
   console.log(
-    `import of ${summary.imported} rows, ${threads}: ${(summary.imported / seconds).toFixed(0)} rows/s, ${seconds.toFixed(1)} s, peak memory ${(peak / 2 ** 20).toFixed(0)} MiB`,
+    `import of ${summary.imported} rows, ${threads}: ${(summary.imported / seconds).toFixed(0)} rows/s, ${seconds.toFixed(1)} s, peak memory ${(peak / 2 ** 20).toFixed(0)} MiB (${(before / 2 ** 20).toFixed(0)} MiB before)`,
   );
 }
 

@@ -21,7 +21,10 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-/** Checks on `size` worker threads, batches handed out in turn. */
+/**
+ * Checks on `size` worker threads, batches handed out in turn. A batch needs little memory, so
+ * each thread's heap is kept small: many threads stay light.
+ */
 export class LineCheckPool implements LineChecker {
   private readonly workers: Worker[];
   private readonly waiting = new Map<number, Waiting>();
@@ -29,7 +32,9 @@ export class LineCheckPool implements LineChecker {
 
   constructor(size: number) {
     this.workers = Array.from({ length: size }, () => {
-      const worker = new Worker(new URL('./lineCheckWorker.mjs', import.meta.url));
+      const worker = new Worker(new URL('./lineCheckWorker.mjs', import.meta.url), {
+        resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 },
+      });
       worker.on('message', ({ id, problems }: { id: number; problems: (RowProblem | null)[] }) => {
         this.waiting.get(id)?.resolve(problems);
         this.waiting.delete(id);
