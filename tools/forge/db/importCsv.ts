@@ -9,7 +9,7 @@ import type { RowProblem } from './validate';
 /** Public CSV columns and the puzzle columns they become; other columns are kept as they are. */
 const MAPPED = { PuzzleId: 'id', FEN: 'f', Moves: 'm', Rating: 'r', Themes: 'themes' } as const;
 const REQUIRED = Object.keys(MAPPED) as (keyof typeof MAPPED)[];
-const BATCH = 5_000;
+const ROWS_PER_TRANSACTION = 5_000;
 const NUMBER = /^-?\d+(\.\d+)?$/;
 
 export interface ImportSummary {
@@ -64,7 +64,7 @@ export async function importCsv(csv: string, out: string, workers = 0): Promise<
         `INSERT OR IGNORE INTO puzzles VALUES (${rows[i]!.values.map(sqlValue).join(',')});\n`,
       );
       valid++;
-      if (valid % BATCH === 0) await pipe!.write('COMMIT;\nBEGIN;\n');
+      if (valid % ROWS_PER_TRANSACTION === 0) await pipe!.write('COMMIT;\nBEGIN;\n');
     }
   };
   const sendBatch = async () => {
