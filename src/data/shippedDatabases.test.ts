@@ -38,8 +38,13 @@ describe('the shipped opening database', () => {
   });
 });
 
+// Replaying every move of the whole collection takes seconds, more on a busy machine.
+const REPLAY_TIMEOUT_MS = 60_000;
+
 describe('the shipped puzzle database', () => {
-  it('holds only puzzles whose solution is legal, even and ends with the player', async () => {
+  it('holds only puzzles whose solution is legal, even and ends with the player', {
+    timeout: REPLAY_TIMEOUT_MS,
+  }, async () => {
     const rows = (await allRows(assets.puzzles, 'SELECT * FROM puzzles')) as PuzzleRecord[];
     expect(rows.length).toBeGreaterThan(0);
     const faults = rows.flatMap((puzzle) => {
