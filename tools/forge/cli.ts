@@ -12,7 +12,7 @@ import { FEATURE_NAMES } from './rate/features';
 import { fitAndMeasure, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
 import { resolveStore } from './store/resolve';
-import { readVerdicts, verificationSummary } from './store/verdicts';
+import { readVerdicts, verificationCpuSeconds, verificationSummary } from './store/verdicts';
 
 const USAGE = `usage: npm run forge -- <command>
   games [--workers N] [--mate-hunters K] [--minutes M] [--no-mine]
@@ -94,8 +94,7 @@ async function main(args: string[]): Promise<void> {
       const verdicts = readVerdicts();
       console.log(runSummary(generation));
       console.log(verificationSummary(verdicts));
-      const cpu =
-        generation.cpuSeconds + [...verdicts.values()].reduce((s, v) => s + v.cpuSeconds, 0);
+      const cpu = generation.cpuSeconds + verificationCpuSeconds(verdicts);
       console.log(
         `${perCpuHour(rows.length, cpu)} shipped puzzles per CPU-hour of generation and verification`,
       );

@@ -32,9 +32,13 @@ export function failedKeys(verdicts: ReadonlyMap<string, Verdict>): Set<string> 
   return new Set([...verdicts.values()].filter((v) => v.fault !== null).map((v) => v.key));
 }
 
+/** Engine time the verification pass spent on the verdicts that stand. */
+export function verificationCpuSeconds(verdicts: ReadonlyMap<string, Verdict>): number {
+  return [...verdicts.values()].reduce((sum, v) => sum + v.cpuSeconds, 0);
+}
+
 export function verificationSummary(verdicts: ReadonlyMap<string, Verdict>): string {
-  const all = [...verdicts.values()];
-  const failed = all.filter((v) => v.fault !== null).length;
-  const cpu = all.reduce((s, v) => s + v.cpuSeconds, 0);
-  return `verification: ${all.length} lines checked, ${failed} failed and left out, ${(cpu / 3600).toFixed(1)} CPU-hours`;
+  const failed = failedKeys(verdicts).size;
+  const hours = verificationCpuSeconds(verdicts) / 3600;
+  return `verification: ${verdicts.size} lines checked, ${failed} failed and left out, ${hours.toFixed(1)} CPU-hours`;
 }
