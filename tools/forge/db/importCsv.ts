@@ -9,7 +9,6 @@ import type { RowProblem } from './validate';
 /** Public CSV columns and the puzzle columns they become; other columns are kept as they are. */
 const MAPPED = { PuzzleId: 'id', FEN: 'f', Moves: 'm', Rating: 'r', Themes: 'themes' } as const;
 const REQUIRED = Object.keys(MAPPED) as (keyof typeof MAPPED)[];
-const ROWS_PER_TRANSACTION = 5_000;
 const NUMBER = /^-?\d+(\.\d+)?$/;
 
 export interface ImportSummary {
@@ -29,7 +28,7 @@ interface ShapedRow {
   values: (string | number | null)[];
 }
 
-/** Rows checked together: one batch per message to a checking thread. */
+/** Rows checked together: one batch per message to a checking thread, one transaction. */
 const CHECK_BATCH = 2_000;
 
 /**
@@ -53,19 +52,19 @@ export async function importCsv(csv: string, out: string, workers = 0): Promise<
   let batch: ShapedRow[] = [];
   let valid = 0;
 
+  // Each checked batch goes to sqlite3 as one write and one transaction.
   const writeOldestBatch = async () => {
     const { rows, problems } = inFlight.shift()!;
+    let sql = '';
     for (const [i, problem] of (await problems).entries()) {
       if (problem) {
         skip(problem);
         continue;
       }
-      await pipe!.write(
-        `INSERT OR IGNORE INTO puzzles VALUES (${rows[i]!.values.map(sqlValue).join(',')});\n`,
-      );
+      sql += `INSERT OR IGNORE INTO puzzles VALUES (${rows[i]!.values.map(sqlValue).join(',')});\n`;
       valid++;
-      if (valid % ROWS_PER_TRANSACTION === 0) await pipe!.write('COMMIT;\nBEGIN;\n');
     }
+    await pipe!.write(`${sql}COMMIT;\nBEGIN;\n`);
   };
   const sendBatch = async () => {
     if (batch.length === 0) return;
