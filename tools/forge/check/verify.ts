@@ -26,10 +26,13 @@ export function pendingPuzzles(
   return puzzles.filter((p) => meetsRules(p) && (verdicts.get(p.key)?.nodes ?? 0) < nodes);
 }
 
-/** Checks puzzles one after another on one engine, handing each verdict on as it is found. */
+/** A line to check: its position, its moves, and the name its verdict goes by. */
+export type CheckedLine = Pick<ForgedPuzzle, 'key' | 'f' | 'm'>;
+
+/** Checks lines one after another on one engine, handing each verdict on as it is found. */
 export async function verifyPuzzles(
   analyzer: Analyzer,
-  queue: ForgedPuzzle[],
+  queue: CheckedLine[],
   nodes: number,
   onVerdict: (verdict: Verdict) => void,
   cpuSeconds: () => number = () => 0,
@@ -39,6 +42,25 @@ export async function verifyPuzzles(
     const fault = await recheckPuzzle(analyzer, puzzle.f, puzzle.m.split(' '), nodes);
     onVerdict({ key: puzzle.key, nodes, fault, cpuSeconds: cpuSeconds() - before });
   }
+}
+
+/** Checks lines on `workers` fresh full-strength engines, measuring each verdict's engine time. */
+export async function checkOnEngines(
+  queue: CheckedLine[],
+  workers: number,
+  nodes: number,
+  onVerdict: (verdict: Verdict) => void,
+): Promise<void> {
+  const path = ensureStockfish();
+  const worker = async () => {
+    const engine = new UciProcess(path);
+    await engine.init({ Threads: 1, Hash: 64, ...FULL_STRENGTH });
+    await verifyPuzzles(new EngineAnalyzer(engine), queue, nodes, onVerdict, () =>
+      processCpuSeconds(engine.pid),
+    );
+    engine.quit();
+  };
+  await Promise.all(Array.from({ length: workers }, worker));
 }
 
 /** Verifies every pending stored puzzle on `workers` engines; resumable at any point. */
@@ -58,15 +80,6 @@ export async function verifyStore(
       console.log(`verified ${counts.checked} of ${total}, ${counts.failed} failed`);
     }
   };
-  const path = ensureStockfish();
-  const worker = async () => {
-    const engine = new UciProcess(path);
-    await engine.init({ Threads: 1, Hash: 64, ...FULL_STRENGTH });
-    await verifyPuzzles(new EngineAnalyzer(engine), queue, nodes, record, () =>
-      processCpuSeconds(engine.pid),
-    );
-    engine.quit();
-  };
-  await Promise.all(Array.from({ length: workers }, worker));
+  await checkOnEngines(queue, workers, nodes, record);
   return counts;
 }
