@@ -1,18 +1,24 @@
 // Schemas of the two packaged databases, as the build scripts write them.
 
-// The index on r serves the draw near a rating and, with id, the ordered theme pages;
-// the primary key indexes id.
-export const PUZZLES_TABLE = `
-  CREATE TABLE puzzles (
-    id TEXT PRIMARY KEY,
-    f TEXT NOT NULL,
-    m TEXT NOT NULL,
-    r INTEGER NOT NULL,
-    themes TEXT NOT NULL,
-    mate_in TEXT
-  );
+/** The puzzle table; further columns (kept from an imported CSV) may follow the six it relies on. */
+export function createPuzzlesSql(extraColumns: readonly string[] = []): string {
+  const extras = extraColumns.map((c) => `,\n  "${c.replaceAll('"', '""')}"`).join('');
+  return `CREATE TABLE puzzles (
+  id TEXT PRIMARY KEY,
+  f TEXT NOT NULL,
+  m TEXT NOT NULL,
+  r INTEGER NOT NULL,
+  themes TEXT NOT NULL,
+  mate_in TEXT${extras}
+);
 `;
-export const PUZZLES_INDEXES = 'CREATE INDEX puzzles_r ON puzzles (r, id);';
+}
+
+export const PUZZLES_TABLE = createPuzzlesSql();
+// The index on r serves the draw near a rating and, with id, the ordered theme pages.
+export const PUZZLES_INDEXES = `CREATE INDEX puzzles_r ON puzzles (r, id);
+CREATE INDEX puzzles_id ON puzzles (id);
+`;
 export const PUZZLES_SCHEMA = PUZZLES_TABLE + PUZZLES_INDEXES;
 
 export const OPENINGS_SCHEMA = `

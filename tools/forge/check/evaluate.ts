@@ -1,5 +1,5 @@
+import { checkLine } from '../../../src/data/puzzleCsv';
 import { readCsvRecords } from '../csv/csvLines';
-import { checkLine } from '../db/validate';
 import { ratingFeatures } from '../rate/features';
 import { loadModel } from '../rate/fit';
 import { estimateRating, rmse, spearman } from '../rate/model';

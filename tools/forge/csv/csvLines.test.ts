@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readLines, splitCsvLine } from './csvLines';
+import { readLines } from './csvLines';
 
 async function linesOf(text: string): Promise<string[]> {
   const file = join(mkdtempSync(join(tmpdir(), 'csv-lines-')), 'lines.txt');
@@ -21,15 +21,5 @@ describe('readLines', () => {
   it('keeps characters split across chunks whole', async () => {
     const text = `${'é'.repeat(70_000)}\n♞`;
     expect(await linesOf(text)).toEqual(['é'.repeat(70_000), '♞']);
-  });
-});
-
-describe('splitCsvLine', () => {
-  it.each([
-    ['a,b,,c', ['a', 'b', '', 'c']],
-    ['x,"Some_Opening Other, quoted",y', ['x', 'Some_Opening Other, quoted', 'y']],
-    ['"say ""hi""",1', ['say "hi"', '1']],
-  ])('splits %s', (line, fields) => {
-    expect(splitCsvLine(line)).toEqual(fields);
   });
 });

@@ -1,30 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
-
-/** Splits one CSV line; double-quoted fields may hold commas and doubled quotes. */
-export function splitCsvLine(line: string): string[] {
-  if (!line.includes('"')) return line.split(',');
-  const fields: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const ch = line[i]!;
-    if (quoted) {
-      if (ch === '"' && line[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (ch === '"') quoted = false;
-      else field += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === ',') {
-      fields.push(field);
-      field = '';
-    } else field += ch;
-  }
-  fields.push(field);
-  return fields;
-}
+import { LineSplitter, splitCsvLine } from '../../../src/data/puzzleCsv';
 
 /**
  * The lines of a plain or zstd-compressed (Debian's zstd tool) text file, read as a stream: one
@@ -40,17 +17,9 @@ export async function* readLines(path: string): AsyncGenerator<string> {
     input = createReadStream(path);
   }
   input.setEncoding('utf8');
-  let partial = '';
-  for await (const chunk of input as AsyncIterable<string>) {
-    const lines = (partial + chunk).split('\n');
-    partial = lines.pop()!;
-    for (const line of lines) yield withoutCarriageReturn(line);
-  }
-  if (partial) yield withoutCarriageReturn(partial);
-}
-
-function withoutCarriageReturn(line: string): string {
-  return line.endsWith('\r') ? line.slice(0, -1) : line;
+  const splitter = new LineSplitter();
+  for await (const chunk of input as AsyncIterable<string>) yield* splitter.push(chunk);
+  yield* splitter.end();
 }
 
 /** Rows of a CSV file with a header line, as records keyed by the header's names. */

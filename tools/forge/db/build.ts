@@ -1,5 +1,7 @@
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkLine } from '../../../src/data/puzzleCsv';
+import { createPuzzlesSql, PUZZLES_INDEXES } from '../../../src/data/schemas';
 import { isMateFor, winChance } from '../engine/score';
 import { CRITERIA } from '../mine/criteria';
 import type { ForgedPuzzle } from '../mine/miner';
@@ -10,10 +12,8 @@ import { readStore } from '../store/puzzleStore';
 import { failedKeys, readVerdicts } from '../store/verdicts';
 import { tagPuzzle } from '../tag/tagger';
 import { puzzleId } from './ids';
-import { createPuzzlesSql, PUZZLE_INDEXES_SQL } from './schema';
 import { spreadRatings } from './spread';
 import { SqlPipe, sqlValue } from './sqlWriter';
-import { checkLine } from './validate';
 
 export const PUZZLES_DB = join(import.meta.dirname, '../../../src/specific/chess_puzzles.db');
 
@@ -80,7 +80,7 @@ export async function writePuzzleDb(path: string, rows: readonly ShippedPuzzle[]
       `INSERT INTO puzzles VALUES (${[p.id, p.f, p.m, p.r, p.themes, p.mate_in].map(sqlValue).join(',')});\n`,
     );
   }
-  await pipe.write(`COMMIT;\n${PUZZLE_INDEXES_SQL}VACUUM;\n`);
+  await pipe.write(`COMMIT;\n${PUZZLES_INDEXES}VACUUM;\n`);
   await pipe.close();
   renameSync(temp, path);
 }

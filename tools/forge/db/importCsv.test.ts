@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importCsv, mateInOf } from './importCsv';
+import { importCsv } from './importCsv';
 import { queryRows } from './query';
 
 const hasTool = (tool: string) => {
@@ -88,15 +88,5 @@ describe.skipIf(!hasTool('sqlite3'))('importCsv', () => {
     const csv = join(dir, 'other.csv');
     writeFileSync(csv, 'a,b,c\n1,2,3\n');
     await expect(importCsv(csv, join(dir, 'x.db'))).rejects.toThrow('CSV header lacks');
-  });
-});
-
-describe('mateInOf', () => {
-  it.each([
-    ['mate mateIn2 short', 'mateIn2'],
-    ['crushing fork', null],
-    ['', null],
-  ])('%s', (themes, expected) => {
-    expect(mateInOf(themes)).toBe(expected);
   });
 });

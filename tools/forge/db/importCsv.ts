@@ -1,31 +1,22 @@
 import { renameSync, rmSync } from 'node:fs';
-import { readLines, splitCsvLine } from '../csv/csvLines';
+import {
+  type CsvLayout,
+  checkHeader,
+  type PuzzleRow,
+  type RowProblem,
+  shapeRow,
+  splitCsvLine,
+} from '../../../src/data/puzzleCsv';
+import { createPuzzlesSql, PUZZLES_INDEXES } from '../../../src/data/schemas';
+import { readLines } from '../csv/csvLines';
 import { inlineLineChecker, type LineChecker, LineCheckPool } from './lineChecks';
 import { queryRows } from './query';
-import { createPuzzlesSql, PUZZLE_INDEXES_SQL } from './schema';
 import { SqlPipe, sqlValue } from './sqlWriter';
-import type { RowProblem } from './validate';
-
-/** Public CSV columns and the puzzle columns they become; other columns are kept as they are. */
-const MAPPED = { PuzzleId: 'id', FEN: 'f', Moves: 'm', Rating: 'r', Themes: 'themes' } as const;
-const REQUIRED = Object.keys(MAPPED) as (keyof typeof MAPPED)[];
-const NUMBER = /^-?\d+(\.\d+)?$/;
 
 export interface ImportSummary {
   read: number;
   imported: number;
-  skipped: Record<string, number>;
-}
-
-/** The mate length named by a theme list ("mateIn2"), or null. */
-export function mateInOf(themes: string): string | null {
-  return themes.split(' ').find((t) => /^mateIn\d+$/.test(t)) ?? null;
-}
-
-interface ShapedRow {
-  fen: string;
-  moves: string;
-  values: (string | number | null)[];
+  skipped: Partial<Record<RowProblem, number>>;
 }
 
 /** Rows checked together: one batch per message to a checking thread, one transaction. */
@@ -40,16 +31,14 @@ export async function importCsv(csv: string, out: string, workers = 0): Promise<
   const temp = `${out}.importing`;
   rmSync(temp, { force: true });
   const summary: ImportSummary = { read: 0, imported: 0, skipped: {} };
-  const skip = (reason: string) => {
+  const skip = (reason: RowProblem) => {
     summary.skipped[reason] = (summary.skipped[reason] ?? 0) + 1;
   };
   const checker: LineChecker = workers > 0 ? new LineCheckPool(workers) : inlineLineChecker;
-  const inFlight: { rows: ShapedRow[]; problems: Promise<(RowProblem | null)[]> }[] = [];
-  let header: string[] | null = null;
-  let extras: { name: string; at: number }[] = [];
-  const at: Record<string, number> = {};
+  const inFlight: { rows: PuzzleRow[]; problems: Promise<(RowProblem | null)[]> }[] = [];
+  let layout: CsvLayout | null = null;
   let pipe: SqlPipe | null = null;
-  let batch: ShapedRow[] = [];
+  let batch: PuzzleRow[] = [];
   let valid = 0;
 
   // Each checked batch goes to sqlite3 as one write and one transaction.
@@ -81,53 +70,23 @@ export async function importCsv(csv: string, out: string, workers = 0): Promise<
     for await (const line of readLines(csv)) {
       if (!line.trim()) continue;
       const fields = splitCsvLine(line);
-      if (!header) {
-        header = fields.map((f) => f.trim());
-        const missing = REQUIRED.filter((name) => !header!.includes(name));
-        if (missing.length) throw new Error(`CSV header lacks ${missing.join(', ')}`);
-        header.forEach((name, i) => {
-          at[name] = i;
-        });
-        extras = header
-          .map((name, i) => ({ name, at: i }))
-          .filter(
-            ({ name }) =>
-              !(name in MAPPED) && !['id', 'f', 'm', 'r', 'themes', 'mate_in'].includes(name),
-          );
+      if (!layout) {
+        const header = checkHeader(fields);
+        if (!header.ok) throw new Error(`CSV header lacks ${header.missing.join(', ')}`);
+        layout = header.layout;
         pipe = new SqlPipe(temp);
         await pipe.write(
-          `PRAGMA journal_mode=OFF;\nPRAGMA synchronous=OFF;\n${createPuzzlesSql(extras.map((e) => e.name))}BEGIN;\n`,
+          `PRAGMA journal_mode=OFF;\nPRAGMA synchronous=OFF;\n${createPuzzlesSql(layout.extras.map((e) => e.name))}BEGIN;\n`,
         );
         continue;
       }
       summary.read++;
-      const get = (name: string) => (fields[at[name]!] ?? '').trim();
-      const [id, fen, moves, rating, themes] = REQUIRED.map(get);
-      if (!id || !fen || !moves || !rating) {
-        skip('missing field');
+      const row = shapeRow(fields, layout);
+      if (typeof row === 'string') {
+        skip(row);
         continue;
       }
-      if (!NUMBER.test(rating)) {
-        skip('bad rating');
-        continue;
-      }
-      const rest = extras.map((e) => {
-        const value = fields[e.at] ?? '';
-        return NUMBER.test(value) ? Number(value) : value;
-      });
-      batch.push({
-        fen,
-        moves,
-        values: [
-          id,
-          fen,
-          moves,
-          Math.round(Number(rating)),
-          themes ?? '',
-          mateInOf(themes ?? ''),
-          ...rest,
-        ],
-      });
+      batch.push(row);
       if (batch.length === CHECK_BATCH) await sendBatch();
     }
     if (!pipe) throw new Error('empty CSV file');
@@ -140,7 +99,7 @@ export async function importCsv(csv: string, out: string, workers = 0): Promise<
   } finally {
     await checker.close();
   }
-  await pipe.write(`COMMIT;\n${PUZZLE_INDEXES_SQL}`);
+  await pipe.write(`COMMIT;\n${PUZZLES_INDEXES}`);
   await pipe.close();
   summary.imported = Number(queryRows(temp, 'SELECT COUNT(*) AS n FROM puzzles')[0]!.n);
   if (valid > summary.imported) summary.skipped['duplicate id'] = valid - summary.imported;

@@ -4,7 +4,7 @@ import { parentPort } from 'node:worker_threads';
 import { register } from 'tsx/esm/api';
 
 register();
-const { checkLine } = await import('./validate.ts');
+const { checkLine } = await import('../../../src/data/puzzleCsv.ts');
 
 parentPort.on('message', ({ id, lines }) => {
   parentPort.postMessage({ id, problems: lines.map(([fen, moves]) => checkLine(fen, moves)) });

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { checkLine, type RowProblem } from './validate';
+import { checkLine, type RowProblem } from '../../../src/data/puzzleCsv';
 
 /** A puzzle's position and its solution moves. */
 export type PuzzleLine = readonly [fen: string, moves: string];

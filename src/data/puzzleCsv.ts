@@ -1,0 +1,164 @@
+// The public puzzle CSV format and the checks every imported row passes. Plain TypeScript on
+// chess.js only: the forge's import (Node) and the app's import worker (browser) both run it.
+import { Chess } from 'chess.js';
+import { splitMove } from '../trainer/moves';
+
+/** Public CSV columns and the puzzle columns they become; other columns are kept as they are. */
+export const MAPPED_COLUMNS = {
+  PuzzleId: 'id',
+  FEN: 'f',
+  Moves: 'm',
+  Rating: 'r',
+  Themes: 'themes',
+} as const;
+export type RequiredColumn = keyof typeof MAPPED_COLUMNS;
+export const REQUIRED_COLUMNS = Object.keys(MAPPED_COLUMNS) as RequiredColumn[];
+
+/** Puzzle columns the importer fills itself; a CSV column of the same name is left out. */
+const OWN_COLUMNS = new Set<string>(['id', 'f', 'm', 'r', 'themes', 'mate_in']);
+
+/** Why a row is not imported. */
+export type RowProblem =
+  'missing field' | 'bad rating' | 'bad FEN' | 'illegal move' | 'odd length' | 'duplicate id';
+
+/** Where each column stands in a row, from the header line. */
+export interface CsvLayout {
+  required: Record<RequiredColumn, number>;
+  /** Further columns, kept under their own names after the puzzle columns. */
+  extras: { name: string; at: number }[];
+}
+
+export type HeaderCheck =
+  { ok: true; layout: CsvLayout } | { ok: false; missing: RequiredColumn[] };
+
+export type PuzzleValue = string | number | null;
+
+/** One row ready to store: the values in the order of `createPuzzlesSql`'s columns. */
+export interface PuzzleRow {
+  fen: string;
+  moves: string;
+  values: PuzzleValue[];
+}
+
+const NUMBER = /^-?\d+(\.\d+)?$/;
+const MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
+const MATE_IN = /^mateIn\d+$/;
+
+/** Splits one CSV line; double-quoted fields may hold commas and doubled quotes. */
+export function splitCsvLine(line: string): string[] {
+  if (!line.includes('"')) return line.split(',');
+  const fields: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i]!;
+    if (quoted) {
+      if (ch === '"' && line[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else field += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      fields.push(field);
+      field = '';
+    } else field += ch;
+  }
+  fields.push(field);
+  return fields;
+}
+
+/**
+ * Cuts text that arrives in pieces into lines: a line split across pieces comes out whole,
+ * the CR of a CRLF end is dropped, and `end` gives a last line without a line end.
+ */
+export class LineSplitter {
+  private partial = '';
+
+  push(text: string): string[] {
+    const lines = (this.partial + text).split('\n');
+    this.partial = lines.pop()!;
+    return lines.map(withoutCarriageReturn);
+  }
+
+  end(): string[] {
+    const last = this.partial;
+    this.partial = '';
+    return last ? [withoutCarriageReturn(last)] : [];
+  }
+}
+
+function withoutCarriageReturn(line: string): string {
+  return line.endsWith('\r') ? line.slice(0, -1) : line;
+}
+
+/** The layout of a header line, or the required columns it lacks. */
+export function checkHeader(fields: readonly string[]): HeaderCheck {
+  const names = fields.map((field) => field.trim());
+  const missing = REQUIRED_COLUMNS.filter((name) => !names.includes(name));
+  if (missing.length > 0) return { ok: false, missing };
+  const required = Object.fromEntries(
+    REQUIRED_COLUMNS.map((name) => [name, names.indexOf(name)]),
+  ) as Record<RequiredColumn, number>;
+  const extras = names
+    .map((name, at) => ({ name, at }))
+    .filter(({ name }) => !(name in MAPPED_COLUMNS) && !OWN_COLUMNS.has(name));
+  return { ok: true, layout: { required, extras } };
+}
+
+/** The mate length named by a theme list ("mateIn2"), or null. */
+export function mateInOf(themes: string): string | null {
+  return themes.split(' ').find((theme) => MATE_IN.test(theme)) ?? null;
+}
+
+/**
+ * The row's values as stored, or why its fields cannot be stored. Only the fields are read
+ * here; whether the line can be played is `checkLine`'s question.
+ */
+export function shapeRow(fields: readonly string[], layout: CsvLayout): PuzzleRow | RowProblem {
+  const get = (name: RequiredColumn) => (fields[layout.required[name]] ?? '').trim();
+  const id = get('PuzzleId');
+  const fen = get('FEN');
+  const moves = get('Moves');
+  const rating = get('Rating');
+  const themes = get('Themes');
+  if (!id || !fen || !moves || !rating) return 'missing field';
+  if (!NUMBER.test(rating)) return 'bad rating';
+  const rest = layout.extras.map(({ at }) => {
+    const value = fields[at] ?? '';
+    return NUMBER.test(value) ? Number(value) : value;
+  });
+  return {
+    fen,
+    moves,
+    values: [id, fen, moves, Math.round(Number(rating)), themes, mateInOf(themes), ...rest],
+  };
+}
+
+/** Why a puzzle's position and solution cannot be played, or null when they can. */
+export function checkLine(fen: string, moves: string): RowProblem | null {
+  if (!fen.trim() || !moves.trim()) return 'missing field';
+  let chess: Chess;
+  try {
+    chess = new Chess(fen);
+  } catch {
+    return 'bad FEN';
+  }
+  const list = moves.trim().split(/\s+/);
+  for (const move of list) {
+    if (!MOVE.test(move)) return 'illegal move';
+    try {
+      chess.move(splitMove(move));
+    } catch {
+      return 'illegal move';
+    }
+  }
+  return list.length % 2 === 0 ? null : 'odd length';
+}
+
+/** Both checks of one CSV line: the row to store, or why it is skipped. */
+export function checkRow(fields: readonly string[], layout: CsvLayout): PuzzleRow | RowProblem {
+  const row = shapeRow(fields, layout);
+  if (typeof row === 'string') return row;
+  return checkLine(row.fen, row.moves) ?? row;
+}
