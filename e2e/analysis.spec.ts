@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
+import { parseUci } from '../src/common/puzzle/solutionLine';
 import { storeRecords } from './support/records';
-import { type ShippedPuzzle, shippedPuzzles, splitMove } from './support/shippedPuzzles';
+import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
 
 /** Stores one attempt of the puzzle, so Home lists it among the recent puzzles. */
 async function rememberAttempt(page: Page, puzzle: ShippedPuzzle) {
@@ -67,7 +68,7 @@ test('analyses a puzzle with the engine, then plays and steps through a move', a
   await screen.screenshot({ path: test.info().outputPath('analysis-on.png') });
 
   // The solver's move: legal, and it clears the arrow until the engine reports again.
-  const move = splitMove(puzzle.playerMoves[0]);
+  const move = parseUci(puzzle.playerMoves[0]);
   const afterMove = new Chess(puzzle.fenAfterFirstMove);
   afterMove.move(move);
   await screen.locator(`[data-square="${move.from}"]`).click();
@@ -129,7 +130,7 @@ test.describe('without the engine build', () => {
     await expect
       .poll(() => errors.some((text) => text.startsWith('Error initializing engine:')))
       .toBe(true);
-    const move = splitMove(puzzle.playerMoves[0]);
+    const move = parseUci(puzzle.playerMoves[0]);
     await screen.locator(`[data-square="${move.from}"]`).click();
     await screen.locator(`[data-square="${move.to}"]`).click();
     await expect(screen.locator('[data-fen]')).not.toHaveAttribute(

@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
+import { parseUci } from '../src/common/puzzle/solutionLine';
 import { storedRecords, storeRecords } from './support/records';
-import { findShippedPuzzleById, type ShippedPuzzle, splitMove } from './support/shippedPuzzles';
+import { findShippedPuzzleById, type ShippedPuzzle } from './support/shippedPuzzles';
 
 const FAM = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
 
@@ -122,14 +123,14 @@ async function solveOnScreen(page: Page): Promise<ShippedPuzzle> {
   const board = trainer.locator('[data-fen]');
   const chess = new Chess(puzzle.fenAfterFirstMove);
   for (let index = 1; index < puzzle.moves.length; index += 2) {
-    const { from, to, promotion } = splitMove(puzzle.moves[index]);
+    const { from, to, promotion } = parseUci(puzzle.moves[index]);
     await trainer.locator(`[data-square="${from}"]`).click();
     await trainer.locator(`[data-square="${to}"]`).click();
     if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
     chess.move({ from, to, promotion });
     const reply = puzzle.moves[index + 1];
     if (reply) {
-      chess.move(splitMove(reply));
+      chess.move(parseUci(reply));
       await expect(board).toHaveAttribute('data-fen', chess.fen());
     }
   }

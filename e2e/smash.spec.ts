@@ -1,11 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
-import { findShippedPuzzleByFen, type ShippedPuzzle, splitMove } from './support/shippedPuzzles';
+import { parseUci } from '../src/common/puzzle/solutionLine';
+import { findShippedPuzzleByFen, type ShippedPuzzle } from './support/shippedPuzzles';
 
 const board = (page: Page) => page.locator('[data-route="PuzzleSmash"] [data-fen]');
 
 async function tap(page: Page, move: string) {
-  const { from, to, promotion } = splitMove(move);
+  const { from, to, promotion } = parseUci(move);
   await page.locator(`[data-route="PuzzleSmash"] [data-square="${from}"]`).click();
   await page.locator(`[data-route="PuzzleSmash"] [data-square="${to}"]`).click();
   if (promotion)

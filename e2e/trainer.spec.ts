@@ -1,14 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
+import { parseUci } from '../src/common/puzzle/solutionLine';
 import { eloRating } from '../src/trainer/rating';
 import { storedRecords, storeRecords } from './support/records';
-import { findShippedPuzzleById, type ShippedPuzzle, splitMove } from './support/shippedPuzzles';
+import { findShippedPuzzleById, type ShippedPuzzle } from './support/shippedPuzzles';
 
 // The opponent's first move settles 900 ms after setup; moves before it are put back.
 const FIRST_MOVE_SETTLES_MS = 1000;
 
 async function tapMove(page: Page, move: string) {
-  const { from, to, promotion } = splitMove(move);
+  const { from, to, promotion } = parseUci(move);
   // Covered screens stay in the page, Home with its own board among them.
   const trainer = page.locator('[data-route="MainView"]');
   await trainer.locator(`[data-square="${from}"]`).click();
@@ -22,10 +23,10 @@ async function playSolution(page: Page, puzzle: ShippedPuzzle) {
   const chess = new Chess(puzzle.fenAfterFirstMove);
   for (let index = 1; index < puzzle.moves.length; index += 2) {
     await tapMove(page, puzzle.moves[index]);
-    chess.move(splitMove(puzzle.moves[index]));
+    chess.move(parseUci(puzzle.moves[index]));
     const reply = puzzle.moves[index + 1];
     if (reply) {
-      chess.move(splitMove(reply));
+      chess.move(parseUci(reply));
       await expect(board).toHaveAttribute('data-fen', chess.fen());
     }
   }
@@ -79,7 +80,7 @@ test('a wrong move is taken back and the solve is rated as a loss', async ({ pag
     .find((move) => {
       if (move === puzzle.moves[1]) return false;
       const trial = new Chess(puzzle.fenAfterFirstMove);
-      trial.move(splitMove(move));
+      trial.move(parseUci(move));
       return !trial.isCheckmate();
     });
   if (!wrong) throw new Error('the position has no wrong move to try');

@@ -2,7 +2,7 @@
 // the puzzle on screen and play it by tapping. PUZZLES_DB names the same file as for the build.
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { Chess } from 'chess.js';
+import { openLine } from '../../src/common/puzzle/solutionLine';
 import type { PuzzleRecord } from '../../src/data/types';
 import { openDatabaseImage } from '../../src/platform/sqlite/nodeSqlite';
 
@@ -15,12 +15,6 @@ export interface ShippedPuzzle extends PuzzleRecord {
   fenAfterFirstMove: string;
 }
 
-export interface MoveSquares {
-  from: string;
-  to: string;
-  promotion?: string;
-}
-
 const DEFAULT_FILE = resolve(import.meta.dirname, '../../src/specific/chess_puzzles.db');
 
 export function shippedPuzzlesFile(): string {
@@ -28,21 +22,14 @@ export function shippedPuzzlesFile(): string {
 }
 
 function withSolution(record: PuzzleRecord): ShippedPuzzle {
-  const moves = record.m.split(' ');
-  const chess = new Chess(record.f);
-  chess.move(splitMove(moves[0]));
+  const line = openLine(record);
+  if (!line.ok) throw new Error(`Shipped puzzle ${record.id}: ${line.reason}`);
   return {
     ...record,
-    moves,
-    playerMoves: moves.filter((_, index) => index % 2 === 1),
-    fenAfterFirstMove: chess.fen(),
+    moves: line.moves,
+    playerMoves: line.moves.filter((_, index) => index % 2 === 1),
+    fenAfterFirstMove: line.position.fen(),
   };
-}
-
-/** A move string ("e7e8q") as the squares to tap and the promotion piece to pick. */
-export function splitMove(move: string): MoveSquares {
-  const squares = { from: move.slice(0, 2), to: move.slice(2, 4) };
-  return move.length > 4 ? { ...squares, promotion: move[4] } : squares;
 }
 
 interface ShippedIndex {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
+import { parseUci } from '../common/puzzle/solutionLine';
 import { openDatabaseImage } from '../platform/sqlite/nodeSqlite';
 import { createPuzzleQueries } from './puzzleQueries';
 import { documentsFolder } from './testing/fixtureDatabases';
@@ -53,7 +54,7 @@ describe('the shipped puzzle database', () => {
         const moves = puzzle.m.split(' ');
         if (moves.length % 2 !== 0) return [`${puzzle.id}: odd number of moves`];
         for (const move of moves) {
-          chess.move({ from: move.slice(0, 2), to: move.slice(2, 4), promotion: move[4] });
+          chess.move(parseUci(move));
         }
         if (!Number.isInteger(puzzle.r)) return [`${puzzle.id}: rating ${puzzle.r}`];
         if (puzzle.mate_in != null && !/^mateIn\d+$/.test(puzzle.mate_in)) {

@@ -1,4 +1,11 @@
 import { Chess } from 'chess.js';
+import {
+  judgeMove,
+  openLine,
+  parseUci,
+  playMove,
+  type UciMove,
+} from '../common/puzzle/solutionLine';
 import type { PuzzleQueries } from '../data/queries';
 import { readBestScore, writeBestScore } from '../data/records';
 import type { PuzzleRecord } from '../data/types';
@@ -125,32 +132,6 @@ export function ratingAfterResult(rating: number, solved: boolean): number {
   return Math.min(MAX_RESULT_RATING, Math.max(MIN_RESULT_RATING, raised));
 }
 
-interface MoveParts {
-  from: string;
-  to: string;
-  promotion?: string;
-}
-
-/** A move string e2e4 or e7e8q split into squares and promotion letter. */
-function parseMove(text: string): MoveParts {
-  const move = text.trim();
-  return { from: move.slice(0, 2), to: move.slice(2, 4), promotion: move[4] || undefined };
-}
-
-/** A copy of the position with the move applied; throws when the move is illegal. */
-function withMove(position: Chess, move: MoveParts): Chess {
-  const copy = new Chess(position.fen());
-  copy.move(move);
-  return copy;
-}
-
-function positionAfterFirstMove(record: PuzzleRecord): { chess: Chess; first: MoveParts } {
-  const first = parseMove(record.m.split(' ')[0] ?? '');
-  const chess = new Chess(record.f);
-  chess.move(first);
-  return { chess, first };
-}
-
 /**
  * The state and operations of one visit to Zazura Diver. Plain TypeScript: the screen
  * subscribes to state changes and forwards the player's actions.
@@ -222,30 +203,22 @@ export class SmashRun {
     // Until a puzzle is set, and between its end and the next one, moves count nothing.
     if (!s.currentTactic || s.puzzleFinished || s.puzzleFailed) return;
 
-    const played = `${from}${to}${promotion ?? ''}`;
-    const expected = (s.puzzleMoves[s.currentMoveIndex] ?? '').trim();
-    let after: Chess | null = null;
-    try {
-      after = withMove(s.chess, { from, to, promotion });
-    } catch {
-      // Not legal in the run's position: neither a mate nor a position to keep.
+    const judged = judgeMove(s.chess, s.puzzleMoves, s.currentMoveIndex, { from, to, promotion });
+    switch (judged.verdict) {
+      case 'wrong':
+        this.failPuzzle();
+        return;
+      case 'continue': {
+        const tactic = s.currentTactic;
+        this.timers.setTimeout(
+          () => this.makeNextMove(tactic, { from, to, promotion }),
+          REPLY_DELAY_MS,
+        );
+        return;
+      }
+      case 'solved':
+        this.solvePuzzle(judged.after);
     }
-    const isMate = after?.isCheckmate() ?? false;
-
-    if (played.trim() !== expected && !isMate) {
-      this.failPuzzle();
-      return;
-    }
-    // No reply can follow a mate, so a mate ends the puzzle even before the last listed move.
-    if (!isMate && s.currentMoveIndex + 1 < s.puzzleMoves.length) {
-      const tactic = s.currentTactic;
-      this.timers.setTimeout(
-        () => this.makeNextMove(tactic, { from, to, promotion }),
-        REPLY_DELAY_MS,
-      );
-      return;
-    }
-    this.solvePuzzle(after ?? s.chess);
   };
 
   private solvePuzzle(position: Chess): void {
@@ -274,17 +247,16 @@ export class SmashRun {
     });
   }
 
-  private makeNextMove(tactic: PuzzleRecord | null, move: MoveParts): void {
+  private makeNextMove(tactic: PuzzleRecord | null, move: UciMove): void {
     const s = this.state;
     // Another puzzle arrived meanwhile; this reply belongs to the old one.
     if (s.currentTactic !== tactic) return;
     const replyText = s.puzzleMoves[s.currentMoveIndex + 1] ?? '';
-    const reply = parseMove(replyText);
-    let position: Chess;
-    try {
-      position = withMove(withMove(s.chess, move), reply);
-    } catch (error) {
-      console.error(LOG_REPLY_FAILED, error);
+    const reply = parseUci(replyText);
+    const afterMove = playMove(s.chess, move);
+    const position = afterMove && playMove(afterMove, reply);
+    if (!position) {
+      console.error(LOG_REPLY_FAILED, replyText);
       return;
     }
     this.update({
@@ -339,17 +311,15 @@ export class SmashRun {
 
   /** Shows the position after the opponent's first move; false when the record is unusable. */
   private setPuzzle(record: PuzzleRecord): boolean {
-    let prepared: ReturnType<typeof positionAfterFirstMove>;
-    try {
-      prepared = positionAfterFirstMove(record);
-    } catch (error) {
-      console.error(LOG_SET_PUZZLE_FAILED, error);
+    const line = openLine(record);
+    if (!line.ok) {
+      console.error(LOG_SET_PUZZLE_FAILED, line.error);
       return false;
     }
-    const { chess, first } = prepared;
+    const { position: chess, moves, first } = line;
     this.update({
       currentTactic: record,
-      puzzleMoves: record.m.split(' '),
+      puzzleMoves: moves,
       puzzleFinished: false,
       puzzleFailed: false,
       chess,
@@ -368,17 +338,17 @@ export class SmashRun {
   private makeInitialMove(): void {
     const tactic = this.state.currentTactic;
     if (!tactic) return;
-    try {
-      const { chess, first } = positionAfterFirstMove(tactic);
-      this.update({
-        chess,
-        currentMoveIndex: 1,
-        lastMoveFrom: first.from,
-        lastMoveTo: first.to,
-      });
-    } catch (error) {
-      console.error(LOG_SET_PUZZLE_FAILED, error);
+    const line = openLine(tactic);
+    if (!line.ok) {
+      console.error(LOG_SET_PUZZLE_FAILED, line.error);
+      return;
     }
+    this.update({
+      chess: line.position,
+      currentMoveIndex: 1,
+      lastMoveFrom: line.first.from,
+      lastMoveTo: line.first.to,
+    });
   }
 
   private startTimer(): void {

@@ -117,10 +117,10 @@ export function MainView() {
         </div>
       </header>
 
-      <div className="trainer-puzzle-row" data-puzzle-id={state.currentTactic.id}>
+      <div className="trainer-puzzle-row" data-puzzle-id={state.currentTactic?.id}>
         <span>
           {TEXTS.puzzleRating}
-          {state.currentTactic.r}
+          {state.currentTactic?.r}
         </span>
         <span>
           <strong>{state.isWhiteMove ? 'Black' : 'White'}</strong>

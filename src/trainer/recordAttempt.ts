@@ -1,3 +1,4 @@
+import { openLine } from '../common/puzzle/solutionLine';
 import {
   DEFAULT_RATING_HISTORY,
   PUZZLE_HISTORY_KEY,
@@ -11,7 +12,6 @@ import {
 } from '../data/records';
 import type { HistoryEntry, PuzzleRecord } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { positionAfterFirstMove } from './moves';
 import type { AttemptResult, RatingFunction } from './rating';
 
 /** The puzzle being played: a drawn record, or a history entry brought back for a retry. */
@@ -46,7 +46,9 @@ function isUnreadable(error: unknown): boolean {
  */
 export function buildHistoryEntry(attempt: Attempt, newRating: number): HistoryEntry {
   const { tactic, oldRating, result } = attempt;
-  const fam = positionAfterFirstMove(tactic.f, tactic.m.split(' ')[0]);
+  const line = openLine(tactic);
+  if (!line.ok) throw line.error;
+  const fam = line.position;
   return {
     ...tactic,
     result,

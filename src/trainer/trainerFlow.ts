@@ -1,4 +1,5 @@
 import { Chess } from 'chess.js';
+import { judgeMove, makeUci, openLine, parseUci, playMove } from '../common/puzzle/solutionLine';
 import type { PuzzleQueries } from '../data/queries';
 import {
   DEFAULT_RATING,
@@ -11,7 +12,6 @@ import {
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { MoveSound } from '../platform/sound';
 import { drawPuzzleNear } from './drawPuzzle';
-import { positionAfterFirstMove, splitMove, tryMove } from './moves';
 import { eloRating, type RatingFunction } from './rating';
 import { type Logger, recordAttempt, type Tactic } from './recordAttempt';
 
@@ -41,7 +41,7 @@ const LOG = {
 } as const;
 
 export interface TrainerState {
-  currentTactic: Tactic | Record<string, never>;
+  currentTactic: Tactic | null;
   puzzleMoves: string[];
   currentMoveIndex: number;
   nextExpectedMove: string | null;
@@ -84,7 +84,7 @@ export interface TrainerDeps {
 
 export function initialTrainerState(): TrainerState {
   return {
-    currentTactic: {},
+    currentTactic: null,
     puzzleMoves: [''],
     currentMoveIndex: 0,
     nextExpectedMove: '',
@@ -176,11 +176,9 @@ export class TrainerFlow {
 
   /** Sets up a puzzle; answers false, changing nothing, when its record cannot be played. */
   setPuzzle(puzzle: Tactic): boolean {
-    let done = false;
-    try {
-      const puzzleMoves = puzzle.m.split(' ');
-      const chess = positionAfterFirstMove(puzzle.f, puzzleMoves[0]);
-      const first = splitMove(puzzleMoves[0]);
+    const line = openLine(puzzle);
+    if (line.ok) {
+      const { position: chess, moves: puzzleMoves, first } = line;
       this.setupAt = this.now();
       this.movesMade = 0;
       this.update({
@@ -202,87 +200,89 @@ export class TrainerFlow {
       });
       this.logger.log(LOG.setupComplete, this.state);
       this.later(INITIAL_MOVE_DELAY_MS, () => this.makeInitialMove());
-      done = true;
-    } catch (error) {
-      this.logger.error(LOG.setupError, error);
+    } else {
+      this.logger.error(LOG.setupError, line.error);
     }
     this.logger.log(LOG.setupFinished);
-    return done;
+    return line.ok;
   }
 
   /** The opponent's first move becomes the position the player's first move is judged on. */
   makeInitialMove(): void {
-    const { currentTactic, puzzleMoves } = this.state;
-    const chess = positionAfterFirstMove(currentTactic.f, puzzleMoves[0]);
-    const first = splitMove(puzzleMoves[0]);
+    const { currentTactic } = this.state;
+    if (!currentTactic) return;
+    const line = openLine(currentTactic);
+    if (!line.ok) return;
     this.playSound();
-    this.update({ chess, currentMoveIndex: 1, lastMoveFrom: first.from, lastMoveTo: first.to });
+    this.update({
+      chess: line.position,
+      currentMoveIndex: 1,
+      lastMoveFrom: line.first.from,
+      lastMoveTo: line.first.to,
+    });
   }
 
   /** The board's move callback. */
   handleMove(from: string, to: string, promotion?: string): void {
     this.playSound();
-    const { chess, puzzleFinished, currentMoveIndex, puzzleMoves } = this.state;
+    const { chess, puzzleFinished, currentMoveIndex, puzzleMoves, currentTactic } = this.state;
     if (puzzleFinished) {
       this.freeMove(from, to, promotion);
       return;
     }
     if (this.recordingSetup === this.state.setupNumber) return;
     const restorePoint = chess.fen();
-    if (currentMoveIndex === 0) {
-      // The opponent's first move has not settled yet: put the board back, judge nothing.
+    if (currentMoveIndex === 0 || !currentTactic) {
+      // No puzzle yet, or its first move has not settled: put the board back, judge nothing.
       this.takeBackLater(restorePoint);
       return;
     }
     this.movesMade += 1;
-    const played = `${from}${to}${promotion ?? ''}`;
-    const expected = puzzleMoves[currentMoveIndex] ?? '';
-    const after = tryMove(chess, from, to, promotion);
-    const isMate = after?.isCheckmate() ?? false;
-    if (after && (played.trim() === expected.trim() || isMate)) {
-      // A mate ends the puzzle even where the solution lists more moves: there is no reply.
-      if (!isMate && currentMoveIndex + 1 < puzzleMoves.length) {
+    const judged = judgeMove(chess, puzzleMoves, currentMoveIndex, { from, to, promotion });
+    switch (judged.verdict) {
+      case 'continue':
         this.later(REPLY_DELAY_MS, () => this.makeNextMove(from, to, promotion));
-      } else {
-        void this.complete(after, from, to);
-      }
-      return;
+        return;
+      case 'solved':
+        void this.complete(currentTactic, judged.after, from, to);
+        return;
+      case 'wrong':
+        this.update({
+          chess: new Chess(restorePoint),
+          fullPoints: false,
+          message2: WRONG_MESSAGE,
+          correctMes: false,
+        });
+        this.takeBackLater(restorePoint);
     }
-    this.update({
-      chess: new Chess(restorePoint),
-      fullPoints: false,
-      message2: WRONG_MESSAGE,
-      correctMes: false,
-    });
-    this.takeBackLater(restorePoint);
   }
 
   /** The opponent's reply to a right move. */
   makeNextMove(from: string, to: string, promotion?: string): void {
     this.logger.log(LOG.replyStart, from, to, promotion);
     const { chess, currentMoveIndex, puzzleMoves } = this.state;
-    try {
-      const position = new Chess(chess.fen());
-      position.move({ from, to, promotion });
-      const reply = puzzleMoves[currentMoveIndex + 1];
-      position.move(splitMove(reply));
-      const index = currentMoveIndex + 2;
-      const nextExpectedMove = puzzleMoves[index] ?? null;
-      const replySquares = splitMove(reply);
-      this.update({
-        currentMoveIndex: index,
-        nextExpectedMove,
-        chess: position,
-        message2: CORRECT_MESSAGE,
-        correctMes: true,
-        lastMoveFrom: replySquares.from,
-        lastMoveTo: replySquares.to,
-        hintGiven: false,
-      });
-      this.logger.log(LOG.replyFinished, index, nextExpectedMove);
-    } catch (error) {
-      this.logger.error(LOG.replyError, error);
+    const played = { from, to, promotion };
+    const reply = puzzleMoves[currentMoveIndex + 1] ?? '';
+    const afterPlayed = playMove(chess, played);
+    const position = afterPlayed && playMove(afterPlayed, reply);
+    if (!position) {
+      this.logger.error(LOG.replyError, `${makeUci(played)} then ${reply}`);
+      return;
     }
+    const index = currentMoveIndex + 2;
+    const nextExpectedMove = puzzleMoves[index] ?? null;
+    const replySquares = parseUci(reply);
+    this.update({
+      currentMoveIndex: index,
+      nextExpectedMove,
+      chess: position,
+      message2: CORRECT_MESSAGE,
+      correctMes: true,
+      lastMoveFrom: replySquares.from,
+      lastMoveTo: replySquares.to,
+      hintGiven: false,
+    });
+    this.logger.log(LOG.replyFinished, index, nextExpectedMove);
   }
 
   /** Marks where the expected move starts; the attempt no longer counts as clean. */
@@ -290,24 +290,25 @@ export class TrainerFlow {
     const board = this.deps.board();
     const { nextExpectedMove } = this.state;
     if (!board || !nextExpectedMove) return;
-    board.highlight(nextExpectedMove.slice(0, 2));
+    board.highlight(parseUci(nextExpectedMove).from);
     this.update({ fullPoints: false, hintGiven: true });
   }
 
   /** Records the unfinished attempt as it stands, then opens the analysis board on it. */
   async analyze(): Promise<void> {
     const { currentTactic, puzzleFinished, isLoading } = this.state;
-    if (isLoading || puzzleFinished || this.recordingSetup === this.state.setupNumber) return;
+    if (!currentTactic || isLoading || puzzleFinished) return;
+    if (this.recordingSetup === this.state.setupNumber) return;
     const setup = this.state.setupNumber;
     this.recordingSetup = setup;
     try {
-      await this.rateAndRecord();
+      await this.rateAndRecord(currentTactic);
     } catch (error) {
       this.logger.error(LOG.recordError, error);
     } finally {
       if (this.recordingSetup === setup) this.recordingSetup = null;
     }
-    this.deps.openAnalysis(currentTactic as Tactic);
+    this.deps.openAnalysis(currentTactic);
   }
 
   /** Reads the stored rating, storing the defaults of a missing rating or rating history. */
@@ -329,11 +330,11 @@ export class TrainerFlow {
     }
   }
 
-  private async complete(after: Chess, from: string, to: string): Promise<void> {
+  private async complete(tactic: Tactic, after: Chess, from: string, to: string): Promise<void> {
     const setup = this.state.setupNumber;
     this.recordingSetup = setup;
     try {
-      const rating = await this.rateAndRecord();
+      const rating = await this.rateAndRecord(tactic);
       if (setup !== this.state.setupNumber) {
         this.update({ rating });
         return;
@@ -355,14 +356,14 @@ export class TrainerFlow {
     }
   }
 
-  private rateAndRecord(): Promise<number> {
-    const { currentTactic, rating, fullPoints } = this.state;
+  private rateAndRecord(tactic: Tactic): Promise<number> {
+    const { rating, fullPoints } = this.state;
     const now = this.now();
     return recordAttempt(
       this.deps.store,
       this.rate,
       {
-        tactic: currentTactic as Tactic,
+        tactic,
         oldRating: rating,
         result: fullPoints ? 1 : 0,
         date: new Date(now).toISOString(),
@@ -374,9 +375,10 @@ export class TrainerFlow {
   }
 
   private freeMove(from: string, to: string, promotion?: string): void {
-    const next = tryMove(this.state.chess, from, to, promotion);
+    const move = { from, to, promotion };
+    const next = playMove(this.state.chess, move);
     if (!next) {
-      this.logger.error(LOG.freeMoveError, `${from}${to}${promotion ?? ''}`);
+      this.logger.error(LOG.freeMoveError, makeUci(move));
       return;
     }
     this.update({ chess: next, lastMoveFrom: from, lastMoveTo: to });

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Chess } from 'chess.js';
-import { uciOf } from '../mine/position';
+import { makeUci, parseUci } from '../../../src/common/puzzle/solutionLine';
 
 export const OPENINGS_DB = join(import.meta.dirname, '../../../src/specific/chess_openings2.db');
 
@@ -16,10 +16,8 @@ export function parseOpeningMoves(text: string): string[] | null {
   try {
     return tokens.map((token) => {
       const uci = /^[a-h][1-8][a-h][1-8][qrbn]?$/.test(token);
-      const move = uci
-        ? chess.move({ from: token.slice(0, 2), to: token.slice(2, 4), promotion: token[4] })
-        : chess.move(token);
-      return uciOf(move);
+      const move = chess.move(uci ? parseUci(token) : token);
+      return makeUci(move);
     });
   } catch {
     return null;
@@ -51,7 +49,7 @@ export function randomStart(random: () => number): string[] {
     const legal = chess.moves({ verbose: true });
     const move = legal[Math.floor(random() * legal.length)]!;
     chess.move(move);
-    moves.push(uciOf(move));
+    moves.push(makeUci(move));
   }
   return moves;
 }

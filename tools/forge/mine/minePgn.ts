@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Chess } from 'chess.js';
+import { makeUci } from '../../../src/common/puzzle/solutionLine';
 import { EngineAnalyzer } from '../engine/search';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import { FULL_STRENGTH } from '../games/selfplay';
 import { appendPuzzles, readStore, STORE_DIR } from '../store/puzzleStore';
 import { DEFAULT_BUDGET, type GameRecord, mineGame } from './miner';
-import { uciOf } from './position';
 
 /** The games of a PGN text, each as its start position and move strings. */
 export function parsePgnGames(text: string, source: string): GameRecord[] {
@@ -24,7 +24,7 @@ export function parsePgnGames(text: string, source: string): GameRecord[] {
     games.push({
       id: site ?? `${source}-${index}`,
       startFen: history[0]?.before ?? chess.fen(),
-      moves: history.map(uciOf),
+      moves: history.map(makeUci),
     });
   }
   return games;

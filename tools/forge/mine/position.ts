@@ -1,17 +1,14 @@
 import { Chess, type Color, type Move } from 'chess.js';
+import { makeUci, parseUci } from '../../../src/common/puzzle/solutionLine';
 
 /** Board, side to move, castling and en-passant fields: equal keys are the same position. */
 export function positionKey(fen: string): string {
   return fen.split(' ').slice(0, 4).join(' ');
 }
 
-export function uciOf(move: Move): string {
-  return `${move.from}${move.to}${move.promotion ?? ''}`;
-}
-
 /** Applies a move string; throws on an illegal move. */
 export function playUci(chess: Chess, uci: string): Move {
-  return chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
+  return chess.move(parseUci(uci));
 }
 
 /** Applies a move string to a copy of the position and returns the move with its FEN after. */
@@ -33,5 +30,5 @@ export function materialLead(chess: Chess, color: Color): number {
 }
 
 export function legalMoves(chess: Chess): string[] {
-  return chess.moves({ verbose: true }).map(uciOf);
+  return chess.moves({ verbose: true }).map(makeUci);
 }
