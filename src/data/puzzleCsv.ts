@@ -1,7 +1,7 @@
 // The public puzzle CSV format and the checks every imported row passes. Plain TypeScript on
 // chess.js only: the forge's import (Node) and the app's import worker (browser) both run it.
 import { Chess } from 'chess.js';
-import { splitMove } from '../trainer/moves';
+import { parseUci } from '../common/puzzle/solutionLine';
 
 /** Public CSV columns and the puzzle columns they become; other columns are kept as they are. */
 export const MAPPED_COLUMNS = {
@@ -148,7 +148,7 @@ export function checkLine(fen: string, moves: string): RowProblem | null {
   for (const move of list) {
     if (!MOVE.test(move)) return 'illegal move';
     try {
-      chess.move(splitMove(move));
+      chess.move(parseUci(move));
     } catch {
       return 'illegal move';
     }
