@@ -11,7 +11,6 @@ import { minePgnFiles } from './mine/minePgn';
 import { FEATURE_NAMES } from './rate/features';
 import { fitAndMeasure, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
-import { resolveStore } from './store/resolve';
 import { readVerdicts, verificationCpuSeconds, verificationSummary } from './store/verdicts';
 
 const USAGE = `usage: npm run forge -- <command>
@@ -22,11 +21,10 @@ const USAGE = `usage: npm run forge -- <command>
   rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
                                                   and print its held-out Spearman and RMSE
   verify [--workers N] [--nodes N]                deeper check of stored lines not yet verified
-  build [--out <db>] [--min-gap G]                tag, rate and write the verified puzzles
+  build [--out <db>]                              tag, rate and write the verified puzzles
   import <csv|csv.zst> --out <db> [--workers N]   database from the public puzzle CSV
   evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV
   stats --db <file>                               windows, themes and lengths of a database
-  resolve --before <run id> [--workers N]        solve again stored puzzles that miss today's rules
   recheck --db <file> [--sample N] [--nodes N] [--workers N]
                                                   deeper independent check of random puzzles
 `;
@@ -81,14 +79,18 @@ async function main(args: string[]): Promise<void> {
     }
     case 'verify': {
       const nodes = Number(flag(rest, '--nodes') ?? VERIFY_NODES);
-      const { checked, failed } = await verifyStore(Number(flag(rest, '--workers') ?? 10), nodes);
-      console.log(`verified ${checked} stored lines at ${nodes} nodes, ${failed} failed`);
+      const { checked, failed, corrected } = await verifyStore(
+        Number(flag(rest, '--workers') ?? 10),
+        nodes,
+      );
+      console.log(
+        `verified ${checked} stored lines at ${nodes} nodes, ${failed} failed, ${corrected} corrected`,
+      );
       break;
     }
     case 'build': {
       const out = flag(rest, '--out') ?? PUZZLES_DB;
-      const minGap = flag(rest, '--min-gap');
-      const rows = await build(out, minGap ? Number(minGap) : undefined);
+      const rows = await build(out);
       console.log(`wrote ${rows.length} puzzles to ${out}`);
       const generation = generationTotals();
       const verdicts = readVerdicts();
@@ -133,11 +135,6 @@ async function main(args: string[]): Promise<void> {
         `sound ${report.sound} of ${report.checked} (${share.toFixed(1)}%)`,
         report.faults,
       );
-      break;
-    }
-    case 'resolve': {
-      const before = required(flag(rest, '--before'), '--before <run id>');
-      console.log(await resolveStore(before, workers));
       break;
     }
     default:

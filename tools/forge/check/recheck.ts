@@ -1,50 +1,51 @@
 import { Chess } from 'chess.js';
-import { isMateFor, negate, winChance } from '../engine/score';
-import { type Analyzer, searchTwo } from '../engine/search';
-import { CRITERIA, isOnlyWinningMove } from '../mine/criteria';
-import { legalMoves, playUci } from '../mine/position';
+import type { Analyzer } from '../engine/search';
+import { checkBudget, followLine } from '../mine/line';
+import { materialLead, playUci } from '../mine/position';
+import type { CorrectedLine } from '../store/verdicts';
 
 /** Nodes per search of the independent recheck of a built database. */
 export const RECHECK_NODES = 2_000_000;
 
-/** How much winning chance a solver move may lose to the engine's choice and still be as good. */
-export const AS_GOOD_MARGIN = 0.03;
+export interface LineJudgement {
+  /** The first fault found, or null for a line that holds (as it is, or once corrected). */
+  fault: string | null;
+  corrected?: CorrectedLine;
+}
 
 /**
- * Re-searches a puzzle independently: each solver move must be the engine's choice or as good,
- * the best other move clearly worse, and the end mate or still decisively won. Gives the first
- * fault found, or null for a sound puzzle.
+ * Judges a stored puzzle line (the opponent's first move, then the solution) under the
+ * uniqueness rule at `nodes` per search: it holds, holds once cut back or played on to the
+ * mate, or fails with the reason.
+ */
+export async function judgeLine(
+  analyzer: Analyzer,
+  f: string,
+  m: string,
+  nodes: number,
+): Promise<LineJudgement> {
+  const [first, ...solution] = m.split(' ');
+  const chess = new Chess(f);
+  playUci(chess, first!);
+  const lead = materialLead(new Chess(f), chess.turn());
+  const outcome = await followLine(analyzer, chess.fen(), checkBudget(nodes), solution, lead);
+  if (outcome.kind === 'rejected') return { fault: outcome.reason };
+  const judged = [first, ...outcome.moves].join(' ');
+  if (judged === m) return { fault: null };
+  return { fault: null, corrected: { m: judged, mate: outcome.mate, steps: outcome.steps } };
+}
+
+/**
+ * Re-searches a shipped puzzle independently: it is sound only when it holds exactly as shipped.
+ * Gives the first fault found, or null.
  */
 export async function recheckPuzzle(
   analyzer: Analyzer,
   f: string,
-  moves: readonly string[],
+  m: string,
   nodes: number,
 ): Promise<string | null> {
-  const chess = new Chess(f);
-  for (const [index, move] of moves.entries()) {
-    if (index % 2 === 1) {
-      const result = await searchTwo(analyzer, chess.fen(), nodes, legalMoves(chess));
-      const [best, second] = result.lines;
-      if (!best) return 'no engine answer';
-      let own = best.score;
-      let other = second?.score;
-      if (best.move !== move) {
-        const restricted = await analyzer.search(chess.fen(), { nodes, searchMoves: [move] });
-        own = restricted.lines[0]?.score ?? { cp: -10000 };
-        other = best.score;
-        const asGood = isMateFor(best.score)
-          ? isMateFor(own)
-          : winChance(best.score) - winChance(own) <= AS_GOOD_MARGIN;
-        if (!asGood) return `move ${(index + 1) / 2} not best`;
-      }
-      if (!isOnlyWinningMove(own, other)) return `move ${(index + 1) / 2} not the only win`;
-    }
-    playUci(chess, move);
-  }
-  if (chess.isCheckmate()) return null;
-  const end = await analyzer.search(chess.fen(), { nodes });
-  const score = end.lines[0]?.score;
-  if (!score || winChance(negate(score)) < CRITERIA.minChanceOnLine) return 'end not decisive';
-  return null;
+  const { fault, corrected } = await judgeLine(analyzer, f, m, nodes);
+  if (!corrected) return fault;
+  return corrected.m.length < m.length ? 'needs cutting back' : 'mate not played out';
 }

@@ -1,11 +1,21 @@
 import { queryRows } from '../db/query';
-import { checkOnEngines } from './verify';
+import { UNIQUENESS_RULE } from '../mine/criteria';
+import { recheckPuzzle } from './recheck';
+import { checkOnEngines, type LineCheck } from './verify';
 
 export interface RecheckReport {
   checked: number;
   sound: number;
   faults: Record<string, number>;
 }
+
+const recheckShipped: LineCheck = async (analyzer, line, nodes) => ({
+  key: line.key,
+  nodes,
+  rule: UNIQUENESS_RULE,
+  fault: await recheckPuzzle(analyzer, line.f, line.m, nodes),
+  cpuSeconds: 0,
+});
 
 /** Rechecks a random sample of a database's puzzles on several engines. */
 export async function recheckDb(
@@ -19,7 +29,7 @@ export async function recheckDb(
     `SELECT id, f, m FROM puzzles ORDER BY RANDOM() LIMIT ${Math.floor(sample)}`,
   ).map((row) => ({ key: String(row.id), f: String(row.f), m: String(row.m) }));
   const report: RecheckReport = { checked: 0, sound: 0, faults: {} };
-  await checkOnEngines(lines, workers, nodes, ({ key, fault }) => {
+  const record = ({ key, fault }: { key: string; fault: string | null }) => {
     report.checked++;
     if (fault === null) report.sound++;
     else {
@@ -27,6 +37,7 @@ export async function recheckDb(
       report.faults[kind] = (report.faults[kind] ?? 0) + 1;
       console.log(`unsound ${key}: ${fault}`);
     }
-  });
+  };
+  await checkOnEngines(lines, workers, nodes, record, recheckShipped);
   return report;
 }

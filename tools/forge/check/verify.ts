@@ -1,33 +1,54 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { meetsRules } from '../db/build';
 import { type Analyzer, EngineAnalyzer } from '../engine/search';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import { processCpuSeconds } from '../games/cpu';
 import { FULL_STRENGTH } from '../games/selfplay';
+import { UNIQUENESS_RULE } from '../mine/criteria';
 import type { ForgedPuzzle } from '../mine/miner';
 import { readStore } from '../store/puzzleStore';
 import { readVerdicts, VERDICTS_FILE, type Verdict } from '../store/verdicts';
-import { RECHECK_NODES, recheckPuzzle } from './recheck';
+import { judgeLine, RECHECK_NODES } from './recheck';
 
 /**
- * Nodes per search of the verification pass: over three times what mining used, and half of
- * what the independent recheck of the built database uses, so the recheck still looks deeper
- * than anything that chose the puzzles.
+ * Nodes per search of the verification pass, which mining searches at too: half of what the
+ * independent recheck of the built database uses, so the recheck still looks deeper than
+ * anything that chose the puzzles.
  */
 export const VERIFY_NODES = RECHECK_NODES / 2;
 
-/** Stored puzzles that meet today's rules and have no verdict at `nodes` or deeper yet. */
+/** Whether a stored line was mined under today's rule at `nodes` or deeper. */
+export function minedUnderRule(p: ForgedPuzzle, nodes: number = VERIFY_NODES): boolean {
+  return p.rule === UNIQUENESS_RULE && (p.nodes ?? 0) >= nodes;
+}
+
+/** Whether a verdict judged under today's rule at `nodes` or deeper. */
+export function isCurrent(verdict: Verdict | undefined, nodes: number = VERIFY_NODES): boolean {
+  return verdict?.rule === UNIQUENESS_RULE && verdict.nodes >= nodes;
+}
+
+/** Stored puzzles neither mined nor judged under today's rule at `nodes` or deeper. */
 export function pendingPuzzles(
   puzzles: readonly ForgedPuzzle[],
   verdicts: ReadonlyMap<string, Verdict>,
   nodes: number,
 ): ForgedPuzzle[] {
-  return puzzles.filter((p) => meetsRules(p) && (verdicts.get(p.key)?.nodes ?? 0) < nodes);
+  return puzzles.filter((p) => !minedUnderRule(p, nodes) && !isCurrent(verdicts.get(p.key), nodes));
 }
 
 /** A line to check: its position, its moves, and the name its verdict goes by. */
 export type CheckedLine = Pick<ForgedPuzzle, 'key' | 'f' | 'm'>;
+
+/** A search of one line: its verdict, found on `analyzer`. */
+export type LineCheck = (analyzer: Analyzer, line: CheckedLine, nodes: number) => Promise<Verdict>;
+
+export const judgeStored: LineCheck = async (analyzer, line, nodes) => ({
+  key: line.key,
+  nodes,
+  rule: UNIQUENESS_RULE,
+  ...(await judgeLine(analyzer, line.f, line.m, nodes)),
+  cpuSeconds: 0,
+});
 
 /** Checks lines one after another on one engine, handing each verdict on as it is found. */
 export async function verifyPuzzles(
@@ -36,11 +57,12 @@ export async function verifyPuzzles(
   nodes: number,
   onVerdict: (verdict: Verdict) => void,
   cpuSeconds: () => number = () => 0,
+  check: LineCheck = judgeStored,
 ): Promise<void> {
   for (let puzzle = queue.pop(); puzzle; puzzle = queue.pop()) {
     const before = cpuSeconds();
-    const fault = await recheckPuzzle(analyzer, puzzle.f, puzzle.m.split(' '), nodes);
-    onVerdict({ key: puzzle.key, nodes, fault, cpuSeconds: cpuSeconds() - before });
+    const verdict = await check(analyzer, puzzle, nodes);
+    onVerdict({ ...verdict, cpuSeconds: cpuSeconds() - before });
   }
 }
 
@@ -50,13 +72,19 @@ export async function checkOnEngines(
   workers: number,
   nodes: number,
   onVerdict: (verdict: Verdict) => void,
+  check: LineCheck = judgeStored,
 ): Promise<void> {
   const path = ensureStockfish();
   const worker = async () => {
     const engine = new UciProcess(path);
     await engine.init({ Threads: 1, Hash: 64, ...FULL_STRENGTH });
-    await verifyPuzzles(new EngineAnalyzer(engine), queue, nodes, onVerdict, () =>
-      processCpuSeconds(engine.pid),
+    await verifyPuzzles(
+      new EngineAnalyzer(engine),
+      queue,
+      nodes,
+      onVerdict,
+      () => processCpuSeconds(engine.pid),
+      check,
     );
     engine.quit();
   };
@@ -67,17 +95,20 @@ export async function checkOnEngines(
 export async function verifyStore(
   workers: number,
   nodes: number = VERIFY_NODES,
-): Promise<{ checked: number; failed: number }> {
+): Promise<{ checked: number; failed: number; corrected: number }> {
   const queue = pendingPuzzles(readStore(), readVerdicts(), nodes);
   const total = queue.length;
-  const counts = { checked: 0, failed: 0 };
+  const counts = { checked: 0, failed: 0, corrected: 0 };
   mkdirSync(dirname(VERDICTS_FILE), { recursive: true });
   const record = (verdict: Verdict) => {
     appendFileSync(VERDICTS_FILE, `${JSON.stringify(verdict)}\n`);
     counts.checked++;
     if (verdict.fault) counts.failed++;
+    if (verdict.corrected) counts.corrected++;
     if (counts.checked % 100 === 0) {
-      console.log(`verified ${counts.checked} of ${total}, ${counts.failed} failed`);
+      console.log(
+        `verified ${counts.checked} of ${total}, ${counts.failed} failed, ${counts.corrected} corrected`,
+      );
     }
   };
   await checkOnEngines(queue, workers, nodes, record);

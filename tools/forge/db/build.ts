@@ -2,14 +2,13 @@ import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkLine } from '../../../src/data/puzzleCsv';
 import { createPuzzlesSql, PUZZLES_INDEXES } from '../../../src/data/schemas';
-import { isMateFor, winChance } from '../engine/score';
-import { CRITERIA } from '../mine/criteria';
+import { isCurrent, minedUnderRule } from '../check/verify';
 import type { ForgedPuzzle } from '../mine/miner';
 import { ratingFeatures } from '../rate/features';
 import { loadModel } from '../rate/fit';
 import { type RatingModel, rawEstimate } from '../rate/model';
 import { readStore } from '../store/puzzleStore';
-import { failedKeys, readVerdicts } from '../store/verdicts';
+import { readVerdicts, type Verdict } from '../store/verdicts';
 import { tagPuzzle } from '../tag/tagger';
 import { puzzleId } from './ids';
 import { spreadRatings } from './spread';
@@ -27,29 +26,30 @@ export interface ShippedPuzzle {
 }
 
 /**
- * Whether a stored line meets today's rules: early runs kept moves whose rival went unreported,
- * and a build may ask a wider margin between each solver move and its rival than mining did.
+ * The line to ship for a stored puzzle: as mined under today's rule, or as the verification pass
+ * judged it (perhaps corrected); null when it failed or has not been judged under today's rule.
  */
-export function meetsRules(p: ForgedPuzzle, minGap: number = CRITERIA.minUniqueGap): boolean {
-  return p.steps.every((s) => {
-    if (s.second === undefined) return s.legal < 2;
-    return isMateFor(s.best) || winChance(s.best) - winChance(s.second) >= minGap;
-  });
+export function shippableLine(
+  p: ForgedPuzzle,
+  verdicts: ReadonlyMap<string, Verdict>,
+): ForgedPuzzle | null {
+  const verdict = verdicts.get(p.key);
+  if (verdict && isCurrent(verdict)) {
+    if (verdict.fault !== null) return null;
+    return verdict.corrected ? { ...p, ...verdict.corrected } : p;
+  }
+  return minedUnderRule(p) ? p : null;
 }
 
-/**
- * Tags and rates the stored puzzles; lines that do not replay, do not meet the rules or failed
- * verification are left out.
- */
+/** Tags and rates the shippable stored puzzles; lines that do not replay are left out. */
 export function shapePuzzles(
   forged: readonly ForgedPuzzle[],
   model: RatingModel,
-  minGap?: number,
-  failed: ReadonlySet<string> = new Set(),
+  verdicts: ReadonlyMap<string, Verdict> = new Map(),
 ): ShippedPuzzle[] {
-  const sound = forged.filter(
-    (p) => !failed.has(p.key) && meetsRules(p, minGap) && checkLine(p.f, p.m) === null,
-  );
+  const sound = forged
+    .map((p) => shippableLine(p, verdicts))
+    .filter((p): p is ForgedPuzzle => p !== null && checkLine(p.f, p.m) === null);
   const raws = sound.map((p) => rawEstimate(model, ratingFeatures(p.f, p.m.split(' '), p.steps)));
   const ratings = spreadRatings(raws, model.ratingQuantiles);
   const used = new Set<string>();
@@ -85,8 +85,8 @@ export async function writePuzzleDb(path: string, rows: readonly ShippedPuzzle[]
   renameSync(temp, path);
 }
 
-export async function build(out: string = PUZZLES_DB, minGap?: number): Promise<ShippedPuzzle[]> {
-  const rows = shapePuzzles(readStore(), loadModel(), minGap, failedKeys(readVerdicts()));
+export async function build(out: string = PUZZLES_DB): Promise<ShippedPuzzle[]> {
+  const rows = shapePuzzles(readStore(), loadModel(), readVerdicts());
   await writePuzzleDb(out, rows);
   return rows;
 }

@@ -10,7 +10,13 @@ import { join } from 'node:path';
 import { EngineAnalyzer } from '../engine/search';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import { DEFAULT_BUDGET, type ForgedPuzzle, mineGame } from '../mine/miner';
-import { appendPuzzles, readStore, STORE_DIR } from '../store/puzzleStore';
+import {
+  appendPuzzles,
+  FORGE_DATA_DIR,
+  mergeShards,
+  readStore,
+  STORE_DIR,
+} from '../store/puzzleStore';
 import { tagPuzzle } from '../tag/tagger';
 import { ownCpuSeconds, processCpuSeconds } from './cpu';
 import { loadOpeningLines, randomStart } from './openings';
@@ -25,7 +31,7 @@ import {
 } from './selfplay';
 
 export const WORK_DIR = join(import.meta.dirname, '../../../.forge-work');
-export const RUNS_DIR = join(import.meta.dirname, '../store/runs');
+export const RUNS_DIR = join(FORGE_DATA_DIR, 'runs');
 
 export interface GenerateOptions {
   workers: number;
@@ -77,20 +83,20 @@ export function branchStarts(
 }
 
 /**
- * Themes too rare in plain play: the plies before such a puzzle are replayed, how far back and
- * how often by how rare the theme is.
+ * Puzzles cluster where one was found: the plies before each puzzle are replayed with new
+ * players, further back and more often for themes too rare in plain play.
  */
 const HOT_THEMES: { theme: string; pliesBack: number; replays: number }[] = [
   { theme: 'doubleCheck', pliesBack: 6, replays: 3 },
   { theme: 'mate', pliesBack: 4, replays: 1 },
   { theme: 'trappedPiece', pliesBack: 4, replays: 1 },
 ];
+const PLAIN_REPLAY = { pliesBack: 2, replays: 1 };
 const MAX_PENDING_BRANCHES = 60;
 
 export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): string[][] {
   const { themes } = tagPuzzle({ f: puzzle.f, moves: puzzle.m.split(' ') });
-  const hot = HOT_THEMES.find((h) => themes.includes(h.theme));
-  if (!hot) return [];
+  const hot = HOT_THEMES.find((h) => themes.includes(h.theme)) ?? PLAIN_REPLAY;
   const blunderPly = Number(puzzle.source.split('#')[1]) - 1;
   const starts: string[][] = [];
   for (let back = 1; back <= hot.pliesBack; back++) {
@@ -242,5 +248,6 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
   await Promise.all(Array.from({ length: options.workers }, (_, i) => worker(i)));
   clearInterval(ticker);
   report();
+  mergeShards(run);
   return totals;
 }

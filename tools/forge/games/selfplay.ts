@@ -13,7 +13,7 @@ export const MAX_PLIES = 160;
 /** A game is over for the miner once one side stays this far ahead... */
 export const DECIDED_CP = 600;
 /** ... for this many plies in a row (balanced positions of it are replayed instead). */
-export const DECIDED_PLIES = 4;
+export const DECIDED_PLIES = 2;
 
 export function strengthOptions(strength: Strength): Record<string, string | number> {
   return 'elo' in strength

@@ -5,7 +5,7 @@ import { makeUci } from '../../../src/common/puzzle/solutionLine';
 import { EngineAnalyzer } from '../engine/search';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import { FULL_STRENGTH } from '../games/selfplay';
-import { appendPuzzles, readStore, STORE_DIR } from '../store/puzzleStore';
+import { appendPuzzles, mergeShards, readStore, STORE_DIR } from '../store/puzzleStore';
 import { DEFAULT_BUDGET, type GameRecord, mineGame } from './miner';
 
 /** The games of a PGN text, each as its start position and move strings. */
@@ -52,5 +52,6 @@ export async function minePgnFiles(files: readonly string[], workers: number): P
     engine.quit();
   };
   await Promise.all(Array.from({ length: workers }, (_, i) => worker(i)));
+  mergeShards(run);
   return found;
 }

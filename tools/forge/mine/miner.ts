@@ -1,38 +1,39 @@
-import { Chess, type Color } from 'chess.js';
-import { isMateFor, negate, winChance } from '../engine/score';
+import { Chess } from 'chess.js';
+import { negate, winChance } from '../engine/score';
 import { type Analyzer, type Score, type SearchResult, searchTwo } from '../engine/search';
-import { CRITERIA, isBlunder, isOnlyWinningMove, isWinning } from './criteria';
+import { isBlunder, isUniqueMove, NO_MARGIN, type RuleMargin, UNIQUENESS_RULE } from './criteria';
+import { followLine, type LineBudget, type LineOutcome, type StepFeatures } from './line';
 import { legalMoves, materialLead, playUci, positionKey } from './position';
+
+export type { LineOutcome, StepFeatures } from './line';
+
+/** A first look at a candidate: its nodes, and how much looser than the rule it judges. */
+export interface Screen {
+  nodes: number;
+  margin: RuleMargin;
+}
 
 /** How hard the miner searches. */
 export interface MiningBudget {
   /** Nodes per position of the first pass over the game. */
   scanNodes: number;
-  /** Nodes per solver move (MultiPV 2). */
-  verifyNodes: number;
-  /** Nodes for the cheap first look that discards most candidates. */
-  screenNodes: number;
-  /** Nodes for the opponent's best reply. */
-  replyNodes: number;
+  /** Cheap looks, in order, that discard most candidates before the line is searched. */
+  screens: Screen[];
+  line: LineBudget;
 }
 
+/**
+ * The line is searched as deeply as the verification pass would, so mined lines need no second
+ * pass; the margin keeps a deeper recheck from finding rivals this search missed.
+ */
 export const DEFAULT_BUDGET: MiningBudget = {
-  scanNodes: 5_000,
-  verifyNodes: 300_000,
-  screenNodes: 40_000,
-  replyNodes: 150_000,
+  scanNodes: 2_000,
+  screens: [
+    { nodes: 40_000, margin: { cp: -150, chances: -0.2 } },
+    { nodes: 250_000, margin: NO_MARGIN },
+  ],
+  line: { nodes: 1_000_000, replyNodes: 150_000, margin: { cp: 50, chances: 0.04 } },
 };
-
-/** What the engine said about one solver move; feeds the rating estimate. */
-export interface StepFeatures {
-  /** Depth from which the solver's move stayed the engine's first choice. */
-  stableDepth: number;
-  stableNodes: number;
-  depth: number;
-  best: Score;
-  second?: Score;
-  legal: number;
-}
 
 export interface ForgedPuzzle {
   key: string;
@@ -42,63 +43,22 @@ export interface ForgedPuzzle {
   mate: number | null;
   steps: StepFeatures[];
   source: string;
+  /** The uniqueness rule the line was mined under, and the nodes per solver move. */
+  rule?: number;
+  nodes?: number;
 }
 
-export type LineOutcome =
-  | { kind: 'puzzle'; moves: string[]; steps: StepFeatures[]; mate: number | null }
-  | { kind: 'rejected'; reason: string };
-
-export function stepFeatures(result: SearchResult, legal: number): StepFeatures {
-  const [best, second] = result.lines;
-  return {
-    stableDepth: result.stableDepth,
-    stableNodes: result.stableNodes,
-    depth: result.depth,
-    best: best!.score,
-    ...(second ? { second: second.score } : {}),
-    legal,
-  };
-}
-
-/** The material a line must have won, over the position before the blunder, to end on a capture. */
-const CONVERTED_GAIN = 2;
-
-/**
- * A line may end after a solver move when no check is pending and the opponent's best reply is
- * no capture, or a capture that leaves the solver clearly ahead of where the puzzle started.
- */
-function isQuietEnd(
-  chess: Chess,
-  opponentReply: string | undefined,
-  solver: Color,
-  leadBefore: number,
-): boolean {
-  if (chess.inCheck()) return false;
-  if (!opponentReply) return true;
-  const reply = chess.moves({ verbose: true }).find((mv) => mv.lan === opponentReply);
-  if (!reply?.captured && !reply?.promotion) return true;
-  const probe = new Chess(chess.fen());
-  probe.move(reply);
-  return materialLead(probe, solver) >= leadBefore + CONVERTED_GAIN;
-}
-
-/** Margins of the first look, looser than the real test so that it drops only plain failures. */
+/** Below this winning chance a first look drops the candidate whatever its rival. */
 const SCREEN_MIN_CHANCE = 0.6;
-const SCREEN_MIN_GAP = 0.08;
 
-function passesScreen(result: SearchResult): boolean {
+function passesScreen(chess: Chess, result: SearchResult, margin: RuleMargin): boolean {
   const [best, second] = result.lines;
   if (!best || winChance(best.score) < SCREEN_MIN_CHANCE) return false;
-  if (!second) return true;
-  if (isMateFor(best.score)) return isOnlyWinningMove(best.score, second.score);
-  return winChance(best.score) - winChance(second.score) >= SCREEN_MIN_GAP;
+  const capture = chess.moves({ verbose: true }).some((m) => m.lan === second?.move && m.captured);
+  return isUniqueMove(best.score, second && { score: second.score, capture }, margin);
 }
 
-/**
- * Follows the solution from the position after the blunder: each solver move must be the only
- * winning one, replies are the engine's best, and the line ends at mate or in a quiet winning
- * position.
- */
+/** The solution from the position after the blunder, once the candidate passed the first looks. */
 export async function solveLine(
   analyzer: Analyzer,
   fen: string,
@@ -107,49 +67,14 @@ export async function solveLine(
   leadBefore?: number,
 ): Promise<LineOutcome> {
   const chess = new Chess(fen);
-  const solver = chess.turn();
-  const lead = leadBefore ?? materialLead(chess, solver);
-  const firstLegal = chess.moves().length;
-  if (firstLegal < 2) return { kind: 'rejected', reason: 'only legal move' };
-  const screen = await searchTwo(analyzer, fen, budget.screenNodes, legalMoves(chess));
-  if (!passesScreen(screen)) return { kind: 'rejected', reason: 'no unique win' };
-  const moves: string[] = [];
-  const steps: StepFeatures[] = [];
-  // After each solver move: whether the line may end there.
-  const quietAfter: boolean[] = [];
-  while (steps.length < CRITERIA.maxSolverMoves) {
-    const legal = chess.moves().length;
-    const result = await searchTwo(analyzer, chess.fen(), budget.verifyNodes, legalMoves(chess));
-    const [best, second] = result.lines;
-    if (!best || !isWinning(best.score)) break;
-    if (!isOnlyWinningMove(best.score, second?.score, CRITERIA.miningGapMargin)) break;
-    playUci(chess, best.move);
-    moves.push(best.move);
-    steps.push(stepFeatures(result, legal));
-    if (chess.isCheckmate()) {
-      return { kind: 'puzzle', moves, steps, mate: steps.length };
+  if (chess.moves().length < 2) return { kind: 'rejected', reason: 'only legal move' };
+  for (const screen of budget.screens) {
+    const result = await searchTwo(analyzer, fen, screen.nodes, legalMoves(chess));
+    if (!passesScreen(chess, result, screen.margin)) {
+      return { kind: 'rejected', reason: 'no unique win' };
     }
-    if (chess.isGameOver()) return { kind: 'rejected', reason: 'draw on the line' };
-    const reply = await analyzer.search(chess.fen(), { nodes: budget.replyNodes });
-    const replyMove = reply.lines[0]?.move;
-    quietAfter.push(isQuietEnd(chess, replyMove, solver, lead));
-    if (!replyMove || steps.length === CRITERIA.maxSolverMoves) break;
-    playUci(chess, replyMove);
-    moves.push(replyMove);
   }
-  // A mate that cannot be followed to its end with only moves still makes a puzzle of the unique
-  // part, ending where nothing is pending, like any other won line.
-  let solverMoves = quietAfter.length;
-  while (solverMoves > 0 && !quietAfter[solverMoves - 1]) solverMoves--;
-  if (solverMoves === 0) {
-    return { kind: 'rejected', reason: steps.length === 0 ? 'no unique win' : 'no quiet end' };
-  }
-  return {
-    kind: 'puzzle',
-    moves: moves.slice(0, solverMoves * 2 - 1),
-    steps: steps.slice(0, solverMoves),
-    mate: null,
-  };
+  return followLine(analyzer, fen, budget.line, undefined, leadBefore);
 }
 
 /** A game as its start position and move strings. */
@@ -227,6 +152,8 @@ export async function mineGame(
       mate: line.mate,
       steps: line.steps,
       source: `${game.id}#${ply + 1}`,
+      rule: UNIQUENESS_RULE,
+      nodes: budget.line.nodes,
     });
   }
   return report;

@@ -1,6 +1,7 @@
 import { Chess } from 'chess.js';
 import { type Analyzer, searchTwo } from '../engine/search';
-import { type MiningBudget, type StepFeatures, stepFeatures } from '../mine/miner';
+import { type StepFeatures, stepFeatures } from '../mine/line';
+import type { MiningBudget } from '../mine/miner';
 import { legalMoves, playUci } from '../mine/position';
 
 /**
@@ -18,7 +19,7 @@ export async function probeSolution(
   for (const [index, move] of moves.entries()) {
     if (index % 2 === 1) {
       const legal = chess.moves().length;
-      const result = await searchTwo(analyzer, chess.fen(), budget.verifyNodes, legalMoves(chess));
+      const result = await searchTwo(analyzer, chess.fen(), budget.line.nodes, legalMoves(chess));
       const step = stepFeatures(result, legal);
       // A move the engine did not choose within the budget counts as found one depth beyond it.
       steps.push(

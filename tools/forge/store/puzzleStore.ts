@@ -1,9 +1,21 @@
-import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { ForgedPuzzle } from '../mine/miner';
 
-/** The forge's own store: append-only JSON lines, one file per generation worker. */
-export const STORE_DIR = join(import.meta.dirname, 'puzzles');
+/** The forge's data folder: generated, append-only, apart from the code. */
+export const FORGE_DATA_DIR = join(import.meta.dirname, '../../../data/forge');
+
+/** The puzzle store: JSON lines, one file per generation worker (merged when a run ends). */
+export const STORE_DIR = join(FORGE_DATA_DIR, 'puzzles');
 
 export function appendPuzzles(file: string, puzzles: readonly ForgedPuzzle[]): void {
   if (puzzles.length === 0) return;
@@ -33,4 +45,30 @@ export function readStore(dir: string = STORE_DIR): ForgedPuzzle[] {
     }
   }
   return puzzles;
+}
+
+/** Merges the per-worker files of a finished run into one `<run>.jsonl`; torn lines are dropped. */
+export function mergeShards(run: string, dir: string = STORE_DIR): void {
+  const shards = readdirSync(dir)
+    .filter((n) => n.startsWith(`${run}-`) && n.endsWith('.jsonl'))
+    .sort();
+  if (shards.length === 0) return;
+  const lines = shards.flatMap((name) =>
+    readFileSync(join(dir, name), 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() && isWholeLine(line)),
+  );
+  const merged = join(dir, `${run}.jsonl`);
+  writeFileSync(`${merged}.tmp`, lines.map((line) => `${line}\n`).join(''));
+  renameSync(`${merged}.tmp`, merged);
+  for (const name of shards) rmSync(join(dir, name));
+}
+
+function isWholeLine(line: string): boolean {
+  try {
+    JSON.parse(line);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,14 +1,27 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { StepFeatures } from '../mine/line';
+import { FORGE_DATA_DIR } from './puzzleStore';
 
 /** Verdicts of the verification pass, append-only; a later verdict for a position wins. */
-export const VERDICTS_FILE = join(import.meta.dirname, 'verdicts.jsonl');
+export const VERDICTS_FILE = join(FORGE_DATA_DIR, 'verdicts.jsonl');
+
+/** A stored line as the verification pass left it: cut back to its unique part, or played on. */
+export interface CorrectedLine {
+  m: string;
+  mate: number | null;
+  steps: StepFeatures[];
+}
 
 export interface Verdict {
   key: string;
   nodes: number;
+  /** The uniqueness rule judged under; verdicts of an older rule count as none. */
+  rule?: number;
   /** The first fault found, or null for a line that held. */
   fault: string | null;
+  /** The line to ship instead of the stored one, when it held only once corrected. */
+  corrected?: CorrectedLine;
   cpuSeconds: number;
 }
 
@@ -39,6 +52,7 @@ export function verificationCpuSeconds(verdicts: ReadonlyMap<string, Verdict>): 
 
 export function verificationSummary(verdicts: ReadonlyMap<string, Verdict>): string {
   const failed = failedKeys(verdicts).size;
+  const corrected = [...verdicts.values()].filter((v) => v.corrected).length;
   const hours = verificationCpuSeconds(verdicts) / 3600;
-  return `verification: ${verdicts.size} lines checked, ${failed} failed and left out, ${hours.toFixed(1)} CPU-hours`;
+  return `verification: ${verdicts.size} lines checked, ${failed} failed and left out, ${corrected} corrected, ${hours.toFixed(1)} CPU-hours`;
 }

@@ -1,0 +1,166 @@
+import { Chess, type Color } from 'chess.js';
+import { isMateFor, negate } from '../engine/score';
+import { type Analyzer, type PvLine, type SearchResult, searchTwo } from '../engine/search';
+import {
+  CRITERIA,
+  isDecisiveEnd,
+  isUniqueMove,
+  isWinning,
+  NO_MARGIN,
+  type Rival,
+  type RuleMargin,
+} from './criteria';
+import { legalMoves, materialLead, playUci } from './position';
+
+/** What the engine said about one solver move; feeds the rating estimate. */
+export interface StepFeatures {
+  /** Depth from which the solver's move stayed the engine's first choice. */
+  stableDepth: number;
+  stableNodes: number;
+  depth: number;
+  best: Score;
+  second?: Score;
+  legal: number;
+}
+
+type Score = PvLine['score'];
+
+export type LineOutcome =
+  | { kind: 'puzzle'; moves: string[]; steps: StepFeatures[]; mate: number | null }
+  | { kind: 'rejected'; reason: string };
+
+/** How hard a line is searched. */
+export interface LineBudget {
+  /** Nodes per solver move (MultiPV 2). */
+  nodes: number;
+  /** Nodes for the opponent's reply, which also judges where the line may end. */
+  replyNodes: number;
+  margin: RuleMargin;
+}
+
+export function stepFeatures(result: SearchResult, legal: number): StepFeatures {
+  const [best, second] = result.lines;
+  return {
+    stableDepth: result.stableDepth,
+    stableNodes: result.stableNodes,
+    depth: result.depth,
+    best: best!.score,
+    ...(second ? { second: second.score } : {}),
+    legal,
+  };
+}
+
+/** The material a line must have won, over the position before the blunder, to end on a capture. */
+const CONVERTED_GAIN = 2;
+
+/**
+ * Nothing is pending after a solver move when no check is given and the opponent's best reply is
+ * no capture, or a capture that leaves the solver clearly ahead of where the puzzle started.
+ */
+function isQuietEnd(
+  chess: Chess,
+  opponentReply: string | undefined,
+  solver: Color,
+  leadBefore: number,
+): boolean {
+  if (chess.inCheck()) return false;
+  if (!opponentReply) return true;
+  const reply = chess.moves({ verbose: true }).find((mv) => mv.lan === opponentReply);
+  if (!reply?.captured && !reply?.promotion) return true;
+  const probe = new Chess(chess.fen());
+  probe.move(reply);
+  return materialLead(probe, solver) >= leadBefore + CONVERTED_GAIN;
+}
+
+function rivalOf(chess: Chess, line: PvLine | undefined): Rival | undefined {
+  if (!line) return undefined;
+  const move = chess.moves({ verbose: true }).find((mv) => mv.lan === line.move);
+  return { score: line.score, capture: Boolean(move?.captured) };
+}
+
+/**
+ * Follows a solution from the position after the opponent's first move. Without `given` the
+ * engine's best moves make the line; with it, that stored line (solver moves and replies
+ * alternating) is judged move by move. Every solver move must win and be unique; at the first
+ * rival the line is cut back to the last solver move after which nothing is pending and the
+ * solver is well ahead with no mate left; a given line whose end still mates is played on to the
+ * mate. Otherwise the line is rejected with the reason.
+ */
+export async function followLine(
+  analyzer: Analyzer,
+  fen: string,
+  budget: LineBudget,
+  given?: readonly string[],
+  /** The solver's material lead before the opponent's first move (it may have captured). */
+  leadBefore?: number,
+): Promise<LineOutcome> {
+  const chess = new Chess(fen);
+  const solver = chess.turn();
+  const lead = leadBefore ?? materialLead(chess, solver);
+  if (chess.moves().length < 2) return { kind: 'rejected', reason: 'only legal move' };
+  const moves: string[] = [];
+  const steps: StepFeatures[] = [];
+  // After each solver move: whether the line may end there.
+  const mayEnd: boolean[] = [];
+  let stop = 'no decisive end';
+  let mateAhead = false;
+  while (steps.length < CRITERIA.maxSolverMoves) {
+    const index = steps.length;
+    const planned = given?.[index * 2];
+    if (given && planned === undefined && !mateAhead) break;
+    const legal = legalMoves(chess);
+    const result = await searchTwo(analyzer, chess.fen(), budget.nodes, legal);
+    const best = result.lines[0];
+    if (!best) {
+      stop = 'no engine answer';
+      break;
+    }
+    // A deeper look that finds a mate after the previous solver move forbids ending there.
+    if (index > 0 && !isDecisiveEnd(best.score)) mayEnd[index - 1] = false;
+    const move = planned ?? best.move;
+    let own = best.score;
+    let rival = rivalOf(chess, result.lines[1]);
+    if (move !== best.move) {
+      const restricted = await analyzer.search(chess.fen(), {
+        nodes: budget.nodes,
+        searchMoves: [move],
+      });
+      own = restricted.lines[0]?.score ?? { mate: -1 };
+      rival = rivalOf(chess, best);
+    }
+    if (!isWinning(own)) {
+      stop = `move ${index + 1} not winning`;
+      break;
+    }
+    if (!isUniqueMove(own, rival, budget.margin)) {
+      stop = `rival at move ${index + 1}`;
+      break;
+    }
+    playUci(chess, move);
+    moves.push(move);
+    steps.push(stepFeatures(result, legal.length));
+    if (chess.isCheckmate()) return { kind: 'puzzle', moves, steps, mate: steps.length };
+    if (chess.isGameOver()) return { kind: 'rejected', reason: 'draw on the line' };
+    const replySearch = await analyzer.search(chess.fen(), { nodes: budget.replyNodes });
+    const reply = given?.[index * 2 + 1] ?? replySearch.lines[0]?.move;
+    const end = replySearch.lines[0] && negate(replySearch.lines[0].score);
+    mateAhead = end !== undefined && isMateFor(end);
+    mayEnd.push(end !== undefined && isDecisiveEnd(end) && isQuietEnd(chess, reply, solver, lead));
+    if (!reply || steps.length === CRITERIA.maxSolverMoves) break;
+    playUci(chess, reply);
+    moves.push(reply);
+  }
+  const solverMoves = mayEnd.lastIndexOf(true) + 1;
+  if (solverMoves === 0) return { kind: 'rejected', reason: stop };
+  return {
+    kind: 'puzzle',
+    moves: moves.slice(0, solverMoves * 2 - 1),
+    steps: steps.slice(0, solverMoves),
+    mate: null,
+  };
+}
+
+/** Budget of the checks: the rule as it stands, replies searched at a quarter of the budget. */
+export function checkBudget(nodes: number): LineBudget {
+  return { nodes, replyNodes: nodes / 4, margin: NO_MARGIN };
+}
