@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
+import { UNIQUENESS_RULE } from '../mine/criteria';
 import type { ForgedPuzzle } from '../mine/miner';
 import { positionKey } from '../mine/position';
 import { failedKeys, readVerdicts, type Verdict } from '../store/verdicts';
@@ -18,12 +19,18 @@ const solverKey = () => {
   return positionKey(chess.fen());
 };
 const puzzle = (key: string): ForgedPuzzle => ({ ...forgedPuzzle(F, 'a7a6 e1e8'), key });
-const verdict = (key: string, nodes: number, fault: string | null): Verdict => ({
+const verdict = (key: string, nodes: number, fault: string | null, rule = UNIQUENESS_RULE) => ({
   key,
   nodes,
+  rule,
   fault,
   cpuSeconds: 1,
 });
+/** A line stored before today's rule, mined at a lower budget. */
+const storedEarlier = (key: string): ForgedPuzzle => {
+  const { rule: _, nodes: __, ...earlier } = puzzle(key);
+  return earlier;
+};
 
 describe('verifyPuzzles', () => {
   it.each<[string, Parameters<typeof line>[], string | null]>([
@@ -36,38 +43,40 @@ describe('verifyPuzzles', () => {
       null,
     ],
     [
-      'meets a second mate',
+      'no longer wins',
       [
-        ['e1e8', { mate: 1 }],
-        ['e1e7', { mate: 2 }],
+        ['h2h3', { cp: 50 }],
+        ['e1e8', { cp: -100 }],
       ],
-      'move 1 not the only win',
+      'move 1 not winning',
     ],
   ])('records the verdict of a line that %s', async (_, answers, fault) => {
     const analyzer = new RecordedAnalyzer({ [solverKey()]: answers.map((a) => line(...a)) });
     const verdicts: Verdict[] = [];
     await verifyPuzzles(analyzer, [puzzle('a')], 1_000_000, (v) => verdicts.push(v));
-    expect(verdicts).toEqual([{ key: 'a', nodes: 1_000_000, fault, cpuSeconds: 0 }]);
-    expect(analyzer.asked.every((a) => a.options.nodes === 1_000_000)).toBe(true);
+    expect(verdicts).toEqual([
+      { key: 'a', nodes: 1_000_000, rule: UNIQUENESS_RULE, fault, cpuSeconds: 0 },
+    ]);
+    expect(analyzer.asked.every((a) => a.options.nodes >= 250_000)).toBe(true);
   });
 });
 
 describe('pendingPuzzles', () => {
-  it('skips lines with a verdict at the asked depth or deeper, and lines below the rules', () => {
-    const belowRules = {
-      ...puzzle('d'),
-      steps: [{ ...puzzle('d').steps[0]!, best: { cp: 300 }, second: { cp: 250 } }],
-    };
+  it("skips lines mined or judged under today's rule at the asked depth or deeper", () => {
     const verdicts = new Map([
       ['a', verdict('a', 1_000_000, null)],
       ['b', verdict('b', 300_000, null)],
+      ['e', verdict('e', 1_000_000, null, 1)],
     ]);
-    const pending = pendingPuzzles(
-      [puzzle('a'), puzzle('b'), puzzle('c'), belowRules],
-      verdicts,
-      1_000_000,
-    );
-    expect(pending.map((p) => p.key)).toEqual(['b', 'c']);
+    const stored = [
+      storedEarlier('a'),
+      storedEarlier('b'),
+      storedEarlier('c'),
+      puzzle('d'),
+      storedEarlier('e'),
+    ];
+    const pending = pendingPuzzles(stored, verdicts, 1_000_000);
+    expect(pending.map((p) => p.key)).toEqual(['b', 'c', 'e']);
   });
 });
 

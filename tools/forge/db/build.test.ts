@@ -3,11 +3,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { UNIQUENESS_RULE } from '../mine/criteria';
 import type { ForgedPuzzle } from '../mine/miner';
 import { FEATURE_NAMES } from '../rate/features';
 import { quantilesOf, type RatingModel } from '../rate/model';
+import type { Verdict } from '../store/verdicts';
 import { forgedPuzzle, MATING_STEP } from '../test/forgedPuzzles';
-import { meetsRules, type ShippedPuzzle, shapePuzzles, writePuzzleDb } from './build';
+import { type ShippedPuzzle, shapePuzzles, shippableLine, writePuzzleDb } from './build';
 import { queryRows } from './query';
 import { collectStats } from './stats';
 
@@ -30,6 +32,14 @@ const MODEL: RatingModel = {
   ratingQuantiles: quantilesOf([600, 2400]),
 };
 
+const verdictOf = (key: string, fault: string | null): Verdict => ({
+  key,
+  nodes: 1_000_000,
+  rule: UNIQUENESS_RULE,
+  fault,
+  cpuSeconds: 1,
+});
+
 describe('shapePuzzles', () => {
   it('tags and rates stored lines and leaves out lines that do not replay', () => {
     const rows = shapePuzzles(
@@ -50,33 +60,31 @@ describe('shapePuzzles', () => {
   it('leaves out lines that failed verification', () => {
     const kept = forgedPuzzle('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
     const failed = forgedPuzzle('6rk/p5pp/8/6N1/8/8/6PP/6K1 b - - 0 1', 'a7a6 g5f7');
-    const rows = shapePuzzles([kept, failed], MODEL, undefined, new Set([failed.key]));
+    const verdicts = new Map([[failed.key, verdictOf(failed.key, 'rival at move 1')]]);
+    const rows = shapePuzzles([kept, failed], MODEL, verdicts);
     expect(rows.map((r) => r.f)).toEqual([kept.f]);
   });
 });
 
-describe('meetsRules', () => {
-  const puzzle = (steps: ForgedPuzzle['steps']) => ({
-    ...forgedPuzzle('8/8/8/8/8/8/8/8 w - - 0 1', ''),
-    steps,
-  });
-  it.each([
+describe('shippableLine', () => {
+  const mined = forgedPuzzle('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
+  const { rule: _, nodes: __, ...earlier } = mined;
+  const corrected = { m: 'a7a6 e1e8 g8f8', mate: null, steps: [MATING_STEP] };
+  it.each<[string, ForgedPuzzle, Verdict | undefined, string | null]>([
+    ["a line mined under today's rule", mined, undefined, mined.m],
+    ['an earlier line never judged again', earlier, undefined, null],
+    ['an earlier line that held', earlier, verdictOf(mined.key, null), mined.m],
     [
-      'a reported rival well behind',
-      [{ ...MATING_STEP, best: { cp: 500 }, second: { cp: 0 } }],
-      0.17,
-      true,
+      'an earlier line judged under an older rule',
+      earlier,
+      { ...verdictOf(mined.key, null), rule: 1 },
+      null,
     ],
-    [
-      'a rival inside the wider margin',
-      [{ ...MATING_STEP, best: { cp: 500 }, second: { cp: 200 } }],
-      0.2,
-      false,
-    ],
-    ['an unreported rival', [{ ...MATING_STEP, second: undefined }], 0.17, false],
-    ['a single legal move', [{ ...MATING_STEP, second: undefined, legal: 1 }], 0.17, true],
-  ])('%s', (_, steps, minGap, expected) => {
-    expect(meetsRules(puzzle(steps as ForgedPuzzle['steps']), minGap)).toBe(expected);
+    ['a line that failed', mined, verdictOf(mined.key, 'rival at move 1'), null],
+    ['a line cut back', earlier, { ...verdictOf(mined.key, null), corrected }, corrected.m],
+  ])('%s', (_, stored, verdict, shipped) => {
+    const verdicts = new Map(verdict ? [[stored.key, verdict]] : []);
+    expect(shippableLine(stored, verdicts)?.m ?? null).toBe(shipped);
   });
 });
 

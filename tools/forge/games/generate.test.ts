@@ -31,7 +31,7 @@ describe('branchStarts', () => {
 });
 
 describe('hotStarts', () => {
-  it('replays the plies before a mate puzzle, and nothing for a plain win', () => {
+  it('replays the plies before a mate puzzle, and fewer before a plain win', () => {
     const mate: ForgedPuzzle = {
       key: 'k',
       f: 'r1bqkbnr/pppp1ppp/2n5/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR b KQkq - 3 3',
@@ -42,6 +42,6 @@ describe('hotStarts', () => {
     };
     expect(hotStarts(game, mate).map((s) => s.length)).toEqual([4, 3, 2, 1]);
     const plain = { ...mate, f: '4k3/8/8/3q4/8/8/8/3RK3 b - - 0 1', m: 'e8e7 d1d5', mate: null };
-    expect(hotStarts(game, plain)).toEqual([]);
+    expect(hotStarts(game, plain).map((s) => s.length)).toEqual([4, 3]);
   });
 });

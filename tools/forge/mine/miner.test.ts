@@ -68,7 +68,11 @@ describe('mineGame', () => {
 
 describe('solveLine', () => {
   it.each([
-    ['a second mate', [line('h5f7', { mate: 1 }), line('c4f7', { mate: 2 })], 'no unique win'],
+    [
+      'a slower second mate',
+      [line('h5f7', { mate: 2 }), line('c4f7', { mate: 3 })],
+      'no unique win',
+    ],
     [
       'an alternative that wins as well',
       [line('h5f7', { cp: 900 }), line('c4f7', { cp: 700 })],
@@ -118,8 +122,7 @@ describe('solveLine', () => {
     expect(outcome).toMatchObject({ kind: 'puzzle', moves: ['e2e8', 'c8e8', 'e1e8'], mate: 2 });
   });
 
-  it('keeps the unique start of a mate whose last move could be played two ways', async () => {
-    // After Re8+ Rxe8 the rook mates on e8 or, in this recording, elsewhere as well.
+  it('drops a mate whose second move has a rival rather than ending it short of the mate', async () => {
     const fen = '2r3k1/5ppp/p7/8/8/8/4RPPP/4R1K1 w - - 0 2';
     const chess = new Chess(fen);
     const first = chess.fen();
@@ -127,33 +130,52 @@ describe('solveLine', () => {
     const reply = chess.fen();
     chess.move('Rxe8');
     const analyzer = new RecordedAnalyzer({
-      [positionKey(first)]: [line('e2e8', { mate: 2 }), line('h2h3', { cp: 300 })],
-      [positionKey(reply)]: [line('c8e8', { mate: -1 })],
-      [positionKey(chess.fen())]: [line('e1e8', { mate: 1 }), line('e1e7', { mate: 1 })],
+      [positionKey(first)]: [line('e2e8', { mate: 3 }), line('h2h3', { cp: 100 })],
+      [positionKey(reply)]: [line('c8e8', { mate: -2 })],
+      [positionKey(chess.fen())]: [line('e1e8', { mate: 2 }), line('e1e7', { mate: 3 })],
     });
-    // Re8+ is check, so there is no quiet place to stop: no puzzle.
     const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
-    expect(outcome).toEqual({ kind: 'rejected', reason: 'no quiet end' });
+    expect(outcome).toEqual({ kind: 'rejected', reason: 'rival at move 2' });
   });
 
-  it.each([
-    // Rxd5 wins the queen outright and the king steps away: the line ends there.
-    ['4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1', 'e8e7', { kind: 'puzzle', moves: ['d1d5'], mate: null }],
+  it.each<[string, string, number, object]>([
+    // Rxd5 wins the queen outright and the king steps away: the line is cut back to there.
+    [
+      '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1',
+      'e8e7',
+      -800,
+      { kind: 'puzzle', moves: ['d1d5'], mate: null },
+    ],
+    // The same win judged only +250 afterwards: not enough to end a puzzle.
+    [
+      '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1',
+      'e8e7',
+      -250,
+      { kind: 'rejected', reason: 'rival at move 2' },
+    ],
     // Rxd5 only trades rooks (Bxd5 follows): nothing has been won, so there is no puzzle.
-    ['4k3/8/4b3/3r4/8/8/8/3RK3 w - - 0 1', 'e6d5', { kind: 'rejected', reason: 'no quiet end' }],
-  ])('ends a material win only where it is quiet: %s', async (fen, reply, expected) => {
-    const chess = new Chess(fen);
-    const first = chess.fen();
-    chess.move({ from: 'd1', to: 'd5' });
-    const afterCapture = chess.fen();
-    chess.move({ from: reply.slice(0, 2), to: reply.slice(2, 4) });
-    const analyzer = new RecordedAnalyzer({
-      [positionKey(first)]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
-      [positionKey(afterCapture)]: [line(reply, { cp: -800 })],
-      // Afterwards several moves win: the line cannot go on.
-      [positionKey(chess.fen())]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 800 })],
-    });
-    const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
-    expect(outcome).toMatchObject(expected);
-  });
+    [
+      '4k3/8/4b3/3r4/8/8/8/3RK3 w - - 0 1',
+      'e6d5',
+      -800,
+      { kind: 'rejected', reason: 'rival at move 2' },
+    ],
+  ])(
+    'cuts a line back to a quiet, decisive end: %s after %s judged %i',
+    async (fen, reply, replyCp, expected) => {
+      const chess = new Chess(fen);
+      const first = chess.fen();
+      chess.move({ from: 'd1', to: 'd5' });
+      const afterCapture = chess.fen();
+      chess.move({ from: reply.slice(0, 2), to: reply.slice(2, 4) });
+      const analyzer = new RecordedAnalyzer({
+        [positionKey(first)]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
+        [positionKey(afterCapture)]: [line(reply, { cp: replyCp })],
+        // Afterwards several moves win: the line cannot go on.
+        [positionKey(chess.fen())]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 800 })],
+      });
+      const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
+      expect(outcome).toMatchObject(expected);
+    },
+  );
 });

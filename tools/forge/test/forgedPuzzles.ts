@@ -1,3 +1,5 @@
+import { VERIFY_NODES } from '../check/verify';
+import { UNIQUENESS_RULE } from '../mine/criteria';
 import type { ForgedPuzzle, StepFeatures } from '../mine/miner';
 import { positionKey } from '../mine/position';
 
@@ -11,7 +13,16 @@ export const MATING_STEP: StepFeatures = {
   legal: 20,
 };
 
-/** A stored mate-in-one line as the miner writes it. */
+/** A stored mate-in-one line as the miner writes it under today's rule. */
 export function forgedPuzzle(f: string, m: string): ForgedPuzzle {
-  return { key: positionKey(f), f, m, mate: 1, steps: [MATING_STEP], source: 'test' };
+  return {
+    key: positionKey(f),
+    f,
+    m,
+    mate: 1,
+    steps: [MATING_STEP],
+    source: 'test',
+    rule: UNIQUENESS_RULE,
+    nodes: VERIFY_NODES,
+  };
 }
