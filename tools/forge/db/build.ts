@@ -11,7 +11,7 @@ import { readStore } from '../store/puzzleStore';
 import { readVerdicts, type Verdict } from '../store/verdicts';
 import { tagPuzzle } from '../tag/tagger';
 import { puzzleId } from './ids';
-import { spreadRatings } from './spread';
+import { evenShareFor, spreadRatings } from './spread';
 import { SqlPipe, sqlValue } from './sqlWriter';
 
 export const PUZZLES_DB = join(import.meta.dirname, '../../../src/specific/chess_puzzles.db');
@@ -51,7 +51,7 @@ export function shapePuzzles(
     .map((p) => shippableLine(p, verdicts))
     .filter((p): p is ForgedPuzzle => p !== null && checkLine(p.f, p.m) === null);
   const raws = sound.map((p) => rawEstimate(model, ratingFeatures(p.f, p.m.split(' '), p.steps)));
-  const ratings = spreadRatings(raws, model.ratingQuantiles);
+  const ratings = spreadRatings(raws, model.ratingQuantiles, evenShareFor(raws.length));
   const used = new Set<string>();
   return sound.map((p, i) => {
     const moves = p.m.split(' ');

@@ -1,18 +1,33 @@
 import { mapQuantile } from '../rate/model';
+import { WINDOW_ABOVE, WINDOW_BELOW, WINDOW_TARGETS } from './stats';
 
 /** Lowest and highest rating the app draws around (its windows reach 315..2850). */
 export const RATING_FLOOR = 320;
 export const RATING_CEILING = 2845;
-/** Share of the collection spread evenly over the whole range, so that every window fills. */
+/** Least share of the collection spread evenly over the whole range, so that every window fills. */
 export const EVEN_SHARE = 0.15;
+/** How many puzzles the even share alone puts in each draw window, at the least. */
+export const MIN_PER_WINDOW = 150;
+/** The end windows reach past the drawn range: the narrowest holds puzzles over this width. */
+const NARROWEST_WINDOW =
+  Math.min(WINDOW_TARGETS[0]! + WINDOW_ABOVE, RATING_CEILING) -
+  Math.max(WINDOW_TARGETS[0]! - WINDOW_BELOW, RATING_FLOOR);
+/** A smaller collection spreads more of itself evenly, up to this share. */
+const MAX_EVEN_SHARE = 0.6;
+
+/** The even share that gives each window `MIN_PER_WINDOW` puzzles of a collection this size. */
+export function evenShareFor(count: number): number {
+  const needed = (MIN_PER_WINDOW * (RATING_CEILING - RATING_FLOOR)) / (NARROWEST_WINDOW * count);
+  return Math.min(MAX_EVEN_SHARE, Math.max(EVEN_SHARE, needed));
+}
 
 /** The rating below which a share q of the blend of the public distribution and an even one lies. */
-function blendQuantile(q: number, ratingQuantiles: readonly number[]): number {
+function blendQuantile(q: number, ratingQuantiles: readonly number[], evenShare: number): number {
   const even = (x: number) =>
     Math.min(1, Math.max(0, (x - RATING_FLOOR) / (RATING_CEILING - RATING_FLOOR)));
   const steps = ratingQuantiles.map((_, i) => i / (ratingQuantiles.length - 1));
   const cdf = (x: number) =>
-    (1 - EVEN_SHARE) * mapQuantile(x, ratingQuantiles, steps) + EVEN_SHARE * even(x);
+    (1 - evenShare) * mapQuantile(x, ratingQuantiles, steps) + evenShare * even(x);
   let lo = RATING_FLOOR;
   let hi = RATING_CEILING;
   for (let i = 0; i < 40; i++) {
@@ -30,12 +45,13 @@ function blendQuantile(q: number, ratingQuantiles: readonly number[]): number {
 export function spreadRatings(
   raws: readonly number[],
   ratingQuantiles: readonly number[],
+  evenShare: number = EVEN_SHARE,
 ): number[] {
   const order = raws.map((raw, i) => [raw, i] as const).sort((a, b) => a[0] - b[0]);
   const ratings = new Array<number>(raws.length);
   order.forEach(([, index], rank) => {
     const q = raws.length === 1 ? 0.5 : rank / (raws.length - 1);
-    ratings[index] = Math.round(blendQuantile(q, ratingQuantiles));
+    ratings[index] = Math.round(blendQuantile(q, ratingQuantiles, evenShare));
   });
   return ratings;
 }

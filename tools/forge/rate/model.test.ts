@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { spreadRatings } from '../db/spread';
+import { evenShareFor, spreadRatings } from '../db/spread';
 import { FEATURE_NAMES } from './features';
 import { estimateRating, fitModel, mapQuantile, quantilesOf, rmse, spearman } from './model';
 
@@ -49,5 +49,16 @@ describe('quantile maps', () => {
     expect(Math.min(...ratings)).toBeLessThan(400);
     expect(Math.max(...ratings)).toBeGreaterThan(2750);
     expect(ratings.filter((r) => r >= 1000 && r <= 2000).length).toBeGreaterThan(1500);
+  });
+
+  it('spreads a smaller collection more evenly so that every window keeps its puzzles', () => {
+    expect(evenShareFor(100_000)).toBe(0.15);
+    expect(evenShareFor(12_000)).toBeCloseTo(0.395, 3);
+    expect(evenShareFor(1_000)).toBe(0.6);
+    const ratingQuantiles = quantilesOf(Array.from({ length: 101 }, (_, i) => 1000 + 10 * i));
+    const raws = Array.from({ length: 12_000 }, (_, i) => Math.sin(i) * 1000);
+    const ratings = spreadRatings(raws, ratingQuantiles, evenShareFor(raws.length));
+    expect(ratings.filter((r) => r >= 315 && r <= 400).length).toBeGreaterThanOrEqual(150);
+    expect(ratings.filter((r) => r >= 2765 && r <= 2850).length).toBeGreaterThanOrEqual(150);
   });
 });
