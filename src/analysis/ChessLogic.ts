@@ -1,4 +1,5 @@
 import { Chess, type Color, type Move } from 'chess.js';
+import { consoleLogger, type Logger } from '../platform/logger';
 import {
   ENGINE_OUTPUT_EVENT,
   type EngineEventChannel,
@@ -28,11 +29,6 @@ export interface AnalysisUpdate {
   bestMove?: string;
   bestLine?: string;
   depth?: number;
-}
-
-export interface AnalysisLog {
-  log(...parts: unknown[]): void;
-  error(...parts: unknown[]): void;
 }
 
 export const ENGINE_OPTION_LINES = [
@@ -89,7 +85,7 @@ export class ChessLogic {
   constructor(
     readonly updateState: (update: AnalysisUpdate) => void,
     private readonly engine: MirvekStockfish,
-    private readonly logger: AnalysisLog = console,
+    private readonly logger: Logger = consoleLogger,
   ) {
     this.engineEvents = engine.events;
   }

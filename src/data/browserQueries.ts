@@ -1,6 +1,7 @@
 import puzzlesDatabaseUrl from 'corvanta:puzzles-db?url';
 import { createOpfsFileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { consoleLogger } from '../platform/logger';
 import { createWorkerSqlEngine } from '../platform/sqlite/workerSqlite';
 import openingsDatabaseUrl from '../specific/chess_openings2.db?url';
 import { createPuzzleQueries } from './puzzleQueries';
@@ -12,7 +13,7 @@ export function createBrowserQueries(store: KeyValueStore): PuzzleQueries {
     store,
     files: createOpfsFileSystem(),
     sql: createWorkerSqlEngine(),
-    logger: console,
+    logger: consoleLogger,
     assets: { puzzles: puzzlesDatabaseUrl, openings: openingsDatabaseUrl },
   });
 }

@@ -3,9 +3,9 @@
 // the file and starts over, a bounded number of times.
 import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { Logger } from '../platform/logger';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { type DatabaseFile, INSTALLED_FLAG_VALUE } from './databaseFiles';
-import type { Logger } from './logger';
 
 export const MAX_INSTALL_ATTEMPTS = 3;
 export const INSTALL_ATTEMPT_FAILED_TEXT = 'Database installation attempt failed:';

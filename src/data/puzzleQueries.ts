@@ -2,10 +2,10 @@
 // its statements in one transaction, logs the outcome and closes before answering.
 import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { Logger } from '../platform/logger';
 import type { SqlDatabase, SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
 import { type DatabaseFile, OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import { installDatabase, singleFlight } from './installer';
-import type { Logger } from './logger';
 import type { PuzzleQueries } from './queries';
 import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
 

@@ -9,7 +9,9 @@ import {
 import type { PuzzleQueries } from '../data/queries';
 import { readBestScore, writeBestScore } from '../data/records';
 import type { PuzzleRecord } from '../data/types';
+import { browserClock, type Clock, type TimerHandle } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { consoleLogger, type Logger } from '../platform/logger';
 import type { MoveSound } from '../platform/sound';
 
 // Zazura Diver: a 180-second run of puzzles whose difficulty climbs two puzzles at a time.
@@ -101,24 +103,12 @@ function initialSmashState(): SmashState {
   };
 }
 
-/** The timer functions the run uses; tests pass fake ones. */
-export interface RunTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const browserTimers: RunTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 export interface SmashRunDeps {
   queries: Pick<PuzzleQueries, 'ensureDatabaseAsync' | 'getAppropriateTactic'>;
   store: KeyValueStore;
   createMoveSound(): MoveSound;
-  timers?: RunTimers;
+  clock?: Clock;
+  logger?: Logger;
 }
 
 /** The smallest multiple of the band step not below the rating. */
@@ -139,12 +129,14 @@ export function ratingAfterResult(rating: number, solved: boolean): number {
 export class SmashRun {
   private state: SmashState = initialSmashState();
   private readonly listeners = new Set<() => void>();
-  private readonly timers: RunTimers;
-  private runTimer: unknown = null;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
+  private runTimer: TimerHandle = null;
   private sound: MoveSound | null = null;
 
   constructor(private readonly deps: SmashRunDeps) {
-    this.timers = deps.timers ?? browserTimers;
+    this.clock = deps.clock ?? browserClock;
+    this.logger = deps.logger ?? consoleLogger;
   }
 
   getState = (): SmashState => this.state;
@@ -172,7 +164,7 @@ export class SmashRun {
     try {
       await this.deps.queries.ensureDatabaseAsync();
     } catch (error) {
-      console.error(LOG_DATABASE_FAILED, error);
+      this.logger.error(LOG_DATABASE_FAILED, error);
       return;
     }
     this.update({ currentFileRating: FOCUS_BAND, isLoading: false });
@@ -210,7 +202,7 @@ export class SmashRun {
         return;
       case 'continue': {
         const tactic = s.currentTactic;
-        this.timers.setTimeout(
+        this.clock.setTimeout(
           () => this.makeNextMove(tactic, { from, to, promotion }),
           REPLY_DELAY_MS,
         );
@@ -232,12 +224,12 @@ export class SmashRun {
       totalAttempts: s.totalAttempts + 1,
       puzzleHistory: [...s.puzzleHistory, true],
     });
-    this.timers.setTimeout(() => this.nextPuzzle(), NEXT_AFTER_SOLVE_MS);
+    this.clock.setTimeout(() => this.nextPuzzle(), NEXT_AFTER_SOLVE_MS);
   }
 
   private failPuzzle(): void {
     const s = this.state;
-    this.timers.setTimeout(() => this.nextPuzzle(), NEXT_AFTER_FAILURE_MS);
+    this.clock.setTimeout(() => this.nextPuzzle(), NEXT_AFTER_FAILURE_MS);
     this.update({
       rating: ratingAfterResult(s.rating, false),
       totalAttempts: s.totalAttempts + 1,
@@ -256,7 +248,7 @@ export class SmashRun {
     const afterMove = playMove(s.chess, move);
     const position = afterMove && playMove(afterMove, reply);
     if (!position) {
-      console.error(LOG_REPLY_FAILED, replyText);
+      this.logger.error(LOG_REPLY_FAILED, replyText);
       return;
     }
     this.update({
@@ -288,7 +280,7 @@ export class SmashRun {
   private requestPuzzle(band: number): void {
     const askHigher = () => {
       if (band >= MAX_RUN_RATING) {
-        console.error(LOG_NO_PUZZLE_AT_ALL, band);
+        this.logger.error(LOG_NO_PUZZLE_AT_ALL, band);
         return;
       }
       this.requestPuzzle(band + BAND_STEP);
@@ -296,14 +288,14 @@ export class SmashRun {
     this.deps.queries.getAppropriateTactic(band).then(
       (record) => {
         if (record === null) {
-          console.log(LOG_NO_PUZZLE, band);
+          this.logger.log(LOG_NO_PUZZLE, band);
           askHigher();
         } else if (!this.setPuzzle(record)) {
           askHigher();
         }
       },
       (error: unknown) => {
-        console.error(LOG_PUZZLE_QUERY_FAILED, error);
+        this.logger.error(LOG_PUZZLE_QUERY_FAILED, error);
         askHigher();
       },
     );
@@ -313,7 +305,7 @@ export class SmashRun {
   private setPuzzle(record: PuzzleRecord): boolean {
     const line = openLine(record);
     if (!line.ok) {
-      console.error(LOG_SET_PUZZLE_FAILED, line.error);
+      this.logger.error(LOG_SET_PUZZLE_FAILED, line.error);
       return false;
     }
     const { position: chess, moves, first } = line;
@@ -330,7 +322,7 @@ export class SmashRun {
       message2: '',
       puzzleSerial: this.state.puzzleSerial + 1,
     });
-    this.timers.setTimeout(() => this.makeInitialMove(), INITIAL_MOVE_DELAY_MS);
+    this.clock.setTimeout(() => this.makeInitialMove(), INITIAL_MOVE_DELAY_MS);
     return true;
   }
 
@@ -340,7 +332,7 @@ export class SmashRun {
     if (!tactic) return;
     const line = openLine(tactic);
     if (!line.ok) {
-      console.error(LOG_SET_PUZZLE_FAILED, line.error);
+      this.logger.error(LOG_SET_PUZZLE_FAILED, line.error);
       return;
     }
     this.update({
@@ -354,12 +346,12 @@ export class SmashRun {
   private startTimer(): void {
     if (!this.state.gameStarted) return;
     this.stopTimer();
-    this.runTimer = this.timers.setInterval(() => this.tick(), TICK_MS);
+    this.runTimer = this.clock.setInterval(() => this.tick(), TICK_MS);
   }
 
   private stopTimer(): void {
     if (this.runTimer === null) return;
-    this.timers.clearInterval(this.runTimer);
+    this.clock.clearInterval(this.runTimer);
     this.runTimer = null;
   }
 
@@ -374,7 +366,7 @@ export class SmashRun {
     const { correctSolutions, bestScore } = this.state;
     if (correctSolutions > bestScore) {
       writeBestScore(this.deps.store, correctSolutions).catch((error: unknown) =>
-        console.error(LOG_BEST_SCORE_SAVE_FAILED, error),
+        this.logger.error(LOG_BEST_SCORE_SAVE_FAILED, error),
       );
       this.update({ bestScore: correctSolutions });
     }
@@ -386,7 +378,7 @@ export class SmashRun {
       const score = await readBestScore(this.deps.store);
       if (score !== undefined) this.update({ bestScore: score });
     } catch (error) {
-      console.error(LOG_BEST_SCORE_LOAD_FAILED, error);
+      this.logger.error(LOG_BEST_SCORE_LOAD_FAILED, error);
     }
   }
 
@@ -396,7 +388,7 @@ export class SmashRun {
     try {
       this.sound = this.deps.createMoveSound();
     } catch (error) {
-      console.error(LOG_SOUND_LOAD_FAILED, error);
+      this.logger.error(LOG_SOUND_LOAD_FAILED, error);
     }
   }
 
@@ -409,7 +401,7 @@ export class SmashRun {
     try {
       this.sound.play();
     } catch (error) {
-      console.error(LOG_SOUND_PLAY_FAILED, error);
+      this.logger.error(LOG_SOUND_PLAY_FAILED, error);
       this.loadSound();
     }
   }

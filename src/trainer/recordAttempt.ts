@@ -12,6 +12,7 @@ import {
 } from '../data/records';
 import type { HistoryEntry, PuzzleRecord } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { Logger } from '../platform/logger';
 import type { AttemptResult, RatingFunction } from './rating';
 
 /** The puzzle being played: a drawn record, or a history entry brought back for a retry. */
@@ -25,11 +26,6 @@ export interface Attempt {
   date: string;
   timeSpent: number;
   movesMade: number;
-}
-
-export interface Logger {
-  log(...parts: unknown[]): void;
-  error(...parts: unknown[]): void;
 }
 
 export const UNREADABLE_RECORD_LOG = 'Unreadable stored record kept as it is:';

@@ -9,11 +9,13 @@ import {
   writeRating,
   writeRatingHistory,
 } from '../data/records';
+import { browserClock, type Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { consoleLogger, type Logger } from '../platform/logger';
 import type { MoveSound } from '../platform/sound';
 import { drawPuzzleNear } from './drawPuzzle';
 import { eloRating, type RatingFunction } from './rating';
-import { type Logger, recordAttempt, type Tactic } from './recordAttempt';
+import { recordAttempt, type Tactic } from './recordAttempt';
 
 export const CORRECT_MESSAGE = "Correct! What's next?";
 export const WRONG_MESSAGE = 'You can find better move!';
@@ -76,8 +78,7 @@ export interface TrainerDeps {
   openAnalysis(puzzle: Tactic): void;
   /** Drops the retry parameters of the route so the next focus draws a new puzzle. */
   clearRetryParams(): void;
-  setTimer?(run: () => void, ms: number): void;
-  now?(): number;
+  clock?: Clock;
   rate?: RatingFunction;
   logger?: Logger;
 }
@@ -113,8 +114,7 @@ export function initialTrainerState(): TrainerState {
 export class TrainerFlow {
   private state: TrainerState = initialTrainerState();
   private readonly listeners = new Set<() => void>();
-  private readonly setTimer: (run: () => void, ms: number) => void;
-  private readonly now: () => number;
+  private readonly clock: Clock;
   private readonly rate: RatingFunction;
   private readonly logger: Logger;
   private sound: MoveSound | null = null;
@@ -124,10 +124,9 @@ export class TrainerFlow {
   private recordingSetup: number | null = null;
 
   constructor(private readonly deps: TrainerDeps) {
-    this.setTimer = deps.setTimer ?? ((run, ms) => void setTimeout(run, ms));
-    this.now = deps.now ?? Date.now;
+    this.clock = deps.clock ?? browserClock;
     this.rate = deps.rate ?? eloRating;
-    this.logger = deps.logger ?? console;
+    this.logger = deps.logger ?? consoleLogger;
   }
 
   readonly getState = (): TrainerState => this.state;
@@ -179,7 +178,7 @@ export class TrainerFlow {
     const line = openLine(puzzle);
     if (line.ok) {
       const { position: chess, moves: puzzleMoves, first } = line;
-      this.setupAt = this.now();
+      this.setupAt = this.clock.now();
       this.movesMade = 0;
       this.update({
         currentTactic: puzzle,
@@ -358,7 +357,7 @@ export class TrainerFlow {
 
   private rateAndRecord(tactic: Tactic): Promise<number> {
     const { rating, fullPoints } = this.state;
-    const now = this.now();
+    const now = this.clock.now();
     return recordAttempt(
       this.deps.store,
       this.rate,
@@ -391,7 +390,7 @@ export class TrainerFlow {
   /** Runs `step` after `ms` unless another puzzle has been set up by then. */
   private later(ms: number, step: () => void): void {
     const setup = this.state.setupNumber;
-    this.setTimer(() => {
+    this.clock.setTimeout(() => {
       if (setup === this.state.setupNumber) step();
     }, ms);
   }

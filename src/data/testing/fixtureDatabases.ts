@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileSystem } from '../../platform/files';
 import { createMemoryStore } from '../../platform/keyValueStore';
+import type { Logger } from '../../platform/logger';
 import { createNodeFileSystem } from '../../platform/nodeFiles';
 import { createNodeSqlEngine, writeDatabaseFile } from '../../platform/sqlite/nodeSqlite';
 import { SQLITE_FOLDER, type SqlEngine } from '../../platform/sqlite/sqlDatabase';
-import type { Logger } from '../logger';
 import { OPENINGS_SCHEMA, PUZZLES_SCHEMA } from '../schemas';
 
 export interface FixturePuzzle {
