@@ -31,12 +31,12 @@ function history(size: number): HistoryEntry[] {
 
 for (const size of SIZES) {
   const store = createMemoryStore({ puzzleHistory: JSON.stringify(history(size)) });
-  const controller = new HistoryController(store, () => {});
+  const controller = new HistoryController(store);
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const started = performance.now();
     await controller.loadPuzzleHistory();
-    shownEntries(controller.state);
+    shownEntries(controller.getState());
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);

@@ -105,13 +105,10 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
 
   const handleMove = useCallback(
     (from: string, to: string, promotion?: PromotionLetter) => {
-      if (!logic.makeMove(from, to, promotion)) return;
-      setState((current) => ({
-        ...current,
-        lastMove: { from, to },
-        fen: logic.getFen(),
-        bestMove: '',
-      }));
+      // The controller publishes the new position; the old arrow belongs to the one before.
+      if (logic.makeMove(from, to, promotion)) {
+        setState((current) => ({ ...current, bestMove: '' }));
+      }
     },
     [logic],
   );

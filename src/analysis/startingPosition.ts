@@ -1,4 +1,4 @@
-import { Chess } from 'chess.js';
+import { openLine } from '../common/puzzle/solutionLine';
 import type { Perspective } from '../data/types';
 
 export interface StartingPosition {
@@ -12,8 +12,8 @@ export interface StartingPosition {
  * `m`). Throws when the position or that move cannot be read.
  */
 export function startingPosition(puzzle: { f: string; m: string }): StartingPosition {
-  const chess = new Chess(puzzle.f);
-  const [opponentMove] = puzzle.m.split(' ');
-  chess.move(opponentMove);
-  return { fen: chess.fen(), perspective: chess.turn() === 'w' ? 'white' : 'black' };
+  const line = openLine(puzzle);
+  if (!line.ok) throw line.error;
+  const { position } = line;
+  return { fen: position.fen(), perspective: position.turn() === 'w' ? 'white' : 'black' };
 }

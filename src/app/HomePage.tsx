@@ -1,10 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
+import { useStore } from '../common/externalStore';
 import { Icon, type IconProps } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
-import { DEFAULT_BEST_SCORE, DEFAULT_RATING } from '../data/records';
 import type { HistoryEntry } from '../data/types';
 import { DailyChallenge } from '../openings/DailyChallenge';
-import { createHomeLoaders, type HomeFields } from './homeData';
+import { HomeData } from './homeData';
 import { type Navigation, useFocusEffect, useNavigation } from './navigation';
 import type { RouteName } from './routes';
 import { useServices } from './services';
@@ -35,25 +35,13 @@ const MODES: {
   { icon: 'compass', label: 'Puzzle Explorer', route: 'PuzzleExplorer', color: 'tertiary' },
 ];
 
-const INITIAL_FIELDS: HomeFields = {
-  rating: DEFAULT_RATING,
-  bestScore: DEFAULT_BEST_SCORE,
-  recentEntries: [],
-};
-
 export function HomePage() {
   const navigation = useNavigation();
   const { store } = useServices();
-  const [fields, setFields] = useState(INITIAL_FIELDS);
-  const loaders = useMemo(
-    () =>
-      createHomeLoaders(store, (field, value) =>
-        setFields((current) => ({ ...current, [field]: value })),
-      ),
-    [store],
-  );
+  const [homeData] = useState(() => new HomeData(store));
+  const fields = useStore(homeData);
   useFocusEffect('HomePage', () => {
-    void loaders.loadData();
+    void homeData.loadData();
   });
 
   const open = (route: Exclude<RouteName, 'PuzzleExplorerType' | 'Analysis'>) =>

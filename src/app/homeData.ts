@@ -1,6 +1,14 @@
-import { readBestScore, readPuzzleHistory, readRating } from '../data/records';
+import { ExternalStore } from '../common/externalStore';
+import {
+  DEFAULT_BEST_SCORE,
+  DEFAULT_RATING,
+  readBestScore,
+  readPuzzleHistory,
+  readRating,
+} from '../data/records';
 import type { HistoryEntry } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 // The Home screen's figures. Each loader fills only its own field and keeps it on
 // failure, so one broken record does not hide the other two.
@@ -17,57 +25,54 @@ export interface HomeFields {
   recentEntries: readonly HistoryEntry[];
 }
 
-export interface HomeLoaders {
-  getRating(): Promise<void>;
-  getBestScore(): Promise<void>;
-  loadPuzzleHistory(): Promise<void>;
-  /** Starts the three loaders at once; resolves when all have finished. */
-  loadData(): Promise<void>;
-}
-
 /** The newest entries first, from a history stored oldest first. */
 export function recentEntries(history: readonly HistoryEntry[]): HistoryEntry[] {
   return history.slice(-RECENT_COUNT).reverse();
 }
 
-export function createHomeLoaders(
-  store: KeyValueStore,
-  setField: <K extends keyof HomeFields>(field: K, value: HomeFields[K]) => void,
-  logError: (text: string, error: unknown) => void = (text, error) => console.error(text, error),
-): HomeLoaders {
-  async function getRating() {
+const INITIAL_FIELDS: HomeFields = {
+  rating: DEFAULT_RATING,
+  bestScore: DEFAULT_BEST_SCORE,
+  recentEntries: [],
+};
+
+export class HomeData extends ExternalStore<HomeFields> {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly logger: Logger = consoleLogger,
+  ) {
+    super(INITIAL_FIELDS);
+  }
+
+  async getRating(): Promise<void> {
     try {
-      const rating = await readRating(store);
-      if (rating !== undefined) setField('rating', rating);
+      const rating = await readRating(this.store);
+      if (rating !== undefined) this.update({ rating });
     } catch (error) {
-      logError(RATING_LOG, error);
+      this.logger.error(RATING_LOG, error);
     }
   }
 
-  async function getBestScore() {
+  async getBestScore(): Promise<void> {
     try {
-      const score = await readBestScore(store);
-      if (score !== undefined) setField('bestScore', score);
+      const bestScore = await readBestScore(this.store);
+      if (bestScore !== undefined) this.update({ bestScore });
     } catch (error) {
-      logError(BEST_SCORE_LOG, error);
+      this.logger.error(BEST_SCORE_LOG, error);
     }
   }
 
-  async function loadPuzzleHistory() {
+  async loadPuzzleHistory(): Promise<void> {
     try {
-      const history = (await readPuzzleHistory(store)) ?? [];
-      setField('recentEntries', recentEntries(history));
+      const history = (await readPuzzleHistory(this.store)) ?? [];
+      this.update({ recentEntries: recentEntries(history) });
     } catch (error) {
-      logError(PUZZLE_HISTORY_LOG, error);
+      this.logger.error(PUZZLE_HISTORY_LOG, error);
     }
   }
 
-  return {
-    getRating,
-    getBestScore,
-    loadPuzzleHistory,
-    async loadData() {
-      await Promise.all([getRating(), getBestScore(), loadPuzzleHistory()]);
-    },
-  };
+  /** Starts the three loaders at once; resolves when all have finished. */
+  async loadData(): Promise<void> {
+    await Promise.all([this.getRating(), this.getBestScore(), this.loadPuzzleHistory()]);
+  }
 }

@@ -2,18 +2,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, useRouteParams } from '../app/navigation';
 import { useServices } from '../app/services';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
+import { useStore } from '../common/externalStore';
 import { AlertDialog } from '../common/ui/AlertDialog';
 import { IconButton } from '../common/ui/IconButton';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { PuzzleRecord } from '../data/types';
 import { puzzleCard } from './puzzleCard';
-import {
-  INITIAL_THEME_BROWSER_STATE,
-  pageFromEdit,
-  RATING_BANDS,
-  ThemeBrowserController,
-} from './themeBrowser';
+import { pageFromEdit, RATING_BANDS, ThemeBrowserController } from './themeBrowser';
 import './PuzzleExplorerType.css';
 
 const TITLE_SUFFIX = ' Puzzles';
@@ -41,8 +37,8 @@ export function PuzzleExplorerType() {
   const { theme, title } = useRouteParams('PuzzleExplorerType');
   const { queries } = useServices();
   const navigation = useNavigation();
-  const [view, setView] = useState(INITIAL_THEME_BROWSER_STATE);
-  const [controller] = useState(() => new ThemeBrowserController(queries, theme, setView));
+  const [controller] = useState(() => new ThemeBrowserController(queries, theme));
+  const view = useStore(controller);
   const cards = useRef<HTMLUListElement>(null);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 export const LOG_NOT_FOUND = 'Puzzle not found';
 export const LOG_LOOKUP_FAILED = 'Error looking up puzzle';
@@ -12,15 +13,16 @@ export async function handlePuzzleSearch(
   queries: Pick<PuzzleQueries, 'getPuzzleById'>,
   idText: string,
   open: (puzzle: PuzzleRecord) => void,
+  logger: Logger = consoleLogger,
 ): Promise<void> {
   if (idText === '') return;
   let puzzle: PuzzleRecord | null;
   try {
     puzzle = await queries.getPuzzleById(idText);
   } catch (error) {
-    console.error(LOG_LOOKUP_FAILED, error);
+    logger.error(LOG_LOOKUP_FAILED, error);
     return;
   }
   if (puzzle) open(puzzle);
-  else console.log(LOG_NOT_FOUND);
+  else logger.log(LOG_NOT_FOUND);
 }

@@ -32,8 +32,9 @@ function controlledQuery() {
 function setup() {
   const query = controlledQuery();
   const states: ThemeBrowserState[] = [];
-  const controller = new ThemeBrowserController(query, 'mateIn2', (state) => states.push(state));
-  const ids = () => controller.state.puzzles.map((puzzle) => puzzle.id);
+  const controller = new ThemeBrowserController(query, 'mateIn2');
+  controller.subscribe(() => states.push(controller.getState()));
+  const ids = () => controller.getState().puzzles.map((puzzle) => puzzle.id);
   return { ...query, controller, states, ids };
 }
 
@@ -46,13 +47,13 @@ describe('ThemeBrowserController', () => {
   it('first asks page 1 of all ratings, ten at a time, and shows the answer', async () => {
     const { controller, getTacticsFromCategory, pending, ids } = setup();
     void controller.start();
-    expect(controller.state).toMatchObject({ isLoading: true, puzzles: [] });
+    expect(controller.getState()).toMatchObject({ isLoading: true, puzzles: [] });
     await settle();
     expect(getTacticsFromCategory).toHaveBeenCalledWith('mateIn2', 1, 10, 0, 3000);
     pending[0].resolve(pageOf([1, 2], 25));
     await settle();
     expect(ids()).toEqual(['X1', 'X2']);
-    expect(controller.state).toMatchObject({
+    expect(controller.getState()).toMatchObject({
       isLoading: false,
       totalCount: 25,
       totalPages: 3,
@@ -75,7 +76,7 @@ describe('ThemeBrowserController', () => {
     pending[0].resolve(pageOf([1], 40));
     void controller.handlePageChange(3);
     void controller.handleRatingFilterChange(6);
-    expect(controller.state).toMatchObject({ currentPage: 1, selectedRatingRange: 6 });
+    expect(controller.getState()).toMatchObject({ currentPage: 1, selectedRatingRange: 6 });
     await settle();
     expect(getTacticsFromCategory).toHaveBeenLastCalledWith('mateIn2', 1, 10, 1401, 1600);
   });
@@ -87,9 +88,9 @@ describe('ThemeBrowserController', () => {
     pending[0].resolve(pageOf([1, 2], 30));
     await settle();
     controller.handleScroll(360);
-    expect(controller.state.showSwipeHint).toBe(false);
+    expect(controller.getState().showSwipeHint).toBe(false);
     const next = controller.handlePageChange(2);
-    expect(controller.state).toMatchObject({
+    expect(controller.getState()).toMatchObject({
       isLoading: true,
       currentPage: 2,
       showSwipeHint: true,
@@ -115,7 +116,7 @@ describe('ThemeBrowserController', () => {
     await next;
     expect(error).toHaveBeenCalledWith(LOG_LOAD_FAILED, failure);
     expect(ids()).toEqual(['X1', 'X2']);
-    expect(controller.state).toMatchObject({
+    expect(controller.getState()).toMatchObject({
       isLoading: false,
       loadFailed: true,
       currentPage: 3,
@@ -124,7 +125,7 @@ describe('ThemeBrowserController', () => {
       shownLoads: 1,
     });
     controller.dismissLoadError();
-    expect(controller.state.loadFailed).toBe(false);
+    expect(controller.getState().loadFailed).toBe(false);
   });
 
   it('asks one page at a time and skips requests that a newer one overtook', async () => {
@@ -143,7 +144,7 @@ describe('ThemeBrowserController', () => {
     pending[1].resolve(pageOf([21], 40, 3));
     await settle();
     expect(ids()).toEqual(['X21']);
-    expect(controller.state.isLoading).toBe(false);
+    expect(controller.getState().isLoading).toBe(false);
   });
 
   it.each([
@@ -157,17 +158,25 @@ describe('ThemeBrowserController', () => {
     void controller.handleRatingFilterChange(2);
     end(pending[0]);
     await settle();
-    expect(controller.state).toMatchObject({ loadFailed: false, isLoading: true, puzzles: [] });
+    expect(controller.getState()).toMatchObject({
+      loadFailed: false,
+      isLoading: true,
+      puzzles: [],
+    });
     pending[1].resolve(pageOf([7], 1));
     await settle();
     expect(ids()).toEqual(['X7']);
-    expect(controller.state).toMatchObject({ loadFailed: false, totalCount: 1, isLoading: false });
+    expect(controller.getState()).toMatchObject({
+      loadFailed: false,
+      totalCount: 1,
+      isLoading: false,
+    });
   });
 
   it('a scroll back to the first card leaves the hint alone', () => {
     const { controller, states } = setup();
     controller.handleScroll(0);
-    expect(controller.state.showSwipeHint).toBe(true);
+    expect(controller.getState().showSwipeHint).toBe(true);
     expect(states).toHaveLength(0);
   });
 });

@@ -1,5 +1,7 @@
+import { ExternalStore } from '../common/externalStore';
 import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 const ITEMS_PER_PAGE = 10;
 export const LOG_LOAD_FAILED = 'Error loading puzzles:';
@@ -68,8 +70,7 @@ export function pageFromEdit(text: string, totalPages: number): number | null {
  * request made while one runs waits, requests overtaken by a newer one are never sent,
  * and only the newest request's answer is shown.
  */
-export class ThemeBrowserController {
-  state: ThemeBrowserState = INITIAL_THEME_BROWSER_STATE;
+export class ThemeBrowserController extends ExternalStore<ThemeBrowserState> {
   private latestLoad = 0;
   private queue: Promise<void> = Promise.resolve();
   private started = false;
@@ -77,12 +78,9 @@ export class ThemeBrowserController {
   constructor(
     private readonly queries: Pick<PuzzleQueries, 'getTacticsFromCategory'>,
     private readonly theme: string,
-    private readonly onChange: (state: ThemeBrowserState) => void,
-  ) {}
-
-  private update(change: Partial<ThemeBrowserState>) {
-    this.state = { ...this.state, ...change };
-    this.onChange(this.state);
+    private readonly logger: Logger = consoleLogger,
+  ) {
+    super(INITIAL_THEME_BROWSER_STATE);
   }
 
   /** The first load, once, however often the view mounts. */
@@ -122,7 +120,7 @@ export class ThemeBrowserController {
         shownLoads: this.state.shownLoads + 1,
       });
     } catch (error) {
-      console.error(LOG_LOAD_FAILED, error);
+      this.logger.error(LOG_LOAD_FAILED, error);
       if (load !== this.latestLoad) return;
       this.update({ isLoading: false, loadFailed: true });
     }

@@ -1,9 +1,10 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useServices } from '../app/services';
 import { colors } from '../app/theme';
 import { ChallengeBoard } from '../common/chessboard-challenge/ChallengeBoard';
+import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
-import { createChallengeGame, openingLineText } from './challengeGame';
+import { ChallengeGame, openingLineText } from './challengeGame';
 import './DailyChallenge.css';
 
 export const UNDO_TEXT = 'Undo Move';
@@ -19,12 +20,13 @@ const OVERLAY_COLOR = 'rgba(0,0,0,0.7)';
 /** The opening explorer: both sides are played on the board and the opening is named. */
 export function DailyChallenge() {
   const { queries } = useServices();
-  const [game] = useState(() =>
-    createChallengeGame({
-      getOpeningByMoves: (pgn, fen) => queries.getOpeningByMoves(pgn, fen),
-    }),
+  const [game] = useState(
+    () =>
+      new ChallengeGame({
+        getOpeningByMoves: (pgn, fen) => queries.getOpeningByMoves(pgn, fen),
+      }),
   );
-  const state = useSyncExternalStore(game.subscribe, game.getState);
+  const state = useStore(game);
 
   return (
     <div className="challenge" style={{ background: colors.cardBackground }}>

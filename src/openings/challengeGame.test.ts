@@ -1,8 +1,9 @@
 import { Chess } from 'chess.js';
 import { describe, expect, it, vi } from 'vitest';
 import type { OpeningRecord } from '../data/types';
+import { browserClock } from '../platform/clock';
 import {
-  createChallengeGame,
+  ChallengeGame,
   FIND_OPENING_FAILED_TEXT,
   FIND_OPENING_LOG,
   INVALID_MOVE_LOG,
@@ -36,10 +37,10 @@ function setup() {
   const lookup = controlledLookup();
   const deferred: (() => void)[] = [];
   const logError = vi.fn();
-  const game = createChallengeGame({
+  const game = new ChallengeGame({
     getOpeningByMoves: lookup.getOpeningByMoves,
-    logError,
-    deferStep: (step) => deferred.push(step),
+    logger: { log: vi.fn(), error: logError },
+    clock: { ...browserClock, setTimeout: (step) => deferred.push(step) },
   });
   const runDeferred = () => {
     for (const step of deferred.splice(0)) step();
@@ -198,11 +199,11 @@ describe('opening line', () => {
 
   it('treats a lookup that throws at once as a failed lookup, not a failed move', async () => {
     const logError = vi.fn();
-    const game = createChallengeGame({
+    const game = new ChallengeGame({
       getOpeningByMoves: () => {
         throw new Error('closed');
       },
-      logError,
+      logger: { log: vi.fn(), error: logError },
     });
     game.handleMove('e2', 'e4');
     expect(game.getState().moves).toHaveLength(1);

@@ -1,5 +1,8 @@
 import { Chess, type Move } from 'chess.js';
+import { ExternalStore } from '../common/externalStore';
 import type { OpeningRecord } from '../data/types';
+import { browserClock, type Clock } from '../platform/clock';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 // The game behind the opening explorer card: the player moves both sides from the
 // start, White has a budget of moves, and every reached position is looked up.
@@ -27,17 +30,8 @@ export interface ChallengeState {
 
 export interface ChallengeGameDeps {
   getOpeningByMoves(pgn: string, fen: string): Promise<OpeningRecord | null>;
-  logError?: (text: string, error: unknown) => void;
-  /** Runs the second step of an undo; later than now, so the disabled button can show. */
-  deferStep?: (step: () => void) => void;
-}
-
-export interface ChallengeGame {
-  getState(): ChallengeState;
-  subscribe(listener: () => void): () => void;
-  handleMove(from: string, to: string, promotion?: string): void;
-  undoMove(): void;
-  resetGame(): void;
+  logger?: Logger;
+  clock?: Clock;
 }
 
 export function openingLineText(line: OpeningLine): string {
@@ -46,13 +40,96 @@ export function openingLineText(line: OpeningLine): string {
   return `${line.eco} - ${line.name}`;
 }
 
-export function createChallengeGame({
-  getOpeningByMoves,
-  logError = (text, error) => console.error(text, error),
-  deferStep = (step) => setTimeout(step, 0),
-}: ChallengeGameDeps): ChallengeGame {
-  const chess = new Chess();
-  const initialState = (): ChallengeState => ({
+/** The opening explorer card's game; the screen draws its state and forwards the board's moves. */
+export class ChallengeGame extends ExternalStore<ChallengeState> {
+  private readonly chess: Chess;
+  private readonly logger: Logger;
+  private readonly clock: Clock;
+  // A new game makes the answers to lookups of the old one stale.
+  private gameNumber = 0;
+
+  constructor(private readonly deps: ChallengeGameDeps) {
+    const chess = new Chess();
+    super(initialState(chess));
+    this.chess = chess;
+    this.logger = deps.logger ?? consoleLogger;
+    this.clock = deps.clock ?? browserClock;
+  }
+
+  // Arrow properties: the screen hands them to the board and buttons as they are.
+  readonly handleMove = (from: string, to: string, promotion?: string): void => {
+    const { chess, state } = this;
+    // A tap that lands past the end or inside an undo must not change the game.
+    if (state.gameOver || state.isUndoing) return;
+    let move: Move;
+    try {
+      move = chess.move({ from, to, promotion });
+    } catch (error) {
+      this.logger.error(INVALID_MOVE_LOG, error);
+      return;
+    }
+    const moveCounter = chess.turn() === 'b' ? state.moveCounter - 1 : state.moveCounter;
+    const success = chess.isCheckmate();
+    this.findOpening();
+    this.update({
+      fen: chess.fen(),
+      moveCounter,
+      success,
+      gameOver: moveCounter === 0 || success,
+      moves: [...state.moves, move],
+    });
+  };
+
+  readonly undoMove = (): void => {
+    if (this.state.isUndoing || this.state.moves.length === 0) return;
+    this.update({ isUndoing: true });
+    const startedIn = this.gameNumber;
+    // The second step runs later than now, so the disabled button can show.
+    this.clock.setTimeout(() => {
+      if (startedIn !== this.gameNumber) return;
+      const undone = this.chess.undo();
+      // Only White's moves spend the budget, so only they give it back.
+      const refund = undone?.color === 'w' ? 1 : 0;
+      this.update({
+        moves: this.state.moves.slice(0, -1),
+        fen: this.chess.fen(),
+        moveCounter: this.state.moveCounter + refund,
+        gameOver: false,
+        success: false,
+        isUndoing: false,
+      });
+      this.findOpening();
+    }, 0);
+  };
+
+  readonly resetGame = (): void => {
+    this.chess.reset();
+    this.gameNumber += 1;
+    this.update(initialState(this.chess));
+  };
+
+  private findOpening(): void {
+    const startedIn = this.gameNumber;
+    const pgn = this.chess.pgn();
+    const fen = this.chess.fen();
+    // A lookup that throws at once is a failed lookup too, not a failed move.
+    new Promise<OpeningRecord | null>((resolve) =>
+      resolve(this.deps.getOpeningByMoves(pgn, fen)),
+    ).then(
+      (record) => {
+        if (startedIn === this.gameNumber) this.update({ currentOpening: record });
+      },
+      (error: unknown) => {
+        this.logger.error(FIND_OPENING_LOG, error);
+        if (startedIn === this.gameNumber)
+          this.update({ currentOpening: FIND_OPENING_FAILED_TEXT });
+      },
+    );
+  }
+}
+
+function initialState(chess: Chess): ChallengeState {
+  return {
     moveCounter: WHITE_MOVE_BUDGET,
     gameOver: false,
     success: false,
@@ -60,88 +137,5 @@ export function createChallengeGame({
     currentOpening: null,
     fen: chess.fen(),
     isUndoing: false,
-  });
-  let state = initialState();
-  // A new game makes the answers to lookups of the old one stale.
-  let gameNumber = 0;
-  const listeners = new Set<() => void>();
-
-  function update(change: Partial<ChallengeState>) {
-    state = { ...state, ...change };
-    for (const listener of listeners) listener();
-  }
-
-  function findOpening() {
-    const startedIn = gameNumber;
-    const pgn = chess.pgn();
-    const fen = chess.fen();
-    // A lookup that throws at once is a failed lookup too, not a failed move.
-    new Promise<OpeningRecord | null>((resolve) => resolve(getOpeningByMoves(pgn, fen))).then(
-      (record) => {
-        if (startedIn === gameNumber) update({ currentOpening: record });
-      },
-      (error: unknown) => {
-        logError(FIND_OPENING_LOG, error);
-        if (startedIn === gameNumber) update({ currentOpening: FIND_OPENING_FAILED_TEXT });
-      },
-    );
-  }
-
-  return {
-    getState: () => state,
-
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-
-    handleMove(from, to, promotion) {
-      // A tap that lands past the end or inside an undo must not change the game.
-      if (state.gameOver || state.isUndoing) return;
-      let move: Move;
-      try {
-        move = chess.move({ from, to, promotion });
-      } catch (error) {
-        logError(INVALID_MOVE_LOG, error);
-        return;
-      }
-      const moveCounter = chess.turn() === 'b' ? state.moveCounter - 1 : state.moveCounter;
-      const success = chess.isCheckmate();
-      findOpening();
-      update({
-        fen: chess.fen(),
-        moveCounter,
-        success,
-        gameOver: moveCounter === 0 || success,
-        moves: [...state.moves, move],
-      });
-    },
-
-    undoMove() {
-      if (state.isUndoing || state.moves.length === 0) return;
-      update({ isUndoing: true });
-      const startedIn = gameNumber;
-      deferStep(() => {
-        if (startedIn !== gameNumber) return;
-        const undone = chess.undo();
-        // Only White's moves spend the budget, so only they give it back.
-        const refund = undone?.color === 'w' ? 1 : 0;
-        update({
-          moves: state.moves.slice(0, -1),
-          fen: chess.fen(),
-          moveCounter: state.moveCounter + refund,
-          gameOver: false,
-          success: false,
-          isUndoing: false,
-        });
-        findOpening();
-      });
-    },
-
-    resetGame() {
-      chess.reset();
-      gameNumber += 1;
-      update(initialState());
-    },
   };
 }

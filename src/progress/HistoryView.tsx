@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useServices } from '../app/services';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
+import { useStore } from '../common/externalStore';
 import { useAlertDialog } from '../common/ui/AlertDialog';
 import { Icon } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { HistoryEntry } from '../data/types';
-import { HistoryController, INITIAL_HISTORY_STATE, shownEntries } from './historyController';
+import { HistoryController, shownEntries } from './historyController';
 import { formatDate, formatDelta, formatMovesMade, formatTimeSpent } from './historyFormat';
 import './HistoryView.css';
 
@@ -43,8 +44,8 @@ const CLEAR = 'Clear';
 export function HistoryView() {
   const { store } = useServices();
   const navigation = useNavigation();
-  const [view, setView] = useState(INITIAL_HISTORY_STATE);
-  const [controller] = useState(() => new HistoryController(store, setView));
+  const [controller] = useState(() => new HistoryController(store));
+  const view = useStore(controller);
   const { showAlert, alertView } = useAlertDialog();
 
   useEffect(() => () => controller.dispose(), [controller]);

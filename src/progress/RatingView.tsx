@@ -1,9 +1,10 @@
 import { useId, useState } from 'react';
 import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useServices } from '../app/services';
+import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
 import { RatingChart } from './RatingChart';
-import { INITIAL_RATING_STATE, RatingController } from './ratingController';
+import { RatingController } from './ratingController';
 import './RatingView.css';
 
 const BACK = 'Back';
@@ -15,8 +16,8 @@ export function RatingView() {
   const { store } = useServices();
   const navigation = useNavigation();
   const id = useId();
-  const [view, setView] = useState(INITIAL_RATING_STATE);
-  const [controller] = useState(() => new RatingController(store, setView));
+  const [controller] = useState(() => new RatingController(store));
+  const view = useStore(controller);
 
   useFocusEffect('RatingView', () => {
     void controller.getRating();

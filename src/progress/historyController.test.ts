@@ -12,8 +12,9 @@ import { historyOf } from './test/historyEntries';
 function setup(initial: Record<string, string> = {}) {
   const store = createMemoryStore(initial);
   const states: HistoryState[] = [];
-  const controller = new HistoryController(store, (state) => states.push(state));
-  const shownIds = () => shownEntries(controller.state).map((entry) => entry.id);
+  const controller = new HistoryController(store);
+  controller.subscribe(() => states.push(controller.getState()));
+  const shownIds = () => shownEntries(controller.getState()).map((entry) => entry.id);
   return { store, controller, states, shownIds };
 }
 
@@ -55,12 +56,12 @@ describe('HistoryController', () => {
     const { controller, shownIds } = setup(stored(3));
     await controller.loadPuzzleHistory();
     controller.loadMoreItems();
-    expect(controller.state.isLoading).toBe(true);
+    expect(controller.getState().isLoading).toBe(true);
     expect(shownIds()).toHaveLength(3);
     vi.advanceTimersByTime(999);
-    expect(controller.state.isLoading).toBe(true);
+    expect(controller.getState().isLoading).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(controller.state.isLoading).toBe(false);
+    expect(controller.getState().isLoading).toBe(false);
   });
 
   it('toggles one expanded entry at a time', () => {
@@ -73,7 +74,7 @@ describe('HistoryController', () => {
     ];
     for (const [tap, expanded] of steps) {
       controller.toggleItemExpansion(tap);
-      expect(controller.state.expandedItem).toBe(expanded);
+      expect(controller.getState().expandedItem).toBe(expanded);
     }
   });
 
@@ -84,8 +85,8 @@ describe('HistoryController', () => {
     controller.toggleItemExpansion(7);
     await store.setItem('puzzleHistory', JSON.stringify(historyOf(21)));
     await controller.loadPuzzleHistory();
-    expect(controller.state).toMatchObject({ displayedItems: 10, expandedItem: 7 });
-    expect(shownEntries(controller.state)[0].id).toBe('P21');
+    expect(controller.getState()).toMatchObject({ displayedItems: 10, expandedItem: 7 });
+    expect(shownEntries(controller.getState())[0].id).toBe('P21');
   });
 
   it.each([
@@ -95,7 +96,7 @@ describe('HistoryController', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { controller } = setup({ puzzleHistory: text });
     await controller.loadPuzzleHistory();
-    expect(controller.state.puzzleHistory).toEqual([]);
+    expect(controller.getState().puzzleHistory).toEqual([]);
     expect(error).toHaveBeenCalledWith(LOG_READ_FAILED, expect.any(Error));
     error.mockRestore();
   });
@@ -110,7 +111,7 @@ describe('HistoryController', () => {
     await controller.loadPuzzleHistory();
     await controller.eraseHistoryAction();
     expect(Object.fromEntries(store.data)).toEqual({ rating: '1500', bestScore: '9' });
-    expect(controller.state.puzzleHistory).toEqual([]);
+    expect(controller.getState().puzzleHistory).toEqual([]);
   });
 
   it('a failed clear logs, keeps the steps already done and does not re-read', async () => {
@@ -122,7 +123,7 @@ describe('HistoryController', () => {
     await controller.eraseHistoryAction();
     expect(store.data.has('puzzleHistory')).toBe(false);
     expect(store.data.get('rating')).toBe('1512');
-    expect(controller.state.puzzleHistory).toHaveLength(2);
+    expect(controller.getState().puzzleHistory).toHaveLength(2);
     expect(error).toHaveBeenCalledWith(LOG_ERASE_FAILED, failure);
     error.mockRestore();
   });

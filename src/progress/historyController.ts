@@ -1,6 +1,9 @@
+import { ExternalStore } from '../common/externalStore';
 import { clearHistory, readPuzzleHistory } from '../data/records';
 import type { HistoryEntry } from '../data/types';
+import { browserClock, type Clock, type TimerHandle } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 const PAGE_STEP = 5;
 const LOAD_MORE_BUSY_MS = 1000;
@@ -32,30 +35,19 @@ export function shownEntries(state: HistoryState): HistoryEntry[] {
   return state.puzzleHistory.slice(0, state.displayedItems + 1);
 }
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const browserTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** The History screen's state and operations; the view only draws `state`. */
-export class HistoryController {
-  state: HistoryState = INITIAL_HISTORY_STATE;
-  private pendingTimers = new Set<unknown>();
+export class HistoryController extends ExternalStore<HistoryState> {
+  private pendingTimers = new Set<TimerHandle>();
+  private readonly clock: Clock;
+  private readonly logger: Logger;
 
   constructor(
     private readonly store: KeyValueStore,
-    private readonly onChange: (state: HistoryState) => void,
-    private readonly timers: Timers = browserTimers,
-  ) {}
-
-  private update(change: Partial<HistoryState>) {
-    this.state = { ...this.state, ...change };
-    this.onChange(this.state);
+    ports: { clock?: Clock; logger?: Logger } = {},
+  ) {
+    super(INITIAL_HISTORY_STATE);
+    this.clock = ports.clock ?? browserClock;
+    this.logger = ports.logger ?? consoleLogger;
   }
 
   /** Re-reads the stored list; the page counter and the expansion stay as they are. */
@@ -64,7 +56,7 @@ export class HistoryController {
     try {
       newestFirst = ((await readPuzzleHistory(this.store)) ?? []).filter(isEntry).reverse();
     } catch (error) {
-      console.error(LOG_READ_FAILED, error);
+      this.logger.error(LOG_READ_FAILED, error);
       newestFirst = [];
     }
     this.update({ puzzleHistory: newestFirst });
@@ -76,7 +68,7 @@ export class HistoryController {
 
   loadMoreItems(): void {
     this.update({ displayedItems: this.state.displayedItems + PAGE_STEP, isLoading: true });
-    const handle = this.timers.setTimeout(() => {
+    const handle = this.clock.setTimeout(() => {
       this.pendingTimers.delete(handle);
       this.update({ isLoading: false });
     }, LOAD_MORE_BUSY_MS);
@@ -88,14 +80,14 @@ export class HistoryController {
     try {
       await clearHistory(this.store);
     } catch (error) {
-      console.error(LOG_ERASE_FAILED, error);
+      this.logger.error(LOG_ERASE_FAILED, error);
       return;
     }
     await this.loadPuzzleHistory();
   }
 
   dispose(): void {
-    for (const handle of this.pendingTimers) this.timers.clearTimeout(handle);
+    for (const handle of this.pendingTimers) this.clock.clearTimeout(handle);
     this.pendingTimers.clear();
   }
 }

@@ -4,7 +4,7 @@ import { LOG_HISTORY, LOG_RATING_FAILED, RatingController } from './ratingContro
 
 function setup(initial: Record<string, string>) {
   const store = createMemoryStore(initial);
-  const controller = new RatingController(store, () => {});
+  const controller = new RatingController(store);
   return { store, controller };
 }
 
@@ -43,7 +43,7 @@ describe('RatingController.getRating', () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
       const { store, controller } = setup(initial);
       await controller.getRating();
-      expect(controller.state).toEqual({ rating, ratingHistory: history });
+      expect(controller.getState()).toEqual({ rating, ratingHistory: history });
       expect(Object.fromEntries(store.data)).toEqual(after);
     },
   );
@@ -66,7 +66,7 @@ describe('RatingController.getRating', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const { store, controller } = setup(initial);
       await controller.getRating();
-      expect(controller.state).toEqual({ rating, ratingHistory: history });
+      expect(controller.getState()).toEqual({ rating, ratingHistory: history });
       expect(error).toHaveBeenCalledWith(LOG_RATING_FAILED, expect.any(Error));
       expect(Object.fromEntries(store.data)).toEqual(initial);
     },

@@ -1,3 +1,4 @@
+import { ExternalStore } from '../common/externalStore';
 import {
   DEFAULT_RATING,
   DEFAULT_RATING_HISTORY,
@@ -8,6 +9,7 @@ import {
   writeRatingHistory,
 } from '../data/records';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 export const LOG_HISTORY = 'history';
 export const LOG_RATING_FAILED = 'Error loading rating';
@@ -29,17 +31,12 @@ function parseHistory(text: string): number[] {
 }
 
 /** The rating chart's reads; it also stores the two rating records' defaults when missing. */
-export class RatingController {
-  state: RatingState = INITIAL_RATING_STATE;
-
+export class RatingController extends ExternalStore<RatingState> {
   constructor(
     private readonly store: KeyValueStore,
-    private readonly onChange: (state: RatingState) => void,
-  ) {}
-
-  private update(change: Partial<RatingState>) {
-    this.state = { ...this.state, ...change };
-    this.onChange(this.state);
+    private readonly logger: Logger = consoleLogger,
+  ) {
+    super(INITIAL_RATING_STATE);
   }
 
   /** Reads both records in turn; a failure ends the reading and leaves what is shown. */
@@ -55,10 +52,10 @@ export class RatingController {
         this.update({ ratingHistory: [...DEFAULT_RATING_HISTORY] });
         return;
       }
-      console.log(LOG_HISTORY, text);
+      this.logger.log(LOG_HISTORY, text);
       this.update({ ratingHistory: parseHistory(text) });
     } catch (error) {
-      console.error(LOG_RATING_FAILED, error);
+      this.logger.error(LOG_RATING_FAILED, error);
     }
   }
 }

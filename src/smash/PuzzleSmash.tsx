@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useFocusEffect } from '../app/navigation';
 import { useServices } from '../app/services';
 import { Chessboard } from '../common/chessboard/Chessboard';
+import { useStore } from '../common/externalStore';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import { RUN_SECONDS, SmashRun, type SmashState } from './smashRun';
@@ -38,7 +39,7 @@ const MARKS_PER_ROW = 8;
 export function PuzzleSmash() {
   const { store, queries, createMoveSound } = useServices();
   const [run] = useState(() => new SmashRun({ store, queries, createMoveSound }));
-  const state = useSyncExternalStore(run.subscribe, run.getState);
+  const state = useStore(run);
 
   useEffect(() => {
     run.open();

@@ -1,4 +1,5 @@
 import { Chess } from 'chess.js';
+import { ExternalStore } from '../common/externalStore';
 import {
   judgeMove,
   openLine,
@@ -126,25 +127,17 @@ export function ratingAfterResult(rating: number, solved: boolean): number {
  * The state and operations of one visit to Zazura Diver. Plain TypeScript: the screen
  * subscribes to state changes and forwards the player's actions.
  */
-export class SmashRun {
-  private state: SmashState = initialSmashState();
-  private readonly listeners = new Set<() => void>();
+export class SmashRun extends ExternalStore<SmashState> {
   private readonly clock: Clock;
   private readonly logger: Logger;
   private runTimer: TimerHandle = null;
   private sound: MoveSound | null = null;
 
   constructor(private readonly deps: SmashRunDeps) {
+    super(initialSmashState());
     this.clock = deps.clock ?? browserClock;
     this.logger = deps.logger ?? consoleLogger;
   }
-
-  getState = (): SmashState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The screen was created: load the best score and the move sound. */
   open(): void {
@@ -404,10 +397,5 @@ export class SmashRun {
       this.logger.error(LOG_SOUND_PLAY_FAILED, error);
       this.loadSound();
     }
-  }
-
-  private update(change: Partial<SmashState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useFocusEffect, useNavigation, useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { colors } from '../app/theme';
 import { Chessboard, type ChessboardHandle } from '../common/chessboard/Chessboard';
+import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
 import type { IconName } from '../common/ui/iconPaths';
 import { BackButton } from '../common/ui/ScreenHeader';
@@ -49,7 +50,7 @@ export function MainView() {
           setParamsRef.current({ retryPuzzle: undefined, retryIndex: undefined }),
       }),
   );
-  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  const state = useStore(flow);
 
   useEffect(() => {
     let sound: MoveSound | null = null;

@@ -1,4 +1,5 @@
 import { Chess } from 'chess.js';
+import { ExternalStore } from '../common/externalStore';
 import { judgeMove, makeUci, openLine, parseUci, playMove } from '../common/puzzle/solutionLine';
 import type { PuzzleQueries } from '../data/queries';
 import {
@@ -111,9 +112,7 @@ export function initialTrainerState(): TrainerState {
  * each one belongs to the puzzle set up when it started and does nothing once another
  * puzzle has been set up.
  */
-export class TrainerFlow {
-  private state: TrainerState = initialTrainerState();
-  private readonly listeners = new Set<() => void>();
+export class TrainerFlow extends ExternalStore<TrainerState> {
   private readonly clock: Clock;
   private readonly rate: RatingFunction;
   private readonly logger: Logger;
@@ -124,17 +123,11 @@ export class TrainerFlow {
   private recordingSetup: number | null = null;
 
   constructor(private readonly deps: TrainerDeps) {
+    super(initialTrainerState());
     this.clock = deps.clock ?? browserClock;
     this.rate = deps.rate ?? eloRating;
     this.logger = deps.logger ?? consoleLogger;
   }
-
-  readonly getState = (): TrainerState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The loaded move sound, or null while there is none. */
   setSound(sound: MoveSound | null): void {
@@ -401,10 +394,5 @@ export class TrainerFlow {
     } catch (error) {
       this.logger.error(LOG.soundError, error);
     }
-  }
-
-  private update(patch: Partial<TrainerState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
   }
 }

@@ -7,10 +7,10 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { Perspective } from '../../data/types';
 import { PromotionOverlay } from '../chessboard/PromotionOverlay';
+import { useStore } from '../externalStore';
 import { BoardSquares } from './BoardSquares';
 import type { MoveHandler, PromotionLetter } from './moves';
 import { layoutGrid } from './position';
@@ -59,7 +59,7 @@ export function TapBoardView({
   const [board] = useState(
     () => new TapBoard((from, to, promotion) => onMoveRef.current(from, to, promotion)),
   );
-  const state = useSyncExternalStore(board.subscribe, board.getState);
+  const state = useStore(board);
 
   const press = useCallback(
     (square: SquareName) => board.press(square, positionRef.current),

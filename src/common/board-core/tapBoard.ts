@@ -1,5 +1,5 @@
 import type { Chess } from 'chess.js';
-import { BoardStore } from './boardStore';
+import { ExternalStore } from '../externalStore';
 import type { MoveHandler, PendingPromotion, PromotionLetter } from './moves';
 import { isPromotionPattern, legalDestinations, pieceKeyAt } from './position';
 import type { SquareName } from './squares';
@@ -14,7 +14,7 @@ export interface TapBoardState {
  * Taps of a board that has no position of its own: every move the player taps is reported,
  * legal or not, and the screen answers with a new position.
  */
-export class TapBoard extends BoardStore<TapBoardState> {
+export class TapBoard extends ExternalStore<TapBoardState> {
   constructor(private readonly report: MoveHandler) {
     super({ selectedSquare: null, validMoves: [], promotion: null });
   }

@@ -6,7 +6,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { Perspective } from '../../data/types';
 import { BoardSquares } from '../board-core/BoardSquares';
@@ -15,6 +14,7 @@ import type { MoveHandler, PromotionLetter } from '../board-core/moves';
 import { layoutGrid } from '../board-core/position';
 import type { SquareName } from '../board-core/squares';
 import { useSquarePress } from '../board-core/useSquarePress';
+import { useStore } from '../externalStore';
 import { InteractiveBoard } from './interactiveBoard';
 import { PromotionOverlay } from './PromotionOverlay';
 import '../board-core/board.css';
@@ -55,7 +55,7 @@ export function Chessboard({
       ),
   );
   const [side] = useState(windowBoardSide);
-  const state = useSyncExternalStore(board.subscribe, board.getState);
+  const state = useStore(board);
 
   useLayoutEffect(() => {
     board.receiveInput(fen, lastMoveFrom, lastMoveTo);

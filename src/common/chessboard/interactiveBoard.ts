@@ -1,5 +1,4 @@
 import { Chess, type Square } from 'chess.js';
-import { BoardStore } from '../board-core/boardStore';
 import type { MoveHandler, PendingPromotion, PromotionLetter } from '../board-core/moves';
 import {
   isPromotionPattern,
@@ -8,6 +7,7 @@ import {
   pieceKeyAt,
 } from '../board-core/position';
 import type { SquareName } from '../board-core/squares';
+import { ExternalStore } from '../externalStore';
 
 export const ATTEMPT_LOG = 'Attempting to move from ';
 export const NEW_FEN_LOG = 'Setting new FEN:';
@@ -31,7 +31,7 @@ function markOrNone(square: SquareName | undefined): SquareName | null {
  * The puzzle board: it keeps a position of its own, shows a legal move at once and reports it;
  * the screen answers with a new `fen` or puts the old position back with `setFen`.
  */
-export class InteractiveBoard extends BoardStore<InteractiveBoardState> {
+export class InteractiveBoard extends ExternalStore<InteractiveBoardState> {
   private inputFen: string;
 
   constructor(
