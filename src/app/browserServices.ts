@@ -1,5 +1,5 @@
 import { createWorkerEngine } from '../analysis/engine/workerConnection';
-import { createBrowserQueries } from '../data/browserQueries';
+import { createBrowserData } from '../data/browserQueries';
 import { createIndexedDbStore } from '../platform/keyValueStore';
 import { createMoveSound } from '../platform/sound';
 import type { AppServices } from './services';
@@ -7,9 +7,11 @@ import type { AppServices } from './services';
 /** The real platform: IndexedDB records, SQLite on OPFS, browser audio. */
 export function createBrowserServices(): AppServices {
   const store = createIndexedDbStore();
+  const { queries, collections } = createBrowserData(store);
   return {
     store,
-    queries: createBrowserQueries(store),
+    queries,
+    collections,
     createMoveSound: () => createMoveSound(),
     createEngine: createWorkerEngine,
   };

@@ -9,6 +9,7 @@ export interface RouteParamMap {
   PuzzleSmash: undefined;
   PuzzleExplorer: undefined;
   PuzzleExplorerType: { theme: string; title: string };
+  PuzzleImport: undefined;
   Analysis: { retryPuzzle: PuzzleRecord | HistoryEntry };
 }
 

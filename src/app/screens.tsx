@@ -1,6 +1,7 @@
 import { Analysis } from '../analysis/Analysis';
 import { PuzzleExplorer } from '../explorer/PuzzleExplorer';
 import { PuzzleExplorerType } from '../explorer/PuzzleExplorerType';
+import { PuzzleImport } from '../explorer/PuzzleImport';
 import { HistoryView } from '../progress/HistoryView';
 import { RatingView } from '../progress/RatingView';
 import { PuzzleSmash } from '../smash/PuzzleSmash';
@@ -17,5 +18,6 @@ export const screens: ScreenRegistry = {
   PuzzleSmash: () => <PuzzleSmash />,
   PuzzleExplorer: () => <PuzzleExplorer />,
   PuzzleExplorerType: () => <PuzzleExplorerType />,
+  PuzzleImport: () => <PuzzleImport />,
   Analysis: () => <Analysis />,
 };

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { MirvekStockfish } from '../analysis/engine/MirvekStockfish';
+import type { PuzzleCollections } from '../data/puzzleCollections';
 import type { PuzzleQueries } from '../data/queries';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { MoveSound } from '../platform/sound';
@@ -8,6 +9,8 @@ import type { MoveSound } from '../platform/sound';
 export interface AppServices {
   store: KeyValueStore;
   queries: PuzzleQueries;
+  /** The puzzle collections to choose from and the import; the explorer home offers them. */
+  collections?: PuzzleCollections;
   createMoveSound(): MoveSound;
   /** A fresh engine for one analysis screen; the Web Worker engine when absent. */
   createEngine?(): MirvekStockfish;

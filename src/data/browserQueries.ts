@@ -4,16 +4,41 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger } from '../platform/logger';
 import { createWorkerSqlEngine } from '../platform/sqlite/workerSqlite';
 import openingsDatabaseUrl from '../specific/chess_openings2.db?url';
+import { PuzzleImporter } from './import/puzzleImporter';
+import { createPuzzleCollections, type PuzzleCollections } from './puzzleCollections';
 import { createPuzzleQueries } from './puzzleQueries';
 import type { PuzzleQueries } from './queries';
 
-/** The queries on the packaged databases, installed into OPFS and read by the SQLite worker. */
-export function createBrowserQueries(store: KeyValueStore): PuzzleQueries {
-  return createPuzzleQueries({
+/**
+ * The queries on the packaged or imported databases, installed into OPFS and read by the
+ * SQLite worker, and the collections to choose from; both share the one database worker.
+ */
+export function createBrowserData(store: KeyValueStore): {
+  queries: PuzzleQueries;
+  collections: PuzzleCollections;
+} {
+  const files = createOpfsFileSystem();
+  const sql = createWorkerSqlEngine();
+  const logger = consoleLogger;
+  const queries = createPuzzleQueries({
     store,
-    files: createOpfsFileSystem(),
-    sql: createWorkerSqlEngine(),
-    logger: consoleLogger,
+    files,
+    sql,
+    logger,
     assets: { puzzles: puzzlesDatabaseUrl, openings: openingsDatabaseUrl },
   });
+  const importer = new PuzzleImporter({
+    store,
+    files,
+    sql,
+    logger,
+    locks: navigator.locks,
+    now: () => performance.now(),
+    startWorker: () =>
+      new Worker(new URL('./import/puzzleImport.worker.ts', import.meta.url), { type: 'module' }),
+  });
+  return {
+    queries,
+    collections: createPuzzleCollections({ store, sql, logger, queries, importer }),
+  };
 }

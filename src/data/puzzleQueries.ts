@@ -4,7 +4,8 @@ import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Logger } from '../platform/logger';
 import type { SqlDatabase, SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
-import { type DatabaseFile, OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
+import { readActiveCollection } from './collections';
+import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import { installDatabase, singleFlight } from './installer';
 import type { PuzzleQueries } from './queries';
 import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
@@ -126,13 +127,13 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
 
   /** Steps after installation: open, one transaction, log a failure, close in every case. */
   async function inTransaction<T>(
-    database: DatabaseFile,
+    fileName: string,
     failureText: string,
     work: (tx: SqlTransaction) => Promise<T>,
   ): Promise<T> {
     let db: SqlDatabase | undefined;
     try {
-      db = await deps.sql.open(database.fileName);
+      db = await deps.sql.open(fileName);
       const result = await db.transaction(work);
       const open = db;
       db = undefined;
@@ -146,13 +147,20 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     }
   }
 
+  /** The file of the active collection; the shipped one is installed first. */
+  async function activePuzzlesFile(): Promise<string> {
+    const imported = await readActiveCollection(deps.store, logger);
+    if (imported) return imported.fileName;
+    await ensureDatabaseAsync();
+    return PUZZLES_DATABASE.fileName;
+  }
+
   return {
     ensureDatabaseAsync,
     ensureDatabaseOpeningAsync,
 
     async getAppropriateTactic(rating) {
-      await ensureDatabaseAsync();
-      return inTransaction(PUZZLES_DATABASE, TACTIC_FAILED_TEXT, async (tx) => {
+      return inTransaction(await activePuzzlesFile(), TACTIC_FAILED_TEXT, async (tx) => {
         const { low, high } = ratingBand(rating);
         const row = await drawFromBand(tx, low, high, random);
         if (row) logger.log(TACTIC_FOUND_TEXT, row.r);
@@ -162,8 +170,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     },
 
     async getPuzzleById(id) {
-      await ensureDatabaseAsync();
-      return inTransaction(PUZZLES_DATABASE, PUZZLE_FAILED_TEXT, async (tx) => {
+      return inTransaction(await activePuzzlesFile(), PUZZLE_FAILED_TEXT, async (tx) => {
         const row = (await tx.firstRow(PUZZLE_BY_ID_SQL, [id])) as PuzzleRecord | null;
         if (row) logger.log(PUZZLE_FOUND_TEXT, id);
         else logger.log(PUZZLE_NOT_FOUND_TEXT, id);
@@ -178,8 +185,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
       minRating = DEFAULT_MIN_RATING,
       maxRating = DEFAULT_MAX_RATING,
     ): Promise<PageResult> {
-      await ensureDatabaseAsync();
-      return inTransaction(PUZZLES_DATABASE, PAGE_FAILED_TEXT, async (tx) => {
+      return inTransaction(await activePuzzlesFile(), PAGE_FAILED_TEXT, async (tx) => {
         checkPaging(currentPage, itemsPerPage);
         const offset = (currentPage - 1) * itemsPerPage;
         const filter = [`%${theme}%`, minRating, maxRating];
@@ -202,7 +208,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
 
     async getOpeningByMoves(_pgn, fen) {
       await ensureDatabaseOpeningAsync();
-      return inTransaction(OPENINGS_DATABASE, OPENING_FAILED_TEXT, async (tx) => {
+      return inTransaction(OPENINGS_DATABASE.fileName, OPENING_FAILED_TEXT, async (tx) => {
         logger.log(OPENING_SEARCH_TEXT, fen);
         const row = (await tx.firstRow(OPENING_SQL, [fen])) as OpeningRecord | null;
         if (row) logger.log(OPENING_FOUND_TEXT, row.name);

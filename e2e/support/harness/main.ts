@@ -1,10 +1,10 @@
 // A page for browser tests and benchmarks only: the app's database queries over the real
 // OPFS files, the real SQLite worker and the real IndexedDB store, driven from the test.
-import { createBrowserQueries } from '../../../src/data/browserQueries';
+import { createBrowserData } from '../../../src/data/browserQueries';
 import { createIndexedDbStore } from '../../../src/platform/keyValueStore';
 
 const store = createIndexedDbStore();
-const queries = createBrowserQueries(store);
+const { queries, collections } = createBrowserData(store);
 
 async function opfsFile(path: string): Promise<File | null> {
   const parts = path.split('/');
@@ -19,6 +19,7 @@ async function opfsFile(path: string): Promise<File | null> {
 
 const harness = {
   queries,
+  collections,
   store,
   /** Size and modification time of an OPFS file, or null when it is absent. */
   async fileInfo(path: string) {

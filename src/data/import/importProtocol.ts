@@ -1,0 +1,39 @@
+// Messages between the page and the puzzle import worker.
+import type { RequiredColumn, RowProblem } from '../puzzleCsv';
+
+export type SkippedRows = Partial<Record<RowProblem, number>>;
+
+export interface ImportCounts {
+  /** Bytes of the chosen file read so far (compressed bytes for a .zst file). */
+  bytesRead: number;
+  totalBytes: number;
+  imported: number;
+  skipped: SkippedRows;
+}
+
+/** Why an import stopped without a collection; each has its own message for the player. */
+export type ImportFailure =
+  | { kind: 'missing columns'; missing: RequiredColumn[] }
+  | { kind: 'corrupt zstd'; detail: string }
+  | { kind: 'no valid row' }
+  | { kind: 'storage full' }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; detail: string };
+
+export type ImportRequest = { kind: 'start'; file: File; fileName: string } | { kind: 'cancel' };
+
+export type ImportReport =
+  | ({ kind: 'progress' } & ImportCounts)
+  | ({ kind: 'done' } & ImportCounts)
+  | { kind: 'failed'; failure: ImportFailure };
+
+/** A batch of puzzle lines for a checking worker, and its answer in the order of the lines. */
+export interface CheckRequest {
+  id: number;
+  lines: [fen: string, moves: string][];
+}
+
+export interface CheckAnswer {
+  id: number;
+  problems: (RowProblem | null)[];
+}

@@ -1,0 +1,180 @@
+/// <reference lib="webworker" />
+// The puzzle import worker: reads the chosen file, checks its rows on a few checking workers
+// and writes them with its own SQLite WASM into a new file in OPFS "SQLite/" through the
+// "opfs" VFS, where the database worker opens it later like any puzzle file.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SQLITE_FOLDER } from '../../platform/sqlite/sqlDatabase';
+import { createPuzzlesSql, PUZZLES_INDEXES } from '../schemas';
+import type {
+  CheckAnswer,
+  CheckRequest,
+  ImportFailure,
+  ImportReport,
+  ImportRequest,
+} from './importProtocol';
+import {
+  ImportStopped,
+  importPuzzleStream,
+  type LineCheck,
+  type PuzzleWriter,
+} from './importStream';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Oo1Database = InstanceType<Sqlite3['oo1']['DB']>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+/** Progress reports are sent at most this often. */
+const PROGRESS_EVERY_MS = 200;
+// 64 MB of pages: the indexes take rows in random id order, and a page that stays in the
+// cache is not read back through OPFS for the next row that lands on it.
+const CACHE_KIB = 64 * 1024;
+
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  disable: { vfs: { 'opfs-wl': true } },
+};
+
+let cancelled = false;
+
+function post(report: ImportReport) {
+  scope.postMessage(report);
+}
+
+/** Checking workers, batches handed out in turn. */
+function checkingPool(size: number): { check: LineCheck; close(): void } {
+  const waiting = new Map<
+    number,
+    { resolve(p: CheckAnswer['problems']): void; reject(e: unknown): void }
+  >();
+  let nextId = 0;
+  const workers = Array.from({ length: size }, () => {
+    const worker = new Worker(new URL('./rowCheck.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data }: MessageEvent<CheckAnswer>) => {
+      waiting.get(data.id)?.resolve(data.problems);
+      waiting.delete(data.id);
+    };
+    worker.onerror = (event) => {
+      for (const { reject } of waiting.values())
+        reject(new Error(`Row check failed: ${event.message}`));
+      waiting.clear();
+    };
+    return worker;
+  });
+  return {
+    check(lines) {
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        const request: CheckRequest = { id, lines };
+        workers[id % workers.length]!.postMessage(request);
+      });
+    },
+    close() {
+      for (const worker of workers) worker.terminate();
+    },
+  };
+}
+
+function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { close(): void } {
+  let db: Oo1Database | null = null;
+  let insert: ReturnType<Oo1Database['prepare']> | null = null;
+  return {
+    async create(extraColumns) {
+      db = new sqlite3.oo1.OpfsDb!(`/${SQLITE_FOLDER}/${fileName}`, 'c');
+      db.exec(
+        `PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF; PRAGMA cache_size = -${CACHE_KIB};
+         PRAGMA locking_mode = EXCLUSIVE;
+         ${createPuzzlesSql(extraColumns)} ${PUZZLES_INDEXES}`,
+      );
+      const places = Array(6 + extraColumns.length)
+        .fill('?')
+        .join(', ');
+      insert = db.prepare(`INSERT OR IGNORE INTO puzzles VALUES (${places})`);
+    },
+    async insert(rows) {
+      let duplicates = 0;
+      db!.exec('BEGIN');
+      try {
+        for (const row of rows) {
+          insert!.bind(row.values).stepReset();
+          if (db!.changes() === 0) duplicates++;
+        }
+        db!.exec('COMMIT');
+      } catch (error) {
+        db!.exec('ROLLBACK');
+        throw error;
+      }
+      return duplicates;
+    },
+    async finish() {
+      insert?.finalize();
+      insert = null;
+      db!.close();
+      db = null;
+    },
+    close() {
+      insert?.finalize();
+      db?.close();
+    },
+  };
+}
+
+/** The named failure of an error met while importing. */
+function failureOf(error: unknown): ImportFailure {
+  if (error instanceof ImportStopped) return error.failure;
+  const detail = error instanceof Error ? error.message : String(error);
+  if (/SQLITE_FULL|disk is full|quota/i.test(detail)) return { kind: 'storage full' };
+  return { kind: 'failed', detail };
+}
+
+async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
+  const reader = file.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+async function run(file: File, fileName: string) {
+  const sqlite3 = await sqlite3InitModule();
+  if (!sqlite3.oo1.OpfsDb) throw new Error('SQLite cannot use OPFS here');
+  const writer = sqliteWriter(sqlite3, fileName);
+  // One core is left to this worker's own reading and writing.
+  const pool = checkingPool(Math.max(1, Math.min(6, (navigator.hardwareConcurrency || 2) - 1)));
+  let lastReport = 0;
+  try {
+    const counts = await importPuzzleStream(
+      { chunks: chunksOf(file), totalBytes: file.size, name: file.name },
+      {
+        writer,
+        check: pool.check,
+        batchesAhead: 12,
+        isCancelled: () => cancelled,
+        onProgress(counts) {
+          const now = performance.now();
+          if (now - lastReport < PROGRESS_EVERY_MS) return;
+          lastReport = now;
+          post({ kind: 'progress', ...counts });
+        },
+      },
+    );
+    post({ kind: 'done', ...counts });
+  } catch (error) {
+    writer.close();
+    post({ kind: 'failed', failure: failureOf(error) });
+  } finally {
+    pool.close();
+  }
+}
+
+scope.onmessage = ({ data }: MessageEvent<ImportRequest>) => {
+  if (data.kind === 'cancel') cancelled = true;
+  else
+    run(data.file, data.fileName).catch((error: unknown) =>
+      post({ kind: 'failed', failure: failureOf(error) }),
+    );
+};

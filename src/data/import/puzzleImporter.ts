@@ -1,0 +1,141 @@
+// The page's side of a puzzle import: one at a time across every tab (a Web Lock), the new
+// file named in the key-value store while it is written so that a reload or a closed tab
+// leaves nothing behind, and the new collection made active only once it is complete.
+import { BoardStore } from '../../common/board-core/boardStore';
+import type { FileSystem } from '../../platform/files';
+import type { KeyValueStore } from '../../platform/keyValueStore';
+import { SQLITE_FOLDER, type SqlEngine } from '../../platform/sqlite/sqlDatabase';
+import { readCollectionChoice, writeCollectionChoice } from '../collections';
+import type { Logger } from '../logger';
+import type { ImportCounts, ImportFailure, ImportReport, ImportRequest } from './importProtocol';
+
+export const IMPORT_LOCK = 'corvanta-puzzle-import';
+/** Names the file of an import that is being written. */
+export const IMPORT_IN_PROGRESS_KEY = 'puzzleImportInProgress';
+export const IMPORT_FAILED_TEXT = 'Puzzle import failed:';
+
+export type ImportState =
+  | { phase: 'idle' }
+  | { phase: 'running'; name: string; counts: ImportCounts; startedAt: number; now: number }
+  | { phase: 'done'; name: string; counts: ImportCounts }
+  | { phase: 'failed'; failure: ImportFailure | { kind: 'busy' } };
+
+export interface ImporterDeps {
+  store: KeyValueStore;
+  files: FileSystem;
+  sql: SqlEngine;
+  logger: Logger;
+  startWorker(): Worker;
+  locks: LockManager;
+  now(): number;
+}
+
+export class PuzzleImporter extends BoardStore<ImportState> {
+  private worker: Worker | null = null;
+
+  constructor(private readonly deps: ImporterDeps) {
+    super({ phase: 'idle' });
+  }
+
+  /** Imports `file` into a new collection that becomes active once it is complete. */
+  async start(file: File): Promise<void> {
+    if (this.state.phase === 'running') return;
+    const ran = await this.deps.locks.request(IMPORT_LOCK, { ifAvailable: true }, (lock) =>
+      lock ? this.run(file).then(() => true) : false,
+    );
+    if (!ran) this.update({ phase: 'failed', failure: { kind: 'busy' } } as ImportState);
+  }
+
+  cancel(): void {
+    this.worker?.postMessage({ kind: 'cancel' } satisfies ImportRequest);
+  }
+
+  /**
+   * Removes the file of an import that a reload or a closed tab cut short; answers whether
+   * there was one. An import still running in another tab holds the lock and is left alone.
+   */
+  async removeUnfinished(): Promise<boolean> {
+    return this.deps.locks.request(IMPORT_LOCK, { ifAvailable: true }, async (lock) => {
+      if (!lock || this.state.phase === 'running') return false;
+      const fileName = await this.deps.store.getItem(IMPORT_IN_PROGRESS_KEY);
+      if (fileName === null) return false;
+      await this.deleteCollectionFile(fileName);
+      await this.deps.store.multiRemove([IMPORT_IN_PROGRESS_KEY]);
+      return true;
+    });
+  }
+
+  private async run(file: File): Promise<void> {
+    const { store, files, logger } = this.deps;
+    const fileName = `imported-${Date.now()}.db`;
+    const startedAt = this.deps.now();
+    const counts: ImportCounts = { bytesRead: 0, totalBytes: file.size, imported: 0, skipped: {} };
+    this.update({ phase: 'running', name: file.name, counts, startedAt, now: startedAt });
+    let outcome: ImportReport;
+    try {
+      await store.setItem(IMPORT_IN_PROGRESS_KEY, fileName);
+      await files.makeDirectory(SQLITE_FOLDER);
+      outcome = await this.runWorker(file, fileName, startedAt);
+    } catch (error) {
+      const detail = error instanceof Error ? error.message : String(error);
+      outcome = { kind: 'failed', failure: { kind: 'failed', detail } };
+    }
+    try {
+      if (outcome.kind === 'done') {
+        await this.makeActive(fileName, file.name, outcome.imported);
+        this.update({ phase: 'done', name: file.name, counts: outcome });
+      } else if (outcome.kind === 'failed') {
+        await this.deleteCollectionFile(fileName);
+        logger.error(IMPORT_FAILED_TEXT, outcome.failure);
+        this.update({ phase: 'failed', failure: outcome.failure });
+      }
+      await store.multiRemove([IMPORT_IN_PROGRESS_KEY]);
+    } catch (error) {
+      // The previous collection stays active: nothing has been switched yet.
+      logger.error(IMPORT_FAILED_TEXT, error);
+      const detail = error instanceof Error ? error.message : String(error);
+      this.update({ phase: 'failed', failure: { kind: 'failed', detail } });
+    }
+  }
+
+  private runWorker(file: File, fileName: string, startedAt: number): Promise<ImportReport> {
+    const worker = this.deps.startWorker();
+    this.worker = worker;
+    return new Promise<ImportReport>((resolve) => {
+      worker.onmessage = ({ data }: MessageEvent<ImportReport>) => {
+        if (data.kind === 'progress') {
+          this.update({
+            phase: 'running',
+            name: file.name,
+            counts: data,
+            startedAt,
+            now: this.deps.now(),
+          });
+        } else resolve(data);
+      };
+      worker.onerror = (event) =>
+        resolve({ kind: 'failed', failure: { kind: 'failed', detail: event.message } });
+      worker.postMessage({ kind: 'start', file, fileName } satisfies ImportRequest);
+    }).finally(() => {
+      worker.terminate();
+      this.worker = null;
+    });
+  }
+
+  /** Switches to the new collection, then removes the collection it replaces. */
+  private async makeActive(fileName: string, name: string, count: number): Promise<void> {
+    const { store, logger } = this.deps;
+    const previous = await readCollectionChoice(store, logger);
+    await writeCollectionChoice(store, {
+      imported: { fileName, name, count },
+      importedActive: true,
+    });
+    if (previous.imported) await this.deleteCollectionFile(previous.imported.fileName);
+  }
+
+  private async deleteCollectionFile(fileName: string): Promise<void> {
+    // The database worker may keep a handle on the file, which would stop OPFS deleting it.
+    await this.deps.sql.release(fileName);
+    await this.deps.files.deleteFile(`${SQLITE_FOLDER}/${fileName}`);
+  }
+}

@@ -1,0 +1,78 @@
+import { useSyncExternalStore } from 'react';
+import { useServices } from '../app/services';
+import { ScreenHeader } from '../common/ui/ScreenHeader';
+import type { PuzzleImporter } from '../data/import/puzzleImporter';
+import {
+  CANCEL_BUTTON,
+  doneText,
+  FILE_HINT,
+  FILE_LABEL,
+  failureText,
+  IMPORT_TITLE,
+  PROGRESS_LABEL,
+  progressLines,
+  skippedText,
+} from './importTexts';
+import './PuzzleImport.css';
+
+/** The import of a puzzle CSV into a new collection, with its progress and outcome. */
+export function PuzzleImport() {
+  const { collections } = useServices();
+  if (!collections) throw new Error('PuzzleImport needs the puzzle collections');
+  return <ImportView importer={collections.importer} />;
+}
+
+function ImportView({ importer }: { importer: PuzzleImporter }) {
+  const state = useSyncExternalStore(importer.subscribe, importer.getState);
+  const running = state.phase === 'running';
+  return (
+    <div className="import-screen">
+      <ScreenHeader title={IMPORT_TITLE} />
+      <p className="import-hint">{FILE_HINT}</p>
+      <label className="import-file">
+        {FILE_LABEL}
+        <input
+          type="file"
+          accept=".csv,.zst"
+          disabled={running}
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = '';
+            if (file) void importer.start(file);
+          }}
+        />
+      </label>
+      {state.phase === 'running' && (
+        <div className="import-progress">
+          <p className="import-name">{state.name}</p>
+          <progress
+            aria-label={PROGRESS_LABEL}
+            max={state.counts.totalBytes || 1}
+            value={state.counts.bytesRead}
+          />
+          {progressLines(state.counts, state.now - state.startedAt).map((line) => (
+            <p key={line.split(' ')[1]} className="import-figure">
+              {line}
+            </p>
+          ))}
+          <button type="button" className="import-cancel" onClick={() => importer.cancel()}>
+            {CANCEL_BUTTON}
+          </button>
+        </div>
+      )}
+      {state.phase === 'done' && (
+        <div className="import-outcome" role="status">
+          <p className="import-done">{doneText(state.counts)}</p>
+          <p className="import-figure">
+            {state.name}: {skippedText(state.counts.skipped)}
+          </p>
+        </div>
+      )}
+      {state.phase === 'failed' && (
+        <p className="import-failed" role="alert">
+          {failureText(state.failure)}
+        </p>
+      )}
+    </div>
+  );
+}

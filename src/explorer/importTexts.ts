@@ -1,0 +1,97 @@
+// What the player reads about puzzle collections and imports.
+import type { ImportCounts, SkippedRows } from '../data/import/importProtocol';
+import type { ImportState } from '../data/import/puzzleImporter';
+
+export const COLLECTION_HEADING = 'Puzzle collection';
+export const IMPORT_BUTTON = 'Import puzzles';
+export const USE_SHIPPED_BUTTON = 'Use shipped collection';
+export const UNFINISHED_IMPORT_TEXT =
+  'The last import did not finish; its partial file was removed.';
+export const COLLECTION_UNREADABLE_TEXT = "Couldn't read the puzzle collection.";
+export const SWITCH_FAILED_TEXT =
+  "Couldn't switch the collection; the previous one is still active.";
+
+export const IMPORT_TITLE = 'Import puzzles';
+export const FILE_LABEL = 'Puzzle file';
+export const FILE_HINT =
+  'A puzzle CSV file, plain or zstd-compressed (.csv or .csv.zst), with the columns PuzzleId, FEN, Moves, Rating and Themes.';
+export const CANCEL_BUTTON = 'Cancel';
+export const PROGRESS_LABEL = 'Import progress';
+const KEPT = 'The previous collection is still active.';
+
+const formatNumber = new Intl.NumberFormat('en-US');
+
+export function countText(n: number): string {
+  return formatNumber.format(n);
+}
+
+export function switchToButton(name: string): string {
+  return `Use ${name}`;
+}
+
+export function collectionText(name: string | null, count: number): string {
+  return `${name ?? 'Shipped collection'}: ${countText(count)} puzzles`;
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1e6).toFixed(1);
+}
+
+export function skippedTotal(skipped: SkippedRows): number {
+  return Object.values(skipped).reduce((sum, n) => sum + (n ?? 0), 0);
+}
+
+/** "12 skipped (bad FEN: 10, duplicate id: 2)", or "none skipped". */
+export function skippedText(skipped: SkippedRows): string {
+  const total = skippedTotal(skipped);
+  if (total === 0) return 'none skipped';
+  const reasons = Object.entries(skipped).map(([reason, n]) => `${reason}: ${countText(n ?? 0)}`);
+  return `${countText(total)} skipped (${reasons.join(', ')})`;
+}
+
+function durationText(seconds: number): string {
+  const whole = Math.max(0, Math.round(seconds));
+  const minutes = Math.floor(whole / 60);
+  return minutes > 0 ? `${minutes} min ${whole % 60} s` : `${whole} s`;
+}
+
+/** The figures of a running import: what is read, imported and skipped, speed and time left. */
+export function progressLines(counts: ImportCounts, elapsedMs: number): string[] {
+  const seconds = elapsedMs / 1000;
+  const rowsPerSecond = seconds > 0 ? counts.imported / seconds : 0;
+  const fraction = counts.totalBytes > 0 ? counts.bytesRead / counts.totalBytes : 0;
+  const left = fraction > 0 && seconds > 0 ? (seconds * (1 - fraction)) / fraction : null;
+  return [
+    `${megabytes(counts.bytesRead)} of ${megabytes(counts.totalBytes)} MB read`,
+    `${countText(counts.imported)} puzzles imported, ${skippedText(counts.skipped)}`,
+    `${countText(Math.round(rowsPerSecond))} rows per second`,
+    left === null ? 'Time left: estimating' : `Time left: ${durationText(left)}`,
+  ];
+}
+
+export function doneText(counts: ImportCounts): string {
+  return `Imported ${countText(counts.imported)} puzzles`;
+}
+
+export function failureText(failure: Extract<ImportState, { phase: 'failed' }>['failure']): string {
+  switch (failure.kind) {
+    case 'missing columns': {
+      const names = failure.missing.join(', ');
+      const which =
+        failure.missing.length === 1 ? `the column ${names} is` : `the columns ${names} are`;
+      return `This file is not a puzzle CSV: ${which} missing. ${KEPT}`;
+    }
+    case 'corrupt zstd':
+      return `The .zst file is damaged and could not be unpacked (${failure.detail}). ${KEPT}`;
+    case 'no valid row':
+      return `The file holds no valid puzzle, so nothing was imported. ${KEPT}`;
+    case 'storage full':
+      return `There is not enough storage on this device for the collection. Free some space and try again. ${KEPT}`;
+    case 'cancelled':
+      return `Import cancelled. ${KEPT}`;
+    case 'busy':
+      return 'An import is already running (perhaps in another tab); wait for it to finish.';
+    case 'failed':
+      return `The import failed: ${failure.detail}. ${KEPT}`;
+  }
+}
