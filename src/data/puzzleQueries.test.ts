@@ -1,6 +1,8 @@
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
+import { BAD_COLLECTIONS_TEXT, COLLECTIONS_KEY, writeCollectionChoice } from './collections';
 import { INSTALLED_FLAG_VALUE, OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import {
   createPuzzleQueries,
@@ -294,4 +296,62 @@ describe('a query on an installed file that no longer answers', () => {
     expect(counts.open).toBe(1);
     expect(counts.close).toBe(1);
   });
+});
+
+describe('the active collection', () => {
+  const IMPORTED: FixturePuzzle[] = [{ id: 'imported-1', r: 1500, themes: 'fork' }];
+
+  async function withImported(importedActive: boolean) {
+    const setup = await setUp();
+    const fileName = 'imported-7.db';
+    await mkdir(join(setup.root, SQLITE_FOLDER), { recursive: true });
+    await writePuzzlesFile(join(setup.root, SQLITE_FOLDER, fileName), IMPORTED);
+    await writeCollectionChoice(setup.store, {
+      imported: { fileName, name: 'mine.csv', count: 1 },
+      importedActive,
+    });
+    return setup;
+  }
+
+  it('is read by the three puzzle queries, without installing the shipped file', async () => {
+    const { queries, store } = await withImported(true);
+    expect((await queries.getAppropriateTactic(1500))?.id).toBe('imported-1');
+    expect((await queries.getPuzzleById('imported-1'))?.id).toBe('imported-1');
+    expect(await queries.getPuzzleById(FORKS[0]!.id)).toBeNull();
+    expect((await queries.getTacticsFromCategory('fork')).totalCount).toBe(1);
+    expect(await store.getItem(PUZZLES_DATABASE.flagKey)).toBeNull();
+  });
+
+  it('switched back to the shipped collection, the shipped file answers again', async () => {
+    const { queries } = await withImported(false);
+    expect(await queries.getPuzzleById('imported-1')).toBeNull();
+    expect((await queries.getTacticsFromCategory('fork')).totalCount).toBe(FORKS.length + 2);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['no file name', JSON.stringify({ imported: { name: 'x', count: 1 }, importedActive: true })],
+    [
+      'the shipped file',
+      JSON.stringify({
+        imported: { fileName: PUZZLES_DATABASE.fileName, name: 'x', count: 1 },
+        importedActive: true,
+      }),
+    ],
+    [
+      'a path',
+      JSON.stringify({
+        imported: { fileName: '../x.db', name: 'x', count: 1 },
+        importedActive: true,
+      }),
+    ],
+  ])(
+    'an unreadable choice (%s) falls back to the shipped collection and is logged',
+    async (_, text) => {
+      const { queries, store, logger } = await setUp();
+      await store.setItem(COLLECTIONS_KEY, text);
+      expect((await queries.getPuzzleById(FORKS[0]!.id))?.id).toBe(FORKS[0]!.id);
+      expect(logger.lines).toContainEqual({ kind: 'error', items: [BAD_COLLECTIONS_TEXT, text] });
+    },
+  );
 });

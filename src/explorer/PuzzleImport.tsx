@@ -9,9 +9,9 @@ import {
   FILE_LABEL,
   failureText,
   IMPORT_TITLE,
+  nowActiveText,
   PROGRESS_LABEL,
   progressLines,
-  skippedText,
 } from './importTexts';
 import './PuzzleImport.css';
 
@@ -63,9 +63,7 @@ function ImportView({ importer }: { importer: PuzzleImporter }) {
       {state.phase === 'done' && (
         <div className="import-outcome" role="status">
           <p className="import-done">{doneText(state.counts)}</p>
-          <p className="import-figure">
-            {state.name}: {skippedText(state.counts.skipped)}
-          </p>
+          <p className="import-figure">{nowActiveText(state.name, state.counts.skipped)}</p>
         </div>
       )}
       {state.phase === 'failed' && (

@@ -73,6 +73,10 @@ export function doneText(counts: ImportCounts): string {
   return `Imported ${countText(counts.imported)} puzzles`;
 }
 
+export function nowActiveText(name: string, skipped: SkippedRows): string {
+  return `${name} is now the active collection; ${skippedText(skipped)}.`;
+}
+
 export function failureText(failure: Extract<ImportState, { phase: 'failed' }>['failure']): string {
   switch (failure.kind) {
     case 'missing columns': {

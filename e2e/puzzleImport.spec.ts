@@ -1,0 +1,184 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { Chess } from 'chess.js';
+import { openLine, parseUci } from '../src/common/puzzle/solutionLine';
+import {
+  FIXTURE_LINES,
+  fixtureId,
+  fixtureLineOf,
+  PUZZLE_CSV_HEADER,
+  writePuzzleCsv,
+  zstdCopy,
+} from './support/puzzleCsvFixture';
+import { storeRecords } from './support/records';
+import { shippedPuzzles } from './support/shippedPuzzles';
+
+const ROWS = 60;
+// Every fixture puzzle sits in the band the trainer draws from at the first rating, 1500.
+const IN_FIRST_BAND = () => 1500;
+const BROKEN_ROWS = [
+  'bad0001,not a fen,a7a6 e1e8,1500,75,90,1,mate,,',
+  `bad0002,${FIXTURE_LINES[0]!.fen},a7a6 e1e9,1500,75,90,1,mate,,`,
+];
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'puzzle-import-'));
+}
+
+function fixtureLineOfRecord(i: number): { f: string; m: string } {
+  const line = fixtureLineOf(i);
+  return { f: line.fen, m: line.moves };
+}
+
+async function openExplorer(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  return page.locator('[data-route="PuzzleExplorer"]');
+}
+
+async function importFile(page: Page, path: string) {
+  const explorer = page.locator('[data-route="PuzzleExplorer"]');
+  await explorer.getByRole('button', { name: 'Import puzzles' }).click();
+  const screen = page.locator('[data-route="PuzzleImport"]');
+  await screen.getByLabel('Puzzle file').setInputFiles(path);
+  return screen;
+}
+
+test('an imported CSV becomes the collection of the explorer and the trainer, and the shipped one comes back', async ({
+  page,
+}) => {
+  const shippedCount = (await shippedPuzzles()).length.toLocaleString('en-US');
+  const csv = writePuzzleCsv(join(tempDir(), 'my-puzzles.csv'), ROWS, {
+    rating: IN_FIRST_BAND,
+    extraLines: BROKEN_ROWS,
+  });
+  const explorer = await openExplorer(page);
+  await expect(explorer.getByText(`Shipped collection: ${shippedCount} puzzles`)).toBeVisible();
+
+  const screen = await importFile(page, csv);
+  await expect(screen.getByRole('status')).toContainText(`Imported ${ROWS} puzzles`);
+  await expect(screen.getByRole('status')).toContainText('2 skipped (bad FEN: 1, illegal move: 1)');
+  await page.screenshot({ path: test.info().outputPath('import-done.png') });
+  await page.goBack();
+  await expect(explorer.getByText(`my-puzzles.csv: ${ROWS} puzzles`)).toBeVisible();
+
+  // The lookup finds an imported puzzle and opens it on the analysis board.
+  const id = fixtureId(7);
+  await explorer.getByPlaceholder('Enter Puzzle ID').fill(id);
+  await explorer.getByRole('button', { name: 'Search puzzle' }).click();
+  const opened = openLine(fixtureLineOfRecord(7));
+  if (!opened.ok) throw new Error('fixture line does not open');
+  await expect(page.locator('[data-route="Analysis"] [data-fen]')).toHaveAttribute(
+    'data-fen',
+    opened.position.fen(),
+  );
+  await page.goBack();
+  await page.goBack();
+
+  // The trainer draws from the imported collection, and its puzzle plays to the end.
+  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+  const trainer = page.locator('[data-route="MainView"]');
+  const puzzleRow = trainer.locator('[data-puzzle-id]');
+  await expect(puzzleRow).toHaveAttribute('data-puzzle-id', /^fx\d{7}$/);
+  const drawn = Number((await puzzleRow.getAttribute('data-puzzle-id'))!.slice(2));
+  const line = fixtureLineOf(drawn);
+  const moves = line.moves.split(' ');
+  const chess = new Chess(line.fen);
+  chess.move(parseUci(moves[0]!));
+  const board = trainer.locator('[data-fen]');
+  await expect(board).toHaveAttribute('data-fen', chess.fen());
+  for (let index = 1; index < moves.length; index += 2) {
+    const { from, to } = parseUci(moves[index]!);
+    const before = chess.fen();
+    chess.move(parseUci(moves[index]!));
+    const reply = moves[index + 1];
+    if (reply) chess.move(parseUci(reply));
+    // A move made before the opponent's first move has settled is put back: tap again.
+    await expect(async () => {
+      if ((await board.getAttribute('data-fen')) === before) {
+        await trainer.locator(`[data-square="${from}"]`).click();
+        await trainer.locator(`[data-square="${to}"]`).click();
+      }
+      await expect(board).toHaveAttribute('data-fen', chess.fen(), { timeout: 1000 });
+    }).toPass();
+  }
+  await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
+  await trainer.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  await explorer.getByRole('button', { name: 'Use shipped collection' }).click();
+  await expect(explorer.getByText(`Shipped collection: ${shippedCount} puzzles`)).toBeVisible();
+  await explorer.getByPlaceholder('Enter Puzzle ID').fill(id);
+  const notFound = page.waitForEvent('console', (message) => message.text() === 'Puzzle not found');
+  await explorer.getByRole('button', { name: 'Search puzzle' }).click();
+  await notFound;
+  await expect(explorer.getByRole('button', { name: 'Use my-puzzles.csv' })).toBeVisible();
+});
+
+test('broken files are refused with their reason and the shipped collection keeps working', async ({
+  page,
+}) => {
+  const dir = tempDir();
+  const noFen = join(dir, 'no-fen.csv');
+  writeFileSync(noFen, 'PuzzleId,Moves,Rating,Themes\nx1,a7a6 e1e8,1500,mate\n');
+  const noValidRow = join(dir, 'no-valid-row.csv');
+  writeFileSync(noValidRow, `${PUZZLE_CSV_HEADER}\n${BROKEN_ROWS.join('\n')}\n`);
+  const good = zstdCopy(writePuzzleCsv(join(dir, 'cut.csv'), 500));
+  const cut = join(dir, 'cut.csv.zst');
+  const packed = readFileSync(good);
+  writeFileSync(cut, packed.subarray(0, Math.floor(packed.length / 2)));
+
+  const explorer = await openExplorer(page);
+  for (const [path, message] of [
+    [noFen, 'This file is not a puzzle CSV: the column FEN is missing.'],
+    [noValidRow, 'The file holds no valid puzzle'],
+    [cut, 'The .zst file is damaged'],
+  ] as const) {
+    const screen = await importFile(page, path);
+    await expect(screen.getByRole('alert')).toContainText(message);
+    await expect(screen.getByRole('alert')).toContainText(
+      'The previous collection is still active.',
+    );
+    await page.goBack();
+    await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
+  }
+  await expect(explorer.getByRole('button', { name: /^Use / })).toHaveCount(0);
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+  const puzzleRow = page.locator('[data-route="MainView"] [data-puzzle-id]');
+  await expect(puzzleRow).toBeVisible();
+  const shippedIds = new Set((await shippedPuzzles()).map((puzzle) => puzzle.id));
+  expect(shippedIds.has((await puzzleRow.getAttribute('data-puzzle-id')) ?? '')).toBe(true);
+});
+
+test('an import cut short by a reload is removed on the next visit, which says so', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const partial = 'imported-1.db';
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('SQLite', { create: true });
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write('half a database');
+    await writable.close();
+  }, partial);
+  await storeRecords(page, { puzzleImportInProgress: partial });
+
+  const explorer = await openExplorer(page);
+  await expect(explorer.getByRole('status')).toHaveText(
+    'The last import did not finish; its partial file was removed.',
+  );
+  await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
+  const left = await page.evaluate(async (name) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('SQLite');
+    return folder
+      .getFileHandle(name)
+      .then(() => true)
+      .catch(() => false);
+  }, partial);
+  expect(left).toBe(false);
+});
