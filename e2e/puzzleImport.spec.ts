@@ -95,13 +95,15 @@ test('an imported CSV becomes the collection of the explorer and the trainer, an
     chess.move(parseUci(moves[index]!));
     const reply = moves[index + 1];
     if (reply) chess.move(parseUci(reply));
-    // A move made before the opponent's first move has settled is put back: tap again.
+    // A move made before the opponent's first move has settled is put back: tap again until
+    // the move stands, shown by the reply or, after the last move, by the end of the puzzle.
     await expect(async () => {
       if ((await board.getAttribute('data-fen')) === before) {
         await trainer.locator(`[data-square="${from}"]`).click();
         await trainer.locator(`[data-square="${to}"]`).click();
       }
-      await expect(board).toHaveAttribute('data-fen', chess.fen(), { timeout: 1000 });
+      if (reply) await expect(board).toHaveAttribute('data-fen', chess.fen(), { timeout: 1500 });
+      else await expect(trainer.getByText('Puzzle finished!')).toBeVisible({ timeout: 1500 });
     }).toPass();
   }
   await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
