@@ -2,8 +2,8 @@
 // player imported from a puzzle CSV into its own file in OPFS "SQLite/". The choice is one
 // record in the key-value store, so every screen and every tab reads the same one.
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { Logger } from '../platform/logger';
 import { PUZZLES_DATABASE } from './databaseFiles';
-import type { Logger } from './logger';
 
 /** A collection imported from a puzzle file. */
 export interface ImportedCollection {

@@ -1,11 +1,11 @@
 // The puzzle collections the player can choose between: the shipped one and one imported
 // from a puzzle file. The puzzle queries read whichever is active (see collections.ts).
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { Logger } from '../platform/logger';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { type CollectionChoice, readCollectionChoice, writeCollectionChoice } from './collections';
 import { PUZZLES_DATABASE } from './databaseFiles';
 import type { PuzzleImporter } from './import/puzzleImporter';
-import type { Logger } from './logger';
 import type { PuzzleQueries } from './queries';
 
 const COUNT_SQL = 'SELECT COUNT(*) AS total FROM puzzles';

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { useServices } from '../app/services';
+import { useStore } from '../common/externalStore';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import type { PuzzleImporter } from '../data/import/puzzleImporter';
 import {
@@ -23,7 +23,7 @@ export function PuzzleImport() {
 }
 
 function ImportView({ importer }: { importer: PuzzleImporter }) {
-  const state = useSyncExternalStore(importer.subscribe, importer.getState);
+  const state = useStore(importer);
   const running = state.phase === 'running';
   return (
     <div className="import-screen">

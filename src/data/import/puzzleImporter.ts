@@ -1,12 +1,12 @@
 // The page's side of a puzzle import: one at a time across every tab (a Web Lock), the new
 // file named in the key-value store while it is written so that a reload or a closed tab
 // leaves nothing behind, and the new collection made active only once it is complete.
-import { BoardStore } from '../../common/board-core/boardStore';
+import { ExternalStore } from '../../common/externalStore';
 import type { FileSystem } from '../../platform/files';
 import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { Logger } from '../../platform/logger';
 import { SQLITE_FOLDER, type SqlEngine } from '../../platform/sqlite/sqlDatabase';
 import { readCollectionChoice, writeCollectionChoice } from '../collections';
-import type { Logger } from '../logger';
 import type { ImportCounts, ImportFailure, ImportReport, ImportRequest } from './importProtocol';
 
 export const IMPORT_LOCK = 'corvanta-puzzle-import';
@@ -30,7 +30,7 @@ export interface ImporterDeps {
   now(): number;
 }
 
-export class PuzzleImporter extends BoardStore<ImportState> {
+export class PuzzleImporter extends ExternalStore<ImportState> {
   private worker: Worker | null = null;
 
   constructor(private readonly deps: ImporterDeps) {
@@ -43,7 +43,7 @@ export class PuzzleImporter extends BoardStore<ImportState> {
     const ran = await this.deps.locks.request(IMPORT_LOCK, { ifAvailable: true }, (lock) =>
       lock ? this.run(file).then(() => true) : false,
     );
-    if (!ran) this.update({ phase: 'failed', failure: { kind: 'busy' } } as ImportState);
+    if (!ran) this.update({ phase: 'failed', failure: { kind: 'busy' } });
   }
 
   cancel(): void {
