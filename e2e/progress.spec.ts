@@ -1,8 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { Chess } from 'chess.js';
-import { parseUci } from '../src/common/puzzle/solutionLine';
 import { storedRecords, storeRecords } from './support/records';
-import { findShippedPuzzleById, type ShippedPuzzle } from './support/shippedPuzzles';
+import type { ShippedPuzzle } from './support/shippedPuzzles';
+import { playSolution, puzzleOnScreen } from './support/trainer';
 
 const FAM = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
 
@@ -110,30 +109,10 @@ test('the rating chart stores its defaults and plots the newest 20 values', asyn
   await page.screenshot({ path: test.info().outputPath('rating.png') });
 });
 
-// The trainer expects the player's move once the opponent's first move has settled (900 ms).
-const FIRST_MOVE_SETTLES_MS = 1000;
-
 async function solveOnScreen(page: Page): Promise<ShippedPuzzle> {
+  const puzzle = await puzzleOnScreen(page);
+  await playSolution(page, puzzle);
   const trainer = page.locator('[data-route="MainView"]');
-  const row = trainer.locator('[data-puzzle-id]');
-  await expect(row).toBeVisible();
-  const puzzle = await findShippedPuzzleById((await row.getAttribute('data-puzzle-id')) ?? '');
-  if (!puzzle) throw new Error('the puzzle on screen is not in the shipped database');
-  await page.waitForTimeout(FIRST_MOVE_SETTLES_MS);
-  const board = trainer.locator('[data-fen]');
-  const chess = new Chess(puzzle.fenAfterFirstMove);
-  for (let index = 1; index < puzzle.moves.length; index += 2) {
-    const { from, to, promotion } = parseUci(puzzle.moves[index]);
-    await trainer.locator(`[data-square="${from}"]`).click();
-    await trainer.locator(`[data-square="${to}"]`).click();
-    if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
-    chess.move({ from, to, promotion });
-    const reply = puzzle.moves[index + 1];
-    if (reply) {
-      chess.move(parseUci(reply));
-      await expect(board).toHaveAttribute('data-fen', chess.fen());
-    }
-  }
   await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
   return puzzle;
 }

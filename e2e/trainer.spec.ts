@@ -3,45 +3,14 @@ import { Chess } from 'chess.js';
 import { parseUci } from '../src/common/puzzle/solutionLine';
 import { eloRating } from '../src/trainer/rating';
 import { storedRecords, storeRecords } from './support/records';
-import { findShippedPuzzleById, type ShippedPuzzle } from './support/shippedPuzzles';
+import type { ShippedPuzzle } from './support/shippedPuzzles';
+import { playSolution, puzzleOnScreen, tapMove } from './support/trainer';
 
-// The opponent's first move settles 900 ms after setup; moves before it are put back.
-const FIRST_MOVE_SETTLES_MS = 1000;
-
-async function tapMove(page: Page, move: string) {
-  const { from, to, promotion } = parseUci(move);
-  // Covered screens stay in the page, Home with its own board among them.
-  const trainer = page.locator('[data-route="MainView"]');
-  await trainer.locator(`[data-square="${from}"]`).click();
-  await trainer.locator(`[data-square="${to}"]`).click();
-  if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
-}
-
-/** Plays the player's solution moves, waiting for each reply to stand on the board. */
-async function playSolution(page: Page, puzzle: ShippedPuzzle) {
-  const board = page.locator('[data-route="MainView"] [data-fen]');
-  const chess = new Chess(puzzle.fenAfterFirstMove);
-  for (let index = 1; index < puzzle.moves.length; index += 2) {
-    await tapMove(page, puzzle.moves[index]);
-    chess.move(parseUci(puzzle.moves[index]));
-    const reply = puzzle.moves[index + 1];
-    if (reply) {
-      chess.move(parseUci(reply));
-      await expect(board).toHaveAttribute('data-fen', chess.fen());
-    }
-  }
-}
-
-/** Opens the trainer from Home and looks the puzzle on screen up in the shipped database. */
+/** Opens the trainer from Home; the player's first move is expected once this resolves. */
 async function openTrainer(page: Page): Promise<ShippedPuzzle> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Solve Puzzles' }).click();
-  const puzzleRow = page.locator('[data-route="MainView"] [data-puzzle-id]');
-  await expect(puzzleRow).toBeVisible();
-  const id = (await puzzleRow.getAttribute('data-puzzle-id')) ?? '';
-  const puzzle = await findShippedPuzzleById(id);
-  if (!puzzle) throw new Error(`puzzle ${id} is not in the shipped database`);
-  return puzzle;
+  return puzzleOnScreen(page);
 }
 
 test('solves a shipped puzzle by taps and carries the new rating to Home', async ({ page }) => {
@@ -54,7 +23,6 @@ test('solves a shipped puzzle by taps and carries the new rating to Home', async
     'data-perspective',
     puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
   );
-  await page.waitForTimeout(FIRST_MOVE_SETTLES_MS);
   await playSolution(page, puzzle);
 
   const [newRating] = eloRating(1500, puzzle.r, 1);
@@ -71,7 +39,6 @@ test('solves a shipped puzzle by taps and carries the new rating to Home', async
 test('a wrong move is taken back and the solve is rated as a loss', async ({ page }) => {
   const puzzle = await openTrainer(page);
   const trainer = page.locator('[data-route="MainView"]');
-  await page.waitForTimeout(FIRST_MOVE_SETTLES_MS);
 
   const position = new Chess(puzzle.fenAfterFirstMove);
   const wrong = position
@@ -104,7 +71,6 @@ test('unreadable stored records neither stop the trainer nor get overwritten', a
   const puzzle = await openTrainer(page);
   const trainer = page.locator('[data-route="MainView"]');
   await expect(trainer.getByTestId('trainer-rating')).toHaveText('1500');
-  await page.waitForTimeout(FIRST_MOVE_SETTLES_MS);
   await playSolution(page, puzzle);
 
   const [newRating] = eloRating(1500, puzzle.r, 1);

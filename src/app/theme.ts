@@ -15,11 +15,6 @@ export const colors = {
 
 export type ColorKey = keyof typeof colors;
 
-/** A key the palette lacks yields no colour, so nothing is painted in its place. */
-export function paletteColor(key: string): string | undefined {
-  return Object.hasOwn(colors, key) ? colors[key as ColorKey] : undefined;
-}
-
 export const headers = {
   appHeaderName: 'Corvanta',
   appHeaderIcon: 'chess-knight',

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
 import {
   clearHistory,
-  ensureRatingDefaults,
   RecordFormatError,
   readBestScore,
   readPuzzleHistory,
@@ -52,16 +51,6 @@ describe('player records', () => {
     await expect(readPuzzleHistory(createMemoryStore({ puzzleHistory: '5' }))).rejects.toThrow(
       RecordFormatError,
     );
-  });
-
-  it('writes the rating defaults only where missing', async () => {
-    const fresh = createMemoryStore();
-    expect(await ensureRatingDefaults(fresh)).toBe(1500);
-    expect(Object.fromEntries(fresh.data)).toEqual({ rating: '1500', ratingHistory: '[1500]' });
-
-    const played = createMemoryStore({ rating: '1620', ratingHistory: '[1500,1620]' });
-    expect(await ensureRatingDefaults(played)).toBe(1620);
-    expect(played.data.get('ratingHistory')).toBe('[1500,1620]');
   });
 
   it('clears both histories, resets the rating and keeps the best score', async () => {

@@ -88,16 +88,6 @@ export function writeBestScore(store: KeyValueStore, score: number): Promise<voi
   return store.setItem(BEST_SCORE_KEY, String(Math.trunc(score)));
 }
 
-/** Stores the default rating and rating history where they are missing. */
-export async function ensureRatingDefaults(store: KeyValueStore): Promise<number> {
-  const rating = await readRating(store);
-  if (rating === undefined) await writeRating(store, DEFAULT_RATING);
-  if ((await store.getItem(RATING_HISTORY_KEY)) === null) {
-    await writeRatingHistory(store, DEFAULT_RATING_HISTORY);
-  }
-  return rating ?? DEFAULT_RATING;
-}
-
 /** Clearing the history removes both histories in one request, then resets the rating. */
 export async function clearHistory(store: KeyValueStore): Promise<void> {
   await store.multiRemove([PUZZLE_HISTORY_KEY, RATING_HISTORY_KEY]);

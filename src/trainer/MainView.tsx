@@ -118,7 +118,11 @@ export function MainView() {
         </div>
       </header>
 
-      <div className="trainer-puzzle-row" data-puzzle-id={state.currentTactic?.id}>
+      <div
+        className="trainer-puzzle-row"
+        data-puzzle-id={state.currentTactic?.id}
+        data-move-index={state.currentMoveIndex}
+      >
         <span>
           {TEXTS.puzzleRating}
           {state.currentTactic?.r}

@@ -9,10 +9,10 @@ import {
   useState,
 } from 'react';
 import type { Perspective } from '../../data/types';
-import { PromotionOverlay } from '../chessboard/PromotionOverlay';
 import { useStore } from '../externalStore';
 import { BoardSquares } from './BoardSquares';
 import type { MoveHandler, PromotionLetter } from './moves';
+import { PromotionOverlay } from './PromotionOverlay';
 import { layoutGrid } from './position';
 import type { SquareName } from './squares';
 import { TapBoard } from './tapBoard';

@@ -11,12 +11,12 @@ import type { Perspective } from '../../data/types';
 import { BoardSquares } from '../board-core/BoardSquares';
 import { windowBoardSide } from '../board-core/boardSide';
 import type { MoveHandler, PromotionLetter } from '../board-core/moves';
+import { PromotionOverlay } from '../board-core/PromotionOverlay';
 import { layoutGrid } from '../board-core/position';
 import type { SquareName } from '../board-core/squares';
 import { useSquarePress } from '../board-core/useSquarePress';
 import { useStore } from '../externalStore';
 import { InteractiveBoard } from './interactiveBoard';
-import { PromotionOverlay } from './PromotionOverlay';
 import '../board-core/board.css';
 
 export interface ChessboardHandle {

@@ -5,7 +5,7 @@ import {
   faChessQueen,
   faChessRook,
 } from '@fortawesome/free-solid-svg-icons';
-import type { PromotionLetter } from '../board-core/moves';
+import type { PromotionLetter } from './moves';
 import './PromotionOverlay.css';
 
 const ICON_HEIGHT = 45;

@@ -1,0 +1,45 @@
+// Playing the rated trainer by taps, as a player would: the puzzle on screen is looked up in
+// the shipped database and its solution tapped in once the opponent's first move has settled.
+import { expect, type Page } from '@playwright/test';
+import { Chess } from 'chess.js';
+import { parseUci } from '../../src/common/puzzle/solutionLine';
+import { findShippedPuzzleById, type ShippedPuzzle } from './shippedPuzzles';
+
+// Covered screens stay in the page, Home with its own board among them.
+const TRAINER = '[data-route="MainView"]';
+
+/**
+ * The shipped puzzle the trainer shows, once the player's first move is expected: until the
+ * opponent's first move has settled (move index 1) a move is put back unjudged.
+ */
+export async function puzzleOnScreen(page: Page): Promise<ShippedPuzzle> {
+  const row = page.locator(`${TRAINER} [data-puzzle-id]`);
+  await expect(row).toHaveAttribute('data-move-index', '1');
+  const id = (await row.getAttribute('data-puzzle-id')) ?? '';
+  const puzzle = await findShippedPuzzleById(id);
+  if (!puzzle) throw new Error(`puzzle ${id} is not in the shipped database`);
+  return puzzle;
+}
+
+export async function tapMove(page: Page, move: string): Promise<void> {
+  const { from, to, promotion } = parseUci(move);
+  const trainer = page.locator(TRAINER);
+  await trainer.locator(`[data-square="${from}"]`).click();
+  await trainer.locator(`[data-square="${to}"]`).click();
+  if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
+}
+
+/** Plays the player's solution moves, waiting for each reply to stand on the board. */
+export async function playSolution(page: Page, puzzle: ShippedPuzzle): Promise<void> {
+  const board = page.locator(`${TRAINER} [data-fen]`);
+  const chess = new Chess(puzzle.fenAfterFirstMove);
+  for (let index = 1; index < puzzle.moves.length; index += 2) {
+    await tapMove(page, puzzle.moves[index]);
+    chess.move(parseUci(puzzle.moves[index]));
+    const reply = puzzle.moves[index + 1];
+    if (reply) {
+      chess.move(parseUci(reply));
+      await expect(board).toHaveAttribute('data-fen', chess.fen());
+    }
+  }
+}
