@@ -62,8 +62,12 @@ export interface TagResult {
 
 /** Beyond this the win is crushing rather than an advantage (centipawns). */
 export const CRUSHING_CP = 420;
-/** Full moves of the opening phase. */
-export const OPENING_MOVES = 12;
+/** The last full move that can still be the opening. */
+export const OPENING_LAST_MOVE = 20;
+/** Rooks, knights, bishops and queens on the board (both sides) below which the opening is over. */
+export const OPENING_PIECES = 12;
+/** Men a side keeps on its first rank while it is still developing. */
+export const OPENING_BACK_RANK = 4;
 /** Piece material (both sides, pawns and kings excluded) at or below which it is an endgame. */
 export const ENDGAME_PIECE_MATERIAL = 36;
 
@@ -76,6 +80,10 @@ interface SolverStep {
   move: Move;
   after: Chess;
   next?: Move;
+  /** The opponent's reply to this move, when there is one. */
+  reply?: Move;
+  /** The position after the opponent's reply, when there is one. */
+  replied?: Chess;
 }
 
 function replay(f: string, moves: readonly string[]): { positions: Chess[]; played: Move[] } {
@@ -111,58 +119,89 @@ function isFork(step: SolverStep, solver: Color): boolean {
   return targets >= 2;
 }
 
-/** Opponent pieces pinned by a solver slider: [pinned square, the piece behind]. */
-function pins(chess: Chess, solver: Color, pinner: Square): Square[] {
-  const piece = chess.get(pinner);
-  if (!piece || piece.color !== solver) return [];
-  const pinned: Square[] = [];
-  for (const dir of sliderDirections(piece.type)) {
-    const [front, back] = piecesOnRay(chess, pinner, dir);
-    if (!front || !back) continue;
-    const p = chess.get(front)!;
-    const q = chess.get(back)!;
-    if (p.color === solver || q.color === solver || p.type === 'k') continue;
-    if (VALUE[q.type] > VALUE[p.type]) pinned.push(front);
-  }
-  return pinned;
+interface Pin {
+  pinned: Square;
+  pinner: Square;
 }
 
-function isPin(step: SolverStep, solver: Color, laterCaptures: Square[]): boolean {
-  const { after, move } = step;
-  const created = pins(after, solver, move.to).filter((s) => VALUE[after.get(s)!.type] >= 3);
-  if (
-    created.length > 0 &&
-    (step.next !== undefined || created.some((s) => laterCaptures.includes(s)))
-  ) {
-    return true;
-  }
-  // A piece that cannot leave its line is attacked by the moved piece.
-  for (const row of after.board()) {
+/** Pieces of `side` that may not leave a line of the other side's slider to their king. */
+export function pinsToKing(chess: Chess, side: Color): Pin[] {
+  const found: Pin[] = [];
+  for (const row of chess.board()) {
     for (const cell of row) {
-      if (!cell || cell.color !== solver || cell.square === move.to) continue;
-      for (const pinned of pins(after, solver, cell.square)) {
-        if (
-          VALUE[after.get(pinned)!.type] >= 3 &&
-          after.attackers(pinned, solver).includes(move.to)
-        ) {
-          return true;
-        }
+      if (!cell || cell.color === side) continue;
+      for (const dir of sliderDirections(cell.type)) {
+        const [pinned, behind] = piecesOnRay(chess, cell.square, dir);
+        if (!pinned || !behind) continue;
+        const p = chess.get(pinned)!;
+        const q = chess.get(behind)!;
+        if (p.color !== side || q.color !== side || q.type !== 'k') continue;
+        // A pinned piece that can take its pinner at no loss is not held.
+        const takesPinner =
+          chess.attackers(cell.square, side).includes(pinned) &&
+          (VALUE[cell.type] >= VALUE[p.type] || !isDefended(chess, cell.square, cell.color));
+        if (!takesPinner) found.push({ pinned, pinner: cell.square });
       }
     }
   }
-  return false;
+  return found;
 }
 
-function isSkewer(step: SolverStep, solver: Color, laterCaptures: Square[]): boolean {
-  const { after, move } = step;
+/** Smallest value of a piece that a pin made by the solver's move must hold to count. */
+export const PINNED_PIECE_VALUE = 3;
+
+/**
+ * A pin: after a solver move a piece of the opponent's stands pinned to its king and that
+ * matters. The move pinned a piece (not a pawn) that stays on its line or is won later; or the
+ * moved piece attacks a pinned piece that cannot step away; or a pinned piece may not take a
+ * solver piece it attacks: the one that just moved, or (short of mate) one worth more than
+ * itself or left undefended.
+ */
+function isPin(step: SolverStep, solver: Color, played: Move[], index: number): boolean {
+  const { after, move, reply } = step;
+  const opponent = other(solver);
+  const mate = after.isCheckmate();
+  return pinsToKing(after, opponent).some(({ pinned, pinner }) => {
+    const value = VALUE[after.get(pinned)!.type];
+    if (pinner === move.to) {
+      if (isTakenLater(played, 2 * index + 2, pinned)) return true;
+      if (value >= PINNED_PIECE_VALUE && reply?.from !== pinned) return true;
+    }
+    if (reply?.from === pinned) return false;
+    // The moved piece attacks a pinned piece that cannot step away.
+    const attacked =
+      value >= PINNED_PIECE_VALUE &&
+      after.attackers(pinned, solver).includes(move.to) &&
+      (VALUE[move.piece] < value || !isDefended(after, pinned, opponent));
+    if (attacked) return true;
+    return after.board().some((row) =>
+      row.some(
+        (cell) =>
+          cell !== null &&
+          cell.color === solver &&
+          cell.square !== pinner &&
+          after.attackers(cell.square, opponent).includes(pinned) &&
+          (cell.square === move.to ||
+            (!mate && (VALUE[cell.type] > value || !isDefended(after, cell.square, solver)))),
+      ),
+    );
+  });
+}
+
+/**
+ * A skewer: the moved line piece attacks a valuable piece with a lesser one behind it; the
+ * valuable one steps aside and the same line piece takes the one behind, winning material.
+ */
+function isSkewer(step: SolverStep, solver: Color): boolean {
+  const { after, move, next, replied } = step;
+  if (!next?.captured || next.from !== move.to || !replied) return false;
   for (const dir of sliderDirections(move.piece)) {
     const [front, back] = piecesOnRay(after, move.to, dir);
-    if (!front || !back) continue;
+    if (!front || back !== next.to) continue;
     const p = after.get(front)!;
     const q = after.get(back)!;
-    if (p.color === solver || q.color === solver) continue;
-    if (!['k', 'q', 'r'].includes(p.type) || VALUE[p.type] <= VALUE[q.type]) continue;
-    if (laterCaptures.includes(back)) return true;
+    if (p.color === solver || q.color === solver || VALUE[p.type] <= VALUE[q.type]) continue;
+    if (VALUE[q.type] > VALUE[move.piece] || !isDefended(replied, back, other(solver))) return true;
   }
   return false;
 }
@@ -242,6 +281,28 @@ function isTakenLater(played: Move[], from: number, square: Square): boolean {
   return false;
 }
 
+/**
+ * The opening: early in the game, few pieces traded, and both sides still have most of their
+ * men on their first rank (the pieces have not all come out yet).
+ */
+export function isOpening(start: Chess): boolean {
+  if (start.moveNumber() > OPENING_LAST_MOVE) return false;
+  let pieces = 0;
+  const backRank = { w: 0, b: 0 };
+  for (const row of start.board()) {
+    for (const cell of row) {
+      if (!cell) continue;
+      if (cell.type !== 'p' && cell.type !== 'k') pieces++;
+      if (coords(cell.square)[1] === (cell.color === 'w' ? 0 : 7)) backRank[cell.color]++;
+    }
+  }
+  return (
+    pieces >= OPENING_PIECES &&
+    backRank.w >= OPENING_BACK_RANK &&
+    backRank.b >= OPENING_BACK_RANK
+  );
+}
+
 function isBackRankMate(mated: Chess): boolean {
   const loser = mated.turn();
   const king = kingSquare(mated, loser);
@@ -249,7 +310,7 @@ function isBackRankMate(mated: Chess): boolean {
   const home = loser === 'w' ? 0 : 7;
   if (rank !== home) return false;
   const checkers = mated.attackers(king, other(loser));
-  if (!checkers.every((s) => ['r', 'q'].includes(mated.get(s)!.type) && coords(s)[1] === home))
+  if (!checkers.every((s) => mated.get(s)!.type === 'r' && coords(s)[1] === home))
     return false;
   const forward = neighbours(king).filter((s) => coords(s)[1] !== home);
   // The king's own men shut it in: every square in front of it is taken by one of them.
@@ -278,6 +339,8 @@ export function tagPuzzle(input: TagInput): TagResult {
       move: played[i]!,
       after: positions[i + 1]!,
       next: played[i + 2],
+      reply: played[i + 1],
+      replied: positions[i + 2],
     });
   }
   const themes = new Set<string>();
@@ -296,16 +359,13 @@ export function tagPuzzle(input: TagInput): TagResult {
   themes.add(n === 1 ? 'oneMove' : n === 2 ? 'short' : n === 3 ? 'long' : 'veryLong');
 
   const start = positions[0]!;
-  const phase =
-    start.moveNumber() <= OPENING_MOVES
-      ? 'opening'
-      : pieceMaterial(start) <= ENDGAME_PIECE_MATERIAL
-        ? 'endgame'
-        : 'middlegame';
+  const phase = isOpening(start)
+    ? 'opening'
+    : pieceMaterial(start) <= ENDGAME_PIECE_MATERIAL
+      ? 'endgame'
+      : 'middlegame';
   themes.add(phase);
 
-  const laterCaptures = (from: number) =>
-    steps.slice(from + 1).flatMap((s) => (s.move.captured ? [s.move.to] : []));
   steps.forEach((step, index) => {
     if (step.move.promotion) themes.add('promotion');
     if (step.move.flags.includes('e')) themes.add('enPassant');
@@ -316,25 +376,29 @@ export function tagPuzzle(input: TagInput): TagResult {
       themes.add('doubleCheck');
     }
     if (isFork(step, solver)) themes.add('fork');
-    if (isPin(step, solver, laterCaptures(index))) themes.add('pin');
-    if (isSkewer(step, solver, laterCaptures(index))) themes.add('skewer');
+    if (isPin(step, solver, played, index)) themes.add('pin');
+    if (isSkewer(step, solver)) themes.add('skewer');
     if (isDiscoveredAttack(step, solver)) themes.add('discoveredAttack');
   });
   if (isTrapped(steps, played, solver)) themes.add('trappedPiece');
 
   const first = steps[0]!.move;
+  const blunder = played[0]!;
+  const evenTrade =
+    blunder.captured !== undefined &&
+    blunder.to === first.to &&
+    VALUE[blunder.captured] >= VALUE[first.captured ?? 'p'];
   if (
     first.captured &&
     first.captured !== 'p' &&
-    n <= 2 &&
-    !mate &&
+    !evenTrade &&
     !isDefended(positions[1]!, first.to, other(solver))
   ) {
     themes.add('hangingPiece');
   }
   const balance = (c: Chess) => material(c, solver) - material(c, other(solver));
   const initial = balance(positions[1]!);
-  for (let i = 3; i < positions.length; i += 2) {
+  for (let i = 4; i < positions.length; i += 2) {
     if (balance(positions[i]!) <= initial - SACRIFICE_LOSS) {
       themes.add('sacrifice');
       break;
