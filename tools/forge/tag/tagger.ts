@@ -97,12 +97,16 @@ function replay(f: string, moves: readonly string[]): { positions: Chess[]; play
   return { positions, played };
 }
 
-function isFork(step: SolverStep, solver: Color): boolean {
+/**
+ * A fork: the moved piece, safe on its square, attacks two pieces that are worth more than it or
+ * undefended (or the king), and it takes one of them next; in a line that mates, the fork may
+ * instead drive the king into the mate. A mating move is no fork.
+ */
+function isFork(step: SolverStep, solver: Color, matingLine: boolean): boolean {
   const { after, move, next } = step;
-  // The forking piece takes one of its targets next, or the line ends with it safe on its square.
-  if (next && (next.from !== move.to || !next.captured)) return false;
-  if (!next && after.isAttacked(move.to, other(solver)) && !isDefended(after, move.to, solver))
-    return false;
+  if (after.isCheckmate() || isLostOn(after, move.to, other(solver))) return false;
+  const takes = next !== undefined && next.from === move.to && next.captured !== undefined;
+  if (!takes && !(matingLine && next)) return false;
   const mover = VALUE[move.piece];
   let targets = 0;
   for (const row of after.board()) {
@@ -375,7 +379,7 @@ export function tagPuzzle(input: TagInput): TagResult {
     ) {
       themes.add('doubleCheck');
     }
-    if (isFork(step, solver)) themes.add('fork');
+    if (isFork(step, solver, mate)) themes.add('fork');
     if (isPin(step, solver, played, index)) themes.add('pin');
     if (isSkewer(step, solver)) themes.add('skewer');
     if (isDiscoveredAttack(step, solver)) themes.add('discoveredAttack');
