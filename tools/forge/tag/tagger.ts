@@ -210,8 +210,20 @@ function isSkewer(step: SolverStep, solver: Color): boolean {
   return false;
 }
 
-function isDiscoveredAttack(step: SolverStep, solver: Color): boolean {
+/**
+ * A discovered attack: the move opens the line of a solver slider, which then checks the king
+ * (a discovered check; with the moved piece checking as well it is a double check instead) or
+ * later takes the piece it was opened onto, not having moved in between.
+ */
+function isDiscoveredAttack(
+  step: SolverStep,
+  solver: Color,
+  played: Move[],
+  index: number,
+): boolean {
   const { before, after, move } = step;
+  const king = kingSquare(after, other(solver));
+  if (after.inCheck() && after.attackers(king, solver).length >= 2) return false;
   for (const row of before.board()) {
     for (const cell of row) {
       if (!cell || cell.color !== solver || cell.square === move.from) continue;
@@ -221,16 +233,10 @@ function isDiscoveredAttack(step: SolverStep, solver: Color): boolean {
       }
       if (piecesOnRay(before, cell.square, dir)[0] !== move.from) continue;
       const target = piecesOnRay(after, cell.square, dir)[0];
-      if (!target || target === move.to) continue;
-      const t = after.get(target)!;
-      if (t.color === solver) continue;
-      if (
-        t.type === 'k' ||
-        VALUE[t.type] > VALUE[cell.type] ||
-        (VALUE[t.type] >= 3 && !isDefended(after, target, other(solver)))
-      ) {
-        return true;
-      }
+      if (!target || target === move.to || after.get(target)!.color === solver) continue;
+      if (target === king) return true;
+      const later = played.slice(2 * index + 3).find((m, i) => i % 2 === 0 && m.from === cell.square);
+      if (later?.to === target && later.captured) return true;
     }
   }
   return false;
@@ -382,7 +388,7 @@ export function tagPuzzle(input: TagInput): TagResult {
     if (isFork(step, solver, mate)) themes.add('fork');
     if (isPin(step, solver, played, index)) themes.add('pin');
     if (isSkewer(step, solver)) themes.add('skewer');
-    if (isDiscoveredAttack(step, solver)) themes.add('discoveredAttack');
+    if (isDiscoveredAttack(step, solver, played, index)) themes.add('discoveredAttack');
   });
   if (isTrapped(steps, played, solver)) themes.add('trappedPiece');
 
