@@ -253,19 +253,23 @@ function isLostOn(chess: Chess, square: Square, by: Color): boolean {
 }
 
 /**
- * A piece is trapped when the solver attacks it, every square it can go to loses it as well,
- * and the line goes on to take it wherever it went.
+ * A piece is trapped when the solver's move attacks it where it is lost, with no check and no
+ * pin holding it, every square it can go to (if any) loses it as well, and the line goes on to
+ * take it wherever it went.
  */
 function isTrapped(steps: SolverStep[], played: Move[], solver: Color): boolean {
   for (const [k, step] of steps.entries()) {
     const position = step.after;
+    // A piece held by a check or a pin is caught by that, not trapped.
+    if (position.inCheck()) continue;
+    const pinned = pinsToKing(position, other(solver)).map((p) => p.pinned);
     for (const row of position.board()) {
       for (const cell of row) {
         if (!cell || cell.color === solver || cell.type === 'k' || VALUE[cell.type] < 3) continue;
         if (!isLostOn(position, cell.square, solver)) continue;
+        if (pinned.includes(cell.square)) continue;
         if (!position.attackers(cell.square, solver).includes(step.move.to)) continue;
         const escapes = position.moves({ square: cell.square, verbose: true });
-        if (escapes.length === 0) continue;
         const trapped = escapes.every((mv) => {
           const probe = new Chess(position.fen());
           probe.move(mv);
