@@ -20,11 +20,11 @@ describe('tagPuzzle', () => {
       mateIn: 'mateIn1',
     },
     {
-      name: 'rook sacrifice on the back rank, mate in two',
+      name: 'rook exchange on the back rank, mate in two',
       f: '2r3k1/p4ppp/8/8/8/8/4RPPP/4R1K1 b - - 0 1',
       m: 'a7a6 e2e8 c8e8 e1e8',
-      has: ['mate', 'mateIn2', 'backRankMate', 'sacrifice', 'short'],
-      not: ['mateIn1', 'oneMove'],
+      has: ['mate', 'mateIn2', 'backRankMate', 'short'],
+      not: ['mateIn1', 'oneMove', 'sacrifice'],
       mateIn: 'mateIn2',
     },
     {
@@ -39,8 +39,8 @@ describe('tagPuzzle', () => {
       name: 'double check by knight and rook',
       f: '4k3/p7/8/8/4N3/8/8/4R1K1 b - - 0 1',
       m: 'a7a6 e4d6',
-      has: ['doubleCheck', 'discoveredAttack', 'oneMove'],
-      not: ['fork', 'mate'],
+      has: ['doubleCheck', 'oneMove'],
+      not: ['fork', 'mate', 'discoveredAttack'],
       mateIn: '',
     },
     {
@@ -100,5 +100,94 @@ describe('tagPuzzle', () => {
       finalScore,
     });
     expect(result.themes).toContain(theme);
+  });
+
+  // One position per theme that must carry it, and a near miss (one thing changed) that must not.
+  it.each([
+    {
+      theme: 'mateIn1',
+      tagged: { f: '6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 40', m: 'a7a6 e1e8' },
+      nearMiss: { f: '6k1/p4pp1/7p/8/8/8/5PPP/4R1K1 b - - 0 40', m: 'a7a6 e1e8' },
+    },
+    {
+      theme: 'mateIn2',
+      tagged: { f: '5r1k/p5pp/7N/3Q4/8/8/6PP/6K1 b - - 0 1', m: 'a7a6 d5g8 f8g8 h6f7' },
+      nearMiss: { f: '5r1k/p6p/7N/3Q4/8/8/6PP/6K1 b - - 0 1', m: 'a7a6 d5g8 f8g8 h6f7' },
+    },
+    {
+      theme: 'mateIn3',
+      tagged: { f: '8/6k1/8/1R6/8/8/8/R6K b - - 0 1', m: 'g7g6 a1a6 g6g7 b5b7 g7g8 a6a8' },
+      nearMiss: { f: '8/6k1/8/1R6/8/8/8/R6K b - - 0 1', m: 'g7g6 a1a6 g6g7 b5b7 g7g8 b7b8' },
+    },
+    {
+      theme: 'mateIn4',
+      tagged: {
+        f: '8/8/6k1/8/1R6/8/8/R6K b - - 0 1',
+        m: 'g6g5 a1a5 g5g6 b4b6 g6g7 a5a7 g7g8 b6b8',
+      },
+      nearMiss: {
+        f: '8/8/6k1/8/1R6/8/8/R6K b - - 0 1',
+        m: 'g6g5 a1a5 g5g6 b4b6 g6g7 a5a7 g7g8 a7a8',
+      },
+    },
+    {
+      theme: 'opening',
+      tagged: {
+        f: 'r1bqkbnr/pppp1ppp/2n5/4p3/2B1P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
+        m: 'f8c5 f3e5 c6e5 d2d4',
+      },
+      nearMiss: {
+        f: 'r4rk1/ppp2ppp/2nbbn2/3pp1q1/3PP3/2NBBN2/PPP2PPP/R2Q1RK1 w - - 0 10',
+        m: 'a2a3 d5e4',
+      },
+    },
+    {
+      theme: 'trappedPiece',
+      tagged: { f: '4k3/7p/5B2/8/8/8/P2K4/n7 b - - 0 1', m: 'h7h6 f6e5 h6h5 e5a1' },
+      nearMiss: { f: '4k3/7p/5B2/8/8/8/3K4/n7 b - - 0 1', m: 'h7h6 f6e5 h6h5 e5a1' },
+    },
+    {
+      theme: 'fork',
+      tagged: { f: 'r3k3/7p/8/1N6/8/8/6P1/6K1 b - - 0 40', m: 'h7h6 b5c7 e8d7 c7a8' },
+      nearMiss: { f: 'r2bk3/7p/8/1N6/8/8/6P1/6K1 b - - 0 40', m: 'h7h6 b5c7 e8e7 c7a8' },
+    },
+    {
+      theme: 'pin',
+      tagged: { f: '4k3/3n3p/8/1B2P3/8/8/8/6K1 b - - 0 1', m: 'h7h6 e5e6' },
+      nearMiss: { f: '5k2/3n3p/8/1B2P3/8/8/8/6K1 b - - 0 1', m: 'h7h6 e5e6' },
+    },
+    {
+      theme: 'discoveredAttack',
+      tagged: { f: '4k3/p7/5q2/8/3N4/8/8/B3K3 b - - 0 1', m: 'a7a6 d4b5 e8d8 a1f6' },
+      nearMiss: { f: '4k3/p7/5q2/8/3N4/8/8/B3K3 b - - 0 1', m: 'a7a6 d4b5 f6f5 b5c7' },
+    },
+    {
+      theme: 'doubleCheck',
+      tagged: { f: '4k3/p7/8/8/4N3/8/8/4R1K1 b - - 0 1', m: 'a7a6 e4d6' },
+      nearMiss: { f: '4k3/p7/8/8/4N3/8/8/4R1K1 b - - 0 1', m: 'a7a6 e4c5' },
+    },
+    {
+      theme: 'hangingPiece',
+      tagged: { f: '4k3/8/8/3n4/8/8/8/3RK3 b - - 0 1', m: 'e8e7 d1d5' },
+      nearMiss: { f: '4k3/8/4p3/3n4/8/8/8/3RK3 b - - 0 1', m: 'e8e7 d1d5' },
+    },
+    {
+      theme: 'sacrifice',
+      tagged: { f: '5r1k/p5pp/7N/3Q4/8/8/6PP/6K1 b - - 0 1', m: 'a7a6 d5g8 f8g8 h6f7' },
+      nearMiss: { f: '2r3k1/p4ppp/8/8/8/8/4RPPP/4R1K1 b - - 0 1', m: 'a7a6 e2e8 c8e8 e1e8' },
+    },
+    {
+      theme: 'skewer',
+      tagged: { f: '8/8/3k4/q7/8/8/6P1/6KR b - - 0 1', m: 'd6d5 h1h5 d5c4 h5a5' },
+      nearMiss: { f: '8/8/1p1k4/n7/8/8/6P1/6KR b - - 0 1', m: 'd6d5 h1h5 d5c4 h5a5' },
+    },
+    {
+      theme: 'backRankMate',
+      tagged: { f: '6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 40', m: 'a7a6 e1e8' },
+      nearMiss: { f: '6k1/p4ppp/8/8/8/8/5PPP/4Q1K1 b - - 0 40', m: 'a7a6 e1e8' },
+    },
+  ])('$theme: tagged, and not on its near miss', ({ theme, tagged, nearMiss }) => {
+    expect(tagPuzzle({ f: tagged.f, moves: tagged.m.split(' ') }).themes).toContain(theme);
+    expect(tagPuzzle({ f: nearMiss.f, moves: nearMiss.m.split(' ') }).themes).not.toContain(theme);
   });
 });

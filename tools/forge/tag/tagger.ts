@@ -71,7 +71,7 @@ export const OPENING_BACK_RANK = 4;
 /** Piece material (both sides, pawns and kings excluded) at or below which it is an endgame. */
 export const ENDGAME_PIECE_MATERIAL = 36;
 
-/** Material the solver must be down, after a reply, against the start of the line. */
+/** Material the solver must still be down, after its next move, against the start of the line. */
 export const SACRIFICE_LOSS = 2;
 
 /** One solver move with the positions around it. */
@@ -79,6 +79,7 @@ interface SolverStep {
   before: Chess;
   move: Move;
   after: Chess;
+  /** The solver's following move, when there is one. */
   next?: Move;
   /** The opponent's reply to this move, when there is one. */
   reply?: Move;
@@ -178,17 +179,19 @@ function isPin(step: SolverStep, solver: Color, played: Move[], index: number): 
       after.attackers(pinned, solver).includes(move.to) &&
       (VALUE[move.piece] < value || !isDefended(after, pinned, opponent));
     if (attacked) return true;
-    return after.board().some((row) =>
-      row.some(
-        (cell) =>
-          cell !== null &&
-          cell.color === solver &&
-          cell.square !== pinner &&
-          after.attackers(cell.square, opponent).includes(pinned) &&
-          (cell.square === move.to ||
-            (!mate && (VALUE[cell.type] > value || !isDefended(after, cell.square, solver)))),
-      ),
-    );
+    return after
+      .board()
+      .some((row) =>
+        row.some(
+          (cell) =>
+            cell !== null &&
+            cell.color === solver &&
+            cell.square !== pinner &&
+            after.attackers(cell.square, opponent).includes(pinned) &&
+            (cell.square === move.to ||
+              (!mate && (VALUE[cell.type] > value || !isDefended(after, cell.square, solver)))),
+        ),
+      );
   });
 }
 
@@ -235,7 +238,9 @@ function isDiscoveredAttack(
       const target = piecesOnRay(after, cell.square, dir)[0];
       if (!target || target === move.to || after.get(target)!.color === solver) continue;
       if (target === king) return true;
-      const later = played.slice(2 * index + 3).find((m, i) => i % 2 === 0 && m.from === cell.square);
+      const later = played
+        .slice(2 * index + 3)
+        .find((m, i) => i % 2 === 0 && m.from === cell.square);
       if (later?.to === target && later.captured) return true;
     }
   }
@@ -311,12 +316,14 @@ export function isOpening(start: Chess): boolean {
     }
   }
   return (
-    pieces >= OPENING_PIECES &&
-    backRank.w >= OPENING_BACK_RANK &&
-    backRank.b >= OPENING_BACK_RANK
+    pieces >= OPENING_PIECES && backRank.w >= OPENING_BACK_RANK && backRank.b >= OPENING_BACK_RANK
   );
 }
 
+/**
+ * A back-rank mate: a rook mates the king along its first rank, every square in front of the
+ * king taken by its own men. (A queen there covers those squares itself: that is another mate.)
+ */
 function isBackRankMate(mated: Chess): boolean {
   const loser = mated.turn();
   const king = kingSquare(mated, loser);
@@ -324,11 +331,41 @@ function isBackRankMate(mated: Chess): boolean {
   const home = loser === 'w' ? 0 : 7;
   if (rank !== home) return false;
   const checkers = mated.attackers(king, other(loser));
-  if (!checkers.every((s) => mated.get(s)!.type === 'r' && coords(s)[1] === home))
-    return false;
+  if (!checkers.every((s) => mated.get(s)!.type === 'r' && coords(s)[1] === home)) return false;
   const forward = neighbours(king).filter((s) => coords(s)[1] !== home);
   // The king's own men shut it in: every square in front of it is taken by one of them.
   return forward.every((s) => mated.get(s)?.color === loser);
+}
+
+function isDoubleCheck(after: Chess, solver: Color): boolean {
+  return after.inCheck() && after.attackers(kingSquare(after, other(solver)), solver).length >= 2;
+}
+
+/**
+ * A hanging piece: the first solver move takes an undefended piece (not a pawn), and it is not
+ * the second half of an even trade that the opponent's move began on that square.
+ */
+function isHangingPiece(played: Move[], beforeFirst: Chess, solver: Color): boolean {
+  const [blunder, first] = played;
+  if (!first?.captured || first.captured === 'p') return false;
+  const evenTrade =
+    blunder!.captured !== undefined &&
+    blunder!.to === first.to &&
+    VALUE[blunder!.captured] >= VALUE[first.captured];
+  return !evenTrade && !isDefended(beforeFirst, first.to, other(solver));
+}
+
+/**
+ * A sacrifice: the solver gives up material that it has not won back even after its following
+ * move (a recapture in an exchange undoes a loss at once and is no sacrifice).
+ */
+function isSacrifice(positions: Chess[], solver: Color): boolean {
+  const balance = (c: Chess) => material(c, solver) - material(c, other(solver));
+  const initial = balance(positions[1]!);
+  for (let i = 4; i < positions.length; i += 2) {
+    if (balance(positions[i]!) <= initial - SACRIFICE_LOSS) return true;
+  }
+  return false;
 }
 
 function isSmotheredMate(mated: Chess): boolean {
@@ -383,12 +420,7 @@ export function tagPuzzle(input: TagInput): TagResult {
   steps.forEach((step, index) => {
     if (step.move.promotion) themes.add('promotion');
     if (step.move.flags.includes('e')) themes.add('enPassant');
-    if (
-      step.after.inCheck() &&
-      step.after.attackers(kingSquare(step.after, other(solver)), solver).length >= 2
-    ) {
-      themes.add('doubleCheck');
-    }
+    if (isDoubleCheck(step.after, solver)) themes.add('doubleCheck');
     if (isFork(step, solver, mate)) themes.add('fork');
     if (isPin(step, solver, played, index)) themes.add('pin');
     if (isSkewer(step, solver)) themes.add('skewer');
@@ -396,27 +428,7 @@ export function tagPuzzle(input: TagInput): TagResult {
   });
   if (isTrapped(steps, played, solver)) themes.add('trappedPiece');
 
-  const first = steps[0]!.move;
-  const blunder = played[0]!;
-  const evenTrade =
-    blunder.captured !== undefined &&
-    blunder.to === first.to &&
-    VALUE[blunder.captured] >= VALUE[first.captured ?? 'p'];
-  if (
-    first.captured &&
-    first.captured !== 'p' &&
-    !evenTrade &&
-    !isDefended(positions[1]!, first.to, other(solver))
-  ) {
-    themes.add('hangingPiece');
-  }
-  const balance = (c: Chess) => material(c, solver) - material(c, other(solver));
-  const initial = balance(positions[1]!);
-  for (let i = 4; i < positions.length; i += 2) {
-    if (balance(positions[i]!) <= initial - SACRIFICE_LOSS) {
-      themes.add('sacrifice');
-      break;
-    }
-  }
+  if (isHangingPiece(played, positions[1]!, solver)) themes.add('hangingPiece');
+  if (isSacrifice(positions, solver)) themes.add('sacrifice');
   return { themes: [...themes].sort(), mateIn: mate ? `mateIn${n}` : '' };
 }
