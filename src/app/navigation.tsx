@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { LiveRegion } from '../common/ui/LiveRegion';
 import { INITIAL_ROUTE, type RouteName, type RouteParamMap } from './routes';
 
 export interface StackEntry<R extends RouteName = RouteName> {
@@ -178,14 +179,32 @@ function StackScreen({
     }),
     [navigation, entry, isFocused, setParamsFor],
   );
+  const sectionRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (isFocused && sectionRef.current) focusScreenHeading(sectionRef.current);
+  }, [isFocused]);
   return (
     <section
+      ref={sectionRef}
       className="screen"
       data-route={entry.name}
       hidden={!isFocused}
       aria-hidden={!isFocused}
     >
-      <ScreenContext.Provider value={value}>{render()}</ScreenContext.Provider>
+      <ScreenContext.Provider value={value}>
+        <LiveRegion>{render()}</LiveRegion>
+      </ScreenContext.Provider>
     </section>
   );
+}
+
+/**
+ * A screen that is pushed or uncovered puts focus on its title, so that a screen reader says
+ * where the player is and the next Tab starts at the top of the screen.
+ */
+function focusScreenHeading(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }

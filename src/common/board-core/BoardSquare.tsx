@@ -7,15 +7,24 @@ export interface BoardSquareProps {
   piece: PieceKey | null;
   background: string;
   dot: boolean;
+  selected?: boolean;
   rankLabel?: string;
   fileLabel?: string;
   /** Pressable squares are buttons; a preview's squares are pictures. */
   pressable: boolean;
+  tabStop?: boolean;
 }
 
 /** "e4, white knight" or "e4". */
 function squareAccessibleName(square: SquareName, piece: PieceKey | null): string {
   return piece ? `${square}, ${pieceName(piece)}` : square;
+}
+
+/** What the marks on a square say, read after its name. */
+function squareMarksInWords({ selected, dot }: BoardSquareProps): string | undefined {
+  if (selected) return 'selected';
+  if (dot) return 'possible move';
+  return undefined;
 }
 
 function SquareContent({ piece, dot, rankLabel, fileLabel }: BoardSquareProps) {
@@ -47,6 +56,8 @@ export const BoardSquare = memo(function BoardSquare(props: BoardSquareProps) {
       className="board-square"
       data-square={props.square}
       aria-label={name}
+      aria-description={squareMarksInWords(props)}
+      tabIndex={props.tabStop ? 0 : -1}
       style={style}
     >
       <SquareContent {...props} />

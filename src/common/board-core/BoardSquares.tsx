@@ -9,10 +9,12 @@ export interface BoardSquaresProps {
   /** Squares that show a move dot. */
   destinations?: ReadonlySet<SquareName>;
   pressable: boolean;
+  /** The one square that Tab reaches on a pressable board. */
+  tabStop?: SquareName;
 }
 
 /** The 64 squares of a laid-out grid, with their marks, dots and edge labels. */
-export function BoardSquares({ grid, marks, destinations, pressable }: BoardSquaresProps) {
+export function BoardSquares({ grid, marks, destinations, pressable, tabStop }: BoardSquaresProps) {
   return grid.map(({ square, row, col, piece }) => {
     const labels = squareLabels(square, row, col);
     return (
@@ -22,9 +24,11 @@ export function BoardSquares({ grid, marks, destinations, pressable }: BoardSqua
         piece={piece}
         background={squareBackground(square, row, col, marks)}
         dot={destinations?.has(square) ?? false}
+        selected={square === marks.selectedSquare}
         rankLabel={labels.rank}
         fileLabel={labels.file}
         pressable={pressable}
+        tabStop={square === tabStop}
       />
     );
   });

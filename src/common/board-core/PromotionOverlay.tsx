@@ -5,6 +5,7 @@ import {
   faChessQueen,
   faChessRook,
 } from '@fortawesome/free-solid-svg-icons';
+import { type KeyboardEvent, useEffect, useRef } from 'react';
 import type { PromotionLetter } from './moves';
 import './PromotionOverlay.css';
 
@@ -36,11 +37,47 @@ export interface PromotionOverlayProps {
   layout?: 'boxes' | 'row';
 }
 
+export const PICKER_LABEL = 'Promote the pawn to';
+
+// Arrow keys step through the four choices and wrap round; Tab does the same, so the focus
+// stays in the picker until a piece is chosen.
+const CHOICE_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
+function choiceStep(event: KeyboardEvent<HTMLElement>): number | undefined {
+  if (event.key === 'Tab') return event.shiftKey ? -1 : 1;
+  return CHOICE_STEPS[event.key];
+}
+
 /** Covers the whole board until a piece is chosen; there is no cancel. */
 export function PromotionOverlay({ color, onSelect, layout = 'boxes' }: PromotionOverlayProps) {
   const fill = color === 'w' ? 'white' : 'black';
+  const overlay = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    overlay.current?.querySelector<HTMLElement>('[data-promotion]')?.focus();
+  }, []);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = choiceStep(event);
+    if (step === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const choices = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-promotion]')];
+    const current = choices.indexOf(document.activeElement as HTMLElement);
+    choices[(current + step + choices.length) % choices.length]?.focus();
+  };
   return (
-    <div className={`promotion-overlay promotion-overlay--${layout} fade-in`}>
+    <div
+      ref={overlay}
+      className={`promotion-overlay promotion-overlay--${layout} fade-in`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={PICKER_LABEL}
+      onKeyDown={onKeyDown}
+    >
       {CHOICES.map(({ letter, name }) => {
         const [width, height, , , path] = ICONS[letter].icon;
         return (

@@ -4,20 +4,15 @@ import {
   type ReactNode,
   useCallback,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
 import type { Perspective } from '../../data/types';
 import { useStore } from '../externalStore';
-import { BoardSquares } from './BoardSquares';
 import type { MoveHandler, PromotionLetter } from './moves';
-import { PromotionOverlay } from './PromotionOverlay';
-import { layoutGrid } from './position';
+import { PressableBoard } from './PressableBoard';
 import type { SquareName } from './squares';
 import { TapBoard } from './tapBoard';
-import { useSquarePress } from './useSquarePress';
-import './board.css';
 
 export const RENDER_LOG = 'render Chessboard';
 
@@ -66,24 +61,25 @@ export function TapBoardView({
     [board],
   );
   const choose = useCallback((letter: PromotionLetter) => board.choosePromotion(letter), [board]);
-  const pressHandlers = useSquarePress(press);
-  const grid = useMemo(() => layoutGrid(position, perspective), [position, perspective]);
-  const destinations = useMemo(() => new Set(state.validMoves), [state.validMoves]);
+  const clearSelection = useCallback(() => board.clearSelection(), [board]);
   const marks = { selectedSquare: state.selectedSquare, lastMoveFrom, lastMoveTo };
 
   return (
-    <div
-      className={`board board--pressable ${className}`}
-      data-fen={fen}
-      data-perspective={perspective}
+    <PressableBoard
+      fen={fen}
+      position={position}
+      perspective={perspective}
+      marks={marks}
+      validMoves={state.validMoves}
+      promotion={state.promotion}
+      onPress={press}
+      onChoosePromotion={choose}
+      onClearSelection={clearSelection}
+      className={className}
       style={style}
-      {...pressHandlers}
+      pickerLayout={pickerLayout}
     >
-      <BoardSquares grid={grid} marks={marks} destinations={destinations} pressable />
       {children}
-      {state.promotion ? (
-        <PromotionOverlay color={state.promotion.color} onSelect={choose} layout={pickerLayout} />
-      ) : null}
-    </div>
+    </PressableBoard>
   );
 }

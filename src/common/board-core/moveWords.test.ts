@@ -33,7 +33,12 @@ describe('moveInWords', () => {
       'White castles kingside',
     ],
     ['castling queenside', 'r3k3/8/8/8/8/8/8/4K3 b q - 0 1', 'O-O-O', 'Black castles queenside'],
-    ['castling with check', '5k2/8/8/8/8/8/8/4K2R w K - 0 1', 'O-O+', 'White castles kingside, check'],
+    [
+      'castling with check',
+      '5k2/8/8/8/8/8/8/4K2R w K - 0 1',
+      'O-O+',
+      'White castles kingside, check',
+    ],
     ['en passant', '4k3/8/8/3pP3/8/8/8/4K3 w - d6 0 1', 'exd6', 'White pawn takes d6 en passant'],
     [
       'a promotion',
@@ -59,7 +64,12 @@ describe('moveInWords', () => {
       'Qh4#',
       'Black queen to h4, checkmate',
     ],
-    ['a mating capture', '3r2k1/5ppp/8/8/8/8/8/3R2K1 w - - 0 1', 'Rxd8#', 'White rook takes d8, checkmate'],
+    [
+      'a mating capture',
+      '3r2k1/5ppp/8/8/8/8/8/3R2K1 w - - 0 1',
+      'Rxd8#',
+      'White rook takes d8, checkmate',
+    ],
     [
       'one of two rooks that reach the same square',
       '4k3/8/8/8/8/8/4K3/R6R w - - 0 1',
@@ -121,7 +131,11 @@ describe('describePosition', () => {
       'White: king e1, queen d1, rooks a1, h1, bishops c1, f1, knights b1, g1, pawns a2, b2, c2, d2, e2, f2, g2, h2. ' +
         'Black: king e8, queen d8, rooks a8, h8, bishops c8, f8, knights b8, g8, pawns a7, b7, c7, d7, e7, f7, g7, h7. White to move.',
     ],
-    ['an empty board', '8/8/8/8/8/8/8/8 w - - 0 1', 'White: no pieces. Black: no pieces. White to move.'],
+    [
+      'an empty board',
+      '8/8/8/8/8/8/8/8 w - - 0 1',
+      'White: no pieces. Black: no pieces. White to move.',
+    ],
   ])('%s', (_case, fen, words) => {
     const position = new Chess();
     position.load(fen, { skipValidation: true });

@@ -20,7 +20,9 @@ const READING_ORDER: PieceSymbol[] = ['k', 'q', 'r', 'b', 'n', 'p'];
 function isAmbiguous(before: Chess, move: Move): boolean {
   return before
     .moves({ verbose: true })
-    .some((other) => other.piece === move.piece && other.to === move.to && other.from !== move.from);
+    .some(
+      (other) => other.piece === move.piece && other.to === move.to && other.from !== move.from,
+    );
 }
 
 function ending(after: Chess): string {
@@ -76,10 +78,7 @@ function bySquare(a: SquareName, b: SquareName): number {
 function sideInWords(position: Chess, color: 'w' | 'b'): string {
   const parts: string[] = [];
   for (const type of READING_ORDER) {
-    const squares = position
-      .findPiece({ type, color })
-      .map(String)
-      .sort(bySquare);
+    const squares = position.findPiece({ type, color }).map(String).sort(bySquare);
     if (squares.length === 0) continue;
     const words = TYPE_WORDS[type];
     parts.push(`${squares.length > 1 ? words.many : words.one} ${squares.join(', ')}`);

@@ -40,6 +40,12 @@ export class TapBoard extends ExternalStore<TapBoardState> {
     this.report(selectedSquare, square);
   }
 
+  /** Escape on the board: nothing stays selected; an open picker still waits for a piece. */
+  clearSelection(): void {
+    if (this.state.selectedSquare === null) return;
+    this.update({ selectedSquare: null, validMoves: [] });
+  }
+
   choosePromotion(letter: PromotionLetter): void {
     const { promotion } = this.state;
     if (!promotion) return;

@@ -1,7 +1,8 @@
 import { type MouseEvent, type PointerEvent, useMemo, useRef } from 'react';
 import type { SquareName } from './squares';
 
-function squareUnder(target: EventTarget): SquareName | null {
+/** The square of a board that an event happened on. */
+export function squareUnder(target: EventTarget): SquareName | null {
   return target instanceof Element
     ? (target.closest<HTMLElement>('[data-square]')?.dataset.square ?? null)
     : null;

@@ -3,21 +3,16 @@ import {
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
 import type { Perspective } from '../../data/types';
-import { BoardSquares } from '../board-core/BoardSquares';
 import { windowBoardSide } from '../board-core/boardSide';
 import type { MoveHandler, PromotionLetter } from '../board-core/moves';
-import { PromotionOverlay } from '../board-core/PromotionOverlay';
-import { layoutGrid } from '../board-core/position';
+import { PressableBoard } from '../board-core/PressableBoard';
 import type { SquareName } from '../board-core/squares';
-import { useSquarePress } from '../board-core/useSquarePress';
 import { useStore } from '../externalStore';
 import { InteractiveBoard } from './interactiveBoard';
-import '../board-core/board.css';
 
 export interface ChessboardHandle {
   /** Shows `fen` without selection or last-move marks, until the `fen` input changes. */
@@ -72,22 +67,20 @@ export function Chessboard({
 
   const press = useCallback((square: SquareName) => board.press(square), [board]);
   const choose = useCallback((letter: PromotionLetter) => board.choosePromotion(letter), [board]);
-  const pressHandlers = useSquarePress(press);
-  const grid = useMemo(() => layoutGrid(state.chess, perspective), [state.chess, perspective]);
-  const destinations = useMemo(() => new Set(state.validMoves), [state.validMoves]);
+  const clearSelection = useCallback(() => board.clearSelection(), [board]);
 
   return (
-    <div
-      className="board board--pressable"
-      data-fen={state.fen}
-      data-perspective={perspective}
+    <PressableBoard
+      fen={state.fen}
+      position={state.chess}
+      perspective={perspective}
+      marks={state}
+      validMoves={state.validMoves}
+      promotion={state.promotion}
+      onPress={press}
+      onChoosePromotion={choose}
+      onClearSelection={clearSelection}
       style={{ width: side, height: side }}
-      {...pressHandlers}
-    >
-      <BoardSquares grid={grid} marks={state} destinations={destinations} pressable />
-      {state.promotion ? (
-        <PromotionOverlay color={state.promotion.color} onSelect={choose} />
-      ) : null}
-    </div>
+    />
   );
 }

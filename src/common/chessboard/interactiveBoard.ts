@@ -104,6 +104,12 @@ export class InteractiveBoard extends ExternalStore<InteractiveBoardState> {
     });
   }
 
+  /** Escape on the board: nothing stays selected; an open picker still waits for a piece. */
+  clearSelection(): void {
+    if (this.state.promotion || this.state.selectedSquare === null) return;
+    this.update({ selectedSquare: null, validMoves: [] });
+  }
+
   choosePromotion(letter: PromotionLetter): void {
     const { promotion } = this.state;
     if (!promotion) return;

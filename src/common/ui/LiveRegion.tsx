@@ -1,0 +1,43 @@
+import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+
+/** Says a text to assistive technology, politely, after what it is saying now. */
+export type Announce = (text: string) => void;
+
+// Outside a screen (a board alone in a test or the gallery) nothing is said.
+const AnnounceContext = createContext<Announce>(() => {});
+
+export function useAnnounce(): Announce {
+  return useContext(AnnounceContext);
+}
+
+// Enough for a move, its reply and the feedback that arrive together; older texts have been
+// said already and only lengthen the region.
+const KEPT_TEXTS = 4;
+
+interface Spoken {
+  id: number;
+  text: string;
+}
+
+/**
+ * One polite live region for a screen. Each text is a new line of its own, so the same text
+ * twice in a row ("Correct! What's next?" after each right move) is said twice.
+ */
+export function LiveRegion({ children }: { children: ReactNode }) {
+  const nextId = useRef(0);
+  const [spoken, setSpoken] = useState<Spoken[]>([]);
+  const announce = useCallback<Announce>((text) => {
+    const id = nextId.current++;
+    setSpoken((current) => [...current.slice(1 - KEPT_TEXTS), { id, text }]);
+  }, []);
+  return (
+    <AnnounceContext.Provider value={announce}>
+      {children}
+      <div className="visually-hidden" aria-live="polite" data-testid="live-region">
+        {spoken.map(({ id, text }) => (
+          <p key={id}>{text}</p>
+        ))}
+      </div>
+    </AnnounceContext.Provider>
+  );
+}
