@@ -5,9 +5,10 @@ import { AnalysisBoard } from '../common/Analysis/chessboard-analysis/AnalysisBo
 import type { PromotionLetter } from '../common/board-core/moves';
 import { IconButton } from '../common/ui/IconButton';
 import type { IconName } from '../common/ui/iconPaths';
+import { useAnnounce } from '../common/ui/LiveRegion';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import type { Perspective } from '../data/types';
-import { type AnalysisUpdate, ChessLogic, type LastMove } from './ChessLogic';
+import { type AnalysisUpdate, ChessLogic, type LastMove, SEARCH_DEPTH } from './ChessLogic';
 import { createWorkerEngine } from './engine/workerConnection';
 import { formatEvaluation } from './formatEvaluation';
 import { type StartingPosition, startingPosition } from './startingPosition';
@@ -67,6 +68,25 @@ function evaluationLine(state: Pick<AnalysisState, 'evaluation' | 'depth' | 'bes
   return `${formatEvaluation(state.evaluation)} (depth ${state.depth}): ${state.bestLine}`;
 }
 
+// The engine sends several lines at its last depth; the verdict is the one that stays.
+const SETTLE_MS = 600;
+
+/**
+ * Says the engine's verdict once a search has reached its full depth and stopped changing:
+ * the lines on the way there come several times a second and would drown everything else.
+ */
+function useSettledEvaluation(state: AnalysisState): void {
+  const announce = useAnnounce();
+  const { isAnalysisEnabled, depth, evaluation, bestLine } = state;
+  useEffect(() => {
+    if (!isAnalysisEnabled || depth < SEARCH_DEPTH || !bestLine) return;
+    const timer = setTimeout(() => {
+      announce(`Evaluation ${evaluationLine({ evaluation, depth, bestLine })}`);
+    }, SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [isAnalysisEnabled, depth, evaluation, bestLine, announce]);
+}
+
 /** A free board for one puzzle, with the engine's view of each position once switched on. */
 export function Analysis() {
   const { retryPuzzle } = useRouteParams('Analysis');
@@ -85,6 +105,7 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
   const services = useServices();
   const [state, setState] = useState(() => initialState(start));
   const [starting, setStarting] = useState(false);
+  useSettledEvaluation(state);
   const [engine] = useState(() => (services.createEngine ?? createWorkerEngine)());
   const [logic] = useState(
     () =>

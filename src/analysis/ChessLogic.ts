@@ -43,8 +43,10 @@ const UCI_COMMAND = 'uci';
 const STOP_COMMAND = 'stop';
 const QUIT_COMMAND = 'quit';
 const POSITION_COMMAND = 'position fen ';
+/** How deep each search of mode "depth" goes: its evaluation stands once it gets there. */
+export const SEARCH_DEPTH = 20;
 const GO_LINES: Record<AnalysisMode, string> = {
-  depth: 'go depth 20',
+  depth: `go depth ${SEARCH_DEPTH}`,
   infinite: 'go infinite',
 };
 

@@ -181,7 +181,7 @@ function StackScreen({
   );
   const sectionRef = useRef<HTMLElement>(null);
   useEffect(() => {
-    if (isFocused && sectionRef.current) focusScreenHeading(sectionRef.current);
+    if (isFocused && sectionRef.current) return focusScreenHeading(sectionRef.current);
   }, [isFocused]);
   return (
     <section
@@ -200,11 +200,22 @@ function StackScreen({
 
 /**
  * A screen that is pushed or uncovered puts focus on its title, so that a screen reader says
- * where the player is and the next Tab starts at the top of the screen.
+ * where the player is and the next Tab starts at the top of the screen. A screen that shows
+ * only a busy indicator first has its title focused when it appears, unless the player has
+ * moved the focus into the screen by then. Answers how to stop waiting.
  */
-function focusScreenHeading(screen: HTMLElement): void {
-  const heading = screen.querySelector<HTMLElement>('h1');
-  if (!heading) return;
-  heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
+function focusScreenHeading(screen: HTMLElement): (() => void) | undefined {
+  const focusHeading = (): boolean => {
+    const heading = screen.querySelector<HTMLElement>('h1');
+    if (!heading) return false;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (focusHeading()) return undefined;
+  const observer = new MutationObserver(() => {
+    if (screen.contains(document.activeElement) || focusHeading()) observer.disconnect();
+  });
+  observer.observe(screen, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/services';
 import { colors } from '../app/theme';
 import { ChallengeBoard } from '../common/chessboard-challenge/ChallengeBoard';
 import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
-import { ChallengeGame, openingLineText } from './challengeGame';
+import { useChangeAnnouncements } from '../common/ui/LiveRegion';
+import { ChallengeGame, type ChallengeState, openingLineText } from './challengeGame';
 import './DailyChallenge.css';
 
 export const UNDO_TEXT = 'Undo Move';
@@ -16,6 +17,21 @@ export const TROPHY_LABEL = 'Trophy';
 const UNDO_COLOR = '#3498db';
 const UNDO_BUSY_COLOR = '#bdc3c7';
 const OVERLAY_COLOR = 'rgba(0,0,0,0.7)';
+export const TAKEN_BACK_TEXT = 'Move taken back';
+
+/** What a screen reader hears of the card besides the moves: the opening, undos, the end. */
+function challengeAnnouncements(before: ChallengeState, after: ChallengeState): string[] {
+  const texts: string[] = [];
+  if (after.moves.length < before.moves.length && !before.gameOver) {
+    texts.push(TAKEN_BACK_TEXT);
+  }
+  const opening = openingLineText(after.currentOpening);
+  if (after.currentOpening !== before.currentOpening && opening) texts.push(opening);
+  if (after.gameOver && !before.gameOver) {
+    texts.push(after.success ? CHECKMATE_TEXT : GAME_OVER_TEXT);
+  }
+  return texts;
+}
 
 /** The opening explorer: both sides are played on the board and the opening is named. */
 export function DailyChallenge() {
@@ -27,9 +43,23 @@ export function DailyChallenge() {
       }),
   );
   const state = useStore(game);
+  useChangeAnnouncements(state, challengeAnnouncements);
+
+  // The end covers the board, so the keyboard goes to "Play Again", and from there back to
+  // the board once the card starts again.
+  const cardRef = useRef<HTMLDivElement>(null);
+  const playAgainRef = useRef<HTMLButtonElement>(null);
+  const wasOver = useRef(state.gameOver);
+  useEffect(() => {
+    if (state.gameOver) playAgainRef.current?.focus();
+    else if (wasOver.current && document.activeElement === document.body) {
+      cardRef.current?.querySelector<HTMLElement>('[data-square][tabindex="0"]')?.focus();
+    }
+    wasOver.current = state.gameOver;
+  }, [state.gameOver]);
 
   return (
-    <div className="challenge" style={{ background: colors.cardBackground }}>
+    <div ref={cardRef} className="challenge" style={{ background: colors.cardBackground }}>
       <p className="challenge-opening" data-testid="opening-line" style={{ color: colors.white }}>
         {openingLineText(state.currentOpening)}
       </p>
@@ -63,7 +93,12 @@ export function DailyChallenge() {
             {state.success ? (
               <Icon name="trophy" size={50} color={colors.gold} label={TROPHY_LABEL} />
             ) : null}
-            <button type="button" className="challenge-again" onClick={game.resetGame}>
+            <button
+              ref={playAgainRef}
+              type="button"
+              className="challenge-again"
+              onClick={game.resetGame}
+            >
               {PLAY_AGAIN_TEXT}
             </button>
           </div>

@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useFocusEffect } from '../app/navigation';
 import { useServices } from '../app/services';
 import { Chessboard } from '../common/chessboard/Chessboard';
 import { useStore } from '../common/externalStore';
+import { useChangeAnnouncements } from '../common/ui/LiveRegion';
+import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import { RUN_SECONDS, SmashRun, type SmashState } from './smashRun';
@@ -34,12 +36,44 @@ const PLAY_AGAIN_LABEL = 'Play Again';
 const SOLVED_MARK = 'Solved';
 const FAILED_MARK = 'Failed';
 const MARKS_PER_ROW = 8;
+// Seconds left at which a screen reader is told the time, which it cannot see running.
+const TIME_WARNINGS: readonly number[] = [60, 30, 10];
+
+function gameOverFigures(state: SmashState): string {
+  return [
+    GAME_OVER_TITLE,
+    `${CORRECT_SOLUTIONS_LABEL}${state.correctSolutions}.`,
+    `${TOTAL_ATTEMPTS_LABEL}${state.totalAttempts}.`,
+    `${FINAL_RATING_LABEL}${state.rating}.`,
+    `${FINAL_BEST_LABEL}${state.bestScore}.`,
+  ].join(' ');
+}
+
+/** What a screen reader hears of a run: the puzzles, each result with the score, the time, the end. */
+export function smashAnnouncements(before: SmashState, after: SmashState): string[] {
+  const texts = puzzleAnnouncements(before, after);
+  if (after.puzzleHistory.length > before.puzzleHistory.length) {
+    const mark = after.puzzleHistory.at(-1) ? SOLVED_MARK : FAILED_MARK;
+    texts.push(`${mark}. ${SCORE_LABEL}${after.correctSolutions}/${after.totalAttempts}`);
+  }
+  const running = after.gameStarted && !after.isGameOver;
+  if (
+    running &&
+    after.timeRemaining !== before.timeRemaining &&
+    TIME_WARNINGS.includes(after.timeRemaining)
+  ) {
+    texts.push(`${after.timeRemaining} seconds left`);
+  }
+  if (after.isGameOver && !before.isGameOver) texts.push(gameOverFigures(after));
+  return texts;
+}
 
 /** Zazura Diver: a welcome view, the timed run, and the game-over figures. */
 export function PuzzleSmash() {
   const { store, queries, createMoveSound } = useServices();
   const [run] = useState(() => new SmashRun({ store, queries, createMoveSound }));
   const state = useStore(run);
+  useChangeAnnouncements(state, smashAnnouncements);
 
   useEffect(() => {
     run.open();
@@ -49,6 +83,16 @@ export function PuzzleSmash() {
     void run.focus();
   });
 
+  // The button that changed the view leaves with it: the keyboard goes on to the board of a
+  // new run, or to the title of the welcome and game-over views.
+  const view = !state.gameStarted ? 'welcome' : state.isGameOver ? 'over' : 'running';
+  const viewRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (document.activeElement !== document.body) return;
+    const target = view === 'running' ? '[data-square][tabindex="0"]' : '.smash-big-title';
+    viewRef.current?.querySelector<HTMLElement>(target)?.focus();
+  }, [view]);
+
   if (state.isLoading) {
     return (
       <div className="smash-loading">
@@ -57,7 +101,7 @@ export function PuzzleSmash() {
     );
   }
   return (
-    <div className="smash">
+    <div className="smash" ref={viewRef}>
       <ScreenHeader title={SMASH_TITLE} />
       {!state.gameStarted ? (
         <WelcomeView bestScore={state.bestScore} onStart={run.startGame} />
@@ -73,7 +117,9 @@ export function PuzzleSmash() {
 function WelcomeView({ bestScore, onStart }: { bestScore: number; onStart: () => void }) {
   return (
     <div className="smash-welcome fade-in">
-      <h2 className="smash-big-title">{SMASH_TITLE}</h2>
+      <h2 className="smash-big-title" tabIndex={-1}>
+        {SMASH_TITLE}
+      </h2>
       <ul className="smash-info">
         {INFO_ROWS.map((row) => (
           <li key={row.text}>
@@ -121,9 +167,7 @@ function RunningView({ state, onMove }: { state: SmashState; onMove: SmashRun['h
           {state.currentTactic?.r ?? ''}
         </p>
         <p className="smash-turn">{state.isWhiteMove ? BLACK_TO_MOVE : WHITE_TO_MOVE}</p>
-        <p className="smash-feedback" aria-live="polite">
-          {state.message2}
-        </p>
+        <p className="smash-feedback">{state.message2}</p>
         <Chessboard
           key={state.puzzleSerial}
           fen={fen}
@@ -184,7 +228,9 @@ function PuzzleMarks({ marks }: { marks: readonly boolean[] }) {
 function GameOverView({ state, onPlayAgain }: { state: SmashState; onPlayAgain: () => void }) {
   return (
     <div className="smash-game-over fade-in">
-      <h2 className="smash-big-title">{GAME_OVER_TITLE}</h2>
+      <h2 className="smash-big-title" tabIndex={-1}>
+        {GAME_OVER_TITLE}
+      </h2>
       <p>
         {CORRECT_SOLUTIONS_LABEL}
         {state.correctSolutions}

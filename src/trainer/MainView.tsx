@@ -6,6 +6,8 @@ import { Chessboard, type ChessboardHandle } from '../common/chessboard/Chessboa
 import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
 import type { IconName } from '../common/ui/iconPaths';
+import { useChangeAnnouncements } from '../common/ui/LiveRegion';
+import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
 import { BackButton } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { MoveSound } from '../platform/sound';
@@ -13,6 +15,7 @@ import { TrainerFlow, type TrainerState } from './trainerFlow';
 import './MainView.css';
 
 const TEXTS = {
+  title: 'Solve Puzzles',
   rating: 'Rating',
   history: 'History',
   puzzleRating: 'Puzzle rating: ',
@@ -30,6 +33,13 @@ const TEXTS = {
 const SOUND_LOAD_ERROR = 'Error loading sound:';
 const REBUKE_RED = '#E3444B';
 const QUIET_GREY = '#9E9E9E';
+
+/** What a screen reader hears of the trainer: the puzzle flow's news and a puzzle's end. */
+function trainerAnnouncements(before: TrainerState, after: TrainerState): string[] {
+  const texts = puzzleAnnouncements(before, after);
+  if (after.puzzleFinished && !before.puzzleFinished) texts.push(TEXTS.finished);
+  return texts;
+}
 
 /** The rated trainer: one puzzle at a time near the player's rating. */
 export function MainView() {
@@ -51,6 +61,15 @@ export function MainView() {
       }),
   );
   const state = useStore(flow);
+  useChangeAnnouncements(state, trainerAnnouncements);
+
+  // "Next puzzle" leaves with the finished puzzle; the keyboard goes on to the new board.
+  const mainRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (state.setupNumber > 0 && document.activeElement === document.body) {
+      mainRef.current?.querySelector<HTMLElement>('[data-square][tabindex="0"]')?.focus();
+    }
+  }, [state.setupNumber]);
 
   useEffect(() => {
     let sound: MoveSound | null = null;
@@ -70,9 +89,12 @@ export function MainView() {
     void flow.onFocus(params?.retryPuzzle);
   });
 
+  // One title for both views, so the focus it takes on showing stays when the puzzle arrives.
+  const title = <h1 className="visually-hidden">{TEXTS.title}</h1>;
   if (state.isLoading) {
     return (
-      <main className="trainer trainer--loading">
+      <main ref={mainRef} className="trainer trainer--loading">
+        {title}
         {state.drawError ? (
           <div className="trainer-draw-failed" role="alert">
             <p>{state.drawError}</p>
@@ -90,7 +112,8 @@ export function MainView() {
   }
 
   return (
-    <main className="trainer fade-in">
+    <main ref={mainRef} className="trainer fade-in">
+      {title}
       <header className="trainer-header">
         <BackButton />
         <div className="trainer-cards">
@@ -192,7 +215,7 @@ function Feedback({ state }: { state: TrainerState }) {
     color = state.correctMes ? colors.accentGreen : REBUKE_RED;
   }
   return (
-    <p className="trainer-feedback" style={{ color }} aria-live="polite">
+    <p className="trainer-feedback" style={{ color }}>
       {text}
     </p>
   );

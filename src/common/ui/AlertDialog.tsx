@@ -32,11 +32,14 @@ export function AlertDialog({ title, message, buttons, onDismiss }: AlertDialogP
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog || dialog.open) return;
+    // The dialog leaves the page as it closes, before it could give the focus back itself.
+    const opener = document.activeElement;
     // Engines without modal dialogs (and jsdom) still get an open, labelled dialog.
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
     return () => {
       if (typeof dialog.close === 'function') dialog.close();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, []);
 

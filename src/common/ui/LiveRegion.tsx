@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 /** Says a text to assistive technology, politely, after what it is saying now. */
 export type Announce = (text: string) => void;
@@ -40,4 +48,22 @@ export function LiveRegion({ children }: { children: ReactNode }) {
       </div>
     </AnnounceContext.Provider>
   );
+}
+
+/**
+ * Says what `describe` finds new in each state a screen draws; `describe` compares the state
+ * before with the one after and gives the texts to say, in order.
+ */
+export function useChangeAnnouncements<State>(
+  state: State,
+  describe: (before: State, after: State) => readonly string[],
+): void {
+  const announce = useAnnounce();
+  const shown = useRef(state);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = state;
+    if (before === state) return;
+    for (const text of describe(before, state)) announce(text);
+  }, [state, describe, announce]);
 }
