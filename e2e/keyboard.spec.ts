@@ -1,0 +1,238 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { Chess } from 'chess.js';
+import { storeRecords } from './support/records';
+import { type ShippedPuzzle, shippedPuzzles, splitMove } from './support/shippedPuzzles';
+
+// Keyboard and screen-reader play: every step below is a key press on the focused element
+// (or a focus() on it, as Tab would do); no pointer event reaches the page.
+
+const FILES = 'abcdefgh';
+
+/** Display row and column of a square on a board seen from `perspective`. */
+function cellOf(square: string, perspective: string): [number, number] {
+  const file = FILES.indexOf(square[0]);
+  const rank = Number(square[1]);
+  return perspective === 'white' ? [8 - rank, file] : [rank - 1, 7 - file];
+}
+
+/** The arrow keys that take the board's focus from one square to another. */
+function arrowsBetween(from: string, to: string, perspective: string): string[] {
+  const [fromRow, fromCol] = cellOf(from, perspective);
+  const [toRow, toCol] = cellOf(to, perspective);
+  const keys: string[] = [];
+  const rows = toRow - fromRow;
+  const cols = toCol - fromCol;
+  for (let i = 0; i < Math.abs(rows); i++) keys.push(rows > 0 ? 'ArrowDown' : 'ArrowUp');
+  for (let i = 0; i < Math.abs(cols); i++) keys.push(cols > 0 ? 'ArrowRight' : 'ArrowLeft');
+  return keys;
+}
+
+async function focusedSquare(page: Page): Promise<string> {
+  return page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.square ?? '');
+}
+
+/** Walks the focus to `square` with arrow keys and presses Enter there. */
+async function pressSquare(page: Page, board: Locator, square: string) {
+  const perspective = (await board.getAttribute('data-perspective')) ?? 'white';
+  let current = await focusedSquare(page);
+  if (!current) {
+    await board.locator('[data-square][tabindex="0"]').focus();
+    current = await focusedSquare(page);
+  }
+  for (const key of arrowsBetween(current, square, perspective)) await page.keyboard.press(key);
+  await expect(board.locator(`[data-square="${square}"]`)).toBeFocused();
+  await page.keyboard.press('Enter');
+}
+
+/** A move by keys: the piece, the destination and, for a promotion, the piece in the picker. */
+async function keyMove(page: Page, board: Locator, move: string) {
+  const { from, to, promotion } = splitMove(move);
+  await pressSquare(page, board, from);
+  await pressSquare(page, board, to);
+  if (!promotion) return;
+  const picker = page.getByRole('dialog', { name: 'Promote the pawn to' });
+  await expect(picker.getByRole('button', { name: 'queen' })).toBeFocused();
+  const steps = 'qrbn'.indexOf(promotion);
+  for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(picker).toHaveCount(0);
+}
+
+/** The player's moves by keys from the `fromMove`th on, each once the reply before it stands. */
+async function keySolution(page: Page, board: Locator, puzzle: ShippedPuzzle, fromMove = 0) {
+  const chess = new Chess(puzzle.fenAfterFirstMove);
+  for (let index = 1; index < puzzle.moves.length; index += 2) {
+    const playerMove = (index - 1) / 2;
+    if (playerMove >= fromMove) await keyMove(page, board, puzzle.moves[index]);
+    chess.move(splitMove(puzzle.moves[index]));
+    const reply = puzzle.moves[index + 1];
+    if (!reply) continue;
+    chess.move(splitMove(reply));
+    if (playerMove >= fromMove) await expect(board).toHaveAttribute('data-fen', chess.fen());
+  }
+}
+
+async function activate(locator: Locator) {
+  await locator.focus();
+  await locator.page().keyboard.press('Enter');
+}
+
+function liveRegion(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"] [data-testid="live-region"]`);
+}
+
+function historyEntry(puzzle: ShippedPuzzle) {
+  return {
+    id: puzzle.id,
+    f: puzzle.f,
+    m: puzzle.m,
+    r: puzzle.r,
+    themes: puzzle.themes,
+    result: 1,
+    delta: 8,
+    oldRating: 1500,
+    newRating: 1508,
+    fam: puzzle.fenAfterFirstMove,
+    perspective: puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
+  };
+}
+
+/** Opens the trainer on `puzzle` through the History screen's retry, by keyboard. */
+async function retryInTrainer(page: Page, puzzle: ShippedPuzzle): Promise<Locator> {
+  await page.goto('/');
+  await storeRecords(page, { puzzleHistory: JSON.stringify([historyEntry(puzzle)]) });
+  await page.reload();
+  await activate(page.getByRole('button', { name: 'Show complete history' }));
+  const history = page.locator('[data-route="HistoryView"]');
+  await expect(history.getByRole('heading', { name: 'History' })).toBeFocused();
+  await activate(history.getByRole('button', { name: 'Retry' }));
+  await activate(page.getByRole('alertdialog').getByRole('button', { name: 'Retry' }));
+  const trainer = page.locator('[data-route="MainView"]');
+  await expect(trainer.locator(`[data-puzzle-id="${puzzle.id}"]`)).toBeVisible();
+  await expect(trainer.getByRole('heading', { name: 'Solve Puzzles' })).toBeFocused();
+  return trainer;
+}
+
+/** The player's side is to move once the trainer says so. */
+async function waitForFirstMove(page: Page, puzzle: ShippedPuzzle) {
+  const side = puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'White' : 'Black';
+  await expect(liveRegion(page, 'MainView')).toContainText(`Puzzle rating ${puzzle.r}.`);
+  await expect(liveRegion(page, 'MainView')).toContainText(`${side} to move.`);
+}
+
+async function noPointerEvents(page: Page) {
+  await page.evaluate(() => {
+    const record = window as unknown as { pointerEvents: string[] };
+    record.pointerEvents = [];
+    for (const type of ['pointerdown', 'pointerup', 'mousedown', 'touchstart']) {
+      window.addEventListener(type, () => record.pointerEvents.push(type), true);
+    }
+  });
+}
+
+async function pointerEventsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { pointerEvents: string[] }).pointerEvents);
+}
+
+test('solves a shipped puzzle with a promotion by keyboard alone', async ({ page }) => {
+  const puzzle = (await shippedPuzzles()).find((p) => p.playerMoves.some((m) => m.length === 5));
+  if (!puzzle) throw new Error('no shipped puzzle has the player promote');
+  const trainer = await retryInTrainer(page, puzzle);
+  await noPointerEvents(page);
+  await waitForFirstMove(page, puzzle);
+  const board = trainer.locator('[data-fen]');
+  await keySolution(page, board, puzzle);
+
+  await expect(trainer.locator('.trainer-feedback')).toHaveText('Puzzle finished!');
+  await expect(liveRegion(page, 'MainView')).toContainText('Puzzle finished!');
+  await expect(liveRegion(page, 'MainView')).toContainText(
+    /promotes to (queen|rook|bishop|knight)/,
+  );
+  expect(await pointerEventsSeen(page)).toEqual([]);
+});
+
+test('the trainer says a wrong move, a right move and the end of the puzzle', async ({ page }) => {
+  // Two moves of the player at least, so that a right move is answered before the end.
+  const puzzle = (await shippedPuzzles()).find(
+    (p) => p.playerMoves.length >= 2 && p.playerMoves.every((m) => m.length === 4),
+  );
+  if (!puzzle) throw new Error('no shipped puzzle has two moves of the player');
+  const trainer = await retryInTrainer(page, puzzle);
+  const spoken = liveRegion(page, 'MainView');
+  await waitForFirstMove(page, puzzle);
+  const board = trainer.locator('[data-fen]');
+
+  // A wrong move: another legal move of the piece that makes the right one, or of any piece.
+  const position = new Chess(puzzle.fenAfterFirstMove);
+  const wrong = position
+    .moves({ verbose: true })
+    .map((move) => `${move.from}${move.to}`)
+    .find((move) => {
+      if (move === puzzle.playerMoves[0]) return false;
+      const trial = new Chess(puzzle.fenAfterFirstMove);
+      trial.move(splitMove(move));
+      return !trial.isCheckmate() && !move.match(/[18]$/);
+    });
+  if (!wrong) throw new Error('the position has no wrong move to try');
+  await keyMove(page, board, wrong);
+  await expect(spoken.locator('p').last()).toHaveText('You can find better move!');
+  await expect(board).toHaveAttribute('data-fen', puzzle.fenAfterFirstMove);
+
+  await keyMove(page, board, puzzle.playerMoves[0]);
+  await expect(spoken.locator('p', { hasText: "Correct! What's next?" })).toHaveCount(1);
+  await keySolution(page, board, puzzle, 1);
+  await expect(spoken.locator('p').last()).toHaveText('Puzzle finished!');
+});
+
+test("plays the opening card's first moves by keyboard", async ({ page }) => {
+  await page.goto('/');
+  await noPointerEvents(page);
+  const card = page.locator('[data-route="HomePage"] .challenge');
+  const board = card.locator('[data-fen]');
+  await board.locator('[data-square][tabindex="0"]').focus();
+  await expect(board.locator('[data-square="a1"]')).toBeFocused();
+  const spoken = liveRegion(page, 'HomePage');
+
+  await keyMove(page, board, 'e2e4');
+  await expect(spoken).toContainText('White pawn to e4');
+  await keyMove(page, board, 'e7e5');
+  await expect(spoken).toContainText('Black pawn to e5');
+  await keyMove(page, board, 'g1f3');
+  await expect(spoken).toContainText('White knight to f3');
+  // The opening's name is said when its lookup answers, after the move.
+  const openingLine = card.getByTestId('opening-line');
+  await expect(openingLine).toHaveText(/^[A-E]\d\d - /);
+  await expect
+    .poll(async () => (await spoken.locator('p').allTextContents()).at(-1))
+    .toBe(await openingLine.textContent());
+
+  // Escape drops a selection; the next Enter selects again.
+  await pressSquare(page, board, 'b8');
+  await expect(board.locator('[data-square="c6"]')).toHaveAccessibleDescription('possible move');
+  await page.keyboard.press('Escape');
+  await expect(board.locator('.board-dot')).toHaveCount(0);
+
+  await activate(page.getByRole('button', { name: 'Describe position' }));
+  await expect(spoken.locator('p').last()).toHaveText(
+    'White: king e1, queen d1, rooks a1, h1, bishops c1, f1, knights b1, f3, pawns a2, b2, c2, d2, e4, f2, g2, h2. ' +
+      'Black: king e8, queen d8, rooks a8, h8, bishops c8, f8, knights b8, g8, pawns a7, b7, c7, d7, e5, f7, g7, h7. Black to move.',
+  );
+  expect(await pointerEventsSeen(page)).toEqual([]);
+});
+
+test('the opening card ends in mate by keyboard and gives the focus back', async ({ page }) => {
+  await page.goto('/');
+  const card = page.locator('[data-route="HomePage"] .challenge');
+  const board = card.locator('[data-fen]');
+  await board.locator('[data-square][tabindex="0"]').focus();
+  for (const move of ['f2f3', 'e7e5', 'g2g4', 'd8h4']) await keyMove(page, board, move);
+  const again = card.getByRole('button', { name: 'Play Again' });
+  await expect(again).toBeFocused();
+  await expect(liveRegion(page, 'HomePage')).toContainText('Black queen to h4, checkmate');
+  // The opening's lookup may answer after the end; both are said.
+  await expect(
+    liveRegion(page, 'HomePage').locator('p', { hasText: 'Checkmate! You win!' }),
+  ).toHaveCount(1);
+  await page.keyboard.press('Enter');
+  await expect(board.locator('[data-square][tabindex="0"]')).toBeFocused();
+});
