@@ -78,7 +78,7 @@ async function activate(locator: Locator) {
 }
 
 function liveRegion(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"] [data-testid="live-region"]`);
+  return page.locator(`[data-live-route="${route}"]`);
 }
 
 function historyEntry(puzzle: ShippedPuzzle) {

@@ -42,28 +42,30 @@ test('a short run: one solve, one failure, the time runs out, the best score rea
   await page.clock.install();
   await page.goto('/');
   await page.getByRole('button', { name: 'Zazura Diver' }).click();
+  // On the screen itself: its live region repeats some of these texts for screen readers.
+  const smash = page.locator('[data-route="PuzzleSmash"]');
   await page.getByRole('button', { name: 'Start Game' }).click();
-  await expect(page.getByText('Time: 180s')).toBeVisible();
-  await expect(page.getByText('Score: 0/0')).toBeVisible();
-  await expect(page.getByText('Rating: 370')).toBeVisible();
+  await expect(smash.getByText('Time: 180s')).toBeVisible();
+  await expect(smash.getByText('Score: 0/0')).toBeVisible();
+  await expect(smash.getByText('Rating: 370')).toBeVisible();
 
   const first = await puzzleOnBoard(page);
-  await expect(page.getByText(`Puzzle rating: ${first.r}`)).toBeVisible();
+  await expect(smash.getByText(`Puzzle rating: ${first.r}`)).toBeVisible();
   const side = first.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black';
   await expect(board(page)).toHaveAttribute('data-perspective', side);
-  await expect(page.getByText(side === 'white' ? 'White to move' : 'Black to move')).toBeVisible();
+  await expect(smash.getByText(side === 'white' ? 'White to move' : 'Black to move')).toBeVisible();
   for (const [index, move] of first.playerMoves.entries()) {
     await tap(page, move);
     if (index < first.playerMoves.length - 1) {
-      await expect(page.getByText("Correct! What's next?")).toBeVisible();
+      await expect(smash.getByText("Correct! What's next?")).toBeVisible();
     }
   }
-  await expect(page.getByText('Score: 1/1')).toBeVisible();
+  await expect(smash.getByText('Score: 1/1')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Solved' })).toHaveCount(1);
 
   const second = await puzzleOnBoard(page);
   await tap(page, wrongMove(second));
-  await expect(page.getByText('Score: 1/2')).toBeVisible();
+  await expect(smash.getByText('Score: 1/2')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Failed' })).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('running.png') });
 
@@ -76,12 +78,12 @@ test('a short run: one solve, one failure, the time runs out, the best score rea
     'Final rating: 469',
     'Best score: 1',
   ]) {
-    await expect(page.getByText(figure)).toBeVisible();
+    await expect(smash.getByText(figure)).toBeVisible();
   }
   await page.screenshot({ path: test.info().outputPath('game-over.png') });
 
   await page.getByRole('button', { name: 'Play Again' }).click();
-  await expect(page.getByText('Best Score: 1')).toBeVisible();
+  await expect(smash.getByText('Best Score: 1')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('welcome.png') });
 
   await page.getByRole('button', { name: 'Back' }).click();

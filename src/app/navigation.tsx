@@ -184,17 +184,17 @@ function StackScreen({
     if (isFocused && sectionRef.current) return focusScreenHeading(sectionRef.current);
   }, [isFocused]);
   return (
-    <section
-      ref={sectionRef}
-      className="screen"
-      data-route={entry.name}
-      hidden={!isFocused}
-      aria-hidden={!isFocused}
-    >
-      <ScreenContext.Provider value={value}>
-        <LiveRegion>{render()}</LiveRegion>
-      </ScreenContext.Provider>
-    </section>
+    <LiveRegion name={entry.name} hidden={!isFocused}>
+      <section
+        ref={sectionRef}
+        className="screen"
+        data-route={entry.name}
+        hidden={!isFocused}
+        aria-hidden={!isFocused}
+      >
+        <ScreenContext.Provider value={value}>{render()}</ScreenContext.Provider>
+      </section>
+    </LiveRegion>
   );
 }
 

@@ -27,11 +27,21 @@ interface Spoken {
   text: string;
 }
 
+export interface LiveRegionProps {
+  children: ReactNode;
+  /** Names the region for tests: the route of its screen. */
+  name?: string;
+  /** A covered screen says nothing. */
+  hidden?: boolean;
+}
+
 /**
- * One polite live region for a screen. Each text is a new line of its own, so the same text
- * twice in a row ("Correct! What's next?" after each right move) is said twice.
+ * One polite live region for a screen, beside the screen's content rather than in it, so
+ * that what it says is not mistaken for what the screen shows. Each text is a new line of
+ * its own, so the same text twice in a row ("Correct! What's next?" after each right move) is
+ * said twice.
  */
-export function LiveRegion({ children }: { children: ReactNode }) {
+export function LiveRegion({ children, name, hidden = false }: LiveRegionProps) {
   const nextId = useRef(0);
   const [spoken, setSpoken] = useState<Spoken[]>([]);
   const announce = useCallback<Announce>((text) => {
@@ -41,7 +51,13 @@ export function LiveRegion({ children }: { children: ReactNode }) {
   return (
     <AnnounceContext.Provider value={announce}>
       {children}
-      <div className="visually-hidden" aria-live="polite" data-testid="live-region">
+      <div
+        className="visually-hidden"
+        aria-live="polite"
+        data-testid="live-region"
+        data-live-route={name}
+        hidden={hidden}
+      >
         {spoken.map(({ id, text }) => (
           <p key={id}>{text}</p>
         ))}
