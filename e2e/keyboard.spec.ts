@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
+import { parseUci } from '../src/common/puzzle/solutionLine';
 import { storeRecords } from './support/records';
-import { type ShippedPuzzle, shippedPuzzles, splitMove } from './support/shippedPuzzles';
+import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
 
 // Keyboard and screen-reader play: every step below is a key press on the focused element
 // (or a focus() on it, as Tab would do); no pointer event reaches the page.
@@ -46,7 +47,7 @@ async function pressSquare(page: Page, board: Locator, square: string) {
 
 /** A move by keys: the piece, the destination and, for a promotion, the piece in the picker. */
 async function keyMove(page: Page, board: Locator, move: string) {
-  const { from, to, promotion } = splitMove(move);
+  const { from, to, promotion } = parseUci(move);
   await pressSquare(page, board, from);
   await pressSquare(page, board, to);
   if (!promotion) return;
@@ -64,10 +65,10 @@ async function keySolution(page: Page, board: Locator, puzzle: ShippedPuzzle, fr
   for (let index = 1; index < puzzle.moves.length; index += 2) {
     const playerMove = (index - 1) / 2;
     if (playerMove >= fromMove) await keyMove(page, board, puzzle.moves[index]);
-    chess.move(splitMove(puzzle.moves[index]));
+    chess.move(parseUci(puzzle.moves[index]));
     const reply = puzzle.moves[index + 1];
     if (!reply) continue;
-    chess.move(splitMove(reply));
+    chess.move(parseUci(reply));
     if (playerMove >= fromMove) await expect(board).toHaveAttribute('data-fen', chess.fen());
   }
 }
@@ -170,7 +171,7 @@ test('the trainer says a wrong move, a right move and the end of the puzzle', as
     .find((move) => {
       if (move === puzzle.playerMoves[0]) return false;
       const trial = new Chess(puzzle.fenAfterFirstMove);
-      trial.move(splitMove(move));
+      trial.move(parseUci(move));
       return !trial.isCheckmate() && !move.match(/[18]$/);
     });
   if (!wrong) throw new Error('the position has no wrong move to try');
