@@ -202,10 +202,9 @@ test("plays the opening card's first moves by keyboard", async ({ page }) => {
   await expect(spoken).toContainText('White knight to f3');
   // The opening's name is said when its lookup answers, after the move.
   const openingLine = card.getByTestId('opening-line');
-  await expect(openingLine).toHaveText(/^[A-E]\d\d - /);
-  await expect
-    .poll(async () => (await spoken.locator('p').allTextContents()).at(-1))
-    .toBe(await openingLine.textContent());
+  await expect(openingLine).toHaveText(/^C40 - /);
+  const opening = (await openingLine.textContent()) ?? '';
+  await expect.poll(async () => (await spoken.locator('p').allTextContents()).at(-1)).toBe(opening);
 
   // Escape drops a selection; the next Enter selects again.
   await pressSquare(page, board, 'b8');
