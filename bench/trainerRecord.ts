@@ -3,13 +3,14 @@
 import { performance } from 'node:perf_hooks';
 import type { HistoryEntry } from '../src/data/types';
 import { createMemoryStore } from '../src/platform/keyValueStore';
+import { createLocalRecordsSync } from '../src/platform/recordsSync';
 import { eloRating } from '../src/trainer/rating';
 import { recordAttempt } from '../src/trainer/recordAttempt';
 import { backRankMate } from '../src/trainer/trainerFixtures';
 
 const SIZES = [100, 1_000, 10_000, 50_000];
 const ROUNDS = 20;
-const quiet = { log() {}, error() {} };
+const sync = createLocalRecordsSync();
 
 function history(size: number): HistoryEntry[] {
   return Array.from({ length: size }, (_, index) => ({
@@ -36,19 +37,13 @@ for (const size of SIZES) {
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const started = performance.now();
-    await recordAttempt(
-      store,
-      eloRating,
-      {
-        tactic: backRankMate,
-        oldRating: 1500,
-        result: 1,
-        date: new Date().toISOString(),
-        timeSpent: 30,
-        movesMade: 2,
-      },
-      quiet,
-    );
+    await recordAttempt(store, sync, eloRating, {
+      tactic: backRankMate,
+      result: 1,
+      date: new Date().toISOString(),
+      timeSpent: 30,
+      movesMade: 2,
+    });
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);

@@ -1,4 +1,5 @@
 import { StackNavigator } from './navigation';
+import { RecordsNotice } from './RecordsNotice';
 import { screens } from './screens';
 import { type AppServices, ServicesProvider } from './services';
 
@@ -8,6 +9,7 @@ export function App({ services }: { services: AppServices }) {
     <ServicesProvider services={services}>
       <div className="root-view">
         <StackNavigator screens={screens} />
+        <RecordsNotice />
       </div>
     </ServicesProvider>
   );

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PuzzleQueries } from '../data/queries';
 import type { HistoryEntry } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
+import { createLocalRecordsSync } from '../platform/recordsSync';
 import { renderScreen } from '../test/renderScreen';
 import { HomePage } from './HomePage';
 import { BEST_SCORE_LOG, PUZZLE_HISTORY_LOG, RATING_LOG } from './homeData';
@@ -42,6 +43,7 @@ function renderHome(store: KeyValueStore) {
     store,
     queries: {} as PuzzleQueries,
     createMoveSound: () => ({ play: vi.fn(), release: vi.fn() }),
+    recordsSync: createLocalRecordsSync(),
   };
   return renderScreen(<HomePage />, { services, name: 'HomePage' });
 }
@@ -69,6 +71,13 @@ describe('HomePage', () => {
     renderHome(createMemoryStore({ rating: '1523.75', bestScore: '12' }));
     await waitFor(() => expect(rating()).toHaveTextContent('1523.75'));
     expect(bestScore()).toHaveTextContent('12');
+  });
+
+  it('skips stored items it cannot show and lists the three newest entries', async () => {
+    const [first, second, third] = history(3);
+    const stored = [first, second, null, third, { ...third, id: { nested: 1 } }, 'x', 7];
+    renderHome(createMemoryStore({ puzzleHistory: JSON.stringify(stored) }));
+    await waitFor(() => expect(rowTitles()).toEqual(['Puzzle #3', 'Puzzle #2', 'Puzzle #1']));
   });
 
   it.each([

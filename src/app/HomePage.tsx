@@ -7,7 +7,7 @@ import { DailyChallenge } from '../openings/DailyChallenge';
 import { HomeData } from './homeData';
 import { type Navigation, useFocusEffect, useNavigation } from './navigation';
 import type { RouteName } from './routes';
-import { useServices } from './services';
+import { useRecordsChange, useServices } from './services';
 import { type ColorKey, colors, headers } from './theme';
 import './HomePage.css';
 
@@ -43,6 +43,7 @@ export function HomePage() {
   useFocusEffect('HomePage', () => {
     void homeData.loadData();
   });
+  useRecordsChange(() => void homeData.loadData());
 
   const open = (route: Exclude<RouteName, 'PuzzleExplorerType' | 'Analysis'>) =>
     navigation.navigate(route);

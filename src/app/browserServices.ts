@@ -1,18 +1,23 @@
 import { createWorkerEngine } from '../analysis/engine/workerConnection';
 import { createBrowserData } from '../data/browserQueries';
 import { createIndexedDbStore } from '../platform/keyValueStore';
+import { createBrowserRecordsSync } from '../platform/recordsSync';
 import { createMoveSound } from '../platform/sound';
+import { createStoragePersistence } from '../platform/storagePersistence';
 import type { AppServices } from './services';
 
 /** The real platform: IndexedDB records, SQLite on OPFS, browser audio. */
 export function createBrowserServices(): AppServices {
   const store = createIndexedDbStore();
   const { queries, collections } = createBrowserData(store);
+  const persistStorage = createStoragePersistence();
   return {
     store,
     queries,
     collections,
     createMoveSound: () => createMoveSound(),
     createEngine: createWorkerEngine,
+    recordsSync: createBrowserRecordsSync(),
+    keepStorage: () => void persistStorage(),
   };
 }

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type ScreenRegistry,
   StackNavigator,
@@ -40,6 +40,20 @@ const screens = {
   HistoryView: () => <Probe name="history" />,
 } as unknown as ScreenRegistry;
 
+let homeFails = false;
+
+function Broken(): never {
+  throw new Error('stored entry has an object for its id');
+}
+
+function FlakyHome() {
+  if (homeFails) throw new Error('cannot draw');
+  return <p>home drawn</p>;
+}
+
+const withBrokenHistory = { ...screens, HistoryView: () => <Broken /> } as ScreenRegistry;
+const withFlakyHome = { ...screens, HomePage: () => <FlakyHome /> } as ScreenRegistry;
+
 const popstate = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('StackNavigator', () => {
@@ -71,5 +85,27 @@ describe('StackNavigator', () => {
     expect(screen.queryByText('history 0')).toBeNull();
     expect(screen.getByText('trainer 0')).toBeVisible();
     expect(focusLog.at(-1)).toBe('trainer:{"retryIndex":2}');
+  });
+
+  it('shows what went wrong on a screen that throws, with "Back" to the working screen below', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<StackNavigator screens={withBrokenHistory} />);
+    fireEvent.click(screen.getByText('count home'));
+    fireEvent.click(screen.getByText('history from home'));
+    expect(screen.getByRole('alert')).toHaveTextContent('stored entry has an object for its id');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByText('home 1')).toBeVisible();
+  });
+
+  it('offers "Try again" on the first screen, which has nothing below it', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    homeFails = true;
+    render(<StackNavigator screens={withFlakyHome} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('cannot draw');
+    homeFails = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('home drawn')).toBeVisible();
   });
 });

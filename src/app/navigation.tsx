@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { LiveRegion } from '../common/ui/LiveRegion';
 import { INITIAL_ROUTE, type RouteName, type RouteParamMap } from './routes';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 export interface StackEntry<R extends RouteName = RouteName> {
   key: number;
@@ -148,6 +149,7 @@ export function StackNavigator({ screens }: { screens: ScreenRegistry }) {
           key={entry.key}
           entry={entry}
           isFocused={index === stack.length - 1}
+          isFirst={index === 0}
           navigation={navigation}
           setParamsFor={setParamsFor}
           render={screens[entry.name]}
@@ -160,12 +162,14 @@ export function StackNavigator({ screens }: { screens: ScreenRegistry }) {
 function StackScreen({
   entry,
   isFocused,
+  isFirst,
   navigation,
   setParamsFor,
   render,
 }: {
   entry: StackEntry;
   isFocused: boolean;
+  isFirst: boolean;
   navigation: Navigation;
   setParamsFor: (key: number, params: object) => void;
   render: () => ReactNode;
@@ -192,7 +196,14 @@ function StackScreen({
         hidden={!isFocused}
         aria-hidden={!isFocused}
       >
-        <ScreenContext.Provider value={value}>{render()}</ScreenContext.Provider>
+        <ScreenContext.Provider value={value}>
+          <ScreenErrorBoundary
+            route={entry.name}
+            onBack={isFirst ? undefined : () => navigation.goBack()}
+          >
+            {render()}
+          </ScreenErrorBoundary>
+        </ScreenContext.Provider>
       </section>
     </LiveRegion>
   );

@@ -1,8 +1,9 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { MirvekStockfish } from '../analysis/engine/MirvekStockfish';
 import type { PuzzleCollections } from '../data/puzzleCollections';
 import type { PuzzleQueries } from '../data/queries';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { RecordsChange, RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
 
 /** The platform pieces every screen is given; tests provide fakes. */
@@ -14,6 +15,10 @@ export interface AppServices {
   createMoveSound(): MoveSound;
   /** A fresh engine for one analysis screen; the Web Worker engine when absent. */
   createEngine?(): MirvekStockfish;
+  /** The records lock and the change notices shared with the other tabs. */
+  recordsSync: RecordsSync;
+  /** Asks the browser to keep the records' storage. */
+  keepStorage?(): void;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -32,4 +37,12 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices is used outside ServicesProvider');
   return services;
+}
+
+/** Runs `listener` on every change of the player records, made in this tab or another. */
+export function useRecordsChange(listener: (change: RecordsChange) => void): void {
+  const { recordsSync } = useServices();
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => recordsSync.onChange((change) => latest.current(change)), [recordsSync]);
 }

@@ -1,16 +1,28 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { HistoryEntry } from './types';
 
-// The player's records in the key-value store: stored forms and defaults.
+// The player's records in the key-value store: stored forms, defaults and readers.
 
 export const RATING_KEY = 'rating';
 export const RATING_HISTORY_KEY = 'ratingHistory';
 export const PUZZLE_HISTORY_KEY = 'puzzleHistory';
 export const BEST_SCORE_KEY = 'bestScore';
+export const RECORD_KEYS = [RATING_KEY, RATING_HISTORY_KEY, PUZZLE_HISTORY_KEY, BEST_SCORE_KEY];
 
 export const DEFAULT_RATING = 1500;
 export const DEFAULT_RATING_HISTORY: readonly number[] = [DEFAULT_RATING];
 export const DEFAULT_BEST_SCORE = 0;
+
+const BACKUP_MARK = '.unreadable.';
+
+/** Where a record's unreadable text is kept: "puzzleHistory.unreadable.<ISO date>". */
+export function backupKey(key: string, date: string): string {
+  return `${key}${BACKUP_MARK}${date}`;
+}
+
+export function isBackupKey(key: string): boolean {
+  return RECORD_KEYS.some((record) => key.startsWith(`${record}${BACKUP_MARK}`));
+}
 
 export class RecordFormatError extends Error {
   constructor(key: string, text: string) {
@@ -19,37 +31,87 @@ export class RecordFormatError extends Error {
   }
 }
 
-function parseNumber(key: string, text: string): number {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFormatError(key, text);
-  return value;
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
-function parseArray(key: string, text: string): unknown[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new RecordFormatError(key, text);
-  return value;
+/** A stored rating's number, or undefined when the text is not a JSON number. */
+export function parseRating(text: string): number | undefined {
+  const value = parseJson(text);
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A stored history's items, or undefined when the text is not a JSON array. */
+export function parseList(text: string): unknown[] | undefined {
+  const value = parseJson(text);
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** The whole number at the start of a stored best score, or undefined when none is there. */
+export function parseBestScore(text: string): number | undefined {
+  const score = Number.parseInt(text, 10);
+  return Number.isNaN(score) ? undefined : score;
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isAbsent = (value: unknown) => value === undefined || value === null;
+
+/** The ratings of a stored rating history; stray items that are not numbers are left out. */
+export function ratingValues(list: readonly unknown[]): number[] {
+  return list.filter(isNumber);
+}
+
+/**
+ * Whether a stored item can be shown and replayed as an attempt. Screens leave other items
+ * out; the stored list keeps them.
+ */
+export function isHistoryEntry(value: unknown): value is HistoryEntry {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    (isAbsent(entry.id) || isText(entry.id) || isNumber(entry.id)) &&
+    (isAbsent(entry.r) || isNumber(entry.r)) &&
+    isText(entry.f) &&
+    isText(entry.m) &&
+    isText(entry.fam) &&
+    (entry.perspective === 'white' || entry.perspective === 'black') &&
+    isNumber(entry.result) &&
+    isNumber(entry.delta) &&
+    isNumber(entry.oldRating) &&
+    isNumber(entry.newRating)
+  );
 }
 
 /** The stored rating, or undefined when absent. Throws on text that is not a JSON number. */
 export async function readRating(store: KeyValueStore): Promise<number | undefined> {
   const text = await store.getItem(RATING_KEY);
-  return text === null ? undefined : parseNumber(RATING_KEY, text);
+  if (text === null) return undefined;
+  const rating = parseRating(text);
+  if (rating === undefined) throw new RecordFormatError(RATING_KEY, text);
+  return rating;
 }
 
 export function writeRating(store: KeyValueStore, rating: number): Promise<void> {
   return store.setItem(RATING_KEY, JSON.stringify(rating));
 }
 
-/** The stored rating history, oldest first, or undefined when absent. */
+/** A stored rating history's numbers, oldest first. Throws on text that is not a JSON array. */
+export function ratingHistoryFromText(text: string): number[] {
+  const list = parseList(text);
+  if (!list) throw new RecordFormatError(RATING_HISTORY_KEY, text);
+  return ratingValues(list);
+}
+
+/** The stored rating history's numbers, oldest first, or undefined when absent. */
 export async function readRatingHistory(store: KeyValueStore): Promise<number[] | undefined> {
   const text = await store.getItem(RATING_HISTORY_KEY);
-  if (text === null) return undefined;
-  const list = parseArray(RATING_HISTORY_KEY, text);
-  if (!list.every((value) => typeof value === 'number')) {
-    throw new RecordFormatError(RATING_HISTORY_KEY, text);
-  }
-  return list as number[];
+  return text === null ? undefined : ratingHistoryFromText(text);
 }
 
 export function writeRatingHistory(
@@ -59,17 +121,13 @@ export function writeRatingHistory(
   return store.setItem(RATING_HISTORY_KEY, JSON.stringify(history));
 }
 
-/** The stored puzzle history, oldest first, or undefined when absent. */
+/** The stored attempts that can be shown, oldest first, or undefined when absent. */
 export async function readPuzzleHistory(store: KeyValueStore): Promise<HistoryEntry[] | undefined> {
   const text = await store.getItem(PUZZLE_HISTORY_KEY);
-  return text === null ? undefined : (parseArray(PUZZLE_HISTORY_KEY, text) as HistoryEntry[]);
-}
-
-export function writePuzzleHistory(
-  store: KeyValueStore,
-  history: readonly HistoryEntry[],
-): Promise<void> {
-  return store.setItem(PUZZLE_HISTORY_KEY, JSON.stringify(history));
+  if (text === null) return undefined;
+  const list = parseList(text);
+  if (!list) throw new RecordFormatError(PUZZLE_HISTORY_KEY, text);
+  return list.filter(isHistoryEntry);
 }
 
 /**
@@ -79,8 +137,8 @@ export function writePuzzleHistory(
 export async function readBestScore(store: KeyValueStore): Promise<number | undefined> {
   const text = await store.getItem(BEST_SCORE_KEY);
   if (text === null) return undefined;
-  const score = Number.parseInt(text, 10);
-  if (Number.isNaN(score)) throw new RecordFormatError(BEST_SCORE_KEY, text);
+  const score = parseBestScore(text);
+  if (score === undefined) throw new RecordFormatError(BEST_SCORE_KEY, text);
   return score;
 }
 

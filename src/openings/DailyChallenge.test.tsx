@@ -6,6 +6,7 @@ import { type AppServices, ServicesProvider } from '../app/services';
 import type { PuzzleQueries } from '../data/queries';
 import type { OpeningRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
+import { createLocalRecordsSync } from '../platform/recordsSync';
 import { DailyChallenge } from './DailyChallenge';
 
 // The board only reports taps; the card decides. A stand-in keeps the last props.
@@ -42,6 +43,7 @@ function renderCard(getOpeningByMoves: PuzzleQueries['getOpeningByMoves']) {
     store: createMemoryStore(),
     queries: { getOpeningByMoves } as PuzzleQueries,
     createMoveSound: () => ({ play: vi.fn(), release: vi.fn() }),
+    recordsSync: createLocalRecordsSync(),
   };
   return render(
     <ServicesProvider services={services}>

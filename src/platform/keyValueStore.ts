@@ -2,8 +2,11 @@
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Writes several keys in one transaction: all of them are stored, or none. */
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
   /** Removes several keys in one request. */
   multiRemove(keys: readonly string[]): Promise<void>;
+  getAllKeys(): Promise<string[]>;
 }
 
 const DB_NAME = 'corvanta';
@@ -54,12 +57,34 @@ export function createIndexedDbStore(factory: IDBFactory = indexedDB): KeyValueS
       transaction.objectStore(STORE_NAME).put(value, key);
       await transactionDone(transaction);
     },
+    async multiSet(pairs) {
+      const db = await database();
+      const transaction = db.transaction(STORE_NAME, 'readwrite');
+      const done = transactionDone(transaction);
+      const objectStore = transaction.objectStore(STORE_NAME);
+      try {
+        for (const [key, value] of pairs) objectStore.put(value, key);
+      } catch (error) {
+        // A put that throws does not end the transaction: the puts before it would commit.
+        transaction.abort();
+        await done.catch(() => undefined);
+        throw error;
+      }
+      await done;
+    },
     async multiRemove(keys) {
       const db = await database();
       const transaction = db.transaction(STORE_NAME, 'readwrite');
       const objectStore = transaction.objectStore(STORE_NAME);
       for (const key of keys) objectStore.delete(key);
       await transactionDone(transaction);
+    },
+    async getAllKeys() {
+      const db = await database();
+      const keys = await requestResult(
+        db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).getAllKeys(),
+      );
+      return keys.map(String);
     },
   };
 }
@@ -77,8 +102,14 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
     async setItem(key, value) {
       data.set(key, value);
     },
+    async multiSet(pairs) {
+      for (const [key, value] of pairs) data.set(key, value);
+    },
     async multiRemove(keys) {
       for (const key of keys) data.delete(key);
+    },
+    async getAllKeys() {
+      return [...data.keys()];
     },
   };
 }

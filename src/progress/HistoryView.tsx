@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useFocusEffect, useNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
+import { useRecordsChange, useServices } from '../app/services';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
 import { useStore } from '../common/externalStore';
 import { useAlertDialog } from '../common/ui/AlertDialog';
@@ -42,9 +42,9 @@ const CANCEL = 'Cancel';
 const CLEAR = 'Clear';
 
 export function HistoryView() {
-  const { store } = useServices();
+  const { store, recordsSync } = useServices();
   const navigation = useNavigation();
-  const [controller] = useState(() => new HistoryController(store));
+  const [controller] = useState(() => new HistoryController(store, { sync: recordsSync }));
   const view = useStore(controller);
   const { showAlert, alertView } = useAlertDialog();
 
@@ -52,6 +52,7 @@ export function HistoryView() {
   useFocusEffect('HistoryView', () => {
     void controller.loadPuzzleHistory();
   });
+  useRecordsChange(() => void controller.loadPuzzleHistory());
 
   const retryPuzzle = (entry: HistoryEntry, index: number) =>
     showAlert({

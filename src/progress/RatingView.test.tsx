@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../app/services';
 import type { PuzzleQueries } from '../data/queries';
 import { createMemoryStore } from '../platform/keyValueStore';
+import { createLocalRecordsSync } from '../platform/recordsSync';
 import { renderScreen } from '../test/renderScreen';
 import { RatingView } from './RatingView';
 
@@ -20,6 +21,7 @@ function mount(initial: Record<string, string>) {
     store,
     queries: {} as PuzzleQueries,
     createMoveSound: () => ({ play() {}, release() {} }),
+    recordsSync: createLocalRecordsSync(),
   };
   const view = renderScreen(<RatingView />, { services, name: 'RatingView' });
   return { store, view };

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { useFocusEffect, useNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
+import { useRecordsChange, useServices } from '../app/services';
 import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
 import { RatingChart } from './RatingChart';
@@ -22,6 +22,7 @@ export function RatingView() {
   useFocusEffect('RatingView', () => {
     void controller.getRating();
   });
+  useRecordsChange(() => void controller.getRating());
 
   return (
     <div className="rating-screen">

@@ -1,9 +1,11 @@
 import { ExternalStore } from '../common/externalStore';
-import { clearHistory, readPuzzleHistory } from '../data/records';
+import { readPuzzleHistory } from '../data/records';
+import { clearHistoryEverywhere } from '../data/recordsUpdate';
 import type { HistoryEntry } from '../data/types';
 import { browserClock, type Clock, type TimerHandle } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
+import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 
 const PAGE_STEP = 5;
 const LOAD_MORE_BUSY_MS = 1000;
@@ -26,11 +28,6 @@ export const INITIAL_HISTORY_STATE: HistoryState = {
   isLoading: false,
 };
 
-// A stored list may hold stray non-objects; they have nothing to draw, so they are left out.
-function isEntry(value: unknown): value is HistoryEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function shownEntries(state: HistoryState): HistoryEntry[] {
   return state.puzzleHistory.slice(0, state.displayedItems + 1);
 }
@@ -40,21 +37,23 @@ export class HistoryController extends ExternalStore<HistoryState> {
   private pendingTimers = new Set<TimerHandle>();
   private readonly clock: Clock;
   private readonly logger: Logger;
+  private readonly sync: RecordsSync;
 
   constructor(
     private readonly store: KeyValueStore,
-    ports: { clock?: Clock; logger?: Logger } = {},
+    ports: { clock?: Clock; logger?: Logger; sync?: RecordsSync } = {},
   ) {
     super(INITIAL_HISTORY_STATE);
     this.clock = ports.clock ?? browserClock;
     this.logger = ports.logger ?? consoleLogger;
+    this.sync = ports.sync ?? createLocalRecordsSync();
   }
 
   /** Re-reads the stored list; the page counter and the expansion stay as they are. */
   async loadPuzzleHistory(): Promise<void> {
     let newestFirst: HistoryEntry[];
     try {
-      newestFirst = ((await readPuzzleHistory(this.store)) ?? []).filter(isEntry).reverse();
+      newestFirst = ((await readPuzzleHistory(this.store)) ?? []).reverse();
     } catch (error) {
       this.logger.error(LOG_READ_FAILED, error);
       newestFirst = [];
@@ -78,7 +77,7 @@ export class HistoryController extends ExternalStore<HistoryState> {
   /** Removes both histories, resets the rating, then shows the (now empty) list. */
   async eraseHistoryAction(): Promise<void> {
     try {
-      await clearHistory(this.store);
+      await clearHistoryEverywhere(this.store, this.sync);
     } catch (error) {
       this.logger.error(LOG_ERASE_FAILED, error);
       return;

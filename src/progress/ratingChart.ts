@@ -34,6 +34,11 @@ function gradientFill(context: ScriptableContext<'line'>): CanvasGradient | stri
   return gradient;
 }
 
+/** The value axis starts below the lowest plotted value, so every point shows. */
+export function axisStart(values: readonly number[]): number {
+  return Math.min(...values) - AXIS_HEADROOM;
+}
+
 export function ratingChartData(values: readonly number[]): ChartData<'line', number[], string> {
   return {
     labels: values.map(String),
@@ -79,8 +84,7 @@ export function ratingChartOptions(values: readonly number[]): ChartOptions<'lin
         border: { color: FAINT },
       },
       y: {
-        // Later values further below the oldest plotted one fall under the axis start.
-        min: values[0] - AXIS_HEADROOM,
+        min: axisStart(values),
         afterFit: (scale) => {
           scale.width = Y_AXIS_WIDTH;
         },

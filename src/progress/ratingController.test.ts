@@ -58,7 +58,6 @@ describe('RatingController.getRating', () => {
   it.each([
     ['an unreadable rating', { rating: 'oops', ratingHistory: '[1500]' }, 0, []],
     ['an unreadable history', { rating: '1490', ratingHistory: '[1500,' }, 1490, []],
-    ['a history of non-numbers', { rating: '1490', ratingHistory: '["x"]' }, 1490, []],
   ])(
     '%s is logged and ends the reading, keeping what was shown',
     async (_, initial, rating, history) => {
@@ -71,4 +70,13 @@ describe('RatingController.getRating', () => {
       expect(Object.fromEntries(store.data)).toEqual(initial);
     },
   );
+
+  it('draws the numbers of a history that holds stray items, leaving the record as it is', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const initial = { rating: '1490', ratingHistory: '[1500,"x",null,1490]' };
+    const { store, controller } = setup(initial);
+    await controller.getRating();
+    expect(controller.getState()).toEqual({ rating: 1490, ratingHistory: [1500, 1490] });
+    expect(Object.fromEntries(store.data)).toEqual(initial);
+  });
 });

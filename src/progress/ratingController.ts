@@ -3,7 +3,7 @@ import {
   DEFAULT_RATING,
   DEFAULT_RATING_HISTORY,
   RATING_HISTORY_KEY,
-  RecordFormatError,
+  ratingHistoryFromText,
   readRating,
   writeRating,
   writeRatingHistory,
@@ -21,14 +21,6 @@ export interface RatingState {
 }
 
 export const INITIAL_RATING_STATE: RatingState = { rating: 0, ratingHistory: [] };
-
-function parseHistory(text: string): number[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'number')) {
-    throw new RecordFormatError(RATING_HISTORY_KEY, text);
-  }
-  return value;
-}
 
 /** The rating chart's reads; it also stores the two rating records' defaults when missing. */
 export class RatingController extends ExternalStore<RatingState> {
@@ -53,7 +45,7 @@ export class RatingController extends ExternalStore<RatingState> {
         return;
       }
       this.logger.log(LOG_HISTORY, text);
-      this.update({ ratingHistory: parseHistory(text) });
+      this.update({ ratingHistory: ratingHistoryFromText(text) });
     } catch (error) {
       this.logger.error(LOG_RATING_FAILED, error);
     }

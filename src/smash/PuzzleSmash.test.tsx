@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../app/services';
 import type { PuzzleRecord } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { createLocalRecordsSync } from '../platform/recordsSync';
 import { renderScreen } from '../test/renderScreen';
 import { PuzzleSmash } from './PuzzleSmash';
 import {
@@ -20,6 +21,7 @@ function services(options: { store?: KeyValueStore; answer?: () => PuzzleRecord 
     store: options.store ?? memoryStoreWithBest(),
     queries: { ...unusedQueries, ...queries },
     createMoveSound: () => fakeSound(),
+    recordsSync: createLocalRecordsSync(),
   };
   return value;
 }

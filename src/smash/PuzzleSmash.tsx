@@ -33,6 +33,7 @@ const FINAL_RATING_LABEL = 'Final rating: ';
 const FINAL_BEST_LABEL = 'Best score: ';
 const GAME_OVER_TITLE = 'Game Over!';
 const PLAY_AGAIN_LABEL = 'Play Again';
+const TRY_AGAIN_LABEL = 'Try again';
 const SOLVED_MARK = 'Solved';
 const FAILED_MARK = 'Failed';
 const MARKS_PER_ROW = 8;
@@ -70,8 +71,10 @@ export function smashAnnouncements(before: SmashState, after: SmashState): strin
 
 /** Zazura Diver: a welcome view, the timed run, and the game-over figures. */
 export function PuzzleSmash() {
-  const { store, queries, createMoveSound } = useServices();
-  const [run] = useState(() => new SmashRun({ store, queries, createMoveSound }));
+  const { store, queries, createMoveSound, recordsSync } = useServices();
+  const [run] = useState(
+    () => new SmashRun({ store, queries, createMoveSound, sync: recordsSync }),
+  );
   const state = useStore(run);
   useChangeAnnouncements(state, smashAnnouncements);
 
@@ -106,7 +109,7 @@ export function PuzzleSmash() {
       {!state.gameStarted ? (
         <WelcomeView bestScore={state.bestScore} onStart={run.startGame} />
       ) : state.isGameOver ? (
-        <GameOverView state={state} onPlayAgain={run.restartGame} />
+        <GameOverView state={state} onPlayAgain={run.restartGame} onRetrySave={run.saveBestScore} />
       ) : (
         <RunningView state={state} onMove={run.handleMove} />
       )}
@@ -225,7 +228,15 @@ function PuzzleMarks({ marks }: { marks: readonly boolean[] }) {
   );
 }
 
-function GameOverView({ state, onPlayAgain }: { state: SmashState; onPlayAgain: () => void }) {
+function GameOverView({
+  state,
+  onPlayAgain,
+  onRetrySave,
+}: {
+  state: SmashState;
+  onPlayAgain: () => void;
+  onRetrySave: () => void;
+}) {
   return (
     <div className="smash-game-over fade-in">
       <h2 className="smash-big-title" tabIndex={-1}>
@@ -247,6 +258,14 @@ function GameOverView({ state, onPlayAgain }: { state: SmashState; onPlayAgain: 
         {FINAL_BEST_LABEL}
         {state.bestScore}
       </p>
+      {state.saveError ? (
+        <div className="smash-save-failed" role="alert">
+          <p>{state.saveError}</p>
+          <button type="button" className="smash-button" onClick={onRetrySave}>
+            {TRY_AGAIN_LABEL}
+          </button>
+        </div>
+      ) : null}
       <button type="button" className="smash-button" onClick={onPlayAgain}>
         {PLAY_AGAIN_LABEL}
       </button>

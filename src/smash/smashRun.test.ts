@@ -18,6 +18,7 @@ import {
   INITIAL_MOVE_DELAY_MS,
   NEXT_AFTER_FAILURE_MS,
   ratingAfterResult,
+  SAVE_FAILED_MESSAGE,
   SmashRun,
 } from './smashRun';
 
@@ -346,12 +347,12 @@ describe('the timer and the best score', () => {
     [7, 8, '8'],
   ])('a stored best of %i and a run of %i leave "bestScore" %s', async (best, solves, stored) => {
     const { run, store } = await started({ store: memoryStoreWithBest(best) });
-    const setItem = vi.spyOn(store, 'setItem');
+    const multiSet = vi.spyOn(store, 'multiSet');
     for (let i = 0; i < solves; i += 1) await solve(run);
     await runOutOfTime();
     expect(run.getState()).toMatchObject({ bestScore: Number(stored), isGameOver: true });
     expect(await store.getItem('bestScore')).toBe(stored);
-    expect(setItem).toHaveBeenCalledTimes(solves > best ? 1 : 0);
+    expect(multiSet).toHaveBeenCalledTimes(solves > best ? 1 : 0);
   });
 
   it('logs an unreadable best score and keeps 0', async () => {
@@ -363,15 +364,32 @@ describe('the timer and the best score', () => {
     expect(log).toHaveBeenCalledWith('Error loading best score:', expect.anything());
   });
 
-  it('a failed write keeps the new best on screen', async () => {
+  it('a failed write keeps the new best on screen, says so, and stores it on "Try again"', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = memoryStoreWithBest(0);
-    vi.spyOn(store, 'setItem').mockRejectedValue(new Error('disk full'));
+    const multiSet = vi.spyOn(store, 'multiSet').mockRejectedValueOnce(new Error('disk full'));
     const { run } = await started({ store });
     await solve(run);
     await runOutOfTime();
-    expect(run.getState().bestScore).toBe(1);
+    expect(run.getState()).toMatchObject({ bestScore: 1, saveError: SAVE_FAILED_MESSAGE });
+    expect(await store.getItem('bestScore')).toBe('0');
     expect(log).toHaveBeenCalledWith('Error saving best score:', expect.any(Error));
+
+    await run.saveBestScore();
+    expect(multiSet).toHaveBeenCalledTimes(2);
+    expect(run.getState().saveError).toBe('');
+    expect(await store.getItem('bestScore')).toBe('1');
+  });
+
+  it('never lowers a best score that another tab stored during the run', async () => {
+    const store = memoryStoreWithBest(0);
+    const { run } = await started({ store });
+    await solve(run);
+    await solve(run);
+    await store.setItem('bestScore', '5');
+    await runOutOfTime();
+    expect(await store.getItem('bestScore')).toBe('5');
+    expect(run.getState().bestScore).toBe(5);
   });
 });
 

@@ -8,11 +8,13 @@ import {
   type UciMove,
 } from '../common/puzzle/solutionLine';
 import type { PuzzleQueries } from '../data/queries';
-import { readBestScore, writeBestScore } from '../data/records';
+import { readBestScore } from '../data/records';
+import { recordBestScore } from '../data/recordsUpdate';
 import type { PuzzleRecord } from '../data/types';
 import { browserClock, type Clock, type TimerHandle } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
+import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
 
 // Zazura Diver: a 180-second run of puzzles whose difficulty climbs two puzzles at a time.
@@ -35,6 +37,7 @@ export const NEXT_AFTER_FAILURE_MS = 50;
 const TICK_MS = 1000;
 
 export const CORRECT_CONTINUE_MESSAGE = "Correct! What's next?";
+export const SAVE_FAILED_MESSAGE = 'Could not save this attempt';
 
 const LOG_SET_PUZZLE_FAILED = 'Error in setPuzzle:';
 const LOG_BEST_SCORE_LOAD_FAILED = 'Error loading best score:';
@@ -75,6 +78,8 @@ export interface SmashState {
   message2: string;
   /** Grows with every puzzle set, so the board drops its own move even when a position repeats. */
   puzzleSerial: number;
+  /** Set while a new best score waits for a save that failed. */
+  saveError: string;
 }
 
 function initialSmashState(): SmashState {
@@ -101,12 +106,15 @@ function initialSmashState(): SmashState {
     lastMoveTo: '',
     message2: '',
     puzzleSerial: 0,
+    saveError: '',
   };
 }
 
 export interface SmashRunDeps {
   queries: Pick<PuzzleQueries, 'ensureDatabaseAsync' | 'getAppropriateTactic'>;
   store: KeyValueStore;
+  /** Keeps a run in another tab from lowering the stored best; this page alone when absent. */
+  sync?: RecordsSync;
   createMoveSound(): MoveSound;
   clock?: Clock;
   logger?: Logger;
@@ -130,6 +138,7 @@ export function ratingAfterResult(rating: number, solved: boolean): number {
 export class SmashRun extends ExternalStore<SmashState> {
   private readonly clock: Clock;
   private readonly logger: Logger;
+  private readonly sync: RecordsSync;
   private runTimer: TimerHandle = null;
   private sound: MoveSound | null = null;
 
@@ -137,6 +146,7 @@ export class SmashRun extends ExternalStore<SmashState> {
     super(initialSmashState());
     this.clock = deps.clock ?? browserClock;
     this.logger = deps.logger ?? consoleLogger;
+    this.sync = deps.sync ?? createLocalRecordsSync();
   }
 
   /** The screen was created: load the best score and the move sound. */
@@ -358,13 +368,28 @@ export class SmashRun extends ExternalStore<SmashState> {
     this.stopTimer();
     const { correctSolutions, bestScore } = this.state;
     if (correctSolutions > bestScore) {
-      writeBestScore(this.deps.store, correctSolutions).catch((error: unknown) =>
-        this.logger.error(LOG_BEST_SCORE_SAVE_FAILED, error),
-      );
       this.update({ bestScore: correctSolutions });
+      void this.saveBestScore();
     }
     this.update({ isGameOver: true });
   }
+
+  /**
+   * Stores the shown best score unless another tab stored a higher one meanwhile; a failed
+   * save is shown on the game-over view until "Try again" stores it.
+   */
+  saveBestScore = async (): Promise<void> => {
+    const score = this.state.bestScore;
+    this.update({ saveError: '' });
+    try {
+      const date = new Date(this.clock.now()).toISOString();
+      const best = await recordBestScore(this.deps.store, this.sync, score, date);
+      if (best > this.state.bestScore) this.update({ bestScore: best });
+    } catch (error) {
+      this.logger.error(LOG_BEST_SCORE_SAVE_FAILED, error);
+      this.update({ saveError: SAVE_FAILED_MESSAGE });
+    }
+  };
 
   private async loadBestScore(): Promise<void> {
     try {

@@ -4,6 +4,7 @@ import type { AppServices } from '../app/services';
 import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
+import { createLocalRecordsSync } from '../platform/recordsSync';
 import { renderScreen } from '../test/renderScreen';
 import { MainView } from './MainView';
 import { backRankMate, blackToMate, twoMates } from './trainerFixtures';
@@ -14,6 +15,7 @@ function fakeServices(draw: PuzzleQueries['getAppropriateTactic'], stored = {}) 
     store: createMemoryStore(stored),
     queries: { getAppropriateTactic: vi.fn(draw) } as unknown as PuzzleQueries,
     createMoveSound: vi.fn(() => sound),
+    recordsSync: createLocalRecordsSync(),
   } satisfies AppServices;
   return { services, sound };
 }

@@ -43,7 +43,7 @@ function trainerAnnouncements(before: TrainerState, after: TrainerState): string
 
 /** The rated trainer: one puzzle at a time near the player's rating. */
 export function MainView() {
-  const { store, queries, createMoveSound } = useServices();
+  const { store, queries, createMoveSound, recordsSync, keepStorage } = useServices();
   const navigation = useNavigation();
   const { setParams } = useScreen();
   const setParamsRef = useRef(setParams);
@@ -58,6 +58,8 @@ export function MainView() {
         openAnalysis: (puzzle) => navigation.navigate('Analysis', { retryPuzzle: puzzle }),
         clearRetryParams: () =>
           setParamsRef.current({ retryPuzzle: undefined, retryIndex: undefined }),
+        sync: recordsSync,
+        keepStorage,
       }),
   );
   const state = useStore(flow);
@@ -70,6 +72,8 @@ export function MainView() {
       mainRef.current?.querySelector<HTMLElement>('[data-square][tabindex="0"]')?.focus();
     }
   }, [state.setupNumber]);
+
+  useEffect(() => flow.watchRecords(), [flow]);
 
   useEffect(() => {
     let sound: MoveSound | null = null;
@@ -157,6 +161,16 @@ export function MainView() {
       </div>
 
       <Feedback state={state} />
+      {state.saveError ? (
+        <div className="trainer-save-failed" role="alert">
+          <p>{state.saveError}</p>
+          <TrainerButton
+            icon="replay"
+            label={TEXTS.tryAgain}
+            onPress={() => void flow.retrySave()}
+          />
+        </div>
+      ) : null}
 
       <Chessboard
         key={state.setupNumber}

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordFormatError } from '../data/records';
 import type { HistoryEntry, PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { DRAW_OFFSETS } from './drawPuzzle';
-import { UNREADABLE_RECORD_LOG } from './recordAttempt';
 import {
   backRankMate,
   blackToMate,
@@ -16,6 +16,7 @@ import {
   CORRECT_MESSAGE,
   LOAD_FAILED_MESSAGE,
   NO_PUZZLE_MESSAGE,
+  SAVE_FAILED_MESSAGE,
   TrainerFlow,
   WRONG_MESSAGE,
 } from './trainerFlow';
@@ -27,11 +28,19 @@ function createTrainer(
 ) {
   const store = createMemoryStore(options.stored);
   const writtenKeys: string[] = [];
+  let failingKey = options.failingKey;
   const setItem = store.setItem.bind(store);
   store.setItem = async (key, value) => {
-    if (key === options.failingKey) throw new Error('disk full');
+    if (key === failingKey) throw new Error('disk full');
     writtenKeys.push(key);
     await setItem(key, value);
+  };
+  // One transaction: a failing key fails the whole write.
+  const multiSet = store.multiSet.bind(store);
+  store.multiSet = async (pairs) => {
+    if (pairs.some(([key]) => key === failingKey)) throw new Error('disk full');
+    writtenKeys.push(...pairs.map(([key]) => key));
+    await multiSet(pairs);
   };
   const draws = [...(options.draws ?? [backRankMate])];
   const queries = {
@@ -46,12 +55,14 @@ function createTrainer(
   const logger = { log: vi.fn(), error: vi.fn() };
   const openAnalysis = vi.fn();
   const clearRetryParams = vi.fn();
+  const keepStorage = vi.fn();
   const flow = new TrainerFlow({
     store,
     queries,
     board: () => board,
     openAnalysis,
     clearRetryParams,
+    keepStorage,
     logger,
   });
   flow.setSound(sound);
@@ -67,6 +78,11 @@ function createTrainer(
     logger,
     openAnalysis,
     clearRetryParams,
+    keepStorage,
+    /** The store works again. */
+    heal: () => {
+      failingKey = undefined;
+    },
     history,
     ratingHistory,
     state: () => flow.getState(),
@@ -352,14 +368,56 @@ describe('leaving a puzzle', () => {
     expect(t.state()).toMatchObject({ rating: 1500, puzzleFinished: false });
   });
 
-  it('leaves the earlier records and an unfinished puzzle when the store fails mid-way', async () => {
-    const t = createTrainer({ failingKey: 'ratingHistory' });
+  it('stores nothing when the write fails, keeps the attempt on screen and stores it on "Try again"', async () => {
+    const t = createTrainer({
+      stored: { rating: '1500', ratingHistory: '[1500]' },
+      failingKey: 'ratingHistory',
+    });
     await start(t.flow, twoMates);
     await play(t.flow, 'a1a8');
-    expect(t.store.data.get('rating')).toBe('1504');
-    expect(t.store.data.has('puzzleHistory')).toBe(false);
-    expect(t.state()).toMatchObject({ puzzleFinished: false, rating: 1500 });
+    expect(Object.fromEntries(t.store.data)).toEqual({ rating: '1500', ratingHistory: '[1500]' });
+    expect(t.state()).toMatchObject({
+      puzzleFinished: false,
+      rating: 1500,
+      saveError: SAVE_FAILED_MESSAGE,
+    });
     expect(t.logger.error).toHaveBeenCalledWith('Error recording the attempt:', expect.any(Error));
+    expect(t.keepStorage).not.toHaveBeenCalled();
+
+    // The board waits for the save: a further move is neither judged nor recorded.
+    await play(t.flow, 'a1a2');
+    t.heal();
+    await t.flow.retrySave();
+    expect(t.state()).toMatchObject({ puzzleFinished: true, rating: 1504, saveError: '' });
+    expect(t.ratingHistory()).toEqual([1500, 1504]);
+    expect(t.history()).toHaveLength(1);
+    expect(t.history()[0]).toMatchObject({ oldRating: 1500, newRating: 1504, movesMade: 1 });
+    expect(t.keepStorage).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the analysis only once the loss is stored', async () => {
+    const t = createTrainer({ failingKey: 'puzzleHistory' });
+    await start(t.flow, backRankMate);
+    t.flow.help();
+    await t.flow.analyze();
+    expect(t.openAnalysis).not.toHaveBeenCalled();
+    expect(t.state().saveError).toBe(SAVE_FAILED_MESSAGE);
+    t.heal();
+    await t.flow.retrySave();
+    expect(t.openAnalysis).toHaveBeenCalledWith(backRankMate);
+    expect(t.history()[0]).toMatchObject({ result: 0 });
+  });
+
+  it('rates from the stored rating, which another tab may have moved', async () => {
+    const t = createTrainer({ stored: { rating: '1500', ratingHistory: '[1500]' } });
+    await start(t.flow, twoMates);
+    t.store.data.set('rating', '1600');
+    t.store.data.set('ratingHistory', '[1500,1600]');
+    await play(t.flow, 'a1a8');
+    const [entry] = t.history();
+    expect(entry.oldRating).toBe(1600);
+    expect(t.ratingHistory()).toEqual([1500, 1600, entry.newRating]);
+    expect(t.state().rating).toBe(entry.newRating);
   });
 
   it('starts the rating history at 1500 when it is absent at the finish', async () => {
@@ -434,7 +492,10 @@ describe('unreadable stored records', () => {
   it('keeps playing on the shown rating when "rating" is not JSON', async () => {
     const t = createTrainer({ stored: { rating: 'fifteen hundred' } });
     await t.flow.onFocus();
-    expect(t.logger.error).toHaveBeenCalledWith('Error reading rating:', expect.any(SyntaxError));
+    expect(t.logger.error).toHaveBeenCalledWith(
+      'Error reading rating:',
+      expect.any(RecordFormatError),
+    );
     expect(t.queries.getAppropriateTactic).toHaveBeenCalledWith(1500);
     await vi.advanceTimersByTimeAsync(900);
     await play(t.flow, 'd2d8', 'd1d8');
@@ -442,16 +503,25 @@ describe('unreadable stored records', () => {
   });
 
   it.each([
-    ['puzzleHistory', '{"not":"a list"}'],
-    ['ratingHistory', '[1500, oops'],
-  ])('never overwrites an unreadable "%s" and still records the rest', async (key, text) => {
-    const t = createTrainer({ stored: { [key]: text } });
+    ['puzzleHistory', '{"not":"a list"}', { ratingHistory: '[1500,1504]' }],
+    ['ratingHistory', '[1500, oops', { ratingHistory: '[1500,1504]' }],
+  ])('keeps an unreadable "%s" under a backup key and records afresh', async (key, text, after) => {
+    const t = createTrainer({ stored: { rating: '1500', [key]: text } });
     await start(t.flow, twoMates);
     await play(t.flow, 'a1a8');
-    expect(t.store.data.get(key)).toBe(text);
+    expect(t.store.data.get(`${key}.unreadable.2026-03-01T10:00:00.900Z`)).toBe(text);
     expect(t.store.data.get('rating')).toBe('1504');
-    expect(t.writtenKeys).toHaveLength(2);
+    expect(t.store.data.get('ratingHistory')).toBe(after.ratingHistory);
+    expect(t.history()).toHaveLength(1);
     expect(t.state().puzzleFinished).toBe(true);
-    expect(t.logger.error).toHaveBeenCalledWith(UNREADABLE_RECORD_LOG, key, expect.any(Error));
+  });
+
+  it('rates from the last rating of the history when "rating" is unreadable', async () => {
+    const t = createTrainer({ stored: { rating: '{', ratingHistory: '[1500,1620,1640]' } });
+    await start(t.flow, twoMates);
+    await play(t.flow, 'a1a8');
+    expect(t.history()[0].oldRating).toBe(1640);
+    expect(t.store.data.get('rating.unreadable.2026-03-01T10:00:00.900Z')).toBe('{');
+    expect(t.ratingHistory().slice(0, 3)).toEqual([1500, 1620, 1640]);
   });
 });

@@ -13,15 +13,17 @@ import {
 import { browserClock, type Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
+import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
 import { drawPuzzleNear } from './drawPuzzle';
 import { eloRating, type RatingFunction } from './rating';
-import { recordAttempt, type Tactic } from './recordAttempt';
+import { type Attempt, type RecordedAttempt, recordAttempt, type Tactic } from './recordAttempt';
 
 export const CORRECT_MESSAGE = "Correct! What's next?";
 export const WRONG_MESSAGE = 'You can find better move!';
 export const NO_PUZZLE_MESSAGE = 'No puzzle found near your rating.';
 export const LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
+export const SAVE_FAILED_MESSAGE = 'Could not save this attempt';
 
 export const INITIAL_MOVE_DELAY_MS = 900;
 export const REPLY_DELAY_MS = 300;
@@ -63,6 +65,8 @@ export interface TrainerState {
   drawError: string;
   /** Counts setups, so the screen can give each puzzle a fresh board. */
   setupNumber: number;
+  /** Set while the finished attempt waits on screen for a save that failed. */
+  saveError: string;
 }
 
 /** What the flow asks of the board it drives. */
@@ -79,6 +83,10 @@ export interface TrainerDeps {
   openAnalysis(puzzle: Tactic): void;
   /** Drops the retry parameters of the route so the next focus draws a new puzzle. */
   clearRetryParams(): void;
+  /** Keeps other tabs from recording at the same moment; this page alone when absent. */
+  sync?: RecordsSync;
+  /** Asks the browser to keep the records; run after each attempt is stored. */
+  keepStorage?(): void;
   clock?: Clock;
   rate?: RatingFunction;
   logger?: Logger;
@@ -103,6 +111,7 @@ export function initialTrainerState(): TrainerState {
     isLoading: true,
     drawError: '',
     setupNumber: 0,
+    saveError: '',
   };
 }
 
@@ -116,17 +125,22 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   private readonly clock: Clock;
   private readonly rate: RatingFunction;
   private readonly logger: Logger;
+  private readonly sync: RecordsSync;
   private sound: MoveSound | null = null;
   private setupAt = 0;
   private movesMade = 0;
   /** The setup whose attempt is being stored; its moves and "Analyze" wait meanwhile. */
   private recordingSetup: number | null = null;
+  /** The attempt whose save failed, and what follows once it is stored. */
+  private unsaved: { attempt: Attempt; then: (recorded: RecordedAttempt) => void } | null = null;
+  private saving = false;
 
   constructor(private readonly deps: TrainerDeps) {
     super(initialTrainerState());
     this.clock = deps.clock ?? browserClock;
     this.rate = deps.rate ?? eloRating;
     this.logger = deps.logger ?? consoleLogger;
+    this.sync = deps.sync ?? createLocalRecordsSync();
   }
 
   /** The loaded move sound, or null while there is none. */
@@ -189,7 +203,9 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
         isLoading: false,
         drawError: '',
         setupNumber: this.state.setupNumber + 1,
+        saveError: '',
       });
+      this.unsaved = null;
       this.logger.log(LOG.setupComplete, this.state);
       this.later(INITIAL_MOVE_DELAY_MS, () => this.makeInitialMove());
     } else {
@@ -291,16 +307,19 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     const { currentTactic, puzzleFinished, isLoading } = this.state;
     if (!currentTactic || isLoading || puzzleFinished) return;
     if (this.recordingSetup === this.state.setupNumber) return;
-    const setup = this.state.setupNumber;
-    this.recordingSetup = setup;
-    try {
-      await this.rateAndRecord(currentTactic);
-    } catch (error) {
-      this.logger.error(LOG.recordError, error);
-    } finally {
-      if (this.recordingSetup === setup) this.recordingSetup = null;
-    }
-    this.deps.openAnalysis(currentTactic);
+    await this.save(this.attempt(currentTactic), () => this.deps.openAnalysis(currentTactic));
+  }
+
+  /** "Try again" after a failed save: stores the same attempt once more. */
+  async retrySave(): Promise<void> {
+    if (this.unsaved) await this.save(this.unsaved.attempt, this.unsaved.then);
+  }
+
+  /** Shows the stored rating whenever another tab changes the records; answers the stop. */
+  watchRecords(): () => void {
+    return this.sync.onChange((change) => {
+      if (change.remote) void this.refreshRating();
+    });
   }
 
   /** Reads the stored rating, storing the defaults of a missing rating or rating history. */
@@ -322,48 +341,70 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     }
   }
 
-  private async complete(tactic: Tactic, after: Chess, from: string, to: string): Promise<void> {
-    const setup = this.state.setupNumber;
-    this.recordingSetup = setup;
+  private async refreshRating(): Promise<void> {
     try {
-      const rating = await this.rateAndRecord(tactic);
-      if (setup !== this.state.setupNumber) {
-        this.update({ rating });
-        return;
-      }
+      const stored = await readRating(this.deps.store);
+      if (stored !== undefined) this.update({ rating: stored });
+    } catch (error) {
+      this.logger.error(LOG.ratingError, error);
+    }
+  }
+
+  private complete(tactic: Tactic, after: Chess, from: string, to: string): Promise<void> {
+    return this.save(this.attempt(tactic), ({ newRating }) =>
       this.update({
         puzzleFinished: true,
         nextExpectedMove: null,
         chess: after,
         fullPoints: true,
-        rating,
+        rating: newRating,
         message2: '',
         lastMoveFrom: from,
         lastMoveTo: to,
-      });
-    } catch (error) {
-      this.logger.error(LOG.recordError, error);
-    } finally {
-      if (this.recordingSetup === setup) this.recordingSetup = null;
-    }
+      }),
+    );
   }
 
-  private rateAndRecord(tactic: Tactic): Promise<number> {
-    const { rating, fullPoints } = this.state;
+  private attempt(tactic: Tactic): Attempt {
     const now = this.clock.now();
-    return recordAttempt(
-      this.deps.store,
-      this.rate,
-      {
-        tactic,
-        oldRating: rating,
-        result: fullPoints ? 1 : 0,
-        date: new Date(now).toISOString(),
-        timeSpent: Math.round((now - this.setupAt) / 1000),
-        movesMade: this.movesMade,
-      },
-      this.logger,
-    );
+    return {
+      tactic,
+      result: this.state.fullPoints ? 1 : 0,
+      date: new Date(now).toISOString(),
+      timeSpent: Math.round((now - this.setupAt) / 1000),
+      movesMade: this.movesMade,
+    };
+  }
+
+  /**
+   * Stores the attempt, then runs `then`. When the save fails the attempt waits on screen
+   * with the failure shown (the board takes no moves) until "Try again" stores it or the
+   * player moves on to another puzzle.
+   */
+  private async save(attempt: Attempt, then: (recorded: RecordedAttempt) => void): Promise<void> {
+    if (this.saving) return;
+    const setup = this.state.setupNumber;
+    this.saving = true;
+    this.recordingSetup = setup;
+    this.update({ saveError: '' });
+    try {
+      const recorded = await recordAttempt(this.deps.store, this.sync, this.rate, attempt);
+      this.deps.keepStorage?.();
+      if (setup !== this.state.setupNumber) {
+        this.update({ rating: recorded.newRating });
+        return;
+      }
+      this.unsaved = null;
+      this.recordingSetup = null;
+      then(recorded);
+    } catch (error) {
+      this.logger.error(LOG.recordError, error);
+      if (setup !== this.state.setupNumber) return;
+      this.unsaved = { attempt, then };
+      this.update({ saveError: SAVE_FAILED_MESSAGE });
+    } finally {
+      this.saving = false;
+    }
   }
 
   private freeMove(from: string, to: string, promotion?: string): void {

@@ -3,6 +3,7 @@ import type { AppServices } from '../../app/services';
 import type { PuzzleQueries } from '../../data/queries';
 import type { PuzzleRecord } from '../../data/types';
 import { createMemoryStore } from '../../platform/keyValueStore';
+import { createLocalRecordsSync } from '../../platform/recordsSync';
 
 /** Queries that fail loudly unless a test gives them an answer. */
 export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueries {
@@ -23,6 +24,7 @@ export function fakeServices(queries: PuzzleQueries): AppServices {
     store: createMemoryStore(),
     queries,
     createMoveSound: () => ({ play() {}, release() {} }),
+    recordsSync: createLocalRecordsSync(),
   };
 }
 

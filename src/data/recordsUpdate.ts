@@ -1,0 +1,129 @@
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { RecordsSync } from '../platform/recordsSync';
+import {
+  BEST_SCORE_KEY,
+  backupKey,
+  clearHistory,
+  DEFAULT_BEST_SCORE,
+  DEFAULT_RATING,
+  PUZZLE_HISTORY_KEY,
+  parseBestScore,
+  parseList,
+  parseRating,
+  RATING_HISTORY_KEY,
+  RATING_KEY,
+  ratingValues,
+} from './records';
+
+// Changing the records: each change reads them afresh inside the records lock and stores
+// everything it changes in one transaction, so two tabs never write over each other and
+// a failed write leaves the records as they were.
+
+export type StoredPairs = [key: string, value: string][];
+
+/** The records as a change finds them, with unreadable ones already set aside. */
+export interface RecordsForUpdate {
+  /** The stored rating; when unreadable, the last rating of the rating history. */
+  rating: number;
+  /** The stored lists as they are, stray items included; undefined when absent. */
+  ratingHistory: unknown[] | undefined;
+  puzzleHistory: unknown[] | undefined;
+  bestScore: number | undefined;
+  /** Keeps each unreadable text under a backup key and starts its record afresh. */
+  repairs: StoredPairs;
+  /** The backup keys of `repairs`. */
+  kept: string[];
+}
+
+/** Reads the four records; `date` names the backups of unreadable ones. */
+export async function readRecordsForUpdate(
+  store: KeyValueStore,
+  date: string,
+): Promise<RecordsForUpdate> {
+  const [ratingText, ratingHistoryText, puzzleHistoryText, bestScoreText] = await Promise.all(
+    [RATING_KEY, RATING_HISTORY_KEY, PUZZLE_HISTORY_KEY, BEST_SCORE_KEY].map((key) =>
+      store.getItem(key),
+    ),
+  );
+  const repairs: StoredPairs = [];
+  const kept: string[] = [];
+  const setAside = (key: string, text: string, fresh: string) => {
+    const backup = backupKey(key, date);
+    repairs.push([backup, text], [key, fresh]);
+    kept.push(backup);
+  };
+
+  let ratingHistory = ratingHistoryText === null ? undefined : parseList(ratingHistoryText);
+  let rating = ratingText === null ? DEFAULT_RATING : parseRating(ratingText);
+  if (rating === undefined) {
+    rating = ratingValues(ratingHistory ?? []).at(-1) ?? DEFAULT_RATING;
+    setAside(RATING_KEY, ratingText as string, JSON.stringify(rating));
+  }
+  if (ratingHistoryText !== null && ratingHistory === undefined) {
+    // A new history starts at the current rating, so the chart goes on from there.
+    ratingHistory = [rating];
+    setAside(RATING_HISTORY_KEY, ratingHistoryText, JSON.stringify(ratingHistory));
+  }
+  let puzzleHistory = puzzleHistoryText === null ? undefined : parseList(puzzleHistoryText);
+  if (puzzleHistoryText !== null && puzzleHistory === undefined) {
+    puzzleHistory = [];
+    setAside(PUZZLE_HISTORY_KEY, puzzleHistoryText, '[]');
+  }
+  let bestScore = bestScoreText === null ? undefined : parseBestScore(bestScoreText);
+  if (bestScoreText !== null && bestScore === undefined) {
+    bestScore = DEFAULT_BEST_SCORE;
+    setAside(BEST_SCORE_KEY, bestScoreText, String(bestScore));
+  }
+  return { rating, ratingHistory, puzzleHistory, bestScore, repairs, kept };
+}
+
+/**
+ * Runs one change of the records inside the lock: `change` gets the records as they are
+ * now and answers the pairs to store, which are written with the repairs in one transaction.
+ * The other tabs hear of it once it is stored.
+ */
+export async function updateRecords<T>(
+  store: KeyValueStore,
+  sync: RecordsSync,
+  date: string,
+  change: (records: RecordsForUpdate) => { write: StoredPairs; result: T },
+): Promise<T> {
+  const { result, kept, wrote } = await sync.exclusive(async () => {
+    const records = await readRecordsForUpdate(store, date);
+    const { write, result } = change(records);
+    const pairs = [...records.repairs, ...write];
+    if (pairs.length > 0) await store.multiSet(pairs);
+    return { result, kept: records.kept, wrote: pairs.length > 0 };
+  });
+  if (wrote) sync.announceChange(kept);
+  return result;
+}
+
+/** Sets unreadable records aside; answers the backup keys it made. */
+export function repairRecords(
+  store: KeyValueStore,
+  sync: RecordsSync,
+  date: string,
+): Promise<string[]> {
+  return updateRecords(store, sync, date, (records) => ({ write: [], result: records.kept }));
+}
+
+/** Stores a Zazura Diver score when it beats the stored best; answers the best score. */
+export function recordBestScore(
+  store: KeyValueStore,
+  sync: RecordsSync,
+  score: number,
+  date: string,
+): Promise<number> {
+  return updateRecords(store, sync, date, ({ bestScore = DEFAULT_BEST_SCORE }) =>
+    score > bestScore
+      ? { write: [[BEST_SCORE_KEY, String(Math.trunc(score))]], result: Math.trunc(score) }
+      : { write: [], result: bestScore },
+  );
+}
+
+/** The History screen's clear, inside the lock; the other tabs hear of it. */
+export async function clearHistoryEverywhere(store: KeyValueStore, sync: RecordsSync) {
+  await sync.exclusive(() => clearHistory(store));
+  sync.announceChange();
+}
