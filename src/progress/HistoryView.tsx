@@ -11,6 +11,7 @@ import { Spinner } from '../common/ui/Spinner';
 import type { HistoryEntry } from '../data/types';
 import { HistoryController, shownEntries } from './historyController';
 import { formatDate, formatDelta, formatMovesMade, formatTimeSpent } from './historyFormat';
+import { ProgressFileButtons } from './ProgressFileButtons';
 import './HistoryView.css';
 
 const TITLE = 'History';
@@ -85,6 +86,7 @@ export function HistoryView() {
         title={TITLE}
         action={<IconButton icon="trash-can-outline" label={CLEAR_LABEL} onClick={clearHistory} />}
       />
+      <ProgressFileButtons />
       {view.puzzleHistory.length === 0 ? (
         <div className="history-empty">
           <p className="history-empty-title">{EMPTY_TITLE}</p>

@@ -12,6 +12,7 @@ import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Line } from 'react-chartjs-2';
 import {
+  axisStart,
   CHART_HEIGHT,
   chartValues,
   chartWidth,
@@ -67,6 +68,7 @@ export function RatingChart({ history }: { history: readonly number[] }) {
           role="img"
           aria-label={`${CHART_LABEL}: ${values.join(', ')}`}
           data-points={values.length}
+          data-axis-start={axisStart(values)}
           style={{ width, height: CHART_HEIGHT }}
         >
           <Line data={data} options={options} plugins={plugins} />

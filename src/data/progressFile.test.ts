@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryStore } from '../platform/keyValueStore';
+import { createLocalRecordsSync } from '../platform/recordsSync';
+import {
+  checkProgressFile,
+  exportProgress,
+  importProgress,
+  NEWER_VERSION,
+  NOT_JSON,
+  NOT_PROGRESS,
+  unknownRecord,
+  unreadableRecord,
+} from './progressFile';
+
+const played = {
+  rating: '1620',
+  ratingHistory: '[1500,1620]',
+  puzzleHistory: '[{"id":"a"}]',
+  bestScore: '9',
+  'puzzleHistory.unreadable.2026-01-01T00:00:00.000Z': '{oops',
+  'chess_puzzles.isConfigured': 'true',
+};
+
+const fileOf = (records: unknown, extra: object = {}) =>
+  JSON.stringify({ format: 'corvanta-progress', version: 1, exportedAt: 'x', records, ...extra });
+
+describe('progress file', () => {
+  it('carries every record and backup, and no database flag, back into an empty store', async () => {
+    const text = await exportProgress(createMemoryStore(played), '2026-03-01T10:00:00.000Z');
+    const checked = checkProgressFile(text);
+    expect(checked.ok).toBe(true);
+    if (!checked.ok) return;
+    const fresh = createMemoryStore();
+    await importProgress(fresh, createLocalRecordsSync(), checked.records);
+    const { 'chess_puzzles.isConfigured': _flag, ...records } = played;
+    expect(Object.fromEntries(fresh.data)).toEqual(records);
+  });
+
+  it('replaces every record, writing defaults for those the file lacks', async () => {
+    const store = createMemoryStore(played);
+    await importProgress(store, createLocalRecordsSync(), { rating: '1400' });
+    expect(Object.fromEntries(store.data)).toMatchObject({
+      rating: '1400',
+      ratingHistory: '[1500]',
+      puzzleHistory: '[]',
+      bestScore: '0',
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', 'nope', NOT_JSON],
+    ['JSON of another kind', '{"rating":"1500"}', NOT_PROGRESS],
+    ['a null file', 'null', NOT_PROGRESS],
+    ['a newer version', fileOf({}, { version: 2 }), NEWER_VERSION],
+    [
+      'a key that is no record',
+      fileOf({ 'chess_puzzles.isConfigured': 'true' }),
+      unknownRecord('chess_puzzles.isConfigured'),
+    ],
+    ['a rating that is not a number', fileOf({ rating: 'high' }), unreadableRecord('rating')],
+    [
+      'a history that is not a list',
+      fileOf({ puzzleHistory: '{}' }),
+      unreadableRecord('puzzleHistory'),
+    ],
+    ['a record that is not text', fileOf({ bestScore: 9 }), unreadableRecord('bestScore')],
+  ])('refuses %s with its reason', (_, text, reason) => {
+    expect(checkProgressFile(text)).toEqual({ ok: false, reason });
+  });
+});

@@ -1,0 +1,103 @@
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { RecordsSync } from '../platform/recordsSync';
+import {
+  BEST_SCORE_KEY,
+  DEFAULT_BEST_SCORE,
+  DEFAULT_RATING,
+  DEFAULT_RATING_HISTORY,
+  isBackupKey,
+  PUZZLE_HISTORY_KEY,
+  parseBestScore,
+  parseList,
+  parseRating,
+  RATING_HISTORY_KEY,
+  RATING_KEY,
+  RECORD_KEYS,
+} from './records';
+
+// The player's progress as a file: every record and every kept backup, as the stored texts.
+
+const FORMAT = 'corvanta-progress';
+const VERSION = 1;
+
+export interface ProgressFile {
+  format: typeof FORMAT;
+  version: typeof VERSION;
+  exportedAt: string;
+  records: Record<string, string>;
+}
+
+export type ProgressCheck =
+  { ok: true; records: Record<string, string> } | { ok: false; reason: string };
+
+export const NOT_JSON = 'The file is not a Corvanta progress file (it is not JSON).';
+export const NOT_PROGRESS = 'The file is not a Corvanta progress file.';
+export const NEWER_VERSION = 'The file was written by a newer version of Corvanta.';
+export const unknownRecord = (key: string) => `The file holds an unknown record "${key}".`;
+export const unreadableRecord = (key: string) => `The record "${key}" in the file is not readable.`;
+
+const READABLE: Record<string, (text: string) => unknown> = {
+  [RATING_KEY]: parseRating,
+  [RATING_HISTORY_KEY]: parseList,
+  [PUZZLE_HISTORY_KEY]: parseList,
+  [BEST_SCORE_KEY]: parseBestScore,
+};
+
+/** What an absent record means, written out so an import replaces every record. */
+const ABSENT_AS: Record<string, string> = {
+  [RATING_KEY]: JSON.stringify(DEFAULT_RATING),
+  [RATING_HISTORY_KEY]: JSON.stringify(DEFAULT_RATING_HISTORY),
+  [PUZZLE_HISTORY_KEY]: '[]',
+  [BEST_SCORE_KEY]: String(DEFAULT_BEST_SCORE),
+};
+
+const isPlayerKey = (key: string) => RECORD_KEYS.includes(key) || isBackupKey(key);
+
+/** Every record of the player and every kept backup, as one file's text. */
+export async function exportProgress(store: KeyValueStore, exportedAt: string): Promise<string> {
+  const keys = (await store.getAllKeys()).filter(isPlayerKey).sort();
+  const records: Record<string, string> = {};
+  for (const key of keys) {
+    const value = await store.getItem(key);
+    if (value !== null) records[key] = value;
+  }
+  const file: ProgressFile = { format: FORMAT, version: VERSION, exportedAt, records };
+  return JSON.stringify(file, null, 1);
+}
+
+/** Checks a progress file's text; answers its records or why it cannot be imported. */
+export function checkProgressFile(text: string): ProgressCheck {
+  let file: unknown;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: NOT_JSON };
+  }
+  const { format, version, records } = (file ?? {}) as Partial<ProgressFile>;
+  if (format !== FORMAT || typeof records !== 'object' || records === null) {
+    return { ok: false, reason: NOT_PROGRESS };
+  }
+  if (version !== VERSION) return { ok: false, reason: NEWER_VERSION };
+  for (const [key, value] of Object.entries(records)) {
+    if (!isPlayerKey(key)) return { ok: false, reason: unknownRecord(key) };
+    if (typeof value !== 'string') return { ok: false, reason: unreadableRecord(key) };
+    const read = READABLE[key];
+    if (read && read(value) === undefined) return { ok: false, reason: unreadableRecord(key) };
+  }
+  return { ok: true, records };
+}
+
+/**
+ * Replaces the four records with the file's, in one transaction under the records lock;
+ * a record the file lacks becomes its default. Backups in the file are added to the ones
+ * kept here.
+ */
+export async function importProgress(
+  store: KeyValueStore,
+  sync: RecordsSync,
+  records: Record<string, string>,
+): Promise<void> {
+  const pairs = Object.entries({ ...ABSENT_AS, ...records });
+  await sync.exclusive(() => store.multiSet(pairs));
+  sync.announceChange();
+}

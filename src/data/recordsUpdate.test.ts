@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryStore } from '../platform/keyValueStore';
+import { createLocalRecordsSync } from '../platform/recordsSync';
+import { recordBestScore, repairRecords } from './recordsUpdate';
+
+const DATE = '2026-03-01T10:00:00.000Z';
+
+function repair(stored: Record<string, string>) {
+  const store = createMemoryStore(stored);
+  const sync = createLocalRecordsSync();
+  const changes: (readonly string[])[] = [];
+  sync.onChange((change) => changes.push(change.kept));
+  return { store, changes, kept: repairRecords(store, sync, DATE) };
+}
+
+describe('setting unreadable records aside', () => {
+  it.each([
+    ['an unreadable puzzle history', { puzzleHistory: '{"broken":true}' }, { puzzleHistory: '[]' }],
+    [
+      'an unreadable rating history, restarted at the current rating',
+      { rating: '1620', ratingHistory: '[1500,' },
+      { rating: '1620', ratingHistory: '[1620]' },
+    ],
+    [
+      'an unreadable rating, taken from the last rating of the history',
+      { rating: 'oops', ratingHistory: '[1500,1580,"x",1640]' },
+      { rating: '1640', ratingHistory: '[1500,1580,"x",1640]' },
+    ],
+    ['an unreadable rating with no history', { rating: '"1500"' }, { rating: '1500' }],
+    ['an unreadable best score', { bestScore: 'many' }, { bestScore: '0' }],
+  ])('keeps %s under a backup key and starts afresh', async (_, stored, fresh) => {
+    const { store, changes, kept } = repair(stored);
+    const [key, text] = Object.entries(stored).find(
+      ([k]) => !(k in fresh) || stored[k as keyof typeof stored] !== fresh[k as keyof typeof fresh],
+    ) as [string, string];
+    const backup = `${key}.unreadable.${DATE}`;
+    expect(await kept).toEqual([backup]);
+    expect(Object.fromEntries(store.data)).toEqual({ ...fresh, [backup]: text });
+    expect(changes).toEqual([[backup]]);
+  });
+
+  it('leaves readable records, stray items included, and tells nobody', async () => {
+    const stored = { rating: '1500', ratingHistory: '[1500,null]', puzzleHistory: '[null,7]' };
+    const { store, changes, kept } = repair(stored);
+    expect(await kept).toEqual([]);
+    expect(Object.fromEntries(store.data)).toEqual(stored);
+    expect(changes).toEqual([]);
+  });
+});
+
+describe('the best score', () => {
+  it.each([
+    [undefined, 3, '3', 3],
+    ['7', 7, '7', 7],
+    ['7', 8, '8', 8],
+    ['9', 8, '9', 9],
+  ])('stored %s and a run of %i leave %s, answering %i', async (stored, score, after, best) => {
+    const store = createMemoryStore(stored === undefined ? {} : { bestScore: stored });
+    expect(await recordBestScore(store, createLocalRecordsSync(), score, DATE)).toBe(best);
+    expect(store.data.get('bestScore')).toBe(after);
+  });
+});
