@@ -15,29 +15,34 @@ function repair(stored: Record<string, string>) {
 
 describe('setting unreadable records aside', () => {
   it.each([
-    ['an unreadable puzzle history', { puzzleHistory: '{"broken":true}' }, { puzzleHistory: '[]' }],
+    ['puzzleHistory', { puzzleHistory: '{"broken":true}' }, { puzzleHistory: '[]' }],
+    // A new rating history starts at the current rating.
     [
-      'an unreadable rating history, restarted at the current rating',
+      'ratingHistory',
       { rating: '1620', ratingHistory: '[1500,' },
       { rating: '1620', ratingHistory: '[1620]' },
     ],
+    // An unreadable rating is taken from the last rating of the history.
     [
-      'an unreadable rating, taken from the last rating of the history',
+      'rating',
       { rating: 'oops', ratingHistory: '[1500,1580,"x",1640]' },
       { rating: '1640', ratingHistory: '[1500,1580,"x",1640]' },
     ],
-    ['an unreadable rating with no history', { rating: '"1500"' }, { rating: '1500' }],
-    ['an unreadable best score', { bestScore: 'many' }, { bestScore: '0' }],
-  ])('keeps %s under a backup key and starts afresh', async (_, stored, fresh) => {
-    const { store, changes, kept } = repair(stored);
-    const [key, text] = Object.entries(stored).find(
-      ([k]) => !(k in fresh) || stored[k as keyof typeof stored] !== fresh[k as keyof typeof fresh],
-    ) as [string, string];
-    const backup = `${key}.unreadable.${DATE}`;
-    expect(await kept).toEqual([backup]);
-    expect(Object.fromEntries(store.data)).toEqual({ ...fresh, [backup]: text });
-    expect(changes).toEqual([[backup]]);
-  });
+    ['rating', { rating: '"1500"' }, { rating: '1500' }],
+    ['bestScore', { bestScore: 'many' }, { bestScore: '0' }],
+  ])(
+    'keeps an unreadable "%s" under a backup key and starts afresh',
+    async (key, stored, fresh) => {
+      const { store, changes, kept } = repair(stored);
+      const backup = `${key}.unreadable.${DATE}`;
+      expect(await kept).toEqual([backup]);
+      expect(Object.fromEntries(store.data)).toEqual({
+        ...fresh,
+        [backup]: (stored as Record<string, string>)[key],
+      });
+      expect(changes).toEqual([[backup]]);
+    },
+  );
 
   it('leaves readable records, stray items included, and tells nobody', async () => {
     const stored = { rating: '1500', ratingHistory: '[1500,null]', puzzleHistory: '[null,7]' };
