@@ -65,9 +65,15 @@ test('a wrong move is taken back and the solve is rated as a loss', async ({ pag
   await expect(trainer.getByTestId('trainer-rating')).toHaveText(String(newRating));
 });
 
-test('unreadable stored records neither stop the trainer nor get overwritten', async ({ page }) => {
+test('unreadable stored records are kept under backup keys and the trainer records afresh', async ({
+  page,
+}) => {
   await page.goto('/');
   await storeRecords(page, { rating: 'not a number', puzzleHistory: '{"broken":true}' });
+  await page.reload();
+  const notice = page.getByRole('alert').filter({ hasText: 'could not be read' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'OK' }).click();
   const puzzle = await openTrainer(page);
   const trainer = page.locator('[data-route="MainView"]');
   await expect(trainer.getByTestId('trainer-rating')).toHaveText('1500');
@@ -76,9 +82,15 @@ test('unreadable stored records neither stop the trainer nor get overwritten', a
   const [newRating] = eloRating(1500, puzzle.r, 1);
   await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
   await expect(trainer.getByTestId('trainer-rating')).toHaveText(String(newRating));
-  expect(await storedRecords(page)).toMatchObject({
+  const stored = await storedRecords(page);
+  expect(stored).toMatchObject({
     rating: String(newRating),
     ratingHistory: JSON.stringify([1500, newRating]),
-    puzzleHistory: '{"broken":true}',
   });
+  expect(JSON.parse(stored.puzzleHistory)).toHaveLength(1);
+  const backups = Object.entries(stored).filter(([key]) => key.includes('.unreadable.'));
+  expect(backups.map(([key, text]) => [key.split('.')[0], text]).sort()).toEqual([
+    ['puzzleHistory', '{"broken":true}'],
+    ['rating', 'not a number'],
+  ]);
 });

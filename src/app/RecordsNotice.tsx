@@ -1,33 +1,46 @@
-import { useEffect, useState } from 'react';
-import { repairRecords } from '../data/recordsUpdate';
+import { useCallback, useEffect, useState } from 'react';
+import { markBackupsTold, repairRecords, untoldBackups } from '../data/recordsUpdate';
 import { useRecordsChange, useServices } from './services';
 
 export const RECORDS_KEPT_TEXT =
-  'Some of your records could not be read. They are kept as a backup (see "Export progress" on the History screen) and new ones were started, so your next attempts are saved.';
+  'Some of your records could not be read. They are kept as a backup (in "Export progress" on the History screen) and new ones were started, so your next attempts are saved.';
 export const RECORDS_KEPT_OK = 'OK';
 const LOG_REPAIR_FAILED = 'Error checking the stored records:';
 
 /**
- * Sets unreadable records aside when the app starts, and tells the player once whenever
- * a record had to be set aside, here or in another tab.
+ * Sets unreadable records aside when the app starts, and tells the player of each kept
+ * backup, made here or in another tab, until the player has read the notice.
  */
 export function RecordsNotice() {
   const { store, recordsSync } = useServices();
   const [shown, setShown] = useState(false);
+  const check = useCallback(async () => {
+    try {
+      if ((await untoldBackups(store)).length > 0) setShown(true);
+    } catch (error) {
+      console.error(LOG_REPAIR_FAILED, error);
+    }
+  }, [store]);
   useRecordsChange((change) => {
-    if (change.kept.length > 0) setShown(true);
+    if (change.kept.length > 0) void check();
   });
   useEffect(() => {
-    repairRecords(store, recordsSync, new Date().toISOString()).catch((error: unknown) =>
-      console.error(LOG_REPAIR_FAILED, error),
-    );
-  }, [store, recordsSync]);
+    repairRecords(store, recordsSync, new Date().toISOString())
+      .catch((error: unknown) => console.error(LOG_REPAIR_FAILED, error))
+      .then(check);
+  }, [store, recordsSync, check]);
 
   if (!shown) return null;
   return (
     <div className="records-notice" role="alert">
       <p>{RECORDS_KEPT_TEXT}</p>
-      <button type="button" onClick={() => setShown(false)}>
+      <button
+        type="button"
+        onClick={() => {
+          setShown(false);
+          markBackupsTold(store).catch((error: unknown) => console.error(LOG_REPAIR_FAILED, error));
+        }}
+      >
         {RECORDS_KEPT_OK}
       </button>
     </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
-import { recordBestScore, repairRecords } from './recordsUpdate';
+import { markBackupsTold, recordBestScore, repairRecords, untoldBackups } from './recordsUpdate';
 
 const DATE = '2026-03-01T10:00:00.000Z';
 
@@ -63,5 +63,23 @@ describe('the best score', () => {
     const store = createMemoryStore(stored === undefined ? {} : { bestScore: stored });
     expect(await recordBestScore(store, createLocalRecordsSync(), score, DATE)).toBe(best);
     expect(store.data.get('bestScore')).toBe(after);
+  });
+});
+
+describe('telling the player of kept backups', () => {
+  it('tells of each backup until the player has read the notice, and of later ones again', async () => {
+    const { store, kept } = repair({ puzzleHistory: '{' });
+    const [first] = await kept;
+    expect(await untoldBackups(store)).toEqual([first]);
+    await markBackupsTold(store);
+    expect(await untoldBackups(store)).toEqual([]);
+
+    await store.setItem('rating', 'x');
+    const [second] = await repairRecords(
+      store,
+      createLocalRecordsSync(),
+      '2026-03-02T00:00:00.000Z',
+    );
+    expect(await untoldBackups(store)).toEqual([second]);
   });
 });

@@ -6,6 +6,7 @@ import {
   clearHistory,
   DEFAULT_BEST_SCORE,
   DEFAULT_RATING,
+  isBackupKey,
   PUZZLE_HISTORY_KEY,
   parseBestScore,
   parseList,
@@ -126,4 +127,19 @@ export function recordBestScore(
 export async function clearHistoryEverywhere(store: KeyValueStore, sync: RecordsSync) {
   await sync.exclusive(() => clearHistory(store));
   sync.announceChange();
+}
+
+/** Which kept backups the player has been told of. */
+export const BACKUPS_SEEN_KEY = 'backupsSeen';
+
+/** The kept backups of unreadable records that the player has not been told of yet. */
+export async function untoldBackups(store: KeyValueStore): Promise<string[]> {
+  const seen = new Set(parseList((await store.getItem(BACKUPS_SEEN_KEY)) ?? '[]') ?? []);
+  return (await store.getAllKeys()).filter((key) => isBackupKey(key) && !seen.has(key));
+}
+
+/** The player has been told of every backup kept so far. */
+export async function markBackupsTold(store: KeyValueStore): Promise<void> {
+  const backups = (await store.getAllKeys()).filter(isBackupKey);
+  await store.setItem(BACKUPS_SEEN_KEY, JSON.stringify(backups));
 }
