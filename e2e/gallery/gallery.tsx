@@ -2,6 +2,7 @@
 // state named by the query, e.g. ?board=analysis&perspective=black&bestMove=g1f3.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { applyPalette } from '../../src/app/theme';
 import { AnalysisBoard } from '../../src/common/Analysis/chessboard-analysis/AnalysisBoard';
 import { Chessboard, type ChessboardHandle } from '../../src/common/chessboard/Chessboard';
 import { ChallengeBoard } from '../../src/common/chessboard-challenge/ChallengeBoard';
@@ -96,4 +97,5 @@ const demos: Record<string, () => ReactNode> = {
 };
 
 const Demo = demos[query.get('board') ?? 'chessboard'];
+applyPalette(document.documentElement);
 createRoot(document.getElementById('root')!).render(<Demo />);

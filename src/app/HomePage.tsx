@@ -55,20 +55,20 @@ export function HomePage() {
         {headers.appHeaderName}
       </h1>
 
-      <section className="home-card home-stats" style={{ background: colors.cardBackground }}>
+      <section className="home-card home-stats" style={{ background: colors.card }}>
         <button type="button" className="home-stat" onClick={() => open('RatingView')}>
-          <span className="home-stat-label" style={{ color: colors.labelText }}>
+          <span className="home-stat-label" style={{ color: colors.label }}>
             {RATING_LABEL}
           </span>
-          <span className="home-stat-value" style={{ color: colors.accentGreen }}>
+          <span className="home-stat-value" style={{ color: colors.green }}>
             {fields.rating}
           </span>
         </button>
         <div className="home-stat">
-          <span className="home-stat-label" style={{ color: colors.labelText }}>
+          <span className="home-stat-label" style={{ color: colors.label }}>
             {BEST_SCORE_LABEL}
           </span>
-          <span className="home-stat-value" style={{ color: colors.accentGreen }}>
+          <span className="home-stat-value" style={{ color: colors.green }}>
             {fields.bestScore}
           </span>
         </div>
@@ -80,19 +80,19 @@ export function HomePage() {
             key={mode.route}
             type="button"
             className="home-mode"
-            style={{ background: colors[mode.color], color: colors.white }}
+            style={{ background: colors[mode.color], color: colors.text }}
             onClick={() => open(mode.route)}
           >
-            <Icon name={mode.icon} size={32} color={colors.white} />
+            <Icon name={mode.icon} size={32} color={colors.text} />
             <span>{mode.label}</span>
           </button>
         ))}
       </nav>
 
-      <section className="home-card" style={{ background: colors.cardBackground }}>
+      <section className="home-card" style={{ background: colors.card }}>
         <h2 className="home-card-title">{RECENT_TITLE}</h2>
         {fields.recentEntries.length === 0 ? (
-          <p className="home-empty" style={{ color: colors.labelText }}>
+          <p className="home-empty" style={{ color: colors.label }}>
             {NO_PUZZLES_TEXT}
           </p>
         ) : (
@@ -107,7 +107,7 @@ export function HomePage() {
               <button
                 type="button"
                 className="home-link"
-                style={{ color: colors.labelText }}
+                style={{ color: colors.label }}
                 onClick={() => open('HistoryView')}
               >
                 {FULL_HISTORY_TEXT}
@@ -115,7 +115,7 @@ export function HomePage() {
               <IconButton
                 icon="history"
                 label={FULL_HISTORY_ICON_LABEL}
-                color={colors.labelText}
+                color={colors.label}
                 onClick={() => open('HistoryView')}
               />
             </div>
@@ -123,7 +123,7 @@ export function HomePage() {
         )}
       </section>
 
-      <section className="home-card" style={{ background: colors.cardBackground }}>
+      <section className="home-card" style={{ background: colors.card }}>
         <h2 className="home-card-title">{OPENINGS_TITLE}</h2>
         <DailyChallenge />
       </section>
@@ -137,18 +137,18 @@ function renderPuzzleHistoryItem(entry: HistoryEntry, navigate: Navigation['navi
     <button
       type="button"
       className="home-entry"
-      style={{ borderColor: colors.borderColor }}
+      style={{ borderColor: colors.border }}
       onClick={() => navigate('Analysis', { retryPuzzle: entry })}
     >
       <span
         className="home-badge"
         data-result={solved ? 'solved' : 'failed'}
-        style={{ background: solved ? colors.accentGreen : colors.accentRed }}
+        style={{ background: solved ? colors.green : colors.red }}
       >
         <Icon
           name={solved ? 'check' : 'close'}
           size={20}
-          color={colors.white}
+          color={colors.text}
           label={solved ? SOLVED_LABEL : FAILED_LABEL}
         />
       </span>
@@ -157,12 +157,12 @@ function renderPuzzleHistoryItem(entry: HistoryEntry, navigate: Navigation['navi
           {ENTRY_TITLE_PREFIX}
           {entry.id || NOT_AVAILABLE}
         </span>
-        <span className="home-entry-rating" style={{ color: colors.labelText }}>
+        <span className="home-entry-rating" style={{ color: colors.label }}>
           {ENTRY_RATING_PREFIX}
           {entry.r || NOT_AVAILABLE}
         </span>
       </span>
-      <Icon name="replay" color={colors.labelText} />
+      <Icon name="replay" color={colors.label} />
     </button>
   );
 }

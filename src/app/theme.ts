@@ -1,19 +1,47 @@
-// Palette and header texts shared by the Home screen, the explorer and the opening card.
+// The app's one palette. Style sheets read it as CSS variables of the same names
+// (`var(--card)`, `var(--undo-busy)`), set on the document root at start by `applyPalette`;
+// components that colour inline read this record.
 export const colors = {
   background: '#2C2C2C',
-  cardBackground: '#333333',
-  white: '#FFFFFF',
-  labelText: '#CCCCCC',
-  accentGreen: '#4CAF50',
+  card: '#333333',
+  /** Cards that stand out from the ones around them. */
+  raised: '#444444',
+  /** An expanded history entry. */
+  panel: '#3D3D3D',
+  dialog: '#3A3A3A',
+  text: '#FFFFFF',
+  label: '#CCCCCC',
+  quiet: '#9E9E9E',
+  border: '#555555',
+  green: '#4CAF50',
+  red: '#F44336',
+  /** The trainer's "wrong move" text. */
+  rebuke: '#E3444B',
+  errorPanel: '#4A2B2B',
   gold: '#FFD700',
-  borderColor: '#555555',
+  link: '#8AB4F8',
   primary: '#515151',
   secondary: '#797979',
-  tertiary: '#a4a4a4',
-  accentRed: '#F44336',
+  tertiary: '#A4A4A4',
+  pressed: '#616161',
+  undo: '#3498DB',
+  undoBusy: '#BDC3C7',
+  boardLabel: '#BBBBBB',
 } as const;
 
 export type ColorKey = keyof typeof colors;
+
+/** The CSS variable of a palette colour: `errorPanel` is `--error-panel`. */
+export function cssVariable(key: ColorKey): string {
+  return `--${key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+}
+
+/** Sets every palette colour as a CSS variable on `root` (the document element in the app). */
+export function applyPalette(root: HTMLElement): void {
+  for (const key of Object.keys(colors) as ColorKey[]) {
+    root.style.setProperty(cssVariable(key), colors[key]);
+  }
+}
 
 export const headers = {
   appHeaderName: 'Corvanta',

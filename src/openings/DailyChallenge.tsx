@@ -14,8 +14,6 @@ export const CHECKMATE_TEXT = 'Checkmate! You win!';
 export const GAME_OVER_TEXT = 'Game Over';
 export const TROPHY_LABEL = 'Trophy';
 
-const UNDO_COLOR = '#3498db';
-const UNDO_BUSY_COLOR = '#bdc3c7';
 const OVERLAY_COLOR = 'rgba(0,0,0,0.7)';
 export const TAKEN_BACK_TEXT = 'Move taken back';
 
@@ -59,8 +57,8 @@ export function DailyChallenge() {
   }, [state.gameOver]);
 
   return (
-    <div ref={cardRef} className="challenge" style={{ background: colors.cardBackground }}>
-      <p className="challenge-opening" data-testid="opening-line" style={{ color: colors.white }}>
+    <div ref={cardRef} className="challenge" style={{ background: colors.card }}>
+      <p className="challenge-opening" data-testid="opening-line" style={{ color: colors.text }}>
         {openingLineText(state.currentOpening)}
       </p>
       {/* Under the end overlay neither the board nor the undo button can be reached. */}
@@ -72,7 +70,7 @@ export function DailyChallenge() {
           type="button"
           className="challenge-undo"
           disabled={state.isUndoing}
-          style={{ background: state.isUndoing ? UNDO_BUSY_COLOR : UNDO_COLOR }}
+          style={{ background: state.isUndoing ? colors.undoBusy : colors.undo }}
           onClick={game.undoMove}
         >
           {UNDO_TEXT}
@@ -85,7 +83,7 @@ export function DailyChallenge() {
             role="dialog"
             aria-modal="true"
             aria-labelledby="challenge-result-text"
-            style={{ background: colors.cardBackground }}
+            style={{ background: colors.card }}
           >
             <p id="challenge-result-text" className="challenge-result-text">
               {state.success ? CHECKMATE_TEXT : GAME_OVER_TEXT}

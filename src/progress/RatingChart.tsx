@@ -11,6 +11,7 @@ import {
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Line } from 'react-chartjs-2';
+import { colors } from '../app/theme';
 import {
   axisStart,
   CHART_HEIGHT,
@@ -24,7 +25,6 @@ import {
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler);
 
 const CHART_LABEL = 'Rating history chart';
-const CARD_BACKGROUND = '#333333';
 
 /** Copies the drawn value axis onto `target`, which stays put while the points scroll. */
 function stickyAxis(target: { current: HTMLCanvasElement | null }): Plugin<'line'> {
@@ -38,7 +38,7 @@ function stickyAxis(target: { current: HTMLCanvasElement | null }): Plugin<'line
       const height = chart.canvas.height;
       canvas.width = width;
       canvas.height = height;
-      context.fillStyle = CARD_BACKGROUND;
+      context.fillStyle = colors.card;
       context.fillRect(0, 0, width, height);
       context.drawImage(chart.canvas, 0, 0, width, height, 0, 0, width, height);
     },

@@ -1,5 +1,6 @@
 import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import type {} from 'chartjs-plugin-datalabels';
+import { colors } from '../app/theme';
 import { DEFAULT_RATING } from '../data/records';
 
 const CHART_WINDOW = 20;
@@ -10,9 +11,7 @@ const AXIS_HEADROOM = 20;
 export const Y_AXIS_WIDTH = 44;
 export const CHART_RIGHT_PADDING = 12;
 
-const LINE_COLOR = '#4CAF50';
 const FAINT = 'rgba(255, 255, 255, 0.12)';
-const TICK_COLOR = '#CCCCCC';
 
 /** The plotted values: the newest 20, oldest first; an empty history plots the starting rating. */
 export function chartValues(history: readonly number[]): number[] {
@@ -45,10 +44,10 @@ export function ratingChartData(values: readonly number[]): ChartData<'line', nu
     datasets: [
       {
         data: [...values],
-        borderColor: LINE_COLOR,
+        borderColor: colors.green,
         borderWidth: 3,
         pointRadius: 4,
-        pointBackgroundColor: LINE_COLOR,
+        pointBackgroundColor: colors.green,
         tension: 0.3,
         fill: 'start',
         backgroundColor: gradientFill,
@@ -71,7 +70,7 @@ export function ratingChartOptions(values: readonly number[]): ChartOptions<'lin
         align: 'top',
         anchor: 'end',
         offset: 4,
-        color: '#FFFFFF',
+        color: colors.text,
         font: { size: 10 },
         formatter: (value: number) => String(value),
       },
@@ -88,7 +87,7 @@ export function ratingChartOptions(values: readonly number[]): ChartOptions<'lin
         afterFit: (scale) => {
           scale.width = Y_AXIS_WIDTH;
         },
-        ticks: { color: TICK_COLOR, font: { size: 10 } },
+        ticks: { color: colors.label, font: { size: 10 } },
         grid: { color: FAINT },
         border: { color: FAINT },
       },

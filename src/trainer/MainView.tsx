@@ -31,8 +31,6 @@ const TEXTS = {
 } as const;
 
 const SOUND_LOAD_ERROR = 'Error loading sound:';
-const REBUKE_RED = '#E3444B';
-const QUIET_GREY = '#9E9E9E';
 
 /** What a screen reader hears of the trainer: the puzzle flow's news and a puzzle's end. */
 function trainerAnnouncements(before: TrainerState, after: TrainerState): string[] {
@@ -139,7 +137,7 @@ export function MainView() {
             className="trainer-card"
             onClick={() => navigation.navigate('HistoryView')}
           >
-            <Icon name="history" color={colors.accentGreen} />
+            <Icon name="history" color={colors.green} />
             <span className="trainer-card-label">{TEXTS.history}</span>
           </button>
         </div>
@@ -220,13 +218,13 @@ export function MainView() {
 
 function Feedback({ state }: { state: TrainerState }) {
   let text: string = TEXTS.waiting;
-  let color = QUIET_GREY;
+  let color: string = colors.quiet;
   if (state.puzzleFinished) {
     text = TEXTS.finished;
-    color = colors.white;
+    color = colors.text;
   } else if (state.message2) {
     text = state.message2;
-    color = state.correctMes ? colors.accentGreen : REBUKE_RED;
+    color = state.correctMes ? colors.green : colors.rebuke;
   }
   return (
     <p className="trainer-feedback" style={{ color }}>
