@@ -10,6 +10,8 @@ export const colors = {
   panel: '#3D3D3D',
   dialog: '#3A3A3A',
   text: '#FFFFFF',
+  /** The dark edge of focus rings and the keyboard hint. */
+  black: '#000000',
   label: '#CCCCCC',
   quiet: '#9E9E9E',
   border: '#555555',
