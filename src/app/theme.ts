@@ -19,7 +19,8 @@ export const colors = {
   red: '#F44336',
   /** The trainer's "wrong move" text. */
   rebuke: '#E3444B',
-  errorPanel: '#4A2B2B',
+  /** Behind a failure or a notice the player must read. */
+  errorPanel: '#4A2326',
   gold: '#FFD700',
   link: '#8AB4F8',
   primary: '#515151',
