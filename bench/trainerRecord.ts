@@ -6,7 +6,7 @@ import { createMemoryStore } from '../src/platform/keyValueStore';
 import { createLocalRecordsSync } from '../src/platform/recordsSync';
 import { eloRating } from '../src/trainer/rating';
 import { recordAttempt } from '../src/trainer/recordAttempt';
-import { backRankMate } from '../src/trainer/trainerFixtures';
+import { backRankMate } from '../src/trainer/testing/trainerFixtures';
 
 const SIZES = [100, 1_000, 10_000, 50_000];
 const ROUNDS = 20;

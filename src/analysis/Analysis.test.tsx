@@ -5,7 +5,7 @@ import type { AppServices } from '../app/services';
 import { LAST_MOVE_FROM, LAST_MOVE_TO } from '../common/board-core/appearance';
 import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 import { Analysis, ENABLE_ANALYSIS, ROTATE_LABEL, UNREADABLE_PUZZLE } from './Analysis';
 import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';
 

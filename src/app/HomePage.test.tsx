@@ -5,7 +5,7 @@ import type { PuzzleQueries } from '../data/queries';
 import type { HistoryEntry } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 import { HomePage } from './HomePage';
 import { BEST_SCORE_LOG, PUZZLE_HISTORY_LOG, RATING_LOG } from './homeData';
 import type { AppServices } from './services';

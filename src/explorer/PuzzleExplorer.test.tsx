@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 import { PuzzleExplorer } from './PuzzleExplorer';
 import { LOG_LOOKUP_FAILED, LOG_NOT_FOUND } from './puzzleLookup';
-import { fakeQueries, fakeServices, puzzleRecord } from './test/fakes';
+import { fakeQueries, fakeServices, puzzleRecord } from './testing/fakes';
 import { matesInButtons, mateThemesButtons } from './themes';
 
 function mount(getPuzzleById = vi.fn()) {

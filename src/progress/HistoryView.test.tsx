@@ -5,9 +5,9 @@ import type { AppServices } from '../app/services';
 import type { PuzzleQueries } from '../data/queries';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 import { HistoryView } from './HistoryView';
-import { historyEntry, historyOf } from './test/historyEntries';
+import { historyEntry, historyOf } from './testing/historyEntries';
 
 vi.mock('../common/chessboard-flex/PreviewBoard', () => ({
   PreviewBoard: ({ fen, perspective }: { fen: string; perspective: string }) => (

@@ -5,7 +5,7 @@ import type { AppServices } from '../app/services';
 import type { PuzzleQueries } from '../data/queries';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 import { RatingView } from './RatingView';
 
 // jsdom draws no canvas: the chart stands in as the list of values it was given.

@@ -7,7 +7,7 @@ import {
   LOG_READ_FAILED,
   shownEntries,
 } from './historyController';
-import { historyOf } from './test/historyEntries';
+import { historyOf } from './testing/historyEntries';
 
 function setup(initial: Record<string, string> = {}) {
   const store = createMemoryStore(initial);

@@ -4,7 +4,7 @@ import type { AppServices } from '../app/services';
 import type { PuzzleRecord } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 import { PuzzleSmash } from './PuzzleSmash';
 import {
   fakeQueries,
@@ -13,7 +13,7 @@ import {
   memoryStoreWithBest,
   openingReply,
   promotion,
-} from './smashFixtures';
+} from './testing/smashFixtures';
 
 function services(options: { store?: KeyValueStore; answer?: () => PuzzleRecord } = {}) {
   const queries = fakeQueries(options.answer);

@@ -2,6 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
 import {
+  bandFor,
+  CORRECT_CONTINUE_MESSAGE,
+  INITIAL_MOVE_DELAY_MS,
+  NEXT_AFTER_FAILURE_MS,
+  ratingAfterResult,
+  SAVE_FAILED_MESSAGE,
+  SmashRun,
+} from './smashRun';
+import {
   badFen,
   fakeQueries,
   fakeSound,
@@ -11,16 +20,7 @@ import {
   openingReply,
   promotion,
   unlistedMate,
-} from './smashFixtures';
-import {
-  bandFor,
-  CORRECT_CONTINUE_MESSAGE,
-  INITIAL_MOVE_DELAY_MS,
-  NEXT_AFTER_FAILURE_MS,
-  ratingAfterResult,
-  SAVE_FAILED_MESSAGE,
-  SmashRun,
-} from './smashRun';
+} from './testing/smashFixtures';
 
 type Answer = (band: number) => PuzzleRecord | null | Promise<PuzzleRecord | null>;
 

@@ -5,9 +5,9 @@ import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 import { MainView } from './MainView';
-import { backRankMate, blackToMate, twoMates } from './trainerFixtures';
+import { backRankMate, blackToMate, twoMates } from './testing/trainerFixtures';
 
 function fakeServices(draw: PuzzleQueries['getAppropriateTactic'], stored = {}) {
   const sound = { play: vi.fn(), release: vi.fn() };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { drawPuzzleNear } from './drawPuzzle';
-import { twoMates } from './trainerFixtures';
+import { twoMates } from './testing/trainerFixtures';
 
 describe('drawPuzzleNear', () => {
   it('widens outwards from the rating until a band holds a puzzle', async () => {

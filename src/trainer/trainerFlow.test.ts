@@ -11,7 +11,7 @@ import {
   promotionRace,
   promotionRaceFam,
   twoMates,
-} from './trainerFixtures';
+} from './testing/trainerFixtures';
 import {
   CORRECT_MESSAGE,
   LOAD_FAILED_MESSAGE,

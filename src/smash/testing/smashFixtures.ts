@@ -1,7 +1,7 @@
-import type { PuzzleQueries } from '../data/queries';
-import type { PuzzleRecord } from '../data/types';
-import { createMemoryStore } from '../platform/keyValueStore';
-import type { MoveSound } from '../platform/sound';
+import type { PuzzleQueries } from '../../data/queries';
+import type { PuzzleRecord } from '../../data/types';
+import { createMemoryStore } from '../../platform/keyValueStore';
+import type { MoveSound } from '../../platform/sound';
 
 // Small hand-made puzzles and fakes for the run's tests.
 

@@ -1,4 +1,4 @@
-import type { PuzzleRecord } from '../data/types';
+import type { PuzzleRecord } from '../../data/types';
 
 // Small hand-made puzzles for the trainer's tests. Every solution was checked move by move.
 
