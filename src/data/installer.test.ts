@@ -1,15 +1,20 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AssetUnavailableError } from '../platform/files';
-import { SQLITE_FOLDER } from '../platform/sqlite/sqlDatabase';
+import { DamagedDatabaseError } from '../platform/sqlite/damagedFile';
+import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import {
+  DAMAGED_TEXT,
   DatabaseInstallError,
   INSTALL_ATTEMPT_FAILED_TEXT,
   INSTALL_FAILED_TEXT,
   installDatabase,
   MAX_INSTALL_ATTEMPTS,
+  UPDATE_FAILED_TEXT,
+  UPDATE_SUFFIX,
+  UPDATED_TEXT,
 } from './installer';
 import { createPuzzleQueries } from './puzzleQueries';
 import {
@@ -19,7 +24,17 @@ import {
   writePuzzlesFile,
 } from './testing/fixtureDatabases';
 
-let assets: { puzzles: string; openings: string; emptyPuzzles: string; missing: string };
+let assets: {
+  puzzles: string;
+  openings: string;
+  emptyPuzzles: string;
+  missing: string;
+  /** A later collection: other file name (so another version), other puzzles. */
+  nextPuzzles: string;
+  notADatabase: string;
+  /** A file whose index answers the installation test while its table pages are garbage. */
+  damagedPastFirstPage: string;
+};
 
 beforeAll(async () => {
   const folder = await temporaryFolder();
@@ -28,9 +43,21 @@ beforeAll(async () => {
     openings: join(folder, 'openings.db'),
     emptyPuzzles: join(folder, 'empty.db'),
     missing: join(folder, 'not-packaged.db'),
+    nextPuzzles: join(folder, 'puzzles-next.db'),
+    notADatabase: join(folder, 'puzzles-garbled.db'),
+    damagedPastFirstPage: join(folder, 'puzzles-scribbled.db'),
   };
   await writePuzzlesFile(assets.puzzles, [{ id: 'a1', r: 1500, themes: 'fork' }]);
   await writePuzzlesFile(assets.emptyPuzzles, []);
+  await writePuzzlesFile(assets.nextPuzzles, [{ id: 'b2', r: 1500, themes: 'pin' }]);
+  await writeFile(assets.notADatabase, 'not a database '.repeat(500));
+  await writePuzzlesFile(
+    assets.damagedPastFirstPage,
+    Array.from({ length: 3000 }, (_, i) => ({ id: `c${i}`, r: 1500, themes: 'fork' })),
+  );
+  const bytes = await readFile(assets.damagedPastFirstPage);
+  bytes.fill(0x55, 8 * 4096, Math.floor(bytes.length * 0.4));
+  await writeFile(assets.damagedPastFirstPage, bytes);
   await writeOpeningsFile(assets.openings, [
     { eco: 'A00', name: 'Start position', fen: 'start', moves: '' },
   ]);
@@ -150,7 +177,7 @@ describe('installDatabase', () => {
     const deps = { ...rest, logger, store: { ...store, setItem } };
     await installDatabase(deps, PUZZLES_DATABASE, assets.puzzles);
     expect(copyAsset).toHaveBeenCalledTimes(2);
-    expect(setItem).toHaveBeenCalledTimes(2);
+    expect(setItem.mock.calls.filter(([key]) => key === 'isConfigured')).toHaveLength(2);
     expect(store.data.get('isConfigured')).toBe('"true"');
   });
 });
@@ -191,5 +218,184 @@ describe('installation through the queries', () => {
       kind: 'error',
       items: [INSTALL_FAILED_TEXT, expect.any(DatabaseInstallError)],
     });
+  });
+});
+
+describe('updates of an installed database', () => {
+  const RECORDS = { rating: '1612', puzzleHistory: '[{"id":"a1"}]', bestScore: '7' };
+
+  /** A profile that installed `assets.puzzles`, with records, and queries shipping `asset`. */
+  async function installedThenShipped(asset: string) {
+    const setup = await setUp();
+    await installDatabase(setup, PUZZLES_DATABASE, assets.puzzles);
+    for (const [key, value] of Object.entries(RECORDS)) await setup.store.setItem(key, value);
+    setup.copyAsset.mockClear();
+    setup.logger.lines.length = 0;
+    const queries = createPuzzleQueries({
+      ...setup,
+      assets: { puzzles: asset, openings: assets.openings },
+    });
+    return { ...setup, queries };
+  }
+
+  const records = (store: { data: Map<string, string> }) =>
+    Object.fromEntries(Object.keys(RECORDS).map((key) => [key, store.data.get(key)]));
+
+  it('records the version of the file it installs beside the flag', async () => {
+    const { install, store } = await setUp();
+    await install();
+    expect(store.data.get('isConfigured')).toBe('"true"');
+    expect(store.data.get('isConfiguredVersion')).toBe(JSON.stringify('puzzles.db'));
+  });
+
+  it('brings a file of another version in on the next start, records untouched', async () => {
+    const { queries, store, copyAsset, logger, files } = await installedThenShipped(
+      assets.nextPuzzles,
+    );
+    expect(await queries.getPuzzleById('b2')).toMatchObject({ id: 'b2', themes: 'pin' });
+    expect(await queries.getPuzzleById('a1')).toBeNull();
+    expect(copyAsset).toHaveBeenCalledTimes(1);
+    expect(copyAsset.mock.calls[0][1]).toBe(
+      `${SQLITE_FOLDER}/${PUZZLES_DATABASE.fileName}${UPDATE_SUFFIX}`,
+    );
+    expect(store.data.get('isConfigured')).toBe('"true"');
+    expect(store.data.get('isConfiguredVersion')).toBe(JSON.stringify('puzzles-next.db'));
+    expect(records(store)).toEqual(RECORDS);
+    expect(logger.lines).toContainEqual({
+      kind: 'log',
+      items: [UPDATED_TEXT, PUZZLES_DATABASE.fileName, JSON.stringify('puzzles-next.db')],
+    });
+    expect(
+      await files.exists(`${SQLITE_FOLDER}/${PUZZLES_DATABASE.fileName}${UPDATE_SUFFIX}`),
+    ).toBe(false);
+  });
+
+  it('updates a file installed before versions were recorded', async () => {
+    const { queries, store } = await installedThenShipped(assets.nextPuzzles);
+    store.data.delete('isConfiguredVersion');
+    expect(await queries.getPuzzleById('b2')).not.toBeNull();
+    expect(store.data.get('isConfiguredVersion')).toBe(JSON.stringify('puzzles-next.db'));
+  });
+
+  it('copies nothing when the shipped version is the installed one', async () => {
+    const { queries, copyAsset } = await installedThenShipped(assets.puzzles);
+    expect(await queries.getPuzzleById('a1')).not.toBeNull();
+    expect(copyAsset).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['is not a database', () => assets.notADatabase],
+    ['holds no puzzles', () => assets.emptyPuzzles],
+    ['is damaged past its first pages', () => assets.damagedPastFirstPage],
+    ['cannot be read', () => assets.missing],
+  ])('keeps the old file answering when the new one %s', async (_, asset) => {
+    const { queries, store, copyAsset, logger, files } = await installedThenShipped(asset());
+    expect(await queries.getPuzzleById('a1')).toMatchObject({ id: 'a1' });
+    expect(store.data.get('isConfiguredVersion')).toBe(JSON.stringify('puzzles.db'));
+    expect(records(store)).toEqual(RECORDS);
+    expect(logger.lines.filter((line) => line.kind === 'error')).toEqual([
+      { kind: 'error', items: [UPDATE_FAILED_TEXT, expect.any(Error)] },
+    ]);
+    expect(
+      await files.exists(`${SQLITE_FOLDER}/${PUZZLES_DATABASE.fileName}${UPDATE_SUFFIX}`),
+    ).toBe(false);
+    // Tried once per start, not again on every query.
+    await queries.getAppropriateTactic(1500);
+    expect(copyAsset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('repair of a damaged installed database', () => {
+  async function installedQueries() {
+    const setup = await setUp();
+    const queries = createPuzzleQueries({
+      ...setup,
+      assets: { puzzles: assets.puzzles, openings: assets.openings },
+    });
+    await queries.ensureDatabaseAsync();
+    setup.copyAsset.mockClear();
+    return { ...setup, queries };
+  }
+
+  it.each([
+    ['deleted', (path: string) => rm(path)],
+    ['emptied', (path: string) => writeFile(path, '')],
+    ['overwritten', (path: string) => writeFile(path, 'x'.repeat(8192))],
+    [
+      'truncated',
+      async (path: string) => writeFile(path, (await readFile(path)).subarray(0, 1024)),
+    ],
+  ])('a file %s after installation is installed again and the query answers', async (_, harm) => {
+    const { queries, store, copyAsset, installedPath, logger } = await installedQueries();
+    await harm(installedPath);
+    expect(await queries.getPuzzleById('a1')).toMatchObject({ id: 'a1' });
+    expect(copyAsset).toHaveBeenCalledTimes(1);
+    expect(await readFile(installedPath)).toEqual(await readFile(assets.puzzles));
+    expect(store.data.get('isConfigured')).toBe('"true"');
+    expect(store.data.get('isConfiguredVersion')).toBe(JSON.stringify('puzzles.db'));
+    expect(logger.lines).toContainEqual({
+      kind: 'error',
+      items: [DAMAGED_TEXT, PUZZLES_DATABASE.fileName, expect.any(Error)],
+    });
+  });
+
+  it('repairs once for queries that fail together', async () => {
+    const { queries, copyAsset, installedPath } = await installedQueries();
+    await writeFile(installedPath, '');
+    const answers = await Promise.all([
+      queries.getPuzzleById('a1'),
+      queries.getAppropriateTactic(1500),
+      queries.getTacticsFromCategory('fork', 1, 10, 0, 3000),
+    ]);
+    expect(answers[0]?.id).toBe('a1');
+    expect(answers[1]?.id).toBe('a1');
+    expect(answers[2].totalCount).toBe(1);
+    expect(copyAsset).toHaveBeenCalledTimes(1);
+  });
+
+  it('raises when the file is still damaged after one repair and one retry', async () => {
+    // A file that passes the installation test while every query meets damage.
+    const setup = await setUp();
+    const sql: SqlEngine = {
+      ...setup.sql,
+      async open(fileName) {
+        const db = await setup.sql.open(fileName);
+        const damagedUnlessTest = (query: string) => {
+          if (!query.startsWith('SELECT Id')) throw new DamagedDatabaseError('malformed');
+        };
+        return {
+          close: () => db.close(),
+          transaction: (work) =>
+            db.transaction((tx) =>
+              work({
+                firstRow: async (query, params) => {
+                  damagedUnlessTest(query);
+                  return tx.firstRow(query, params);
+                },
+                allRows: async (query, params) => {
+                  damagedUnlessTest(query);
+                  return tx.allRows(query, params);
+                },
+              }),
+            ),
+        };
+      },
+    };
+    const queries = createPuzzleQueries({
+      ...setup,
+      sql,
+      assets: { puzzles: assets.puzzles, openings: assets.openings },
+    });
+    await expect(queries.getPuzzleById('a1')).rejects.toBeInstanceOf(DamagedDatabaseError);
+    expect(setup.copyAsset).toHaveBeenCalledTimes(2);
+    expect(setup.logger.lines.filter((line) => line.items[0] === DAMAGED_TEXT)).toHaveLength(1);
+  });
+
+  it('raises a failure that does not blame the file, without reinstalling', async () => {
+    const { queries, copyAsset } = await installedQueries();
+    await expect(queries.getTacticsFromCategory('fork', 0, 10, 0, 3000)).rejects.toBeInstanceOf(
+      RangeError,
+    );
+    expect(copyAsset).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { BAD_COLLECTIONS_TEXT, COLLECTIONS_KEY, writeCollectionChoice } from './collections';
-import { INSTALLED_FLAG_VALUE, OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
+import {
+  assetVersion,
+  INSTALLED_FLAG_VALUE,
+  OPENINGS_DATABASE,
+  PUZZLES_DATABASE,
+} from './databaseFiles';
 import {
   createPuzzleQueries,
   OPENING_FAILED_TEXT,
@@ -264,13 +269,18 @@ describe('getOpeningByMoves', () => {
 describe('a query on an installed file that no longer answers', () => {
   async function withBrokenFiles() {
     const setup = await setUp();
-    // Both flags set, each file swapped for a database with the other one's table.
+    // Both flags and the shipped versions set, each file swapped for a database with the
+    // other one's table: sound SQLite files, so nothing calls for a repair.
     const installed = join(setup.root, SQLITE_FOLDER);
     await setup.files.makeDirectory(SQLITE_FOLDER);
     await writeOpeningsFile(join(installed, PUZZLES_DATABASE.fileName), []);
     await writePuzzlesFile(join(installed, OPENINGS_DATABASE.fileName), []);
-    for (const database of [PUZZLES_DATABASE, OPENINGS_DATABASE]) {
+    for (const [database, asset] of [
+      [PUZZLES_DATABASE, assets.puzzles],
+      [OPENINGS_DATABASE, assets.openings],
+    ] as const) {
       await setup.store.setItem(database.flagKey, INSTALLED_FLAG_VALUE);
+      await setup.store.setItem(database.versionKey, JSON.stringify(assetVersion(asset)));
     }
     return setup;
   }

@@ -1,12 +1,14 @@
 // The four database queries. Each installs its database, opens its own connection, runs
-// its statements in one transaction, logs the outcome and closes before answering.
+// its statements in one transaction, logs the outcome and closes before answering. A query
+// that finds the shipped file damaged has it installed again and runs once more.
 import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Logger } from '../platform/logger';
+import { isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import type { SqlDatabase, SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
 import { readActiveCollection } from './collections';
 import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
-import { installDatabase, singleFlight } from './installer';
+import { createDatabaseInstaller, type DatabaseInstaller } from './installer';
 import type { PuzzleQueries } from './queries';
 import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
 
@@ -118,12 +120,8 @@ function checkPaging(currentPage: number, itemsPerPage: number) {
 
 export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
   const { logger, random = Math.random } = deps;
-  const ensureDatabaseAsync = singleFlight(() =>
-    installDatabase(deps, PUZZLES_DATABASE, deps.assets.puzzles),
-  );
-  const ensureDatabaseOpeningAsync = singleFlight(() =>
-    installDatabase(deps, OPENINGS_DATABASE, deps.assets.openings),
-  );
+  const puzzles = createDatabaseInstaller(deps, PUZZLES_DATABASE, deps.assets.puzzles);
+  const openings = createDatabaseInstaller(deps, OPENINGS_DATABASE, deps.assets.openings);
 
   /** Steps after installation: open, one transaction, log a failure, close in every case. */
   async function inTransaction<T>(
@@ -147,20 +145,48 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     }
   }
 
+  /** A file to read, with the installer that can repair it when it is a shipped one. */
+  interface Source {
+    fileName: string;
+    installer?: DatabaseInstaller;
+  }
+
   /** The file of the active collection; the shipped one is installed first. */
-  async function activePuzzlesFile(): Promise<string> {
+  async function activePuzzles(): Promise<Source> {
     const imported = await readActiveCollection(deps.store, logger);
-    if (imported) return imported.fileName;
-    await ensureDatabaseAsync();
-    return PUZZLES_DATABASE.fileName;
+    if (imported) return { fileName: imported.fileName };
+    await puzzles.ensure();
+    return { fileName: PUZZLES_DATABASE.fileName, installer: puzzles };
+  }
+
+  async function shippedOpenings(): Promise<Source> {
+    await openings.ensure();
+    return { fileName: OPENINGS_DATABASE.fileName, installer: openings };
+  }
+
+  /** The whole frame: a shipped file found damaged is installed again and read once more. */
+  async function query<T>(
+    source: () => Promise<Source>,
+    failureText: string,
+    work: (tx: SqlTransaction) => Promise<T>,
+  ): Promise<T> {
+    const { fileName, installer } = await source();
+    const seenRepairs = installer?.repairs ?? 0;
+    try {
+      return await inTransaction(fileName, failureText, work);
+    } catch (error) {
+      if (!installer || !isDamagedDatabaseError(error)) throw error;
+      await installer.repair(seenRepairs, error);
+    }
+    return inTransaction(fileName, failureText, work);
   }
 
   return {
-    ensureDatabaseAsync,
-    ensureDatabaseOpeningAsync,
+    ensureDatabaseAsync: puzzles.ensure,
+    ensureDatabaseOpeningAsync: openings.ensure,
 
     async getAppropriateTactic(rating) {
-      return inTransaction(await activePuzzlesFile(), TACTIC_FAILED_TEXT, async (tx) => {
+      return query(activePuzzles, TACTIC_FAILED_TEXT, async (tx) => {
         const { low, high } = ratingBand(rating);
         const row = await drawFromBand(tx, low, high, random);
         if (row) logger.log(TACTIC_FOUND_TEXT, row.r);
@@ -170,7 +196,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     },
 
     async getPuzzleById(id) {
-      return inTransaction(await activePuzzlesFile(), PUZZLE_FAILED_TEXT, async (tx) => {
+      return query(activePuzzles, PUZZLE_FAILED_TEXT, async (tx) => {
         const row = (await tx.firstRow(PUZZLE_BY_ID_SQL, [id])) as PuzzleRecord | null;
         if (row) logger.log(PUZZLE_FOUND_TEXT, id);
         else logger.log(PUZZLE_NOT_FOUND_TEXT, id);
@@ -185,7 +211,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
       minRating = DEFAULT_MIN_RATING,
       maxRating = DEFAULT_MAX_RATING,
     ): Promise<PageResult> {
-      return inTransaction(await activePuzzlesFile(), PAGE_FAILED_TEXT, async (tx) => {
+      return query(activePuzzles, PAGE_FAILED_TEXT, async (tx) => {
         checkPaging(currentPage, itemsPerPage);
         const offset = (currentPage - 1) * itemsPerPage;
         const filter = [`%${theme}%`, minRating, maxRating];
@@ -207,8 +233,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     },
 
     async getOpeningByMoves(_pgn, fen) {
-      await ensureDatabaseOpeningAsync();
-      return inTransaction(OPENINGS_DATABASE.fileName, OPENING_FAILED_TEXT, async (tx) => {
+      return query(shippedOpenings, OPENING_FAILED_TEXT, async (tx) => {
         logger.log(OPENING_SEARCH_TEXT, fen);
         const row = (await tx.firstRow(OPENING_SQL, [fen])) as OpeningRecord | null;
         if (row) logger.log(OPENING_FOUND_TEXT, row.name);

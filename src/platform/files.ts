@@ -9,6 +9,13 @@ export interface FileSystem {
   copyAsset(assetUrl: string, path: string): Promise<void>;
   /** Deletes the file at `path`; a missing file is no error. */
   deleteFile(path: string): Promise<void>;
+  /** Moves the file at `from` to `to` in one step, replacing the file that was there. */
+  replaceFile(from: string, to: string): Promise<void>;
+}
+
+/** OPFS handles can move themselves; the DOM types do not know it yet. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 export class AssetUnavailableError extends Error {
@@ -99,6 +106,15 @@ export function createOpfsFileSystem(): FileSystem {
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
+    },
+
+    async replaceFile(from, to) {
+      const source = splitPath(from);
+      const target = splitPath(to);
+      const sourceFolder = await folderOf(source.folders, false);
+      if (!sourceFolder) throw new Error(`${from} does not exist`);
+      const handle = (await sourceFolder.getFileHandle(source.name)) as MovableFileHandle;
+      await handle.move((await folderOf(target.folders, true))!, target.name);
     },
   };
 }

@@ -1,7 +1,7 @@
 // Node implementation of the file layer over a folder standing in for the documents
 // directory, for tests and benchmarks. Asset URLs are file paths or file: URLs.
 import { createReadStream, createWriteStream } from 'node:fs';
-import { access, mkdir, rm } from 'node:fs/promises';
+import { access, mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +38,9 @@ export function createNodeFileSystem(root: string): FileSystem {
     },
     async deleteFile(path) {
       await rm(join(root, path), { force: true });
+    },
+    async replaceFile(from, to) {
+      await rename(join(root, from), join(root, to));
     },
   };
 }

@@ -3,6 +3,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { classifySqliteError, DamagedDatabaseError } from './damagedFile';
 import type { SqlDatabase, SqlEngine, SqlParams, SqlRow, SqlTransaction } from './sqlDatabase';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -19,13 +20,24 @@ function bindable(params: SqlParams | undefined) {
   return params ? [...params] : undefined;
 }
 
+/** Runs a statement, naming a failure that blames the file as the app's worker does. */
+function classified<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    throw classifySqliteError(error);
+  }
+}
+
 function transactionOn(db: Oo1Database): SqlTransaction {
   return {
     async firstRow(sql, params) {
-      return (db.selectObject(sql, bindable(params)) as SqlRow | undefined) ?? null;
+      return classified(
+        () => (db.selectObject(sql, bindable(params)) as SqlRow | undefined) ?? null,
+      );
     },
     async allRows(sql, params) {
-      return db.selectObjects(sql, bindable(params)) as SqlRow[];
+      return classified(() => db.selectObjects(sql, bindable(params)) as SqlRow[]);
     },
   };
 }
@@ -33,10 +45,10 @@ function transactionOn(db: Oo1Database): SqlTransaction {
 function wrap(db: Oo1Database): SqlDatabase {
   return {
     async transaction(work) {
-      db.exec('BEGIN');
+      classified(() => db.exec('BEGIN'));
       try {
         const result = await work(transactionOn(db));
-        db.exec('COMMIT');
+        classified(() => db.exec('COMMIT'));
         return result;
       } catch (error) {
         // The failure that ended the transaction is the one worth reporting.
@@ -78,7 +90,14 @@ export async function openDatabaseImage(bytes: Uint8Array): Promise<SqlDatabase>
 export function createNodeSqlEngine(sqliteFolder: string): SqlEngine {
   return {
     async open(fileName) {
-      return openDatabaseImage(await readFile(join(sqliteFolder, fileName)));
+      let bytes: Uint8Array;
+      try {
+        bytes = await readFile(join(sqliteFolder, fileName));
+      } catch (error) {
+        throw new DamagedDatabaseError(`${fileName} cannot be read: ${String(error)}`);
+      }
+      if (bytes.byteLength === 0) throw new DamagedDatabaseError(`${fileName} is empty`);
+      return openDatabaseImage(bytes);
     },
     // Each connection reads its own copy of the file: nothing stays open.
     async release() {},

@@ -7,6 +7,7 @@
 // next connection to the file reuses it, and it is closed after a short idle time (letting
 // other tabs at the file) or at once when the file is to be deleted or replaced.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { classifySqliteError, DamagedDatabaseError } from './damagedFile';
 import type { WorkerAnswer, WorkerRequest, WorkerResponse } from './protocol';
 import { SQLITE_FOLDER, type SqlParams, type SqlRow } from './sqlDatabase';
 
@@ -28,14 +29,28 @@ const keptFiles = new Map<string, KeptFile>();
 const connections = new Map<number, string>();
 let nextConnection = 1;
 
+/** Why SQLite left out its "opfs" VFS, as it warns while starting. */
+let opfsFailure = '';
+
 // Only the "opfs" VFS is used; leaving out its Web Locks twin spares a helper worker.
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
   disable: { vfs: { 'opfs-wl': true } },
+  warn: (...items: unknown[]) => {
+    console.warn(...items);
+    const reason = items.find((item) => item instanceof Error);
+    if (reason) opfsFailure = reason.message;
+  },
 };
 
 const ready = sqlite3InitModule().then((sqlite3) => {
   if (!sqlite3.oo1.OpfsDb) {
-    throw new Error('SQLite cannot use OPFS here: the page must be cross-origin isolated');
+    // Without isolation there is no SharedArrayBuffer; with it, the helper worker failed
+    // (for instance a script the network could not give).
+    throw new Error(
+      scope.crossOriginIsolated
+        ? `SQLite could not start its OPFS helper worker: ${opfsFailure || 'no reason given'}`
+        : 'SQLite cannot use OPFS here: the page is not cross-origin isolated',
+    );
   }
   return sqlite3;
 });
@@ -44,6 +59,10 @@ function openFile(sqlite3: Sqlite3, fileName: string): KeptFile {
   // Read-only: a missing file must fail here, not be created empty.
   const db = new sqlite3.oo1.OpfsDb!(`/${SQLITE_FOLDER}/${fileName}`, 'r');
   try {
+    // SQLite reads an empty file as a database without tables.
+    if (db.selectValue('PRAGMA page_count') === 0) {
+      throw new DamagedDatabaseError(`${fileName} is empty`);
+    }
     // Keeps the file's lock, and with it the OPFS access handle, from the first read until
     // the handle closes, instead of taking it afresh for every transaction.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
@@ -141,7 +160,8 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   try {
     response = { id, ok: true, ...(await handle(event.data)) };
   } catch (error) {
-    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    const failure = classifySqliteError(error);
+    const { name, message } = failure instanceof Error ? failure : new Error(String(failure));
     response = { id, ok: false, error: { name, message } };
   }
   scope.postMessage(response);
