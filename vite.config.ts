@@ -76,6 +76,24 @@ export default defineConfig({
         // The engine and the puzzle database are large; a phone needs them offline.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
+        runtimeCaching: [
+          {
+            // SQLite starts its OPFS helper as "…opfs-async-proxy-….js?vfs=opfs" and reads
+            // the query from its own address, which the precache does not match. Answer it
+            // from the precached file as a new response, which carries no address of its own,
+            // so the worker keeps the one it was started with.
+            urlPattern: ({ url }) => /\/sqlite3-opfs-async-proxy-[^/]*\.js$/.test(url.pathname),
+            handler: async ({ request, url }) => {
+              const cached = await caches.match(url.pathname, { ignoreSearch: true });
+              if (!cached) return fetch(request);
+              return new Response(cached.body, {
+                status: cached.status,
+                statusText: cached.statusText,
+                headers: cached.headers,
+              });
+            },
+          },
+        ],
       },
     }),
   ],
