@@ -1,125 +1,18 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { parseUci } from '../src/common/puzzle/solutionLine';
-import { storeRecords } from './support/records';
-import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
+import {
+  activate,
+  keyMove,
+  keySolution,
+  liveRegion,
+  pressSquare,
+  retryInTrainer,
+  waitForFirstMove,
+} from './support/keyboard';
+import { shippedPuzzles } from './support/shippedPuzzles';
 
-// Keyboard and screen-reader play: every step below is a key press on the focused element
-// (or a focus() on it, as Tab would do); no pointer event reaches the page.
-
-const FILES = 'abcdefgh';
-
-/** Display row and column of a square on a board seen from `perspective`. */
-function cellOf(square: string, perspective: string): [number, number] {
-  const file = FILES.indexOf(square[0]);
-  const rank = Number(square[1]);
-  return perspective === 'white' ? [8 - rank, file] : [rank - 1, 7 - file];
-}
-
-/** The arrow keys that take the board's focus from one square to another. */
-function arrowsBetween(from: string, to: string, perspective: string): string[] {
-  const [fromRow, fromCol] = cellOf(from, perspective);
-  const [toRow, toCol] = cellOf(to, perspective);
-  const keys: string[] = [];
-  const rows = toRow - fromRow;
-  const cols = toCol - fromCol;
-  for (let i = 0; i < Math.abs(rows); i++) keys.push(rows > 0 ? 'ArrowDown' : 'ArrowUp');
-  for (let i = 0; i < Math.abs(cols); i++) keys.push(cols > 0 ? 'ArrowRight' : 'ArrowLeft');
-  return keys;
-}
-
-async function focusedSquare(page: Page): Promise<string> {
-  return page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.square ?? '');
-}
-
-/** Walks the focus to `square` with arrow keys and presses Enter there. */
-async function pressSquare(page: Page, board: Locator, square: string) {
-  const perspective = (await board.getAttribute('data-perspective')) ?? 'white';
-  let current = await focusedSquare(page);
-  if (!current) {
-    await board.locator('[data-square][tabindex="0"]').focus();
-    current = await focusedSquare(page);
-  }
-  for (const key of arrowsBetween(current, square, perspective)) await page.keyboard.press(key);
-  await expect(board.locator(`[data-square="${square}"]`)).toBeFocused();
-  await page.keyboard.press('Enter');
-}
-
-/** A move by keys: the piece, the destination and, for a promotion, the piece in the picker. */
-async function keyMove(page: Page, board: Locator, move: string) {
-  const { from, to, promotion } = parseUci(move);
-  await pressSquare(page, board, from);
-  await pressSquare(page, board, to);
-  if (!promotion) return;
-  const picker = page.getByRole('dialog', { name: 'Promote the pawn to' });
-  await expect(picker.getByRole('button', { name: 'queen' })).toBeFocused();
-  const steps = 'qrbn'.indexOf(promotion);
-  for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
-  await expect(picker).toHaveCount(0);
-}
-
-/** The player's moves by keys from the `fromMove`th on, each once the reply before it stands. */
-async function keySolution(page: Page, board: Locator, puzzle: ShippedPuzzle, fromMove = 0) {
-  const chess = new Chess(puzzle.fenAfterFirstMove);
-  for (let index = 1; index < puzzle.moves.length; index += 2) {
-    const playerMove = (index - 1) / 2;
-    if (playerMove >= fromMove) await keyMove(page, board, puzzle.moves[index]);
-    chess.move(parseUci(puzzle.moves[index]));
-    const reply = puzzle.moves[index + 1];
-    if (!reply) continue;
-    chess.move(parseUci(reply));
-    if (playerMove >= fromMove) await expect(board).toHaveAttribute('data-fen', chess.fen());
-  }
-}
-
-async function activate(locator: Locator) {
-  await locator.focus();
-  await locator.page().keyboard.press('Enter');
-}
-
-function liveRegion(page: Page, route: string): Locator {
-  return page.locator(`[data-live-route="${route}"]`);
-}
-
-function historyEntry(puzzle: ShippedPuzzle) {
-  return {
-    id: puzzle.id,
-    f: puzzle.f,
-    m: puzzle.m,
-    r: puzzle.r,
-    themes: puzzle.themes,
-    result: 1,
-    delta: 8,
-    oldRating: 1500,
-    newRating: 1508,
-    fam: puzzle.fenAfterFirstMove,
-    perspective: puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
-  };
-}
-
-/** Opens the trainer on `puzzle` through the History screen's retry, by keyboard. */
-async function retryInTrainer(page: Page, puzzle: ShippedPuzzle): Promise<Locator> {
-  await page.goto('/');
-  await storeRecords(page, { puzzleHistory: JSON.stringify([historyEntry(puzzle)]) });
-  await page.reload();
-  await activate(page.getByRole('button', { name: 'Show complete history' }));
-  const history = page.locator('[data-route="HistoryView"]');
-  await expect(history.getByRole('heading', { name: 'History' })).toBeFocused();
-  await activate(history.getByRole('button', { name: 'Retry' }));
-  await activate(page.getByRole('alertdialog').getByRole('button', { name: 'Retry' }));
-  const trainer = page.locator('[data-route="MainView"]');
-  await expect(trainer.locator(`[data-puzzle-id="${puzzle.id}"]`)).toBeVisible();
-  await expect(trainer.getByRole('heading', { name: 'Solve Puzzles' })).toBeFocused();
-  return trainer;
-}
-
-/** The player's side is to move once the trainer says so. */
-async function waitForFirstMove(page: Page, puzzle: ShippedPuzzle) {
-  const side = puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'White' : 'Black';
-  await expect(liveRegion(page, 'MainView')).toContainText(`Puzzle rating ${puzzle.r}.`);
-  await expect(liveRegion(page, 'MainView')).toContainText(`${side} to move.`);
-}
+// Keyboard and screen-reader play: no pointer event reaches the page.
 
 async function noPointerEvents(page: Page) {
   await page.evaluate(() => {

@@ -71,7 +71,8 @@ export function RatingChart({ history }: { history: readonly number[] }) {
           data-axis-start={axisStart(values)}
           style={{ width, height: CHART_HEIGHT }}
         >
-          <Line data={data} options={options} plugins={plugins} />
+          {/* The frame around it names the chart and its values; the picture adds nothing. */}
+          <Line data={data} options={options} plugins={plugins} aria-hidden />
         </div>
       </div>
       <canvas

@@ -1,0 +1,224 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  activate,
+  keyMove,
+  keySolution,
+  pressSquare,
+  retryInTrainer,
+  waitForFirstMove,
+} from './support/keyboard';
+import { storeRecords } from './support/records';
+import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
+
+// An audit of every screen in its main states with axe-core: no serious or critical
+// violation. The one exception is text in colour pairs that the app's palette fixes and that
+// fall short of WCAG AA; each such pair is listed here with its ratio and the places it is
+// used, so that a new place or a new pair fails the audit.
+
+interface PaletteShortfall {
+  foreground: string;
+  background: string;
+  ratio: number;
+  places: string;
+}
+
+const PALETTE_SHORTFALLS: readonly PaletteShortfall[] = [
+  {
+    foreground: '#ffffff',
+    background: '#797979',
+    ratio: 4.35,
+    places: "white on `secondary`: the label of Home's second mode button",
+  },
+  {
+    foreground: '#ffffff',
+    background: '#a4a4a4',
+    ratio: 2.49,
+    places: "white on `tertiary`: the label of Home's third mode button",
+  },
+  {
+    foreground: '#ffffff',
+    background: '#4caf50',
+    ratio: 2.77,
+    places:
+      'white on `accentGreen`: the green buttons ("Next puzzle", "Start Game", "Play Again" of the timed run, "Enable Analysis", "Start Puzzle")',
+  },
+  {
+    foreground: '#f44336',
+    background: '#333333',
+    ratio: 3.43,
+    places: '`accentRed` on `cardBackground`: the figures of a failed attempt on the History cards',
+  },
+  {
+    foreground: '#ffffff',
+    background: '#3498db',
+    ratio: 3.15,
+    places: 'white on the opening card\'s blue "#3498db": its "Play Again" button',
+  },
+];
+
+interface Finding {
+  /** The screen and state audited. */
+  state: string;
+  rule: string;
+  impact: string | null | undefined;
+  target: string;
+  foreground?: string;
+  background?: string;
+  ratio?: number;
+  message?: string;
+}
+
+async function audit(page: Page, state: string): Promise<Finding[]> {
+  // Colours are measured once fades have ended, not halfway through one.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const data = node.any[0]?.data as
+        | { fgColor?: string; bgColor?: string; contrastRatio?: number }
+        | undefined;
+      const finding: Finding = {
+        state,
+        rule: violation.id,
+        impact: violation.impact,
+        target: node.target.join(' '),
+        foreground: data?.fgColor,
+        background: data?.bgColor,
+        ratio: data?.contrastRatio,
+        message: node.any[0]?.message ?? node.failureSummary,
+      };
+      const listed = PALETTE_SHORTFALLS.some(
+        (pair) =>
+          violation.id === 'color-contrast' &&
+          pair.foreground === data?.fgColor &&
+          pair.background === data?.bgColor,
+      );
+      if (!listed) findings.push(finding);
+    }
+  }
+  return findings;
+}
+
+const entries = (puzzle: ShippedPuzzle, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `${puzzle.id}`,
+    f: puzzle.f,
+    m: puzzle.m,
+    r: puzzle.r,
+    themes: puzzle.themes,
+    result: i % 2,
+    delta: i % 2 ? 8 : -8,
+    oldRating: 1500,
+    newRating: i % 2 ? 1508 : 1492,
+    fam: puzzle.fenAfterFirstMove,
+    perspective: puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
+  }));
+
+test('Home, History, the rating chart and the explorer', async ({ page }) => {
+  const [puzzle] = await shippedPuzzles();
+  await page.goto('/');
+  expect(await audit(page, 'Home, new player')).toEqual([]);
+  await storeRecords(page, {
+    puzzleHistory: JSON.stringify(entries(puzzle, 6)),
+    rating: '1508',
+    ratingHistory: '[1500,1492,1500,1508]',
+    bestScore: '3',
+  });
+  await page.reload();
+  expect(await audit(page, 'Home with records')).toEqual([]);
+
+  await activate(page.getByRole('button', { name: 'Show complete history' }));
+  const history = page.locator('[data-route="HistoryView"]');
+  await expect(history.getByRole('heading', { name: 'History' })).toBeFocused();
+  expect(await audit(page, 'History')).toEqual([]);
+  const clear = history.getByRole('button', { name: 'Clear History' });
+  await activate(clear);
+  expect(await audit(page, 'History, alert open')).toEqual([]);
+  await activate(page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }));
+  await expect(clear).toBeFocused();
+  await activate(history.getByRole('button', { name: 'Back' }));
+  await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeFocused();
+
+  await activate(page.getByRole('button', { name: /Your Rating/ }));
+  await expect(page.locator('[data-route="RatingView"] h1')).toBeFocused();
+  expect(await audit(page, 'Rating chart')).toEqual([]);
+  await page.goBack();
+
+  await activate(page.getByRole('button', { name: 'Puzzle Explorer' }));
+  const explorer = page.locator('[data-route="PuzzleExplorer"]');
+  await expect(explorer.locator('h1')).toBeFocused();
+  expect(await audit(page, 'Explorer home')).toEqual([]);
+  await activate(explorer.getByRole('button', { name: 'Fork' }));
+  const browser = page.locator('[data-route="PuzzleExplorerType"]');
+  await expect(browser.getByRole('heading', { name: 'Fork Puzzles' })).toBeFocused();
+  await expect(
+    browser.getByRole('list', { name: 'Puzzles' }).getByRole('listitem').first(),
+  ).toBeVisible();
+  expect(await audit(page, 'Theme browser')).toEqual([]);
+});
+
+test('the trainer while solving, with the picker open, and finished', async ({ page }) => {
+  const puzzle = (await shippedPuzzles()).find((p) => p.playerMoves[0].length === 5);
+  if (!puzzle) throw new Error('no shipped puzzle starts with a promotion');
+  const trainer = await retryInTrainer(page, puzzle);
+  await waitForFirstMove(page, puzzle);
+  expect(await audit(page, 'Trainer')).toEqual([]);
+  const board = trainer.locator('[data-fen]');
+  const move = puzzle.playerMoves[0];
+  await pressSquare(page, board, move.slice(0, 2));
+  expect(await audit(page, 'Trainer, piece selected')).toEqual([]);
+  await pressSquare(page, board, move.slice(2, 4));
+  await expect(page.getByRole('dialog', { name: 'Promote the pawn to' })).toBeVisible();
+  expect(await audit(page, 'Trainer, promotion picker')).toEqual([]);
+  await page.keyboard.press('Enter');
+  await keySolution(page, board, puzzle, 1);
+  await expect(trainer.locator('.trainer-feedback')).toHaveText('Puzzle finished!');
+  expect(await audit(page, 'Trainer, finished')).toEqual([]);
+});
+
+test('Zazura Diver: welcome, running and game over', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await activate(page.getByRole('button', { name: 'Zazura Diver' }));
+  const smash = page.locator('[data-route="PuzzleSmash"]');
+  await expect(smash.getByRole('heading', { name: 'Zazura Diver', level: 1 })).toBeFocused();
+  expect(await audit(page, 'Zazura Diver welcome')).toEqual([]);
+  await activate(smash.getByRole('button', { name: 'Start Game' }));
+  await expect(smash.locator('[data-square][tabindex="0"]')).toBeFocused();
+  expect(await audit(page, 'Zazura Diver running')).toEqual([]);
+  await page.clock.runFor(181_000);
+  await expect(smash.getByRole('heading', { name: 'Game Over!' })).toBeFocused();
+  expect(await audit(page, 'Zazura Diver game over')).toEqual([]);
+});
+
+test('the analysis screen with the engine off and on', async ({ page }) => {
+  const [puzzle] = await shippedPuzzles();
+  await page.goto('/');
+  await storeRecords(page, { puzzleHistory: JSON.stringify(entries(puzzle, 1)) });
+  await page.reload();
+  const home = page.locator('[data-route="HomePage"]');
+  await activate(home.getByRole('button', { name: new RegExp(`${puzzle.r}`) }).first());
+  const analysis = page.locator('[data-route="Analysis"]');
+  await expect(analysis.getByRole('heading', { name: 'Analysis' })).toBeFocused();
+  expect(await audit(page, 'Analysis off')).toEqual([]);
+  await activate(analysis.getByRole('button', { name: 'Enable Analysis' }));
+  await expect(analysis.locator('.analysis-evaluation')).toContainText('depth');
+  expect(await audit(page, 'Analysis on')).toEqual([]);
+});
+
+test('the opening card at its end', async ({ page }) => {
+  await page.goto('/');
+  const card = page.locator('[data-route="HomePage"] .challenge');
+  const board = card.locator('[data-fen]');
+  await board.locator('[data-square][tabindex="0"]').focus();
+  for (const move of ['f2f3', 'e7e5', 'g2g4', 'd8h4']) await keyMove(page, board, move);
+  await expect(card.getByRole('button', { name: 'Play Again' })).toBeFocused();
+  expect(await audit(page, 'Opening card, checkmate')).toEqual([]);
+});
