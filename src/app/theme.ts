@@ -17,6 +17,8 @@ export const colors = {
   border: '#555555',
   green: '#4CAF50',
   red: '#F44336',
+  /** A destructive action's text on a dialog: `red` there reads at 3.1:1, this at 5:1. */
+  destructive: '#FF8A80',
   /** The trainer's "wrong move" text. */
   rebuke: '#E3444B',
   /** Behind a failure or a notice the player must read. */
