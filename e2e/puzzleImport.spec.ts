@@ -2,8 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { Chess } from 'chess.js';
-import { openLine, parseUci } from '../src/common/puzzle/solutionLine';
+import { openLine } from '../src/common/puzzle/solutionLine';
 import {
   FIXTURE_LINES,
   fixtureId,
@@ -14,6 +13,7 @@ import {
 } from './support/puzzleCsvFixture';
 import { storeRecords } from './support/records';
 import { shippedPuzzles } from './support/shippedPuzzles';
+import { playSolution } from './support/trainer';
 
 const ROWS = 60;
 // Every fixture puzzle sits in the band the trainer draws from at the first rating, 1500.
@@ -83,29 +83,13 @@ test('an imported CSV becomes the collection of the explorer and the trainer, an
   const puzzleRow = trainer.locator('[data-puzzle-id]');
   await expect(puzzleRow).toHaveAttribute('data-puzzle-id', /^fx\d{7}$/);
   const drawn = Number((await puzzleRow.getAttribute('data-puzzle-id'))!.slice(2));
-  const line = fixtureLineOf(drawn);
-  const moves = line.moves.split(' ');
-  const chess = new Chess(line.fen);
-  chess.move(parseUci(moves[0]!));
+  const line = openLine(fixtureLineOfRecord(drawn));
+  if (!line.ok) throw line.error;
   const board = trainer.locator('[data-fen]');
-  await expect(board).toHaveAttribute('data-fen', chess.fen());
-  for (let index = 1; index < moves.length; index += 2) {
-    const { from, to } = parseUci(moves[index]!);
-    const before = chess.fen();
-    chess.move(parseUci(moves[index]!));
-    const reply = moves[index + 1];
-    if (reply) chess.move(parseUci(reply));
-    // A move made before the opponent's first move has settled is put back: tap again until
-    // the move stands, shown by the reply or, after the last move, by the end of the puzzle.
-    await expect(async () => {
-      if ((await board.getAttribute('data-fen')) === before) {
-        await trainer.locator(`[data-square="${from}"]`).click();
-        await trainer.locator(`[data-square="${to}"]`).click();
-      }
-      if (reply) await expect(board).toHaveAttribute('data-fen', chess.fen(), { timeout: 1500 });
-      else await expect(trainer.getByText('Puzzle finished!')).toBeVisible({ timeout: 1500 });
-    }).toPass();
-  }
+  await expect(board).toHaveAttribute('data-fen', line.position.fen());
+  // Moves count once the opponent's first move has settled.
+  await expect(puzzleRow).toHaveAttribute('data-move-index', '1');
+  await playSolution(page, { fenAfterFirstMove: line.position.fen(), moves: line.moves });
   await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
   await trainer.getByRole('button', { name: 'Back' }).click();
 

@@ -29,8 +29,14 @@ export async function tapMove(page: Page, move: string): Promise<void> {
   if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
 }
 
+/** The position after the opponent's first move and the whole line, of any puzzle. */
+export interface PlayableLine {
+  fenAfterFirstMove: string;
+  moves: readonly string[];
+}
+
 /** Plays the player's solution moves, waiting for each reply to stand on the board. */
-export async function playSolution(page: Page, puzzle: ShippedPuzzle): Promise<void> {
+export async function playSolution(page: Page, puzzle: PlayableLine): Promise<void> {
   const board = page.locator(`${TRAINER} [data-fen]`);
   const chess = new Chess(puzzle.fenAfterFirstMove);
   for (let index = 1; index < puzzle.moves.length; index += 2) {
