@@ -1,6 +1,7 @@
 // Database benchmark in Chromium, through the app's own installer, worker and queries:
-// first-use install time, getAppropriateTactic p50/p95, and the peak memory the database
-// workers add to the page's renderer process during the draws (read from Linux /proc), on
+// first-use install time, getAppropriateTactic p50/p95 (also with 10,000 and 100,000 puzzles
+// noted as shown, which the draw skips), and the peak memory the database workers add to the
+// page's renderer process during the draws (read from Linux /proc), on
 // the shipped puzzle file and on generated files of 20,000 and 5,000,000 rows (made under
 // bench/data/ on first run; the 5M file takes a minute to make and to install).
 // Each case runs in a fresh profile on disk, as the installed app does (an off-the-record
@@ -8,7 +9,7 @@
 // installs, a second one draws.
 //   npx tsx bench/databases.ts            every case
 //   npx tsx bench/databases.ts 20k 5M     the cases named
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, symlink, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ import { ensureGeneratedPuzzles } from './support/generatePuzzles';
 const VITE = new URL('../node_modules/vite/bin/vite.js', import.meta.url).pathname;
 const PORT = Number(process.env.DATABASE_BENCH_PORT ?? 4311);
 const GOALS = { p50At20k: 5, p50At5m: 30, workerMegabytes: 64, installAt20kMs: 1500 };
+const SHOWN_COUNTS = [0, 10_000, 100_000];
 
 interface Case {
   label: string;
@@ -61,6 +63,47 @@ function timeDraws(page: Page, ratings: number[]): Promise<number[]> {
     }
     return times;
   }, ratings);
+}
+
+interface ShownSample {
+  /** Puzzles of the file, a random half of them at most, so the draws still find new ones. */
+  puzzles: { id: string; r: number }[];
+  /** The rest, shown in another collection: the store holds them, the draw must skip them. */
+  elsewhere: { id: string; r: number }[];
+}
+
+/** `count` shown puzzles for `file`. */
+function shownPuzzlesFor(file: string, count: number): ShownSample {
+  if (count === 0) return { puzzles: [], elsewhere: [] };
+  const listed = execFileSync(
+    'sqlite3',
+    [
+      file,
+      `SELECT id || '|' || r FROM puzzles WHERE abs(random()) % 2 = 0 ORDER BY random() LIMIT ${count}`,
+    ],
+    { encoding: 'utf8', maxBuffer: 2 ** 28 },
+  );
+  const real = listed
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const [id, r] = line.split('|');
+      return { id, r: Number(r) };
+    });
+  const elsewhere = Array.from({ length: count - real.length }, (_, i) => ({
+    id: `x${i}`,
+    r: 400 + ((i * 7919) % 2400),
+  }));
+  return { puzzles: real, elsewhere };
+}
+
+/** Draw times over `ratings` with `shown` noted as shown first (the draws add to it). */
+async function timeDrawsWithShown(page: Page, shown: ShownSample, ratings: number[]) {
+  await page.evaluate(
+    ({ puzzles, elsewhere }) => window.harness.fillShown(puzzles, elsewhere),
+    shown,
+  );
+  return (await timeDraws(page, ratings)).sort((a, b) => a - b);
 }
 
 interface RendererMemory {
@@ -159,8 +202,18 @@ async function runCase(distDir: string, benchCase: Case) {
       ).sort((a, b) => a - b);
       const after = rendererMemory(profile);
       const memory = { peak: after.peak, growth: after.peak - pageOnly.resident };
+      const withShown: { count: number; p50: number; p95: number }[] = [];
+      for (const count of SHOWN_COUNTS) {
+        const times = await timeDrawsWithShown(
+          page,
+          shownPuzzlesFor(benchCase.file, count),
+          spread,
+        );
+        withShown.push({ count, p50: percentile(times, 0.5), p95: percentile(times, 0.95) });
+      }
       return {
         installMs,
+        withShown,
         spread: { p50: percentile(spreadTimes, 0.5), p95: percentile(spreadTimes, 0.95) },
         densest: { p50: percentile(densestTimes, 0.5), p95: percentile(densestTimes, 0.95) },
         memory,
@@ -200,6 +253,11 @@ try {
         `renderer peak during draws ${(result.memory.peak / 2 ** 20).toFixed(1)} MB, ` +
         `${(result.memory.growth / 2 ** 20).toFixed(1)} MB above the page alone`,
     );
+    console.log(
+      `${''.padEnd(8)} spread draws with shown puzzles: ${result.withShown
+        .map(({ count, p50, p95 }) => `${count} shown p50 ${ms(p50)} p95 ${ms(p95)}`)
+        .join(', ')}`,
+    );
   }
 } finally {
   server.kill();
@@ -209,7 +267,14 @@ try {
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 const at20k = results['20k'];
 const at5m = results['5M'];
+const shipped = results.shipped;
+const shownGoal = (result: typeof shipped | undefined, label: string, goal: number) =>
+  result &&
+  `p50 ≤ ${goal} ms at ${label} with up to ${SHOWN_COUNTS.at(-1)} shown ` +
+    verdict(result.withShown.every(({ p50 }) => p50 <= goal));
 const goals = [
+  shownGoal(shipped, 'shipped', GOALS.p50At20k),
+  shownGoal(at5m, '5M', GOALS.p50At5m),
   at20k && `p50 ≤ ${GOALS.p50At20k} ms at 20k ${verdict(at20k.spread.p50 <= GOALS.p50At20k)}`,
   at5m && `p50 ≤ ${GOALS.p50At5m} ms at 5M ${verdict(at5m.spread.p50 <= GOALS.p50At5m)}`,
   at5m &&

@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import type { HistoryEntry } from '../src/data/types';
 import { createMemoryStore } from '../src/platform/keyValueStore';
+import { createMemoryShownPuzzles } from '../src/platform/shownPuzzles';
 import { HistoryController, shownEntries } from '../src/progress/historyController';
 
 const SIZES = [100, 1_000, 10_000, 50_000];
@@ -31,7 +32,7 @@ function history(size: number): HistoryEntry[] {
 
 for (const size of SIZES) {
   const store = createMemoryStore({ puzzleHistory: JSON.stringify(history(size)) });
-  const controller = new HistoryController(store);
+  const controller = new HistoryController({ store, shownPuzzles: createMemoryShownPuzzles() });
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const started = performance.now();

@@ -5,6 +5,7 @@ import type { PuzzleQueries } from '../data/queries';
 import type { HistoryEntry } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
+import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
 import { HomePage } from './HomePage';
 import { BEST_SCORE_LOG, PUZZLE_HISTORY_LOG, RATING_LOG } from './homeData';
@@ -42,6 +43,7 @@ function renderHome(store: KeyValueStore) {
   const services: AppServices = {
     store,
     queries: {} as PuzzleQueries,
+    shownPuzzles: createMemoryShownPuzzles(),
     createMoveSound: () => ({ play: vi.fn(), release: vi.fn() }),
     recordsSync: createLocalRecordsSync(),
   };

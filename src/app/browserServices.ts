@@ -2,6 +2,7 @@ import { createWorkerEngine } from '../analysis/engine/workerConnection';
 import { createBrowserData } from '../data/browserQueries';
 import { createIndexedDbStore } from '../platform/keyValueStore';
 import { createBrowserRecordsSync } from '../platform/recordsSync';
+import { createIndexedDbShownPuzzles } from '../platform/shownPuzzles';
 import { createMoveSound } from '../platform/sound';
 import { createStoragePersistence } from '../platform/storagePersistence';
 import type { AppServices } from './services';
@@ -9,10 +10,12 @@ import type { AppServices } from './services';
 /** The real platform: IndexedDB records, SQLite on OPFS, browser audio. */
 export function createBrowserServices(): AppServices {
   const store = createIndexedDbStore();
-  const { queries, collections } = createBrowserData(store);
+  const shownPuzzles = createIndexedDbShownPuzzles();
+  const { queries, collections } = createBrowserData(store, shownPuzzles);
   const persistStorage = createStoragePersistence();
   return {
     store,
+    shownPuzzles,
     queries,
     collections,
     createMoveSound: () => createMoveSound(),

@@ -3,7 +3,9 @@ import type { HistoryEntry, PuzzleRecord } from '../data/types';
 /** The parameters each route reads; `undefined` means the route takes none. */
 export interface RouteParamMap {
   HomePage: undefined;
-  MainView: { retryPuzzle?: PuzzleRecord | HistoryEntry; retryIndex?: number } | undefined;
+  MainView:
+    | { retryPuzzle?: PuzzleRecord | HistoryEntry; retryIndex?: number; review?: boolean }
+    | undefined;
   HistoryView: undefined;
   RatingView: undefined;
   PuzzleSmash: undefined;

@@ -4,11 +4,14 @@ import type { PuzzleCollections } from '../data/puzzleCollections';
 import type { PuzzleQueries } from '../data/queries';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { RecordsChange, RecordsSync } from '../platform/recordsSync';
+import type { ShownPuzzles } from '../platform/shownPuzzles';
 import type { MoveSound } from '../platform/sound';
 
 /** The platform pieces every screen is given; tests provide fakes. */
 export interface AppServices {
   store: KeyValueStore;
+  /** The puzzles drawn for the player so far; the queries' draws skip them. */
+  shownPuzzles: ShownPuzzles;
   queries: PuzzleQueries;
   /** The puzzle collections to choose from and the import; the explorer home offers them. */
   collections?: PuzzleCollections;

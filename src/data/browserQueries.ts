@@ -2,6 +2,7 @@ import puzzlesDatabaseUrl from 'corvanta:puzzles-db?url';
 import { createOpfsFileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger } from '../platform/logger';
+import type { ShownPuzzles } from '../platform/shownPuzzles';
 import { createWorkerSqlEngine } from '../platform/sqlite/workerSqlite';
 import openingsDatabaseUrl from '../specific/chess_openings2.db?url';
 import { PuzzleImporter } from './import/puzzleImporter';
@@ -12,8 +13,12 @@ import type { PuzzleQueries } from './queries';
 /**
  * The queries on the packaged or imported databases, installed into OPFS and read by the
  * SQLite worker, and the collections to choose from; both share the one database worker.
+ * Draws skip what `shown` holds.
  */
-export function createBrowserData(store: KeyValueStore): {
+export function createBrowserData(
+  store: KeyValueStore,
+  shown: ShownPuzzles,
+): {
   queries: PuzzleQueries;
   collections: PuzzleCollections;
 } {
@@ -22,6 +27,7 @@ export function createBrowserData(store: KeyValueStore): {
   const logger = consoleLogger;
   const queries = createPuzzleQueries({
     store,
+    shown,
     files,
     sql,
     logger,

@@ -1,8 +1,14 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryShownPuzzles, type ShownPuzzles } from '../platform/shownPuzzles';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
-import { BAD_COLLECTIONS_TEXT, COLLECTIONS_KEY, writeCollectionChoice } from './collections';
+import {
+  BAD_COLLECTIONS_TEXT,
+  COLLECTIONS_KEY,
+  SHIPPED_COLLECTION_KEY,
+  writeCollectionChoice,
+} from './collections';
 import {
   assetVersion,
   INSTALLED_FLAG_VALUE,
@@ -21,6 +27,7 @@ import {
   PUZZLE_FOUND_TEXT,
   PUZZLE_NOT_FOUND_TEXT,
   ratingBand,
+  SHOWN_FAILED_TEXT,
   TACTIC_FAILED_TEXT,
   TACTIC_FOUND_TEXT,
   TACTIC_NOT_FOUND_TEXT,
@@ -69,7 +76,7 @@ beforeAll(async () => {
 });
 
 /** The queries over a fresh documents folder, with connections counted. */
-async function setUp(random?: () => number) {
+async function setUp(random?: () => number, shown?: ShownPuzzles) {
   const folder = await documentsFolder();
   const counts = { open: 0, close: 0 };
   const sql: SqlEngine = {
@@ -86,7 +93,7 @@ async function setUp(random?: () => number) {
     },
     release: (fileName) => folder.sql.release(fileName),
   };
-  const queries = createPuzzleQueries({ ...folder, sql, assets, random });
+  const queries = createPuzzleQueries({ ...folder, sql, assets, random, shown });
   return { ...folder, queries, counts };
 }
 
@@ -311,8 +318,8 @@ describe('a query on an installed file that no longer answers', () => {
 describe('the active collection', () => {
   const IMPORTED: FixturePuzzle[] = [{ id: 'imported-1', r: 1500, themes: 'fork' }];
 
-  async function withImported(importedActive: boolean) {
-    const setup = await setUp();
+  async function withImported(importedActive: boolean, shown?: ShownPuzzles) {
+    const setup = await setUp(undefined, shown);
     const fileName = 'imported-7.db';
     await mkdir(join(setup.root, SQLITE_FOLDER), { recursive: true });
     await writePuzzlesFile(join(setup.root, SQLITE_FOLDER, fileName), IMPORTED);
@@ -330,6 +337,22 @@ describe('the active collection', () => {
     expect(await queries.getPuzzleById(FORKS[0]!.id)).toBeNull();
     expect((await queries.getTacticsFromCategory('fork')).totalCount).toBe(1);
     expect(await store.getItem(PUZZLES_DATABASE.flagKey)).toBeNull();
+  });
+
+  it('keeps the puzzles shown apart per collection', async () => {
+    const shown = createMemoryShownPuzzles();
+    const { queries, store } = await withImported(true, shown);
+    expect((await queries.getAppropriateTactic(1500))?.id).toBe('imported-1');
+    expect(await queries.getAppropriateTactic(1500)).toBeNull();
+    await writeCollectionChoice(store, {
+      imported: { fileName: 'imported-7.db', name: 'mine.csv', count: 1 },
+      importedActive: false,
+    });
+    expect((await queries.getAppropriateTactic(1500))?.id).toMatch(/^edge-/);
+    expect([...shown.puzzles.values()].map((puzzle) => puzzle.collection)).toEqual([
+      'imported-7.db',
+      SHIPPED_COLLECTION_KEY,
+    ]);
   });
 
   it('switched back to the shipped collection, the shipped file answers again', async () => {
@@ -364,4 +387,68 @@ describe('the active collection', () => {
       expect(logger.lines).toContainEqual({ kind: 'error', items: [BAD_COLLECTIONS_TEXT, text] });
     },
   );
+});
+
+describe('drawing among the puzzles not shown yet', () => {
+  // Band 965..1050: fork-low and the nine forks rated 1000..1040.
+  const BAND_1000 = ['fork-low', ...FORKS.filter((p) => p.r <= 1040).map((p) => p.id)];
+
+  async function withShown(shown: ShownPuzzles) {
+    const folder = await documentsFolder();
+    return { ...folder, queries: createPuzzleQueries({ ...folder, assets, shown }) };
+  }
+
+  it('draws every puzzle of the band once, then none, then the longest ago shown first', async () => {
+    const shown = createMemoryShownPuzzles();
+    const { queries } = await withShown(shown);
+    const drawn: string[] = [];
+    for (let draw = 0; draw < BAND_1000.length; draw++) {
+      drawn.push((await queries.getAppropriateTactic(1000))!.id);
+    }
+    expect([...drawn].sort()).toEqual([...BAND_1000].sort());
+    expect(await queries.getAppropriateTactic(1000)).toBeNull();
+    expect((await queries.getOldestShownTactic(1000))?.id).toBe(drawn[0]);
+    // Shown again, it is now the newest; the next oldest comes back next.
+    expect((await queries.getOldestShownTactic(1000))?.id).toBe(drawn[1]);
+    expect(await queries.getOldestShownTactic(2200)).toBeNull();
+  });
+
+  it('draws the puzzles not shown about equally often, and none that was', async () => {
+    const memory = createMemoryShownPuzzles();
+    for (const id of BAND_1000.slice(2))
+      await memory.markShown(SHIPPED_COLLECTION_KEY, { id, r: 1000 });
+    // Another collection's shown puzzles do not count here.
+    await memory.markShown('another.db', { id: BAND_1000[0], r: 999 });
+    const { queries } = await withShown({ ...memory, markShown: async () => {} });
+    const seen = new Map<string, number>();
+    for (let draw = 0; draw < 200; draw++) {
+      const { id } = (await queries.getAppropriateTactic(1000))!;
+      seen.set(id, (seen.get(id) ?? 0) + 1);
+    }
+    expect([...seen.keys()].sort()).toEqual(BAND_1000.slice(0, 2).sort());
+    for (const count of seen.values()) {
+      expect(count).toBeGreaterThanOrEqual(50);
+      expect(count).toBeLessThanOrEqual(150);
+    }
+  });
+
+  it('skips a shown puzzle that left the collection when bringing one back', async () => {
+    const memory = createMemoryShownPuzzles();
+    await memory.markShown(SHIPPED_COLLECTION_KEY, { id: 'gone', r: 1000 });
+    await memory.markShown(SHIPPED_COLLECTION_KEY, { id: 'fork-50', r: 1000 });
+    const { queries } = await withShown(memory);
+    expect((await queries.getOldestShownTactic(1000))?.id).toBe('fork-50');
+  });
+
+  it('still hands over the draw when it cannot be noted as shown', async () => {
+    const failure = new Error('quota');
+    const memory = createMemoryShownPuzzles();
+    const { queries, logger } = await withShown({
+      ...memory,
+      markShown: () => Promise.reject(failure),
+    });
+    expect((await queries.getAppropriateTactic(1000))?.r).toBeLessThanOrEqual(1050);
+    await Promise.resolve();
+    expect(logger.lines).toContainEqual({ kind: 'error', items: [SHOWN_FAILED_TEXT, failure] });
+  });
 });

@@ -4,9 +4,10 @@
 import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Logger } from '../platform/logger';
+import type { ShownPuzzles } from '../platform/shownPuzzles';
 import { isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import type { SqlDatabase, SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
-import { readActiveCollection } from './collections';
+import { type CollectionKey, collectionKey, readActiveCollection } from './collections';
 import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import { createDatabaseInstaller, type DatabaseInstaller } from './installer';
 import type { PuzzleQueries } from './queries';
@@ -15,6 +16,7 @@ import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
 export const TACTIC_FOUND_TEXT = 'Pobrano taktykę z ratingiem:';
 export const TACTIC_NOT_FOUND_TEXT = 'Nie znaleziono odpowiedniej taktyki';
 export const TACTIC_FAILED_TEXT = 'Błąd podczas pobierania taktyki:';
+export const SHOWN_FAILED_TEXT = 'Could not note the puzzle as shown:';
 export const PUZZLE_FOUND_TEXT = 'Fetched puzzle with ID:';
 export const PUZZLE_NOT_FOUND_TEXT = 'No puzzle found with ID:';
 export const PUZZLE_FAILED_TEXT = 'Error while fetching puzzle by ID:';
@@ -25,22 +27,33 @@ export const OPENING_FOUND_TEXT = 'Znaleziono otwarcie:';
 export const OPENING_NOT_FOUND_TEXT = 'Nie znaleziono pasującego otwarcia';
 export const OPENING_FAILED_TEXT = 'Błąd podczas wyszukiwania otwarcia:';
 
-// The draw of a random puzzle of a band. Random rowids over the whole table come first: a
-// b-tree lookup each, and the first that falls in the band is the draw. Every row of the
-// band has one rowid in the range, so each is equally likely whatever gaps the rowids have.
-// A thin band is rarely hit; then the band is counted on the index on r and the row at a
-// random offset in index order is taken, a walk that is short for a thin band. Either way
-// no step reads the whole band, as sorting it at random did.
+// The draw of a random puzzle of a band among those the player has not been shown. Random
+// rowids over the whole table come first: a b-tree lookup each, and the first that falls in
+// the band and was not shown is the draw. Every row of the band has one rowid in the range,
+// so each unshown one is equally likely whatever gaps the rowids have. A thin or mostly shown
+// band is rarely hit; then the band is counted on the index on r and rows at random offsets
+// in index order are tried, a walk that is short for a thin band. Only when those keep
+// meeting shown rows, in a band shown nearly whole, is the band listed. No step sorts the
+// band at random.
 const DRAW_PROBES = 64;
+/** Probe rounds while every hit was shown, before the band is read on its index. */
+const DRAW_ROUNDS = 4;
+/** Rows at random offsets of a band tried before the band is listed. */
+const OFFSET_TRIES = 8;
+/** Oldest shown ids of a band looked up at once, in case some left the collection. */
+const OLDEST_BATCH = 16;
 const TACTIC_ROWID_SPAN_SQL =
   'SELECT (SELECT MIN(rowid) FROM puzzles) AS first, (SELECT MAX(rowid) FROM puzzles) AS last';
 // NOT INDEXED keeps the planner on the rowid lookups instead of walking the band's index.
-const TACTIC_PROBE_SQL = `SELECT rowid AS k FROM puzzles NOT INDEXED WHERE rowid IN (${Array(
+const TACTIC_PROBE_SQL = `SELECT rowid AS k, id FROM puzzles NOT INDEXED WHERE rowid IN (${Array(
   DRAW_PROBES,
 )
   .fill('?')
   .join(', ')}) AND r BETWEEN ? AND ?`;
 const TACTIC_BY_ROWID_SQL = 'SELECT * FROM puzzles WHERE rowid = ?';
+const TACTIC_BAND_IDS_SQL = 'SELECT rowid AS k, id FROM puzzles WHERE r BETWEEN ? AND ?';
+const TACTICS_BY_IDS_SQL = (count: number) =>
+  `SELECT * FROM puzzles WHERE id IN (${Array(count).fill('?').join(', ')})`;
 const TACTIC_COUNT_SQL = 'SELECT COUNT(*) AS total FROM puzzles WHERE r BETWEEN ? AND ?';
 const TACTIC_AT_SQL =
   'SELECT * FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY r ASC LIMIT 1 OFFSET ?';
@@ -80,33 +93,64 @@ export interface QueryDeps {
   assets: { puzzles: string; openings: string };
   /** A number in [0, 1) for each random draw; Math.random unless a test fixes it. */
   random?: () => number;
+  /** What the player has been shown: draws skip it and add to it. Without it nothing is skipped. */
+  shown?: ShownPuzzles;
 }
 
-/** One row of `puzzles` with `r` from `low` to `high`, each equally likely, or null. */
+const NOTHING_SHOWN: Pick<ShownPuzzles, 'shownAmong' | 'shownInBand'> = {
+  shownAmong: async () => new Set(),
+  shownInBand: async () => new Set(),
+};
+
+/**
+ * One row of `puzzles` with `r` from `low` to `high` that `shown` does not hold, each equally
+ * likely, or null when the band holds none.
+ */
 async function drawFromBand(
   tx: SqlTransaction,
-  low: number,
-  high: number,
+  { low, high, collection }: { low: number; high: number; collection: CollectionKey },
   random: () => number,
+  shown: Pick<ShownPuzzles, 'shownAmong' | 'shownInBand'> = NOTHING_SHOWN,
 ): Promise<PuzzleRecord | null> {
   const span = await tx.firstRow(TACTIC_ROWID_SPAN_SQL);
   if (span?.first == null || span.last == null) return null;
   const first = Number(span.first);
   const size = Number(span.last) - first + 1;
-  const probes = Array.from({ length: DRAW_PROBES }, () => first + Math.floor(random() * size));
-  const inBand = new Set(
-    (await tx.allRows(TACTIC_PROBE_SQL, [...probes, low, high])).map((row) => Number(row.k)),
-  );
-  const hit = probes.find((rowid) => inBand.has(rowid));
-  if (hit !== undefined) {
-    return (await tx.firstRow(TACTIC_BY_ROWID_SQL, [hit])) as PuzzleRecord | null;
+  const byRowid = (rowid: number) =>
+    tx.firstRow(TACTIC_BY_ROWID_SQL, [rowid]) as Promise<PuzzleRecord | null>;
+  for (let round = 0; round < DRAW_ROUNDS; round++) {
+    const probes = Array.from({ length: DRAW_PROBES }, () => first + Math.floor(random() * size));
+    const inBand = new Map(
+      (await tx.allRows(TACTIC_PROBE_SQL, [...probes, low, high])).map((row) => [
+        Number(row.k),
+        String(row.id),
+      ]),
+    );
+    // No probe in the band at all: it is thin, and reading it on its index is cheap.
+    if (inBand.size === 0) break;
+    const seen = await shown.shownAmong(collection, [...inBand.values()]);
+    const hit = probes.find((rowid) => inBand.has(rowid) && !seen.has(inBand.get(rowid)!));
+    if (hit !== undefined) return byRowid(hit);
   }
   const counted = await tx.firstRow(TACTIC_COUNT_SQL, [low, high]);
   const total = Number(counted?.total ?? 0);
   if (total === 0) return null;
-  // Same transaction, so the band still holds `total` rows.
-  const offset = Math.floor(random() * total);
-  return (await tx.firstRow(TACTIC_AT_SQL, [low, high, offset])) as PuzzleRecord | null;
+  const seen = await shown.shownInBand(collection, low, high);
+  // Same transaction, so the band still holds `total` rows: rows at random offsets until one
+  // was not shown is a fair draw among those, each a short walk of the index.
+  if (seen.size < total) {
+    for (let attempt = 0; attempt < OFFSET_TRIES; attempt++) {
+      const offset = Math.floor(random() * total);
+      const row = (await tx.firstRow(TACTIC_AT_SQL, [low, high, offset])) as PuzzleRecord | null;
+      if (row && !seen.has(String(row.id))) return row;
+    }
+  }
+  // Nearly all of the band was shown, so it is no longer than its shown ids: list it.
+  const unshown = (await tx.allRows(TACTIC_BAND_IDS_SQL, [low, high]))
+    .filter((row) => !seen.has(String(row.id)))
+    .map((row) => Number(row.k));
+  if (unshown.length === 0) return null;
+  return byRowid(unshown[Math.floor(random() * unshown.length)]);
 }
 
 function checkPaging(currentPage: number, itemsPerPage: number) {
@@ -119,7 +163,7 @@ function checkPaging(currentPage: number, itemsPerPage: number) {
 }
 
 export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
-  const { logger, random = Math.random } = deps;
+  const { logger, random = Math.random, shown } = deps;
   const puzzles = createDatabaseInstaller(deps, PUZZLES_DATABASE, deps.assets.puzzles);
   const openings = createDatabaseInstaller(deps, OPENINGS_DATABASE, deps.assets.openings);
 
@@ -151,12 +195,17 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     installer?: DatabaseInstaller;
   }
 
+  /** The active collection, with the key the player's shown puzzles are kept under. */
+  interface PuzzleSource extends Source {
+    key: CollectionKey;
+  }
+
   /** The file of the active collection; the shipped one is installed first. */
-  async function activePuzzles(): Promise<Source> {
+  async function activePuzzles(): Promise<PuzzleSource> {
     const imported = await readActiveCollection(deps.store, logger);
-    if (imported) return { fileName: imported.fileName };
+    if (imported) return { fileName: imported.fileName, key: collectionKey(imported) };
     await puzzles.ensure();
-    return { fileName: PUZZLES_DATABASE.fileName, installer: puzzles };
+    return { fileName: PUZZLES_DATABASE.fileName, installer: puzzles, key: collectionKey(null) };
   }
 
   async function shippedOpenings(): Promise<Source> {
@@ -181,18 +230,57 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     return inTransaction(fileName, failureText, work);
   }
 
+  /**
+   * The draw answers without waiting for the note: the store takes its requests in order, so
+   * the next draw already sees it. A draw stands even when it cannot be noted; the cost is a
+   * puzzle that may come again.
+   */
+  function noteShown(collection: CollectionKey, row: PuzzleRecord) {
+    shown
+      ?.markShown(collection, { id: String(row.id), r: Number(row.r) })
+      .catch((error: unknown) => logger.error(SHOWN_FAILED_TEXT, error));
+  }
+
   return {
     ensureDatabaseAsync: puzzles.ensure,
     ensureDatabaseOpeningAsync: openings.ensure,
 
     async getAppropriateTactic(rating) {
-      return query(activePuzzles, TACTIC_FAILED_TEXT, async (tx) => {
-        const { low, high } = ratingBand(rating);
-        const row = await drawFromBand(tx, low, high, random);
-        if (row) logger.log(TACTIC_FOUND_TEXT, row.r);
-        else logger.log(TACTIC_NOT_FOUND_TEXT);
-        return row;
-      });
+      const source = await activePuzzles();
+      const row = await query(
+        async () => source,
+        TACTIC_FAILED_TEXT,
+        async (tx) => {
+          const { low, high } = ratingBand(rating);
+          const band = { low, high, collection: source.key };
+          const drawn = await drawFromBand(tx, band, random, shown);
+          if (drawn) logger.log(TACTIC_FOUND_TEXT, drawn.r);
+          else logger.log(TACTIC_NOT_FOUND_TEXT);
+          return drawn;
+        },
+      );
+      if (row) noteShown(source.key, row);
+      return row;
+    },
+
+    async getOldestShownTactic(rating) {
+      const source = await activePuzzles();
+      const { low, high } = ratingBand(rating);
+      const ids = (await shown?.oldestInBand(source.key, low, high, OLDEST_BATCH)) ?? [];
+      const row = await query(
+        async () => source,
+        TACTIC_FAILED_TEXT,
+        async (tx) => {
+          if (ids.length === 0) return null;
+          const rows = (await tx.allRows(TACTICS_BY_IDS_SQL(ids.length), ids)) as PuzzleRecord[];
+          const found = ids.map((id) => rows.find((row) => row.id === id)).find(Boolean) ?? null;
+          if (found) logger.log(TACTIC_FOUND_TEXT, found.r);
+          else logger.log(TACTIC_NOT_FOUND_TEXT);
+          return found;
+        },
+      );
+      if (row) noteShown(source.key, row);
+      return row;
     },
 
     async getPuzzleById(id) {

@@ -4,7 +4,10 @@ import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
 export interface PuzzleQueries {
   ensureDatabaseAsync(): Promise<void>;
   ensureDatabaseOpeningAsync(): Promise<void>;
+  /** A random puzzle of the band near `rating` not shown yet, or null when none is left. */
   getAppropriateTactic(rating: number): Promise<PuzzleRecord | null>;
+  /** The puzzle of that band shown the longest ago, or null when none was shown. */
+  getOldestShownTactic(rating: number): Promise<PuzzleRecord | null>;
   getPuzzleById(id: string): Promise<PuzzleRecord | null>;
   getTacticsFromCategory(
     theme: string,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
+import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import {
   clearHistory,
   RecordFormatError,
@@ -60,7 +61,10 @@ describe('player records', () => {
       puzzleHistory: '[]',
       bestScore: '9',
     });
-    await clearHistory(store);
+    const shown = createMemoryShownPuzzles();
+    await shown.markShown('chess_puzzles.db', { id: 'A1', r: 1500 });
+    await clearHistory(store, shown);
     expect(Object.fromEntries(store.data)).toEqual({ rating: '1500', bestScore: '9' });
+    expect(shown.puzzles.size).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { ShownPuzzles } from '../platform/shownPuzzles';
 import type { HistoryEntry } from './types';
 
 // The player's records in the key-value store: stored forms, defaults and readers.
@@ -146,8 +147,15 @@ export function writeBestScore(store: KeyValueStore, score: number): Promise<voi
   return store.setItem(BEST_SCORE_KEY, String(Math.trunc(score)));
 }
 
-/** Clearing the history removes both histories in one request, then resets the rating. */
-export async function clearHistory(store: KeyValueStore): Promise<void> {
+/**
+ * Clearing the history removes both histories in one request, then resets the rating, then
+ * forgets which puzzles were shown, so a fresh start meets the whole collection again.
+ */
+export async function clearHistory(
+  store: KeyValueStore,
+  shown: Pick<ShownPuzzles, 'clear'>,
+): Promise<void> {
   await store.multiRemove([PUZZLE_HISTORY_KEY, RATING_HISTORY_KEY]);
   await writeRating(store, DEFAULT_RATING);
+  await shown.clear();
 }

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { RecordsSync } from '../platform/recordsSync';
+import type { ShownPuzzles } from '../platform/shownPuzzles';
 import {
   BEST_SCORE_KEY,
   backupKey,
@@ -124,8 +125,12 @@ export function recordBestScore(
 }
 
 /** The History screen's clear, inside the lock; the other tabs hear of it. */
-export async function clearHistoryEverywhere(store: KeyValueStore, sync: RecordsSync) {
-  await sync.exclusive(() => clearHistory(store));
+export async function clearHistoryEverywhere(
+  store: KeyValueStore,
+  shown: Pick<ShownPuzzles, 'clear'>,
+  sync: RecordsSync,
+) {
+  await sync.exclusive(() => clearHistory(store, shown));
   sync.announceChange();
 }
 

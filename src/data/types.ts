@@ -47,4 +47,6 @@ export interface HistoryEntry extends PuzzleRecord {
   timeSpent?: number;
   /** The player's moves on the board in this attempt. */
   movesMade?: number;
+  /** Set on a review of a past mistake, which is recorded but not rated. */
+  review?: boolean;
 }

@@ -7,6 +7,7 @@ import type { PuzzleQueries } from '../data/queries';
 import type { OpeningRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
+import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { DailyChallenge } from './DailyChallenge';
 
 // The board only reports taps; the card decides. A stand-in keeps the last props.
@@ -42,6 +43,7 @@ function renderCard(getOpeningByMoves: PuzzleQueries['getOpeningByMoves']) {
   const services: AppServices = {
     store: createMemoryStore(),
     queries: { getOpeningByMoves } as PuzzleQueries,
+    shownPuzzles: createMemoryShownPuzzles(),
     createMoveSound: () => ({ play: vi.fn(), release: vi.fn() }),
     recordsSync: createLocalRecordsSync(),
   };

@@ -1,3 +1,5 @@
+import { lazyDatabase, requestResult, transactionDone } from './indexedDb';
+
 /** A persistent store of strings. Reading an absent key gives null, never ''. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -12,36 +14,9 @@ export interface KeyValueStore {
 const DB_NAME = 'corvanta';
 const STORE_NAME = 'records';
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
-  });
-}
-
 /** The store on IndexedDB: one object store of string values keyed by name. */
 export function createIndexedDbStore(factory: IDBFactory = indexedDB): KeyValueStore {
-  let opened: Promise<IDBDatabase> | undefined;
-  const database = () => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    }).catch((error: unknown) => {
-      opened = undefined;
-      throw error;
-    });
-    return opened;
-  };
+  const database = lazyDatabase(factory, DB_NAME, (db) => db.createObjectStore(STORE_NAME));
 
   return {
     async getItem(key) {

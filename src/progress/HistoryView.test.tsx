@@ -5,6 +5,7 @@ import type { AppServices } from '../app/services';
 import type { PuzzleQueries } from '../data/queries';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
+import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
 import { HistoryView } from './HistoryView';
 import { historyEntry, historyOf } from './testing/historyEntries';
@@ -20,6 +21,7 @@ function mount(initial: Record<string, string>) {
   const services: AppServices = {
     store,
     queries: {} as PuzzleQueries,
+    shownPuzzles: createMemoryShownPuzzles(),
     createMoveSound: () => ({ play() {}, release() {} }),
     recordsSync: createLocalRecordsSync(),
   };
@@ -57,6 +59,51 @@ describe('HistoryView', () => {
     expect(even).toHaveTextContent('New rating: 1500 (0)');
     expect(within(even).getByText('(0)')).toHaveClass('text-bad');
     expect(within(loss).getByText('(-8)')).toHaveClass('text-bad');
+  });
+
+  it('names the puzzle and its rating, and marks a review', async () => {
+    const entries = [historyEntry(1), historyEntry(2, { review: true })];
+    mount({ puzzleHistory: JSON.stringify(entries) });
+    await screen.findAllByTestId('history-card');
+    const [review, rated] = cards();
+    expect(review).toHaveTextContent('Puzzle #P2ReviewPuzzle rating: 1202Result:');
+    expect(rated).toHaveTextContent('Puzzle #P1Puzzle rating: 1201Result:');
+    expect(within(rated).queryByText('Review')).toBeNull();
+  });
+
+  it('the expanded card offers "Analyze", which opens the analysis board on the entry', async () => {
+    const entries = historyOf(2);
+    const { view } = mount({ puzzleHistory: JSON.stringify(entries) });
+    await screen.findAllByTestId('history-card');
+    expect(screen.queryByRole('button', { name: 'Analyze' })).toBeNull();
+    await user().click(within(cards()[1]).getByText(/Old rating/));
+    await user().click(within(cards()[1]).getByRole('button', { name: 'Analyze' }));
+    expect(view.calls).toEqual([
+      { action: 'navigate', name: 'Analysis', params: { retryPuzzle: entries[0] } },
+    ]);
+  });
+
+  it('"Review mistakes" tells how many are due and opens the trainer on them', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const { view } = mount({
+      puzzleHistory: JSON.stringify([
+        historyEntry(1, { result: 0, date: new Date(Date.now() - 2 * day).toISOString() }),
+        historyEntry(2, { result: 0, date: new Date(Date.now()).toISOString() }),
+        historyEntry(3, { date: new Date(Date.now() - 2 * day).toISOString() }),
+      ]),
+    });
+    const review = await screen.findByRole('button', { name: 'Review mistakes' });
+    expect(screen.getByText('1 due now')).toBeInTheDocument();
+    await user().click(review);
+    expect(view.calls).toEqual([
+      { action: 'navigate', name: 'MainView', params: { review: true } },
+    ]);
+  });
+
+  it('offers no review without a mistake', async () => {
+    mount({ puzzleHistory: JSON.stringify(historyOf(2)) });
+    await screen.findAllByTestId('history-card');
+    expect(screen.queryByRole('button', { name: 'Review mistakes' })).toBeNull();
   });
 
   it('3 entries: "Load more" is busy for one second and shows nothing new', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useRecordsChange, useServices } from '../app/services';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
@@ -12,6 +12,7 @@ import type { HistoryEntry } from '../data/types';
 import { HistoryController, shownEntries } from './historyController';
 import { formatDate, formatDelta, formatMovesMade, formatTimeSpent } from './historyFormat';
 import { ProgressFileButtons } from './ProgressFileButtons';
+import { dueCount, reviewQueue } from './reviewSchedule';
 import './HistoryView.css';
 
 const TITLE = 'History';
@@ -20,9 +21,15 @@ const EMPTY_TITLE = 'No history yet!';
 const EMPTY_TEXT = 'Complete some puzzles to see your history here.';
 const LOAD_MORE_LABEL = 'Load more';
 const RETRY_LABEL = 'Retry';
+const ANALYZE_LABEL = 'Analyze';
+const REVIEW_LABEL = 'Review mistakes';
+const REVIEW_MARK = 'Review';
+const DUE_NOW = ' due now';
 const CORRECT = 'Correct';
 const FAILED = 'Failed in first try';
 const LINE = {
+  puzzle: 'Puzzle #',
+  puzzleRating: 'Puzzle rating: ',
   result: 'Result: ',
   oldRating: 'Old rating: ',
   newRating: 'New rating: ',
@@ -43,11 +50,18 @@ const CANCEL = 'Cancel';
 const CLEAR = 'Clear';
 
 export function HistoryView() {
-  const { store, recordsSync } = useServices();
+  const { store, recordsSync, shownPuzzles } = useServices();
   const navigation = useNavigation();
-  const [controller] = useState(() => new HistoryController(store, { sync: recordsSync }));
+  const [controller] = useState(
+    () => new HistoryController({ store, shownPuzzles }, { sync: recordsSync }),
+  );
   const view = useStore(controller);
   const { showAlert, alertView } = useAlertDialog();
+
+  const mistakes = useMemo(
+    () => reviewQueue([...view.puzzleHistory].reverse()),
+    [view.puzzleHistory],
+  );
 
   useEffect(() => () => controller.dispose(), [controller]);
   useFocusEffect('HistoryView', () => {
@@ -94,6 +108,22 @@ export function HistoryView() {
         </div>
       ) : (
         <ul className="history-list">
+          {mistakes.length > 0 ? (
+            <li className="history-review">
+              <button
+                type="button"
+                className="history-review-button"
+                onClick={() => navigation.navigate('MainView', { review: true })}
+              >
+                <Icon name="history" size={20} />
+                {REVIEW_LABEL}
+              </button>
+              <span className="history-review-due">
+                {dueCount(mistakes, Date.now())}
+                {DUE_NOW}
+              </span>
+            </li>
+          ) : null}
           {shownEntries(view).map((entry, index) => (
             <HistoryItem
               // Positions, not ids: the same puzzle can be attempted many times.
@@ -103,6 +133,7 @@ export function HistoryView() {
               expanded={view.expandedItem === index}
               onToggle={() => controller.toggleItemExpansion(index)}
               onRetry={() => retryPuzzle(entry, index)}
+              onAnalyze={() => navigation.navigate('Analysis', { retryPuzzle: entry })}
             />
           ))}
           <li className="history-footer">
@@ -137,11 +168,13 @@ function HistoryItem({
   expanded,
   onToggle,
   onRetry,
+  onAnalyze,
 }: {
   entry: HistoryEntry;
   expanded: boolean;
   onToggle: () => void;
   onRetry: () => void;
+  onAnalyze: () => void;
 }) {
   const correct = entry.result === 1;
   const delta = formatDelta(entry.delta);
@@ -166,6 +199,15 @@ function HistoryItem({
           <PreviewBoard fen={entry.fam} perspective={entry.perspective} />
         </span>
         <span className="history-details">
+          <span className="history-puzzle">
+            {LINE.puzzle}
+            {entry.id}
+            {entry.review ? <span className="history-review-mark">{REVIEW_MARK}</span> : null}
+          </span>
+          <span>
+            {LINE.puzzleRating}
+            {entry.r}
+          </span>
           <span>
             {LINE.result}
             <span className={correct ? 'text-good' : 'text-bad'}>{correct ? CORRECT : FAILED}</span>
@@ -197,16 +239,26 @@ function HistoryItem({
           ) : null}
         </span>
       </button>
-      <button
-        type="button"
-        className="history-retry"
-        onClick={(event) => {
-          event.stopPropagation();
-          onRetry();
-        }}
-      >
-        {RETRY_LABEL}
-      </button>
+      <span className="history-actions">
+        <CardAction label={RETRY_LABEL} onPress={onRetry} />
+        {expanded ? <CardAction label={ANALYZE_LABEL} onPress={onAnalyze} /> : null}
+      </span>
     </li>
+  );
+}
+
+/** An outlined button on a card; its tap does not also toggle the card. */
+function CardAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="history-retry"
+      onClick={(event) => {
+        event.stopPropagation();
+        onPress();
+      }}
+    >
+      {label}
+    </button>
   );
 }

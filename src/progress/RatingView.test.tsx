@@ -5,6 +5,7 @@ import type { AppServices } from '../app/services';
 import type { PuzzleQueries } from '../data/queries';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
+import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
 import { RatingView } from './RatingView';
 
@@ -20,6 +21,7 @@ function mount(initial: Record<string, string>) {
   const services: AppServices = {
     store,
     queries: {} as PuzzleQueries,
+    shownPuzzles: createMemoryShownPuzzles(),
     createMoveSound: () => ({ play() {}, release() {} }),
     recordsSync: createLocalRecordsSync(),
   };

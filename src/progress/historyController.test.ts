@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
+import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import {
   HistoryController,
   type HistoryState,
@@ -11,11 +12,12 @@ import { historyOf } from './testing/historyEntries';
 
 function setup(initial: Record<string, string> = {}) {
   const store = createMemoryStore(initial);
+  const shownPuzzles = createMemoryShownPuzzles();
   const states: HistoryState[] = [];
-  const controller = new HistoryController(store);
+  const controller = new HistoryController({ store, shownPuzzles });
   controller.subscribe(() => states.push(controller.getState()));
   const shownIds = () => shownEntries(controller.getState()).map((entry) => entry.id);
-  return { store, controller, states, shownIds };
+  return { store, shownPuzzles, controller, states, shownIds };
 }
 
 const stored = (count: number) => ({ puzzleHistory: JSON.stringify(historyOf(count)) });
@@ -101,17 +103,19 @@ describe('HistoryController', () => {
     error.mockRestore();
   });
 
-  it('clearing removes both histories, resets the rating and keeps the best score', async () => {
-    const { store, controller } = setup({
+  it('clearing removes both histories, resets the rating, forgets the shown puzzles and keeps the best score', async () => {
+    const { store, shownPuzzles, controller } = setup({
       ...stored(4),
       ratingHistory: '[1500,1512]',
       rating: '1512',
       bestScore: '9',
     });
+    await shownPuzzles.markShown('chess_puzzles.db', { id: 'A1', r: 1500 });
     await controller.loadPuzzleHistory();
     await controller.eraseHistoryAction();
     expect(Object.fromEntries(store.data)).toEqual({ rating: '1500', bestScore: '9' });
     expect(controller.getState().puzzleHistory).toEqual([]);
+    expect(shownPuzzles.puzzles.size).toBe(0);
   });
 
   it('a failed clear logs, keeps the steps already done and does not re-read', async () => {

@@ -6,6 +6,7 @@ import { browserClock, type Clock, type TimerHandle } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
+import type { ShownPuzzles } from '../platform/shownPuzzles';
 
 const PAGE_STEP = 5;
 const LOAD_MORE_BUSY_MS = 1000;
@@ -40,7 +41,7 @@ export class HistoryController extends ExternalStore<HistoryState> {
   private readonly sync: RecordsSync;
 
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly records: { store: KeyValueStore; shownPuzzles: Pick<ShownPuzzles, 'clear'> },
     ports: { clock?: Clock; logger?: Logger; sync?: RecordsSync } = {},
   ) {
     super(INITIAL_HISTORY_STATE);
@@ -53,7 +54,7 @@ export class HistoryController extends ExternalStore<HistoryState> {
   async loadPuzzleHistory(): Promise<void> {
     let newestFirst: HistoryEntry[];
     try {
-      newestFirst = ((await readPuzzleHistory(this.store)) ?? []).reverse();
+      newestFirst = ((await readPuzzleHistory(this.records.store)) ?? []).reverse();
     } catch (error) {
       this.logger.error(LOG_READ_FAILED, error);
       newestFirst = [];
@@ -74,10 +75,10 @@ export class HistoryController extends ExternalStore<HistoryState> {
     this.pendingTimers.add(handle);
   }
 
-  /** Removes both histories, resets the rating, then shows the (now empty) list. */
+  /** Removes both histories, resets the rating, forgets the shown puzzles, then shows the list. */
   async eraseHistoryAction(): Promise<void> {
     try {
-      await clearHistoryEverywhere(this.store, this.sync);
+      await clearHistoryEverywhere(this.records.store, this.records.shownPuzzles, this.sync);
     } catch (error) {
       this.logger.error(LOG_ERASE_FAILED, error);
       return;

@@ -4,6 +4,7 @@ import type { AppServices } from '../app/services';
 import type { PuzzleRecord } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
+import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
 import { PuzzleSmash } from './PuzzleSmash';
 import {
@@ -20,6 +21,7 @@ function services(options: { store?: KeyValueStore; answer?: () => PuzzleRecord 
   const value: AppServices = {
     store: options.store ?? memoryStoreWithBest(),
     queries: { ...unusedQueries, ...queries },
+    shownPuzzles: createMemoryShownPuzzles(),
     createMoveSound: () => fakeSound(),
     recordsSync: createLocalRecordsSync(),
   };
@@ -178,6 +180,7 @@ describe('PuzzleSmash', () => {
     await wait(180_000);
     expect(screen.getByRole('heading', { name: 'Game Over!' })).toBeInTheDocument();
     for (const text of [
+      'New best score!',
       'Correct solutions: 6',
       'Total attempts: 6',
       'Final rating: 814',

@@ -32,6 +32,7 @@ const TOTAL_ATTEMPTS_LABEL = 'Total attempts: ';
 const FINAL_RATING_LABEL = 'Final rating: ';
 const FINAL_BEST_LABEL = 'Best score: ';
 const GAME_OVER_TITLE = 'Game Over!';
+const NEW_BEST_SCORE = 'New best score!';
 const PLAY_AGAIN_LABEL = 'Play Again';
 const TRY_AGAIN_LABEL = 'Try again';
 const SOLVED_MARK = 'Solved';
@@ -242,6 +243,7 @@ function GameOverView({
       <h2 className="smash-big-title" tabIndex={-1}>
         {GAME_OVER_TITLE}
       </h2>
+      {state.newBestScore ? <p className="smash-new-best">{NEW_BEST_SCORE}</p> : null}
       <p>
         {CORRECT_SOLUTIONS_LABEL}
         {state.correctSolutions}

@@ -350,7 +350,11 @@ describe('the timer and the best score', () => {
     const multiSet = vi.spyOn(store, 'multiSet');
     for (let i = 0; i < solves; i += 1) await solve(run);
     await runOutOfTime();
-    expect(run.getState()).toMatchObject({ bestScore: Number(stored), isGameOver: true });
+    expect(run.getState()).toMatchObject({
+      bestScore: Number(stored),
+      isGameOver: true,
+      newBestScore: solves > best,
+    });
     expect(await store.getItem('bestScore')).toBe(stored);
     expect(multiSet).toHaveBeenCalledTimes(solves > best ? 1 : 0);
   });

@@ -63,6 +63,8 @@ export interface SmashState {
   /** One mark per finished attempt of this run: true solved, false failed. */
   puzzleHistory: readonly boolean[];
   bestScore: number;
+  /** The run just ended beat the best score before it. */
+  newBestScore: boolean;
   currentTactic: PuzzleRecord | null;
   puzzleMoves: readonly string[];
   currentMoveIndex: number;
@@ -95,6 +97,7 @@ function initialSmashState(): SmashState {
     puzzlesFromCurrentFile: 0,
     puzzleHistory: [],
     bestScore: 0,
+    newBestScore: false,
     currentTactic: null,
     puzzleMoves: [''],
     currentMoveIndex: 0,
@@ -111,7 +114,10 @@ function initialSmashState(): SmashState {
 }
 
 export interface SmashRunDeps {
-  queries: Pick<PuzzleQueries, 'ensureDatabaseAsync' | 'getAppropriateTactic'>;
+  queries: Pick<
+    PuzzleQueries,
+    'ensureDatabaseAsync' | 'getAppropriateTactic' | 'getOldestShownTactic'
+  >;
   store: KeyValueStore;
   /** Keeps a run in another tab from lowering the stored best; this page alone when absent. */
   sync?: RecordsSync;
@@ -188,6 +194,7 @@ export class SmashRun extends ExternalStore<SmashState> {
       gameStarted: false,
       rating: PLAY_AGAIN_RATING,
       puzzleHistory: [],
+      newBestScore: false,
     });
     this.nextPuzzle();
   };
@@ -277,18 +284,20 @@ export class SmashRun extends ExternalStore<SmashState> {
   }
 
   /**
-   * Sets the puzzle when it arrives. When a band has none, or its record cannot be set up,
-   * the next band up is asked, uncounted, so the run never stalls on one band.
+   * Sets the puzzle when it arrives. When a band has none left to show, or its record cannot
+   * be set up, the next band up is asked, uncounted, so the run never stalls on one band.
+   * Once every band up to the top is shown whole, shown puzzles come back from the band
+   * asked first upwards, the longest ago shown first.
    */
-  private requestPuzzle(band: number): void {
+  private requestPuzzle(band: number, firstBand = band, shownAgain = false): void {
     const askHigher = () => {
-      if (band >= MAX_RUN_RATING) {
-        this.logger.error(LOG_NO_PUZZLE_AT_ALL, band);
-        return;
-      }
-      this.requestPuzzle(band + BAND_STEP);
+      if (band < MAX_RUN_RATING) this.requestPuzzle(band + BAND_STEP, firstBand, shownAgain);
+      else if (!shownAgain) this.requestPuzzle(firstBand, firstBand, true);
+      else this.logger.error(LOG_NO_PUZZLE_AT_ALL, band);
     };
-    this.deps.queries.getAppropriateTactic(band).then(
+    const { queries } = this.deps;
+    const draw = shownAgain ? queries.getOldestShownTactic : queries.getAppropriateTactic;
+    draw(band).then(
       (record) => {
         if (record === null) {
           this.logger.log(LOG_NO_PUZZLE, band);
@@ -368,7 +377,7 @@ export class SmashRun extends ExternalStore<SmashState> {
     this.stopTimer();
     const { correctSolutions, bestScore } = this.state;
     if (correctSolutions > bestScore) {
-      this.update({ bestScore: correctSolutions });
+      this.update({ bestScore: correctSolutions, newBestScore: true });
       void this.saveBestScore();
     }
     this.update({ isGameOver: true });

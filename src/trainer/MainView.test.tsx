@@ -5,6 +5,7 @@ import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
+import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
 import { MainView } from './MainView';
 import { backRankMate, blackToMate, twoMates } from './testing/trainerFixtures';
@@ -13,7 +14,11 @@ function fakeServices(draw: PuzzleQueries['getAppropriateTactic'], stored = {}) 
   const sound = { play: vi.fn(), release: vi.fn() };
   const services = {
     store: createMemoryStore(stored),
-    queries: { getAppropriateTactic: vi.fn(draw) } as unknown as PuzzleQueries,
+    queries: {
+      getAppropriateTactic: vi.fn(draw),
+      getOldestShownTactic: vi.fn(async () => null),
+    } as unknown as PuzzleQueries,
+    shownPuzzles: createMemoryShownPuzzles(),
     createMoveSound: vi.fn(() => sound),
     recordsSync: createLocalRecordsSync(),
   } satisfies AppServices;
@@ -82,6 +87,8 @@ describe('MainView', () => {
     await tap('d1', 'd8');
     await wait(0);
     expect(screen.getByText('Puzzle finished!')).toBeInTheDocument();
+    expect(screen.getByTestId('trainer-outcome')).toHaveTextContent('Failed 1489 (-11)');
+    expect(screen.getByText('Failed')).toHaveStyle({ color: '#E3444B' });
     expect(buttonNames().map((b) => b.textContent)).toEqual(['Next puzzle']);
     expect(screen.getByTestId('trainer-rating')).toHaveTextContent('1489');
     expect(sound.play).toHaveBeenCalledTimes(4);

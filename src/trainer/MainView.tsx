@@ -11,7 +11,8 @@ import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
 import { BackButton } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { MoveSound } from '../platform/sound';
-import { TrainerFlow, type TrainerState } from './trainerFlow';
+import { formatDelta } from '../progress/historyFormat';
+import { type AttemptOutcome, TrainerFlow, type TrainerState } from './trainerFlow';
 import './MainView.css';
 
 const TEXTS = {
@@ -21,6 +22,11 @@ const TEXTS = {
   puzzleRating: 'Puzzle rating: ',
   toMove: ' to move',
   finished: 'Puzzle finished!',
+  solved: 'Solved',
+  failed: 'Failed',
+  notRated: 'Review, not rated',
+  review: 'Review mistakes',
+  due: ' due now',
   waiting: 'Waiting for your move',
   nextPuzzle: 'Next puzzle',
   hint: 'Give me a hint',
@@ -35,8 +41,20 @@ const SOUND_LOAD_ERROR = 'Error loading sound:';
 /** What a screen reader hears of the trainer: the puzzle flow's news and a puzzle's end. */
 function trainerAnnouncements(before: TrainerState, after: TrainerState): string[] {
   const texts = puzzleAnnouncements(before, after);
-  if (after.puzzleFinished && !before.puzzleFinished) texts.push(TEXTS.finished);
+  if (after.puzzleFinished && !before.puzzleFinished) {
+    // The outcome first, so the end of the puzzle is the last thing said.
+    if (after.outcome) texts.push(outcomeParts(after.outcome).join(' '));
+    texts.push(TEXTS.finished);
+  }
   return texts;
+}
+
+/** "Solved" or "Failed", then the new rating and its change, or that a review is unrated. */
+function outcomeParts(outcome: AttemptOutcome): [string, string] {
+  return [
+    outcome.solved ? TEXTS.solved : TEXTS.failed,
+    outcome.rated ? `${outcome.newRating} (${formatDelta(outcome.delta).text})` : TEXTS.notRated,
+  ];
 }
 
 /** The rated trainer: one puzzle at a time near the player's rating. */
@@ -88,7 +106,7 @@ export function MainView() {
   }, [flow, createMoveSound]);
 
   useFocusEffect('MainView', (params) => {
-    void flow.onFocus(params?.retryPuzzle);
+    void flow.onFocus(params?.retryPuzzle, params?.review === true);
   });
 
   // One title for both views, so the focus it takes on showing stays when the puzzle arrives.
@@ -142,6 +160,16 @@ export function MainView() {
           </button>
         </div>
       </header>
+
+      {state.review ? (
+        <p className="trainer-review">
+          <strong>{TEXTS.review}</strong>
+          <span>
+            {state.reviewDue}
+            {TEXTS.due}
+          </span>
+        </p>
+      ) : null}
 
       <div
         className="trainer-puzzle-row"
@@ -227,9 +255,23 @@ function Feedback({ state }: { state: TrainerState }) {
     color = state.correctMes ? colors.green : colors.rebuke;
   }
   return (
-    <p className="trainer-feedback" style={{ color }}>
-      {text}
-    </p>
+    <div className="trainer-feedback-row">
+      <p className="trainer-feedback" style={{ color }}>
+        {text}
+      </p>
+      {state.puzzleFinished && state.outcome ? <Outcome outcome={state.outcome} /> : null}
+    </div>
+  );
+}
+
+/** What the finished puzzle did, on the feedback line: the result and the rating change. */
+function Outcome({ outcome }: { outcome: AttemptOutcome }) {
+  const [result, rating] = outcomeParts(outcome);
+  return (
+    <span className="trainer-outcome" data-testid="trainer-outcome">
+      <span style={{ color: outcome.solved ? colors.accentGreen : REBUKE_RED }}>{result}</span>{' '}
+      <span>{rating}</span>
+    </span>
   );
 }
 

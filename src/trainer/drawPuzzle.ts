@@ -8,14 +8,20 @@ import type { PuzzleRecord } from '../data/types';
  */
 export const DRAW_OFFSETS: readonly number[] = [0, 50, -50, 100, -100, 200, -200, 400, -400];
 
-/** A puzzle near the rating, or null when no band around it holds one. Query failures reject. */
+/**
+ * A puzzle near the rating not shown before; once every band around it has been shown
+ * whole, the one shown the longest ago in the nearest band that has one. Null when no band
+ * around the rating holds a puzzle at all. Query failures reject.
+ */
 export async function drawPuzzleNear(
-  queries: Pick<PuzzleQueries, 'getAppropriateTactic'>,
+  queries: Pick<PuzzleQueries, 'getAppropriateTactic' | 'getOldestShownTactic'>,
   rating: number,
 ): Promise<PuzzleRecord | null> {
-  for (const offset of DRAW_OFFSETS) {
-    const puzzle = await queries.getAppropriateTactic(rating + offset);
-    if (puzzle) return puzzle;
+  for (const draw of [queries.getAppropriateTactic, queries.getOldestShownTactic]) {
+    for (const offset of DRAW_OFFSETS) {
+      const puzzle = await draw(rating + offset);
+      if (puzzle) return puzzle;
+    }
   }
   return null;
 }

@@ -21,6 +21,8 @@ export interface Attempt {
   date: string;
   timeSpent: number;
   movesMade: number;
+  /** A review of a past mistake: recorded, not rated. */
+  review?: boolean;
 }
 
 export interface RecordedAttempt {
@@ -42,8 +44,10 @@ export function buildHistoryEntry(
   const line = openLine(tactic);
   if (!line.ok) throw line.error;
   const fam = line.position;
+  // A replayed review entry carries its mark; only a review attempt keeps one.
+  const { review: _wasReview, ...puzzle } = tactic;
   return {
-    ...tactic,
+    ...puzzle,
     result,
     delta: newRating - oldRating,
     oldRating,
@@ -53,13 +57,15 @@ export function buildHistoryEntry(
     date: attempt.date,
     timeSpent: attempt.timeSpent,
     movesMade: attempt.movesMade,
+    ...(attempt.review ? { review: true } : {}),
   };
 }
 
 /**
  * Rates the attempt from the rating stored at this moment (another tab may have moved it)
  * and stores the new rating, the rating history and the puzzle history in one transaction:
- * all three change, or none does and the promise rejects.
+ * all three change, or none does and the promise rejects. A review is not rated: only the
+ * puzzle history changes, and the rating stays.
  */
 export function recordAttempt(
   store: KeyValueStore,
@@ -69,14 +75,20 @@ export function recordAttempt(
 ): Promise<RecordedAttempt> {
   return updateRecords(store, sync, attempt.date, (records) => {
     const oldRating = records.rating;
-    const [newRating] = rate(oldRating, attempt.tactic.r, attempt.result);
+    const [newRating] = attempt.review
+      ? [oldRating]
+      : rate(oldRating, attempt.tactic.r, attempt.result);
     const entry = buildHistoryEntry(attempt, oldRating, newRating);
+    const puzzleHistory = JSON.stringify([...(records.puzzleHistory ?? []), entry]);
+    if (attempt.review) {
+      return { write: [[PUZZLE_HISTORY_KEY, puzzleHistory]], result: { oldRating, newRating } };
+    }
     const ratingHistory = [...(records.ratingHistory ?? DEFAULT_RATING_HISTORY), newRating];
     return {
       write: [
         [RATING_KEY, JSON.stringify(newRating)],
         [RATING_HISTORY_KEY, JSON.stringify(ratingHistory)],
-        [PUZZLE_HISTORY_KEY, JSON.stringify([...(records.puzzleHistory ?? []), entry])],
+        [PUZZLE_HISTORY_KEY, puzzleHistory],
       ],
       result: { oldRating, newRating },
     };

@@ -16,6 +16,7 @@ import {
   CORRECT_MESSAGE,
   LOAD_FAILED_MESSAGE,
   NO_PUZZLE_MESSAGE,
+  NO_REVIEW_MESSAGE,
   SAVE_FAILED_MESSAGE,
   TrainerFlow,
   WRONG_MESSAGE,
@@ -49,6 +50,7 @@ function createTrainer(
       if (next instanceof Error) throw next;
       return next ?? null;
     }),
+    getOldestShownTactic: vi.fn(async (_rating: number) => null),
   };
   const board = { setFen: vi.fn(), highlight: vi.fn() };
   const sound = { play: vi.fn(), release: vi.fn() };
@@ -217,6 +219,7 @@ describe('judging moves', () => {
       message2: '',
       lastMoveFrom: 'd1',
       lastMoveTo: 'd8',
+      outcome: { solved: true, newRating: 1520, delta: 20, rated: true },
     });
     expect(t.state().chess.isCheckmate()).toBe(true);
   });
@@ -243,6 +246,9 @@ describe('judging moves', () => {
     await play(t.flow, 'd2d8', 'd1d8');
     expect(t.history()[0]).toMatchObject({ result: 0, delta: -11, newRating: 1489, movesMade: 3 });
     expect(t.ratingHistory()).toEqual([1500, 1489]);
+    expect(t.state().outcome).toEqual({ solved: false, newRating: 1489, delta: -11, rated: true });
+    await t.flow.nextPuzzle();
+    expect(t.state().outcome).toBeNull();
   });
 
   it('gives a hint once per move and rates the hinted solve as a loss', async () => {
@@ -523,5 +529,68 @@ describe('unreadable stored records', () => {
     expect(t.history()[0].oldRating).toBe(1640);
     expect(t.store.data.get('rating.unreadable.2026-03-01T10:00:00.900Z')).toBe('{');
     expect(t.ratingHistory().slice(0, 3)).toEqual([1500, 1620, 1640]);
+  });
+});
+
+describe('reviewing mistakes', () => {
+  const failedOn = (puzzle: PuzzleRecord, date: string) => ({
+    ...puzzle,
+    result: 0,
+    delta: -11,
+    oldRating: 1500,
+    newRating: 1489,
+    fam: '',
+    perspective: 'white',
+    date,
+  });
+  const stored = {
+    rating: '1489',
+    ratingHistory: '[1500,1489]',
+    puzzleHistory: JSON.stringify([
+      failedOn(twoMates, '2026-02-27T10:00:00.000Z'),
+      failedOn(backRankMate, '2026-02-20T10:00:00.000Z'),
+      { ...twoMates, result: 1, delta: 8, date: '2026-02-20T09:00:00.000Z' },
+    ]),
+  };
+
+  it('plays the earliest due mistake first, records it unrated and marked, then the next', async () => {
+    const t = createTrainer({ stored });
+    await t.flow.onFocus(undefined, true);
+    expect(t.state()).toMatchObject({ review: true, reviewDue: 2 });
+    expect(t.state().currentTactic?.id).toBe('tBackRank');
+    expect(t.queries.getAppropriateTactic).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(900);
+    await play(t.flow, 'd2d8', 'd1d8');
+    expect(t.history().at(-1)).toMatchObject({
+      id: 'tBackRank',
+      result: 1,
+      delta: 0,
+      oldRating: 1489,
+      newRating: 1489,
+      review: true,
+    });
+    expect(t.store.data.get('rating')).toBe('1489');
+    expect(t.ratingHistory()).toEqual([1500, 1489]);
+    expect(t.state().outcome).toEqual({ solved: true, newRating: 1489, delta: 0, rated: false });
+
+    await t.flow.nextPuzzle();
+    expect(t.state().currentTactic?.id).toBe('tTwoMates');
+    // Skipping the last one leaves nothing more to review in this visit.
+    await t.flow.nextPuzzle();
+    expect(t.state().drawError).toBe(NO_REVIEW_MESSAGE);
+    expect(t.state().currentTactic?.id).toBe('tTwoMates');
+  });
+
+  it('a rated retry of a reviewed entry is rated and carries no review mark', async () => {
+    const t = createTrainer({ stored });
+    const reviewed = { ...failedOn(backRankMate, '2026-02-28T10:00:00.000Z'), review: true };
+    await t.flow.onFocus(reviewed);
+    await vi.advanceTimersByTimeAsync(900);
+    await play(t.flow, 'd2d8', 'd1d8');
+    const entry = t.history().at(-1)!;
+    expect(entry).toMatchObject({ id: 'tBackRank', result: 1, oldRating: 1489 });
+    expect(entry.delta).toBeGreaterThan(0);
+    expect(entry).not.toHaveProperty('review');
   });
 });

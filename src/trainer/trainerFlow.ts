@@ -6,6 +6,7 @@ import {
   DEFAULT_RATING,
   DEFAULT_RATING_HISTORY,
   RATING_HISTORY_KEY,
+  readPuzzleHistory,
   readRating,
   writeRating,
   writeRatingHistory,
@@ -15,6 +16,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
+import { dueCount, reviewQueue } from '../progress/reviewSchedule';
 import { drawPuzzleNear } from './drawPuzzle';
 import { eloRating, type RatingFunction } from './rating';
 import { type Attempt, type RecordedAttempt, recordAttempt, type Tactic } from './recordAttempt';
@@ -23,6 +25,7 @@ export const CORRECT_MESSAGE = "Correct! What's next?";
 export const WRONG_MESSAGE = 'You can find better move!';
 export const NO_PUZZLE_MESSAGE = 'No puzzle found near your rating.';
 export const LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
+export const NO_REVIEW_MESSAGE = 'No mistakes left to review.';
 export const SAVE_FAILED_MESSAGE = 'Could not save this attempt';
 
 export const INITIAL_MOVE_DELAY_MS = 900;
@@ -67,6 +70,21 @@ export interface TrainerState {
   setupNumber: number;
   /** Set while the finished attempt waits on screen for a save that failed. */
   saveError: string;
+  /** How the finished puzzle went; null until the puzzle is finished. */
+  outcome: AttemptOutcome | null;
+  /** Playing past mistakes again, unrated, instead of drawing new puzzles. */
+  review: boolean;
+  /** In a review, how many mistakes are due now. */
+  reviewDue: number;
+}
+
+export interface AttemptOutcome {
+  /** Solved clean: no wrong move and no hint. */
+  solved: boolean;
+  newRating: number;
+  delta: number;
+  /** False for a review, which changes no rating. */
+  rated: boolean;
 }
 
 /** What the flow asks of the board it drives. */
@@ -77,7 +95,7 @@ export interface TrainerBoard {
 
 export interface TrainerDeps {
   store: KeyValueStore;
-  queries: Pick<PuzzleQueries, 'getAppropriateTactic'>;
+  queries: Pick<PuzzleQueries, 'getAppropriateTactic' | 'getOldestShownTactic'>;
   /** The board when it is on screen. */
   board(): TrainerBoard | null;
   openAnalysis(puzzle: Tactic): void;
@@ -112,6 +130,9 @@ export function initialTrainerState(): TrainerState {
     drawError: '',
     setupNumber: 0,
     saveError: '',
+    outcome: null,
+    review: false,
+    reviewDue: 0,
   };
 }
 
@@ -133,6 +154,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   private recordingSetup: number | null = null;
   /** The attempt whose save failed, and what follows once it is stored. */
   private unsaved: { attempt: Attempt; then: (recorded: RecordedAttempt) => void } | null = null;
+  /** Mistakes set up in this review, so skipping one moves on to the next. */
+  private readonly reviewed = new Set<string>();
   private saving = false;
 
   constructor(private readonly deps: TrainerDeps) {
@@ -149,7 +172,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   }
 
   /** Each focus notice: read the rating, then replay the given puzzle or draw a new one. */
-  async onFocus(retryPuzzle?: Tactic): Promise<void> {
+  async onFocus(retryPuzzle?: Tactic, review = false): Promise<void> {
+    if (review !== this.state.review) this.update({ review });
     await this.getRating();
     if (retryPuzzle) {
       if (!this.setPuzzle(retryPuzzle)) this.update({ drawError: LOAD_FAILED_MESSAGE });
@@ -167,8 +191,12 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   async nextPuzzle(): Promise<void> {
     this.update({ drawError: '' });
     try {
-      const puzzle = await drawPuzzleNear(this.deps.queries, this.state.rating);
-      if (!puzzle) {
+      const puzzle = this.state.review
+        ? await this.nextMistake()
+        : await drawPuzzleNear(this.deps.queries, this.state.rating);
+      if (!puzzle && this.state.review) {
+        this.update({ drawError: NO_REVIEW_MESSAGE });
+      } else if (!puzzle) {
         this.logger.log(LOG.noPuzzle, this.state.rating);
         this.update({ drawError: NO_PUZZLE_MESSAGE });
       } else if (!this.setPuzzle(puzzle)) {
@@ -204,6 +232,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
         drawError: '',
         setupNumber: this.state.setupNumber + 1,
         saveError: '',
+        outcome: null,
       });
       this.unsaved = null;
       this.logger.log(LOG.setupComplete, this.state);
@@ -350,8 +379,18 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     }
   }
 
+  /** The first mistake of the review queue not yet set up in this review, or null. */
+  private async nextMistake(): Promise<Tactic | null> {
+    const queue = reviewQueue((await readPuzzleHistory(this.deps.store)) ?? []);
+    this.update({ reviewDue: dueCount(queue, this.clock.now()) });
+    const next = queue.find((item) => !this.reviewed.has(String(item.entry.id)));
+    if (next) this.reviewed.add(String(next.entry.id));
+    return next?.entry ?? null;
+  }
+
   private complete(tactic: Tactic, after: Chess, from: string, to: string): Promise<void> {
-    return this.save(this.attempt(tactic), ({ newRating }) =>
+    const attempt = this.attempt(tactic);
+    return this.save(attempt, ({ oldRating, newRating }) =>
       this.update({
         puzzleFinished: true,
         nextExpectedMove: null,
@@ -361,6 +400,12 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
         message2: '',
         lastMoveFrom: from,
         lastMoveTo: to,
+        outcome: {
+          solved: attempt.result === 1,
+          newRating,
+          delta: newRating - oldRating,
+          rated: !attempt.review,
+        },
       }),
     );
   }
@@ -373,6 +418,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       date: new Date(now).toISOString(),
       timeSpent: Math.round((now - this.setupAt) / 1000),
       movesMade: this.movesMade,
+      review: this.state.review,
     };
   }
 

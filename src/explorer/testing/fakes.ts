@@ -4,6 +4,7 @@ import type { PuzzleQueries } from '../../data/queries';
 import type { PuzzleRecord } from '../../data/types';
 import { createMemoryStore } from '../../platform/keyValueStore';
 import { createLocalRecordsSync } from '../../platform/recordsSync';
+import { createMemoryShownPuzzles } from '../../platform/shownPuzzles';
 
 /** Queries that fail loudly unless a test gives them an answer. */
 export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueries {
@@ -12,6 +13,7 @@ export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueri
     ensureDatabaseAsync: vi.fn(unexpected('ensureDatabaseAsync')),
     ensureDatabaseOpeningAsync: vi.fn(unexpected('ensureDatabaseOpeningAsync')),
     getAppropriateTactic: vi.fn(unexpected('getAppropriateTactic')),
+    getOldestShownTactic: vi.fn(unexpected('getOldestShownTactic')),
     getPuzzleById: vi.fn(unexpected('getPuzzleById')),
     getTacticsFromCategory: vi.fn(unexpected('getTacticsFromCategory')),
     getOpeningByMoves: vi.fn(unexpected('getOpeningByMoves')),
@@ -23,6 +25,7 @@ export function fakeServices(queries: PuzzleQueries): AppServices {
   return {
     store: createMemoryStore(),
     queries,
+    shownPuzzles: createMemoryShownPuzzles(),
     createMoveSound: () => ({ play() {}, release() {} }),
     recordsSync: createLocalRecordsSync(),
   };

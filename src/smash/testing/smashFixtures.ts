@@ -59,7 +59,10 @@ export const illegalFirstMove: PuzzleRecord = {
 };
 
 export interface FakeQueries
-  extends Pick<PuzzleQueries, 'ensureDatabaseAsync' | 'getAppropriateTactic'> {
+  extends Pick<
+    PuzzleQueries,
+    'ensureDatabaseAsync' | 'getAppropriateTactic' | 'getOldestShownTactic'
+  > {
   /** Every band asked for, in order. */
   readonly bands: number[];
 }
@@ -78,6 +81,7 @@ export function fakeQueries(
       bands.push(band);
       return answer(band);
     },
+    getOldestShownTactic: async () => null,
   };
 }
 
