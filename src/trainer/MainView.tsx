@@ -269,7 +269,7 @@ function Outcome({ outcome }: { outcome: AttemptOutcome }) {
   const [result, rating] = outcomeParts(outcome);
   return (
     <span className="trainer-outcome" data-testid="trainer-outcome">
-      <span style={{ color: outcome.solved ? colors.accentGreen : REBUKE_RED }}>{result}</span>{' '}
+      <span style={{ color: outcome.solved ? colors.green : colors.rebuke }}>{result}</span>{' '}
       <span>{rating}</span>
     </span>
   );
