@@ -222,3 +222,101 @@ test('the opening card at its end', async ({ page }) => {
   await expect(card.getByRole('button', { name: 'Play Again' })).toBeFocused();
   expect(await audit(page, 'Opening card, checkmate')).toEqual([]);
 });
+
+/**
+ * What doubled text loses on the screen on view at 360 px: a screen that has to scroll
+ * sideways, and any element that clips its text.
+ */
+async function lostAtDoubleText(page: Page, state: string): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const problems = await page.evaluate(() => {
+    const found: string[] = [];
+    const screen = document.querySelector<HTMLElement>('.screen:not([hidden])');
+    if (!screen) return ['no screen on view'];
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${element.textContent?.trim().slice(0, 30)}"`;
+    if (screen.scrollWidth > screen.clientWidth + 1) {
+      found.push(`the screen is ${screen.scrollWidth} px wide`);
+    }
+    for (const element of screen.querySelectorAll<HTMLElement>('*')) {
+      // Hidden texts, the board's coordinates and the sideways lists are not page text.
+      if (element.closest('.visually-hidden, .board, [hidden], .board-describe')) continue;
+      if (!element.textContent?.trim()) continue;
+      const style = getComputedStyle(element);
+      const clips =
+        /hidden|clip/.test(`${style.overflowX} ${style.overflowY}`) ||
+        style.textOverflow === 'ellipsis';
+      const clipped =
+        element.scrollWidth > element.clientWidth + 1 ||
+        element.scrollHeight > element.clientHeight + 1;
+      if (clips && clipped) found.push(`${name(element)} clips its text`);
+    }
+    return found;
+  });
+  await page.screenshot({ path: test.info().outputPath(`double-text-${state}.png`) });
+  return problems.map((problem) => `${state}: ${problem}`);
+}
+
+test('text at twice its size fits 360 px on every screen', async ({ page }) => {
+  const [puzzle] = await shippedPuzzles();
+  const cdp = await page.context().newCDPSession(page);
+  // The browser's text size setting: 1rem becomes 32 px.
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await page.clock.install();
+  await page.goto('/');
+  await storeRecords(page, {
+    puzzleHistory: JSON.stringify(entries(puzzle, 4)),
+    rating: '1508',
+    ratingHistory: '[1500,1492,1500,1508]',
+    bestScore: '3',
+  });
+  await page.reload();
+  const lost: string[] = [];
+  lost.push(...(await lostAtDoubleText(page, 'Home')));
+
+  await activate(page.getByRole('button', { name: 'Show complete history' }));
+  await expect(page.locator('[data-route="HistoryView"] h1')).toBeFocused();
+  lost.push(...(await lostAtDoubleText(page, 'History')));
+  await page.goBack();
+  await activate(page.getByRole('button', { name: /Your Rating/ }));
+  await expect(page.locator('[data-route="RatingView"] h1')).toBeFocused();
+  lost.push(...(await lostAtDoubleText(page, 'Rating chart')));
+  await page.goBack();
+  await activate(page.getByRole('button', { name: 'Puzzle Explorer' }));
+  const explorer = page.locator('[data-route="PuzzleExplorer"]');
+  await expect(explorer.locator('h1')).toBeFocused();
+  lost.push(...(await lostAtDoubleText(page, 'Explorer home')));
+  await activate(explorer.getByRole('button', { name: 'Fork' }));
+  const browser = page.locator('[data-route="PuzzleExplorerType"]');
+  await expect(browser.getByRole('listitem').first()).toBeVisible();
+  lost.push(...(await lostAtDoubleText(page, 'Theme browser')));
+  await page.goBack();
+  await page.goBack();
+
+  await activate(page.getByRole('button', { name: 'Solve Puzzles' }));
+  await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
+  lost.push(...(await lostAtDoubleText(page, 'Trainer')));
+  await page.goBack();
+
+  await activate(page.getByRole('button', { name: 'Zazura Diver' }));
+  const smash = page.locator('[data-route="PuzzleSmash"]');
+  await expect(smash.getByRole('button', { name: 'Start Game' })).toBeVisible();
+  lost.push(...(await lostAtDoubleText(page, 'Zazura Diver welcome')));
+  await activate(smash.getByRole('button', { name: 'Start Game' }));
+  await expect(smash.locator('[data-fen]')).toBeVisible();
+  lost.push(...(await lostAtDoubleText(page, 'Zazura Diver running')));
+  await page.clock.runFor(181_000);
+  await expect(smash.getByRole('heading', { name: 'Game Over!' })).toBeVisible();
+  lost.push(...(await lostAtDoubleText(page, 'Zazura Diver game over')));
+  await page.goBack();
+
+  await activate(page.locator('[data-route="HomePage"] .home-recent button').first());
+  const analysis = page.locator('[data-route="Analysis"]');
+  await expect(analysis.locator('h1')).toBeFocused();
+  lost.push(...(await lostAtDoubleText(page, 'Analysis')));
+  expect(lost).toEqual([]);
+});
