@@ -1,9 +1,10 @@
-import { createReadStream, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/analysis/engine/engineBuild';
 
 // SQLite's OPFS back-end needs SharedArrayBuffer, which browsers only give to
 // cross-origin isolated pages.
@@ -12,10 +13,29 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-// The engine is loaded by URL from a worker and finds its .wasm beside its .js,
-// so both files are served unhashed under /engine/.
-const ENGINE_FILES = ['stockfish-19-lite-single.js', 'stockfish-19-lite-single.wasm'];
+// Both engine builds are served unhashed under /engine/. A build's .js finds its .wasm by
+// its own address (".js" made ".wasm") and starts its threads from that address, so the
+// worker's script must sit at "<build>.js" on the app's own origin, not in a blob. That
+// script is ours: it turns a rejected promise of the build into a worker error that the
+// page sees, then loads the package's "<build>.js", shipped as "<build>.engine.js".
 const engineDir = resolve(import.meta.dirname, 'node_modules/stockfish/bin');
+
+function engineFile(name: string): string | Buffer | undefined {
+  const build = ENGINE_BUILDS.find((candidate) => name.startsWith(`${candidate}.`));
+  if (!build) return undefined;
+  if (name === `${build}.js`) {
+    return [
+      "self.addEventListener('unhandledrejection', (event) => {",
+      '  throw event.reason;',
+      '});',
+      `importScripts('./${build}.engine.js');`,
+      '',
+    ].join('\n');
+  }
+  if (name === `${build}.engine.js`) return readFileSync(resolve(engineDir, `${build}.js`));
+  if (name === `${build}.wasm`) return readFileSync(resolve(engineDir, name));
+  return undefined;
+}
 
 function engineFiles(): Plugin {
   return {
@@ -23,21 +43,20 @@ function engineFiles(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const name = req.url?.match(/^\/engine\/([^?#]+)/)?.[1];
-        if (!name || !ENGINE_FILES.includes(name)) return next();
+        const source = name && engineFile(name);
+        if (!source) return next();
         res.setHeader(
           'Content-Type',
           name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript',
         );
-        createReadStream(resolve(engineDir, name)).pipe(res);
+        res.end(source);
       });
     },
     generateBundle() {
-      for (const name of ENGINE_FILES) {
-        this.emitFile({
-          type: 'asset',
-          fileName: `engine/${name}`,
-          source: readFileSync(resolve(engineDir, name)),
-        });
+      for (const build of ENGINE_BUILDS) {
+        for (const name of engineFileNames(build)) {
+          this.emitFile({ type: 'asset', fileName: `engine/${name}`, source: engineFile(name)! });
+        }
       }
     },
   };
@@ -54,7 +73,8 @@ export default defineConfig({
     engineFiles(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // The app registers it once the first screen has drawn and the databases are in.
+      injectRegister: false,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
         name: 'Corvanta',
@@ -76,6 +96,10 @@ export default defineConfig({
         // The engine and the puzzle database are large; a phone needs them offline.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The engine builds are large and only the analysis screen needs them: they stay out
+        // of the first install and are cached when first fetched (the app fetches the one it
+        // runs once the service worker is active).
+        globIgnores: ['engine/**'],
         runtimeCaching: [
           {
             // SQLite starts its OPFS helper as "…opfs-async-proxy-….js?vfs=opfs" and reads
@@ -91,6 +115,26 @@ export default defineConfig({
                 statusText: cached.statusText,
                 headers: cached.headers,
               });
+            },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/engine/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: ENGINE_CACHE,
+              plugins: [
+                {
+                  // A worker takes its address from the response; a response made here has
+                  // none, so the worker keeps the address it was started with, fragment
+                  // included, which tells the threaded build's threads what they are.
+                  handlerWillRespond: async ({ response }) =>
+                    new Response(response.body, {
+                      status: response.status,
+                      statusText: response.statusText,
+                      headers: response.headers,
+                    }),
+                },
+              ],
             },
           },
         ],

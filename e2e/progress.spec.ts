@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { OPENINGS_DATABASE, PUZZLES_DATABASE } from '../src/data/databaseFiles';
 import { storedRecords, storeRecords } from './support/records';
 import type { ShippedPuzzle } from './support/shippedPuzzles';
 import { playSolution, puzzleOnScreen } from './support/trainer';
@@ -69,7 +70,13 @@ test('History pages, expands and clears a stored history', async ({ page }) => {
   await screen.getByRole('button', { name: 'Clear history' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Clear' }).click();
   await expect(screen.getByText('No history yet!')).toBeVisible();
-  expect(await storedRecords(page)).toEqual({ rating: '1500', bestScore: '5' });
+  // The databases' installed flags are written in the background as soon as Home has drawn.
+  const {
+    [PUZZLES_DATABASE.flagKey]: _puzzles,
+    [OPENINGS_DATABASE.flagKey]: _openings,
+    ...records
+  } = await storedRecords(page);
+  expect(records).toEqual({ rating: '1500', bestScore: '5' });
 });
 
 test('the rating chart stores its defaults and plots the newest 20 values', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { engineCached } from './support/offline';
 
 test('the stack opens a screen and the browser back action pops it', async ({ page }) => {
   await page.goto('/');
@@ -21,12 +22,13 @@ test('is installable and a second visit works with the network off', async ({ pa
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  await engineCached(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
-  const engineCached = await page.evaluate(async () => {
-    const response = await fetch('/engine/stockfish-19-lite-single.wasm');
+  const engineAnswers = await page.evaluate(async () => {
+    const response = await fetch('/engine/stockfish-19-lite.wasm');
     return response.ok;
   });
-  expect(engineCached).toBe(true);
+  expect(engineAnswers).toBe(true);
 });

@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { startInBackground } from './app/backgroundStart';
+import { browserBackgroundDeps } from './app/browserBackground';
 import { createBrowserServices } from './app/browserServices';
 import { applyPalette } from './app/theme';
 import './app/global.css';
@@ -8,8 +10,10 @@ import './app/global.css';
 applyPalette(document.documentElement);
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
+const services = createBrowserServices();
 createRoot(container).render(
   <StrictMode>
-    <App services={createBrowserServices()} />
+    <App services={services} />
   </StrictMode>,
 );
+void startInBackground(browserBackgroundDeps(services.queries));

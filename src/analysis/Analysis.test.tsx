@@ -87,16 +87,28 @@ describe('Analysis', () => {
     expect(screen.getByText('0.00 (depth 0):')).toBeInTheDocument();
   });
 
-  it('a move clears the arrow and keeps the evaluation; stepping back restores the position', async () => {
+  it("a move clears the previous position's arrow and line, also when its search reports late; stepping back restores the position", async () => {
     const { user, emit, board, square, arrow } = open();
     await user.click(screen.getByRole('button', { name: ENABLE_ANALYSIS }));
     act(() => emit({ evaluation: 'M-3', bestMove: 'd8h4', bestLine: 'd8h4', depth: 9 }));
+    const previousSearch = `position fen ${AFTER_E4}`;
     await user.click(square('e7'));
     await user.click(square('e5'));
     expect(board().dataset.fen).toContain('4p3/4P3');
     expect(square('e7').style.backgroundColor).toBe(LAST_MOVE_FROM);
     expect(arrow()).toBeNull();
-    expect(screen.getByText(/^M-3 \(depth 9\)/)).toBeInTheDocument();
+    expect(screen.getByText('0.00 (depth 0):')).toBeInTheDocument();
+    act(() =>
+      emit({
+        evaluation: 'M-3',
+        bestMove: 'd8h4',
+        bestLine: 'd8h4',
+        depth: 10,
+        position: previousSearch,
+      }),
+    );
+    expect(arrow()).toBeNull();
+    expect(screen.getByText('0.00 (depth 0):')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Previous move' }));
     expect(board()).toHaveAttribute('data-fen', AFTER_E4);
     await user.click(screen.getByRole('button', { name: 'Last position' }));

@@ -8,7 +8,14 @@ import type { IconName } from '../common/ui/iconPaths';
 import { useAnnounce } from '../common/ui/LiveRegion';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import type { Perspective } from '../data/types';
-import { type AnalysisUpdate, ChessLogic, type LastMove, SEARCH_DEPTH } from './ChessLogic';
+import {
+  type AnalysisUpdate,
+  ChessLogic,
+  type EngineState,
+  type LastMove,
+  type Outcome,
+  SEARCH_DEPTH,
+} from './ChessLogic';
 import { createWorkerEngine } from './engine/workerConnection';
 import { formatEvaluation } from './formatEvaluation';
 import { type StartingPosition, startingPosition } from './startingPosition';
@@ -18,6 +25,8 @@ export const TITLE = 'Analysis';
 export const ENABLE_ANALYSIS = 'Enable Analysis';
 export const ROTATE_LABEL = 'Rotate board';
 export const UNREADABLE_PUZZLE = 'This puzzle cannot be set up for analysis.';
+export const ENGINE_UNAVAILABLE = 'Engine unavailable';
+export const TRY_AGAIN = 'Try again';
 const SETUP_FAILED_LOG = 'Error setting up analysis position:';
 
 export const NAVIGATION_BUTTONS = [
@@ -40,6 +49,8 @@ interface AnalysisState {
   bestMove: string;
   bestLine: string;
   depth: number;
+  engineState: EngineState;
+  outcome: Outcome;
 }
 
 function initialState({ fen, perspective }: StartingPosition): AnalysisState {
@@ -52,6 +63,8 @@ function initialState({ fen, perspective }: StartingPosition): AnalysisState {
     bestMove: '',
     bestLine: '',
     depth: 0,
+    engineState: 'off',
+    outcome: '',
   };
 }
 
@@ -62,6 +75,37 @@ function readPuzzle(puzzle: { f: string; m: string }): StartingPosition | null {
     console.error(SETUP_FAILED_LOG, error);
     return null;
   }
+}
+
+/** What the engine has to say about the position shown, or why it has nothing. */
+function EngineReport({
+  state,
+  retrying,
+  onRetry,
+}: {
+  state: AnalysisState;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
+  // A position without moves needs no engine.
+  if (state.outcome) return <p className="analysis-evaluation">{state.outcome}</p>;
+  if (state.engineState === 'unavailable') {
+    return (
+      <div className="analysis-unavailable" role="alert">
+        <p>{ENGINE_UNAVAILABLE}</p>
+        <button
+          type="button"
+          className="analysis-enable"
+          onClick={onRetry}
+          disabled={retrying}
+          aria-busy={retrying}
+        >
+          {TRY_AGAIN}
+        </button>
+      </div>
+    );
+  }
+  return <p className="analysis-evaluation">{evaluationLine(state)}</p>;
 }
 
 function evaluationLine(state: Pick<AnalysisState, 'evaluation' | 'depth' | 'bestLine'>) {
@@ -106,6 +150,7 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
   const [state, setState] = useState(() => initialState(start));
   const [starting, setStarting] = useState(false);
   useSettledEvaluation(state);
+  const [retrying, setRetrying] = useState(false);
   const [engine] = useState(() => (services.createEngine ?? createWorkerEngine)());
   const [logic] = useState(
     () =>
@@ -143,6 +188,12 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
     setStarting(false);
   };
 
+  const retryEngine = async () => {
+    setRetrying(true);
+    await logic.retryEngine();
+    setRetrying(false);
+  };
+
   const togglePerspective = () =>
     setState((current) => ({
       ...current,
@@ -177,7 +228,7 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
           ))}
         </div>
         {state.isAnalysisEnabled ? (
-          <p className="analysis-evaluation">{evaluationLine(state)}</p>
+          <EngineReport state={state} retrying={retrying} onRetry={retryEngine} />
         ) : (
           <button
             type="button"

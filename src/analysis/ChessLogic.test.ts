@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   type AnalysisUpdate,
   ChessLogic,
-  ENGINE_OPTION_LINES,
+  ENGINE_DIED_LOG,
   LISTENER_FAILED_LOG,
   START_FAILED_LOG,
   STOP_FAILED_LOG,
 } from './ChessLogic';
+import { DEFAULT_ENGINE_SETTINGS, engineOptionLines } from './engine/engineBuild';
 import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -44,9 +45,11 @@ describe('ChessLogic engine side', () => {
     expect(await logic.toggleAnalysis()).toBe(true);
     await settle();
     expect(journal).toEqual([
+      'update engineState',
       MAIN_LOOP,
       'uci',
-      ...ENGINE_OPTION_LINES,
+      ...engineOptionLines(DEFAULT_ENGINE_SETTINGS),
+      'update engineState',
       'stop',
       `position fen ${START_FEN}`,
       'go depth 20',
@@ -117,6 +120,7 @@ describe('ChessLogic engine side', () => {
       bestMove: line.split(' ')[0],
       bestLine: line,
       depth: 7,
+      position: `position fen ${logic.getFen()}`,
     });
     expect(updates).toEqual([
       { evaluation: -0.4, bestMove: line.split(' ')[0], bestLine: expected, depth: 7 },
@@ -151,8 +155,16 @@ describe('ChessLogic engine side', () => {
   it('switching off clears evaluation, best move and line but keeps the depth', async () => {
     const { logic, journal, updates } = await switchedOn();
     expect(await logic.toggleAnalysis()).toBe(false);
-    expect(journal).toEqual(['quit', SHUTDOWN, 'update evaluation,bestMove,bestLine']);
-    expect(updates).toEqual([{ evaluation: '', bestMove: '', bestLine: '' }]);
+    expect(journal).toEqual([
+      'quit',
+      SHUTDOWN,
+      'update engineState',
+      'update evaluation,bestMove,bestLine',
+    ]);
+    expect(updates).toEqual([
+      { engineState: 'off' },
+      { evaluation: '', bestMove: '', bestLine: '' },
+    ]);
   });
 
   it('delivers engine output again after switching off and on', async () => {
@@ -165,20 +177,24 @@ describe('ChessLogic engine side', () => {
   });
 
   it('a failing start step is logged, skips the rest and leaves analysis on', async () => {
-    const { logic, journal, fail, logger } = setup();
+    const { logic, journal, fail, logger, updates } = setup();
     fail('uci');
     expect(await logic.toggleAnalysis()).toBe(true);
     await settle();
-    expect(journal).toEqual([MAIN_LOOP, 'uci']);
+    expect(journal).toEqual(['update engineState', MAIN_LOOP, 'uci', 'update engineState']);
     expect(logger.error).toHaveBeenCalledWith(START_FAILED_LOG, expect.any(Error));
+    expect(updates.at(-1)).toEqual({ engineState: 'unavailable' });
   });
 
   it('a failing stop step is logged and switching off still clears the fields', async () => {
     const { logic, journal, fail, logger, updates } = await switchedOn();
     fail('quit');
     expect(await logic.toggleAnalysis()).toBe(false);
-    expect(journal).toEqual(['quit', 'update evaluation,bestMove,bestLine']);
-    expect(updates).toEqual([{ evaluation: '', bestMove: '', bestLine: '' }]);
+    expect(journal).toEqual(['quit', 'update engineState', 'update evaluation,bestMove,bestLine']);
+    expect(updates).toEqual([
+      { engineState: 'off' },
+      { evaluation: '', bestMove: '', bestLine: '' },
+    ]);
     expect(logger.error).toHaveBeenCalledWith(STOP_FAILED_LOG, expect.any(Error));
   });
 
@@ -202,7 +218,7 @@ describe('ChessLogic engine side', () => {
   it('installing the listener again keeps it the only one; a failure is logged', () => {
     const { logic, emit, updates, engine, logger } = setup();
     logic.setupEventListener();
-    emit({ bestLine: '' });
+    emit({ bestLine: '', position: `position fen ${logic.getFen()}` });
     expect(updates).toHaveLength(1);
     vi.spyOn(engine.events, 'addListener').mockImplementation(() => {
       throw new Error('no channel');
@@ -218,5 +234,135 @@ describe('ChessLogic engine side', () => {
     await settle();
     expect(logger.error).not.toHaveBeenCalled();
     expect(journal.filter((line) => !line.startsWith('update'))).toEqual(['stop']);
+  });
+
+  it('gives the engine the threads and hash it names', async () => {
+    const { logic, journal, engine } = setup();
+    Object.assign(engine, { settings: { threads: 3, hashMb: 64 } });
+    await logic.toggleAnalysis();
+    await settle();
+    expect(journal).toContain('setoption name Threads value 3');
+    expect(journal).toContain('setoption name Hash value 64');
+  });
+
+  it('shows only the output of the search of the position on the board', async () => {
+    const { logic, emit, updates } = await switchedOn();
+    emit({ evaluation: 0.3, bestMove: 'e2e4', bestLine: 'e2e4', depth: 12 });
+    logic.makeMove('e2', 'e4');
+    updates.length = 0;
+    await settle();
+    // The stopped search of the start position still reports, then the new one answers.
+    emit({
+      evaluation: 0.4,
+      bestMove: 'd2d4',
+      bestLine: 'd2d4',
+      depth: 13,
+      position: `position fen ${START_FEN}`,
+    });
+    expect(updates).toEqual([]);
+    emit({ evaluation: 0.2, bestMove: 'e7e5', bestLine: 'e7e5', depth: 5 });
+    expect(updates).toEqual([{ evaluation: 0.2, bestMove: 'e7e5', bestLine: '1... e5', depth: 5 }]);
+  });
+
+  it('a new position clears what the previous one showed before its first output', async () => {
+    const { logic, emit, updates } = await switchedOn();
+    emit({ evaluation: 0.3, bestMove: 'e2e4', bestLine: 'e2e4', depth: 12 });
+    updates.length = 0;
+    logic.makeMove('e2', 'e4');
+    expect(updates).toContainEqual({
+      evaluation: '',
+      bestMove: '',
+      bestLine: '',
+      depth: 0,
+      outcome: '',
+    });
+  });
+
+  it.each([
+    ['Checkmate', 'rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3'],
+    ['Stalemate', '7k/5Q2/6K1/8/8/8/8/8 b - - 0 1'],
+  ])('a position without legal moves shows %s and is not searched', async (outcome, fen) => {
+    const { logic, journal, updates } = await switchedOn();
+    logic.setPosition(fen);
+    await settle();
+    expect(updates).toContainEqual({
+      evaluation: '',
+      bestMove: '',
+      bestLine: '',
+      depth: 0,
+      outcome,
+    });
+    expect(journal.filter((line) => !line.startsWith('update'))).toEqual(['stop']);
+    // Stepping to a position with moves clears it again and searches.
+    logic.setPosition(START_FEN);
+    await settle();
+    expect(updates.at(-1)).toMatchObject({ outcome: '' });
+    expect(journal.at(-1)).toBe('go depth 20');
+  });
+
+  it('a dead engine is restarted once and searches again; a second death is reported', async () => {
+    const { emit, journal, updates, logger } = await switchedOn();
+    emit({ type: 'error', line: 'The engine worker failed: unreachable' });
+    await settle();
+    expect(logger.error).toHaveBeenCalledWith(
+      ENGINE_DIED_LOG,
+      'The engine worker failed: unreachable',
+    );
+    expect(journal.filter((line) => !line.startsWith('update'))).toEqual([
+      SHUTDOWN,
+      MAIN_LOOP,
+      'uci',
+      ...engineOptionLines(DEFAULT_ENGINE_SETTINGS),
+      'stop',
+      `position fen ${START_FEN}`,
+      'go depth 20',
+    ]);
+    expect(updates.at(-1)).toEqual({ engineState: 'running' });
+    journal.length = 0;
+    emit({ type: 'error', line: 'The engine worker failed: unreachable' });
+    await settle();
+    expect(journal).toEqual([
+      'update evaluation,bestMove,bestLine,depth,outcome',
+      'update engineState',
+    ]);
+    expect(updates.at(-1)).toEqual({ engineState: 'unavailable' });
+  });
+
+  it('a finished search earns the restart back', async () => {
+    const { emit, journal } = await switchedOn();
+    emit({ type: 'error', line: 'crash' });
+    await settle();
+    emit({ type: 'bestmove', bestMove: 'e2e4' });
+    journal.length = 0;
+    emit({ type: 'error', line: 'crash' });
+    await settle();
+    expect(journal).toContain(MAIN_LOOP);
+  });
+
+  it('"Try again" after a failed start starts a fresh engine', async () => {
+    const { logic, journal, fail, updates, engine } = setup();
+    fail(MAIN_LOOP);
+    await logic.toggleAnalysis();
+    expect(updates.at(-1)).toEqual({ engineState: 'unavailable' });
+    engine.mainLoop = async () => {
+      journal.push(MAIN_LOOP);
+    };
+    journal.length = 0;
+    await logic.retryEngine();
+    await settle();
+    expect(journal.filter((line) => !line.startsWith('update')).slice(0, 3)).toEqual([
+      SHUTDOWN,
+      MAIN_LOOP,
+      'uci',
+    ]);
+    expect(journal.at(-1)).toBe('go depth 20');
+    expect(updates).toContainEqual({ engineState: 'running' });
+  });
+
+  it('an engine failure while off or starting does not restart it', async () => {
+    const { emit, journal } = setup();
+    emit({ type: 'error', line: 'crash' });
+    await settle();
+    expect(journal).toEqual([]);
   });
 });

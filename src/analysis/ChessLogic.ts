@@ -1,5 +1,6 @@
 import { Chess, type Color, type Move } from 'chess.js';
 import { consoleLogger, type Logger } from '../platform/logger';
+import { DEFAULT_ENGINE_SETTINGS, engineOptionLines } from './engine/engineBuild';
 import {
   ENGINE_OUTPUT_EVENT,
   type EngineEventChannel,
@@ -19,6 +20,15 @@ export interface MoveHistoryEntry {
 
 export type AnalysisMode = 'depth' | 'infinite';
 
+/**
+ * What the engine is doing, as the screen tells the player: off, loading, searching, or
+ * unavailable (it failed to start, or died again after one restart).
+ */
+export type EngineState = 'off' | 'starting' | 'running' | 'unavailable';
+
+/** A position without legal moves is not searched; its result is shown instead. */
+export type Outcome = 'Checkmate' | 'Stalemate' | '';
+
 /** The fields the controller pushes to the analysis screen. */
 export interface AnalysisUpdate {
   fen?: string;
@@ -29,16 +39,10 @@ export interface AnalysisUpdate {
   bestMove?: string;
   bestLine?: string;
   depth?: number;
+  engineState?: EngineState;
+  outcome?: Outcome;
 }
 
-export const ENGINE_OPTION_LINES = [
-  'setoption name Threads value 1',
-  'setoption name Hash value 256',
-  'setoption name MultiPV value 1',
-  'setoption name UCI_AnalyseMode value true',
-  'setoption name UCI_Chess960 value false',
-  'setoption name UCI_LimitStrength value false',
-] as const;
 const UCI_COMMAND = 'uci';
 const STOP_COMMAND = 'stop';
 const QUIT_COMMAND = 'quit';
@@ -53,6 +57,7 @@ const GO_LINES: Record<AnalysisMode, string> = {
 export const LISTENER_FAILED_LOG = 'Error setting up event listener:';
 export const START_FAILED_LOG = 'Error initializing engine:';
 export const STOP_FAILED_LOG = 'Error cleaning up engine:';
+export const ENGINE_DIED_LOG = 'The engine stopped working:';
 const MOVE_LOG = 'move';
 
 const FIGURINES: Record<Color, Record<string, string>> = {
@@ -61,10 +66,19 @@ const FIGURINES: Record<Color, Record<string, string>> = {
 };
 
 const EMPTY_LAST_MOVE: LastMove = { from: '', to: '' };
+const NO_RESULT = { evaluation: '', bestMove: '', bestLine: '' } as const;
+
+function outcomeOf(fen: string): Outcome {
+  const position = new Chess(fen);
+  if (position.isCheckmate()) return 'Checkmate';
+  if (position.isStalemate()) return 'Stalemate';
+  return '';
+}
 
 interface AnalysisRequest {
   fen: string;
-  goLine: string;
+  /** Null for a position without legal moves: the running search is only stopped. */
+  goLine: string | null;
 }
 
 /**
@@ -83,6 +97,11 @@ export class ChessLogic {
   // so a burst of steps cannot interleave its lines or queue searches of stale positions.
   private waitingRequest: AnalysisRequest | null = null;
   private sendingRequests: Promise<void> | null = null;
+  private engineState: EngineState = 'off';
+  // A worker that dies is started again once; the restart is earned back by a finished search.
+  private restartUsed = false;
+  // Whether the screen shows a result (an evaluation or an outcome) that a new position clears.
+  private showingResult = false;
 
   constructor(
     readonly updateState: (update: AnalysisUpdate) => void,
@@ -114,12 +133,41 @@ export class ChessLogic {
   async toggleAnalysis(): Promise<boolean> {
     this.isAnalysisEnabled = !this.isAnalysisEnabled;
     if (this.isAnalysisEnabled) {
+      this.restartUsed = false;
       await this.initializeStockfish();
     } else {
       await this.cleanupStockfish();
-      this.updateState({ evaluation: '', bestMove: '', bestLine: '' });
+      this.setEngineState('off');
+      this.showingResult = false;
+      this.updateState(NO_RESULT);
     }
     return this.isAnalysisEnabled;
+  }
+
+  /** "Try again" after the engine was reported unavailable: a fresh engine, a fresh budget. */
+  async retryEngine(): Promise<void> {
+    if (!this.isAnalysisEnabled) return;
+    this.restartUsed = false;
+    await this.restartEngine();
+  }
+
+  private async restartEngine(): Promise<void> {
+    try {
+      await this.engine.shutdownStockfish();
+    } catch (error) {
+      this.logger.error(STOP_FAILED_LOG, error);
+    }
+    await this.initializeStockfish();
+  }
+
+  private clearResult(outcome: Outcome): void {
+    this.showingResult = outcome !== '';
+    this.updateState({ ...NO_RESULT, depth: 0, outcome });
+  }
+
+  private setEngineState(engineState: EngineState): void {
+    this.engineState = engineState;
+    this.updateState({ engineState });
   }
 
   toggleAnalysisMode(): AnalysisMode {
@@ -129,18 +177,23 @@ export class ChessLogic {
   }
 
   async initializeStockfish(): Promise<void> {
+    this.setEngineState('starting');
     try {
       await this.engine.mainLoop();
       await this.send(UCI_COMMAND);
       await this.setupEngineOptions();
-      void this.sendAnalysisCommand();
     } catch (error) {
       this.logger.error(START_FAILED_LOG, error);
+      if (this.isAnalysisEnabled) this.setEngineState('unavailable');
+      return;
     }
+    this.setEngineState('running');
+    void this.sendAnalysisCommand();
   }
 
   async setupEngineOptions(): Promise<void> {
-    for (const line of ENGINE_OPTION_LINES) await this.send(line);
+    const lines = engineOptionLines(this.engine.settings ?? DEFAULT_ENGINE_SETTINGS);
+    for (const line of lines) await this.send(line);
   }
 
   async cleanupStockfish(): Promise<void> {
@@ -154,7 +207,10 @@ export class ChessLogic {
 
   sendAnalysisCommand(fen: string = this.chess.fen()): Promise<void> {
     if (!this.isAnalysisEnabled) return Promise.resolve();
-    this.waitingRequest = { fen, goLine: GO_LINES[this.analysisMode] };
+    // What was shown belongs to the previous position; nothing of it stays under this one.
+    const outcome = outcomeOf(fen);
+    if (outcome || this.showingResult) this.clearResult(outcome);
+    this.waitingRequest = { fen, goLine: outcome ? null : GO_LINES[this.analysisMode] };
     this.sendingRequests ??= this.sendWaitingRequests();
     return this.sendingRequests;
   }
@@ -165,8 +221,10 @@ export class ChessLogic {
       this.waitingRequest = null;
       try {
         await this.send(STOP_COMMAND);
-        await this.send(POSITION_COMMAND + fen);
-        await this.send(goLine);
+        if (goLine) {
+          await this.send(POSITION_COMMAND + fen);
+          await this.send(goLine);
+        }
       } catch {
         // A lost request only leaves the last evaluation on screen; the next one may succeed.
       }
@@ -180,7 +238,15 @@ export class ChessLogic {
   }
 
   readonly handleEngineOutput = (output: EngineOutput): void => {
+    if (output.type === 'error') {
+      this.handleEngineFailure(output.line);
+      return;
+    }
+    // A stopped search still reports; only the search of the position shown counts.
+    if (output.position !== POSITION_COMMAND + this.chess.fen()) return;
+    if (output.type === 'bestmove') this.restartUsed = false;
     if (output.type !== 'info') return;
+    this.showingResult = true;
     this.updateState({
       evaluation: output.evaluation,
       bestMove: output.bestMove,
@@ -188,6 +254,19 @@ export class ChessLogic {
       depth: output.depth,
     });
   };
+
+  private handleEngineFailure(reason: string): void {
+    // A failure while starting is the start sequence's to report.
+    if (!this.isAnalysisEnabled || this.engineState !== 'running') return;
+    this.logger.error(ENGINE_DIED_LOG, reason);
+    this.clearResult('');
+    if (this.restartUsed) {
+      this.setEngineState('unavailable');
+      return;
+    }
+    this.restartUsed = true;
+    void this.restartEngine();
+  }
 
   /** The engine's line as numbered moves with figurines, read from the current position. */
   formatBestLine(line: string | null | undefined): string {

@@ -1,4 +1,3 @@
-import { createWorkerEngine } from '../analysis/engine/workerConnection';
 import { createBrowserData } from '../data/browserQueries';
 import { createIndexedDbStore } from '../platform/keyValueStore';
 import { createBrowserRecordsSync } from '../platform/recordsSync';
@@ -19,7 +18,6 @@ export function createBrowserServices(): AppServices {
     queries,
     collections,
     createMoveSound: () => createMoveSound(),
-    createEngine: createWorkerEngine,
     recordsSync: createBrowserRecordsSync(),
     keepStorage: () => void persistStorage(),
   };

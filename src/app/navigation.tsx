@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -9,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { LiveRegion } from '../common/ui/LiveRegion';
+import { Spinner } from '../common/ui/Spinner';
 import { INITIAL_ROUTE, type RouteName, type RouteParamMap } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
@@ -201,7 +203,8 @@ function StackScreen({
             route={entry.name}
             onBack={isFirst ? undefined : () => navigation.goBack()}
           >
-            {render()}
+            {/* A screen loaded on demand shows the spinner until its code has arrived. */}
+            <Suspense fallback={<Spinner />}>{render()}</Suspense>
           </ScreenErrorBoundary>
         </ScreenContext.Provider>
       </section>

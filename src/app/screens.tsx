@@ -1,23 +1,46 @@
-import { Analysis } from '../analysis/Analysis';
-import { PuzzleExplorer } from '../explorer/PuzzleExplorer';
-import { PuzzleExplorerType } from '../explorer/PuzzleExplorerType';
-import { PuzzleImport } from '../explorer/PuzzleImport';
-import { HistoryView } from '../progress/HistoryView';
-import { RatingView } from '../progress/RatingView';
-import { PuzzleSmash } from '../smash/PuzzleSmash';
-import { MainView } from '../trainer/MainView';
+import { type ComponentType, lazy } from 'react';
 import { HomePage } from './HomePage';
 import type { ScreenRegistry } from './navigation';
 
-/** The route table: each route bears its screen's name. */
+/** A screen whose code is fetched when it is first opened; the stack shows its spinner meanwhile. */
+function onDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
+  const Screen = lazy(async () => ({ default: pick(await load()) }));
+  return () => <Screen />;
+}
+
+/** The route table: each route bears its screen's name. Only Home is in the first chunk. */
 export const screens: ScreenRegistry = {
   HomePage: () => <HomePage />,
-  MainView: () => <MainView />,
-  HistoryView: () => <HistoryView />,
-  RatingView: () => <RatingView />,
-  PuzzleSmash: () => <PuzzleSmash />,
-  PuzzleExplorer: () => <PuzzleExplorer />,
-  PuzzleExplorerType: () => <PuzzleExplorerType />,
-  PuzzleImport: () => <PuzzleImport />,
-  Analysis: () => <Analysis />,
+  MainView: onDemand(
+    () => import('../trainer/MainView'),
+    (module) => module.MainView,
+  ),
+  HistoryView: onDemand(
+    () => import('../progress/HistoryView'),
+    (module) => module.HistoryView,
+  ),
+  RatingView: onDemand(
+    () => import('../progress/RatingView'),
+    (module) => module.RatingView,
+  ),
+  PuzzleSmash: onDemand(
+    () => import('../smash/PuzzleSmash'),
+    (module) => module.PuzzleSmash,
+  ),
+  PuzzleExplorer: onDemand(
+    () => import('../explorer/PuzzleExplorer'),
+    (module) => module.PuzzleExplorer,
+  ),
+  PuzzleExplorerType: onDemand(
+    () => import('../explorer/PuzzleExplorerType'),
+    (module) => module.PuzzleExplorerType,
+  ),
+  PuzzleImport: onDemand(
+    () => import('../explorer/PuzzleImport'),
+    (module) => module.PuzzleImport,
+  ),
+  Analysis: onDemand(
+    () => import('../analysis/Analysis'),
+    (module) => module.Analysis,
+  ),
 };

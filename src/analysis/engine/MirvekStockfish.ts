@@ -1,3 +1,4 @@
+import type { EngineSettings } from './engineBuild';
 import { type EngineOutput, parseEngineLine } from './uciOutput';
 
 /** The one event the engine module emits, once per parsed output line. */
@@ -27,6 +28,8 @@ export interface MirvekStockfish {
    * a failure here is left for `mainLoop()` to retry and report.
    */
   preload?(): void;
+  /** The threads and hash this engine should be given; the controller's defaults when absent. */
+  readonly settings?: EngineSettings;
   readonly events: EngineEventChannel;
 }
 
@@ -57,6 +60,11 @@ export const NOT_RUNNING_MESSAGE = 'The engine is not running';
 export const SHUT_DOWN_MESSAGE = 'The engine was shut down before it started';
 export const START_TIMEOUT_MESSAGE = 'The engine did not answer in time';
 const LISTENER_FAILED_LOG = 'Error in engine output listener:';
+
+interface Search {
+  whiteToMove: boolean;
+  position: string;
+}
 
 interface PendingStart {
   promise: Promise<void>;
@@ -105,16 +113,16 @@ export function createEventChannel() {
  */
 export function createMirvekStockfish(
   open: OpenEngineConnection,
-  options: { startTimeoutMs?: number } = {},
+  options: { startTimeoutMs?: number; settings?: EngineSettings } = {},
 ): MirvekStockfish {
   const startTimeoutMs = options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS;
   const { channel, emit } = createEventChannel();
   let connection: EngineConnection | null = null;
   let pendingStart: PendingStart | null = null;
   let failure: Error | null = null;
-  let positionWhiteToMove = true;
+  let position: Search = { whiteToMove: true, position: '' };
   // One entry per "go" still running: its output arrives in order, ended by "bestmove".
-  let searchSides: boolean[] = [];
+  let searches: Search[] = [];
   // The build traps ("unreachable") when a position arrives while a search winds down, so
   // during a search only "stop" goes through and every other line waits for its "bestmove".
   let heldLines: string[] = [];
@@ -131,7 +139,7 @@ export function createMirvekStockfish(
   const close = async () => {
     const closing = connection;
     connection = null;
-    searchSides = [];
+    searches = [];
     heldLines = [];
     if (closing) await closing.terminate();
   };
@@ -140,18 +148,18 @@ export function createMirvekStockfish(
     failure = error;
     settleStart(error);
     void close();
-    emit({ ...parseEngineLine('', true), type: 'error', line: error.message });
+    emit({ ...parseEngineLine('', true), type: 'error', line: error.message, position: '' });
   };
 
   const post = (command: string) => {
     connection?.post(command);
     const sideAfter = whiteToMoveAfter(command);
-    if (sideAfter !== null) positionWhiteToMove = sideAfter;
-    if (GO_LINE.test(command)) searchSides.push(positionWhiteToMove);
+    if (sideAfter !== null) position = { whiteToMove: sideAfter, position: command.trim() };
+    if (GO_LINE.test(command)) searches.push(position);
   };
 
   const postHeldLines = () => {
-    while (heldLines.length > 0 && (searchSides.length === 0 || heldLines[0] === STOP_COMMAND)) {
+    while (heldLines.length > 0 && (searches.length === 0 || heldLines[0] === STOP_COMMAND)) {
       post(heldLines.shift()!);
     }
   };
@@ -161,8 +169,9 @@ export function createMirvekStockfish(
       settleStart(null);
       return;
     }
-    const output = parseEngineLine(line, searchSides[0] ?? positionWhiteToMove);
-    if (output.type === 'bestmove') searchSides.shift();
+    const search = searches[0] ?? position;
+    const output = { ...parseEngineLine(line, search.whiteToMove), position: search.position };
+    if (output.type === 'bestmove') searches.shift();
     emit(output);
     if (output.type === 'bestmove') {
       try {
@@ -175,6 +184,7 @@ export function createMirvekStockfish(
 
   const engine: MirvekStockfish = {
     events: channel,
+    settings: options.settings,
 
     preload() {
       engine.mainLoop().catch(() => {});

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AnalysisUpdate, ChessLogic } from '../ChessLogic';
+import { SINGLE_THREADED_BUILD, THREADED_BUILD } from './engineBuild';
 import {
   createMirvekStockfish,
   ENGINE_OUTPUT_EVENT,
   type MirvekStockfish,
 } from './MirvekStockfish';
-import { ENGINE_EXITED_MESSAGE, nodeConnection } from './nodeConnection';
+import { ENGINE_EXITED_MESSAGE, nodeConnection, nodeEngineScript } from './nodeConnection';
 import type { EngineOutput } from './uciOutput';
 
-// The WASM build the app ships, run under Node.
+// The WASM builds the app ships, run under Node.
 let engine: MirvekStockfish | null = null;
 
 afterEach(async () => {
@@ -27,10 +28,17 @@ function waitFor<T>(events: T[], found: (event: T) => boolean): Promise<T> {
   });
 }
 
+const BUILDS = [
+  { build: SINGLE_THREADED_BUILD, settings: { threads: 1, hashMb: 64 } },
+  { build: THREADED_BUILD, settings: { threads: 2, hashMb: 64 } },
+] as const;
+
 // Searches take a few seconds on a loaded machine.
-describe('the real engine', { timeout: 30_000 }, () => {
+describe.each(BUILDS)('the real engine, $build', { timeout: 30_000 }, ({ build, settings }) => {
+  const start = () => createMirvekStockfish(nodeConnection(nodeEngineScript(build)), { settings });
+
   it("finds a mate in one and reports it from White's side", async () => {
-    engine = createMirvekStockfish(nodeConnection());
+    engine = start();
     const outputs: EngineOutput[] = [];
     engine.events.addListener(ENGINE_OUTPUT_EVENT, (output) => outputs.push(output));
     await engine.mainLoop();
@@ -44,7 +52,7 @@ describe('the real engine', { timeout: 30_000 }, () => {
   });
 
   it('analyses the start position to depth 20 through the controller', async () => {
-    engine = createMirvekStockfish(nodeConnection());
+    engine = start();
     const updates: AnalysisUpdate[] = [];
     const logic = new ChessLogic((update) => updates.push(update), engine, {
       log: () => {},
@@ -60,7 +68,7 @@ describe('the real engine', { timeout: 30_000 }, () => {
   });
 
   it('survives a burst of position changes during searches and analyses the last one', async () => {
-    engine = createMirvekStockfish(nodeConnection());
+    engine = start();
     const updates: AnalysisUpdate[] = [];
     const logic = new ChessLogic((update) => updates.push(update), engine, {
       log: () => {},

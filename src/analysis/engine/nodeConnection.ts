@@ -1,16 +1,19 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
+import { type EngineBuild, SINGLE_THREADED_BUILD } from './engineBuild';
 import type { EngineConnectionHandlers, OpenEngineConnection } from './MirvekStockfish';
 
-/** The same WASM build the app ships, run by Node as a UCI process on stdin/stdout. */
-export const NODE_ENGINE_SCRIPT = createRequire(import.meta.url).resolve(
-  'stockfish/bin/stockfish-19-lite-single.js',
-);
+/** A build the app ships, run by Node as a UCI process on stdin/stdout. */
+export function nodeEngineScript(build: EngineBuild['name']): string {
+  return createRequire(import.meta.url).resolve(`stockfish/bin/${build}.js`);
+}
 export const ENGINE_EXITED_MESSAGE = 'The engine process ended unexpectedly';
 
 /** For tests and benchmarks under Node; the app uses the Web Worker connection. */
-export function nodeConnection(script = NODE_ENGINE_SCRIPT): OpenEngineConnection {
+export function nodeConnection(
+  script = nodeEngineScript(SINGLE_THREADED_BUILD),
+): OpenEngineConnection {
   return (handlers: EngineConnectionHandlers) => {
     const child = spawn(process.execPath, [script], { stdio: ['pipe', 'pipe', 'ignore'] });
     let ended = false;

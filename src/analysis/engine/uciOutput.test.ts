@@ -15,6 +15,7 @@ describe('parseEngineLine', () => {
       nodes: 300,
       nps: 450000,
       line: PV_LINE,
+      position: '',
     });
   });
 

@@ -23,6 +23,11 @@ export interface EngineOutput {
   nps: number;
   /** The engine's line as it came. */
   line: string;
+  /**
+   * The "position" line of the search this output belongs to, as it was sent; empty when
+   * no position was sent yet. Output of a stopped search can arrive after the next position.
+   */
+  position: string;
 }
 
 const KEYWORD_TYPES: Record<string, EngineOutputType> = {
@@ -34,7 +39,17 @@ const KEYWORD_TYPES: Record<string, EngineOutputType> = {
 };
 
 function emptyOutput(type: EngineOutputType, line: string): EngineOutput {
-  return { type, evaluation: '', bestMove: '', bestLine: '', depth: 0, nodes: 0, nps: 0, line };
+  return {
+    type,
+    evaluation: '',
+    bestMove: '',
+    bestLine: '',
+    depth: 0,
+    nodes: 0,
+    nps: 0,
+    line,
+    position: '',
+  };
 }
 
 function numberAfter(tokens: string[], key: string): number {

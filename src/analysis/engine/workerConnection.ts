@@ -1,41 +1,45 @@
 import {
+  chooseEngineBuild,
+  ENGINE_CACHE,
+  type EngineBuild,
+  engineFileNames,
+  thisDevice,
+} from './engineBuild';
+import {
   createMirvekStockfish,
   type EngineConnectionHandlers,
-  type MirvekStockfish,
   type OpenEngineConnection,
 } from './MirvekStockfish';
 
-const ENGINE_PATH = `${import.meta.env.BASE_URL}engine/stockfish-19-lite-single`;
+const ENGINE_FOLDER = `${import.meta.env.BASE_URL}engine/`;
 export const WORKER_FAILED_MESSAGE = 'The engine worker failed';
 
 type WorkerFactory = () => Worker;
 
-let bootstrapUrl: string | undefined;
-
 /**
- * The engine build runs its search and its loading in promises, and a rejected one would
- * leave the worker silently dead; the bootstrap turns such a rejection into a worker error.
- * The build finds its .wasm through the fragment of the worker's address.
+ * A worker running the named build from the app's own origin (its threads start from the
+ * same address). The build finds its .wasm through the fragment of the address.
  */
-export function createEngineWorker(): Worker {
-  const script = new URL(`${ENGINE_PATH}.js`, location.href).href;
-  const wasm = new URL(`${ENGINE_PATH}.wasm`, location.href).href;
-  bootstrapUrl ??= URL.createObjectURL(
-    new Blob(
-      [
-        "self.addEventListener('unhandledrejection', (event) => { throw event.reason; });\n",
-        `importScripts(${JSON.stringify(script)});\n`,
-      ],
-      { type: 'text/javascript' },
-    ),
-  );
-  return new Worker(`${bootstrapUrl}#${encodeURIComponent(wasm)}`);
+export function createEngineWorker(build: EngineBuild['name']): Worker {
+  const wasm = engineFileUrl(`${build}.wasm`);
+  return new Worker(`${engineFileUrl(`${build}.js`)}#${encodeURIComponent(wasm)}`);
+}
+
+function engineFileUrl(name: string): string {
+  return new URL(name, new URL(ENGINE_FOLDER, location.href)).href;
+}
+
+/** Fetches the build's files that the service worker's engine cache lacks into it. */
+export async function cacheEngineFiles(build: EngineBuild['name']): Promise<void> {
+  if (!('caches' in globalThis)) return;
+  const cache = await caches.open(ENGINE_CACHE);
+  const urls = engineFileNames(build).map(engineFileUrl);
+  const cached = await Promise.all(urls.map((url) => cache.match(url)));
+  await cache.addAll(urls.filter((_, index) => !cached[index]));
 }
 
 /** Runs the engine in a Web Worker; load errors and crashes become `onFailure`. */
-export function workerConnection(
-  createWorker: WorkerFactory = createEngineWorker,
-): OpenEngineConnection {
+export function workerConnection(createWorker: WorkerFactory): OpenEngineConnection {
   return (handlers: EngineConnectionHandlers) => {
     const worker = createWorker();
     let ended = false;
@@ -68,7 +72,10 @@ export function workerConnection(
   };
 }
 
-/** The app's engine: the shipped build in a Web Worker. */
-export function createWorkerEngine(): MirvekStockfish {
-  return createMirvekStockfish(workerConnection());
+/** The app's engine: the build this device can run, in a Web Worker. */
+export function createWorkerEngine(build: EngineBuild = chooseEngineBuild(thisDevice())) {
+  return createMirvekStockfish(
+    workerConnection(() => createEngineWorker(build.name)),
+    { settings: build.settings },
+  );
 }

@@ -11,8 +11,11 @@ export const SHUTDOWN = 'shutdownStockfish()';
 export function scriptedEngine(journal: string[] = []) {
   const { channel, emit } = createEventChannel();
   const failing = new Set<string>();
+  // Output is tagged with the last position sent, as the real driver tags it.
+  let position = '';
   const step = async (name: string) => {
     journal.push(name);
+    if (name.startsWith('position ')) position = name;
     if (failing.has(name)) throw new Error(`${name} failed`);
   };
   const engine: MirvekStockfish = {
@@ -36,6 +39,7 @@ export function scriptedEngine(journal: string[] = []) {
         nodes: 0,
         nps: 0,
         line: '',
+        position,
         ...output,
       }),
   };
