@@ -96,6 +96,10 @@ export default defineConfig({
         // The engine and the puzzle database are large; a phone needs them offline.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // What "autoUpdate" sets when the plugin registers the worker itself: the first
+        // worker takes over the open page at once.
+        skipWaiting: true,
+        clientsClaim: true,
         // The engine builds are large and only the analysis screen needs them: they stay out
         // of the first install and are cached when first fetched (the app fetches the one it
         // runs once the service worker is active).

@@ -71,11 +71,13 @@ test('History pages, expands and clears a stored history', async ({ page }) => {
   await page.getByRole('alertdialog').getByRole('button', { name: 'Clear' }).click();
   await expect(screen.getByText('No history yet!')).toBeVisible();
   // The databases' installed flags are written in the background as soon as Home has drawn.
-  const {
-    [PUZZLES_DATABASE.flagKey]: _puzzles,
-    [OPENINGS_DATABASE.flagKey]: _openings,
-    ...records
-  } = await storedRecords(page);
+  const installedFlags = [PUZZLES_DATABASE, OPENINGS_DATABASE].flatMap((database) => [
+    database.flagKey,
+    database.versionKey,
+  ]);
+  const records = Object.fromEntries(
+    Object.entries(await storedRecords(page)).filter(([key]) => !installedFlags.includes(key)),
+  );
   expect(records).toEqual({ rating: '1500', bestScore: '5' });
 });
 

@@ -57,10 +57,14 @@ export function appFiles(distDir: string): string[] {
     }
   };
   walk(distDir);
-  // The worker's own scripts live in its registration; the harness is not part of the app.
+  // The worker's own scripts live in its registration; the harness is not part of the app;
+  // an isolated page runs the threaded engine, so the single-threaded one is never fetched.
   return files.filter(
     (path) =>
-      !path.startsWith(HARNESS_PATH) && path !== '/sw.js' && !/^\/workbox-[^/]+\.js$/.test(path),
+      !path.startsWith(HARNESS_PATH) &&
+      path !== '/sw.js' &&
+      !/^\/workbox-[^/]+\.js$/.test(path) &&
+      !path.startsWith('/engine/stockfish-19-lite-single.'),
   );
 }
 
