@@ -9,18 +9,23 @@
 // installs, a second one draws.
 //   npx tsx bench/databases.ts            every case
 //   npx tsx bench/databases.ts 20k 5M     the cases named
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, symlink, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildQueryHarness, HARNESS_PATH } from '../e2e/support/harness/buildHarness';
 import { shippedPuzzlesFile } from '../e2e/support/shippedPuzzles';
-import { findChromium } from '../scripts/chromium-path.mjs';
 import { ensureGeneratedPuzzles } from './support/generatePuzzles';
+import {
+  percentile,
+  rendererMemory,
+  startPreview,
+  timeDraws,
+  visit,
+} from './support/harnessBrowser';
 
-const VITE = new URL('../node_modules/vite/bin/vite.js', import.meta.url).pathname;
 const PORT = Number(process.env.DATABASE_BENCH_PORT ?? 4311);
 const GOALS = { p50At20k: 5, p50At5m: 30, workerMegabytes: 64, installAt20kMs: 1500 };
 const SHOWN_COUNTS = [0, 10_000, 100_000];
@@ -30,39 +35,6 @@ interface Case {
   file: string;
   /** Draws over spread ratings; half as many more at the densest rating. */
   draws: number;
-}
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
-}
-
-async function startPreview(distDir: string): Promise<ChildProcess> {
-  // Started straight with node, so that killing it ends the server itself.
-  const server = spawn(
-    process.execPath,
-    [VITE, 'preview', '--bypass-lock', '--port', String(PORT), '--strictPort', '--outDir', distDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes(`localhost:${PORT}`)) resolve();
-    });
-    server.once('exit', (code) => reject(new Error(`vite preview ended with ${code}`)));
-  });
-  return server;
-}
-
-/** Milliseconds of each call of `getAppropriateTactic` for the given ratings, in the page. */
-function timeDraws(page: Page, ratings: number[]): Promise<number[]> {
-  return page.evaluate(async (list) => {
-    const times: number[] = [];
-    for (const rating of list) {
-      const start = performance.now();
-      await window.harness.queries.getAppropriateTactic(rating);
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, ratings);
 }
 
 interface ShownSample {
@@ -106,50 +78,6 @@ async function timeDrawsWithShown(page: Page, shown: ShownSample, ratings: numbe
   return (await timeDraws(page, ratings)).sort((a, b) => a - b);
 }
 
-interface RendererMemory {
-  /** Resident memory now, in bytes. */
-  resident: number;
-  /** Highest resident memory so far, in bytes. */
-  peak: number;
-}
-
-function readProc(pid: string, file: string): string {
-  try {
-    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
-  } catch {
-    return '';
-  }
-}
-
-/** The arguments a process was started with (forked ones may show them as one text). */
-function argumentsOf(pid: string): string[] {
-  return readProc(pid, 'cmdline').split(/[\0 ]/);
-}
-
-/**
- * Memory of the renderer process that runs the page and its SQLite workers, from /proc:
- * of the renderers of the browser using `profile`, the one holding the most.
- * (The DevTools heap figures leave out WebAssembly memory, where SQLite keeps its pages.)
- */
-function rendererMemory(profile: string, { resetPeak = false } = {}): RendererMemory {
-  const readings = readdirSync('/proc')
-    .filter((pid) => /^\d+$/.test(pid))
-    .filter((pid) => {
-      const started = argumentsOf(pid);
-      return started.includes('--type=renderer') && started.includes(`--user-data-dir=${profile}`);
-    })
-    .map((pid) => {
-      // Writing 5 to clear_refs starts the peak (VmHWM) afresh from the resident size.
-      if (resetPeak) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-      const status = readProc(pid, 'status');
-      const kilobytes = (field: string) =>
-        Number(status.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1] ?? 0);
-      return { resident: kilobytes('VmRSS') * 1024, peak: kilobytes('VmHWM') * 1024 };
-    });
-  if (readings.length === 0) throw new Error('No renderer process of the bench profile found');
-  return readings.reduce((most, reading) => (reading.peak > most.peak ? reading : most));
-}
-
 /**
  * Points the harness's packaged puzzle file at `file`. Bundling copies and hashes an asset
  * whole, which is slow for the 5M file; the server serves the link just the same.
@@ -162,19 +90,6 @@ async function packagePuzzles(distDir: string, file: string) {
   await symlink(file, join(assetsDir, asset));
 }
 
-/** A browser on `profile` showing the harness page; close it to end the visit. */
-async function visit(profile: string) {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: ['--disable-gpu'],
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.goto(`http://localhost:${PORT}${HARNESS_PATH}index.html`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  return { context, page };
-}
-
 /**
  * The first visit installs the file; a second one, in a fresh renderer, draws. Its memory
  * then holds the page and the database worker, not what streaming the copy left behind.
@@ -183,7 +98,7 @@ async function runCase(distDir: string, benchCase: Case) {
   await packagePuzzles(distDir, benchCase.file);
   const profile = await mkdtemp(join(tmpdir(), 'corvanta-bench-profile-'));
   try {
-    const first = await visit(profile);
+    const first = await visit(profile, PORT);
     const installMs = await first.page.evaluate(async () => {
       const start = performance.now();
       await window.harness.queries.ensureDatabaseAsync();
@@ -191,7 +106,7 @@ async function runCase(distDir: string, benchCase: Case) {
     });
     await first.context.close();
 
-    const { context, page } = await visit(profile);
+    const { context, page } = await visit(profile, PORT);
     try {
       // The page alone, before the database worker starts; the peak counts from here.
       const pageOnly = rendererMemory(profile, { resetPeak: true });
@@ -238,7 +153,7 @@ const cases: Case[] = allCases
 
 const distDir = await mkdtemp(join(tmpdir(), 'corvanta-bench-db-'));
 await buildQueryHarness(distDir);
-const server = await startPreview(distDir);
+const server = await startPreview(distDir, PORT);
 const results: Record<string, Awaited<ReturnType<typeof runCase>>> = {};
 try {
   for (const benchCase of cases) {

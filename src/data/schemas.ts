@@ -15,10 +15,11 @@ export function createPuzzlesSql(extraColumns: readonly string[] = []): string {
 }
 
 export const PUZZLES_TABLE = createPuzzlesSql();
-// The index on r serves the draw near a rating and, with id, the ordered theme pages.
-export const PUZZLES_INDEXES = `CREATE INDEX puzzles_r ON puzzles (r, id);
-CREATE INDEX puzzles_id ON puzzles (id);
-`;
+// The index on r serves the draw near a rating and, with id, the ordered theme pages; the
+// primary key serves the lookup by id.
+export const PUZZLES_INDEXES = 'CREATE INDEX puzzles_r ON puzzles (r, id);\n';
+/** The forge's files also carry an index of id beside the primary key's. */
+export const PUZZLES_ID_INDEX = 'CREATE INDEX puzzles_id ON puzzles (id);\n';
 export const PUZZLES_SCHEMA = PUZZLES_TABLE + PUZZLES_INDEXES;
 
 export const OPENINGS_SCHEMA = `

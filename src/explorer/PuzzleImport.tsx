@@ -23,7 +23,7 @@ export function PuzzleImport() {
 }
 
 function ImportView({ importer }: { importer: PuzzleImporter }) {
-  const state = useStore(importer);
+  const state = useStore(importer).current;
   const running = state.phase === 'running';
   return (
     <div className="import-screen">

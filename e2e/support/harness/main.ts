@@ -53,6 +53,14 @@ const harness = {
     });
     db.close();
   },
+  /** Imports the file chosen in the page's file input; answers the importer's last state. */
+  async importChosenFile() {
+    const input = document.getElementById('puzzle-file') as HTMLInputElement;
+    const file = input.files?.[0];
+    if (!file) throw new Error('No file chosen');
+    await collections.importer.start(file);
+    return collections.importer.getState().current;
+  },
   /** Size and modification time of an OPFS file, or null when it is absent. */
   async fileInfo(path: string) {
     const file = await opfsFile(path);

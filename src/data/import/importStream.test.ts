@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { checkLine, type PuzzleRow } from '../puzzleCsv';
 import type { ImportCounts, ImportFailure } from './importProtocol';
-import { IMPORT_BATCH, ImportStopped, importPuzzleStream, type PuzzleWriter } from './importStream';
+import {
+  failureOf,
+  IMPORT_BATCH,
+  ImportStopped,
+  importPuzzleStream,
+  type PuzzleWriter,
+} from './importStream';
 
 const HEADER =
   'PuzzleId,FEN,Moves,Rating,RatingDeviation,Popularity,NbPlays,Themes,GameUrl,OpeningTags';
@@ -62,7 +68,7 @@ async function run(
   return { outcome, stored, calls, progress };
 }
 
-async function failureOf(outcome: Promise<unknown>): Promise<ImportFailure> {
+async function stoppedWith(outcome: Promise<unknown>): Promise<ImportFailure> {
   const error = await outcome.then(
     () => null,
     (e: unknown) => e,
@@ -144,7 +150,7 @@ describe('importPuzzleStream', () => {
     ],
   ])('refuses %s', async (_, bytes, name, failure) => {
     const { outcome, calls } = await run(bytes, { name });
-    expect(await failureOf(outcome)).toEqual(failure);
+    expect(await stoppedWith(outcome)).toEqual(failure);
     expect(calls.finished).toBe(false);
   });
 
@@ -160,14 +166,32 @@ describe('importPuzzleStream', () => {
       name: 'p.zst',
       chunk: 4096,
     });
-    expect((await failureOf(outcome)).kind).toBe('corrupt zstd');
+    expect((await stoppedWith(outcome)).kind).toBe('corrupt zstd');
     expect(calls.finished).toBe(false);
   });
 
   it('stops when cancelled and leaves the database unfinished', async () => {
     const lines = Array.from({ length: 500 }, (_, i) => good(`p${i}`));
     const { outcome, calls } = await run(text([HEADER, ...lines]), { chunk: 1024, cancelAfter: 3 });
-    expect(await failureOf(outcome)).toEqual({ kind: 'cancelled' });
+    expect(await stoppedWith(outcome)).toEqual({ kind: 'cancelled' });
     expect(calls.finished).toBe(false);
+  });
+});
+
+describe('failureOf', () => {
+  it.each([
+    [new ImportStopped({ kind: 'no valid row' }), { kind: 'no valid row' }],
+    [
+      new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'),
+      { kind: 'storage full' },
+    ],
+    [new DOMException('The operation failed', 'QuotaExceededError'), { kind: 'storage full' }],
+    [
+      new Error('SQLITE_IOERR: disk I/O error'),
+      { kind: 'failed', detail: 'SQLITE_IOERR: disk I/O error' },
+    ],
+    ['odd', { kind: 'failed', detail: 'odd' }],
+  ])('names %s', (error, failure) => {
+    expect(failureOf(error)).toEqual(failure);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../puzzleCsv';
 import type { ImportCounts, ImportFailure } from './importProtocol';
 
-/** Rows checked and stored together: one message to a checking worker, one transaction. */
+/** Rows checked and stored together: one message to a checking worker, one write. */
 export const IMPORT_BATCH = 2_000;
 const ZSTD_MAGIC = [0x28, 0xb5, 0x2f, 0xfd];
 
@@ -22,7 +22,7 @@ const ZSTD_MAGIC = [0x28, 0xb5, 0x2f, 0xfd];
 export interface PuzzleWriter {
   /** Creates the puzzle table and its indexes, with the file's further columns. */
   create(extraColumns: readonly string[]): Promise<void>;
-  /** Stores the rows in one transaction; answers how many were left out as duplicate ids. */
+  /** Stores the rows; answers how many were left out as duplicate ids. */
   insert(rows: readonly PuzzleRow[]): Promise<number>;
   /** Closes the finished database. */
   finish(): Promise<void>;
@@ -54,6 +54,17 @@ export class ImportStopped extends Error {
     super(failure.kind);
     this.name = 'ImportStopped';
   }
+}
+
+/** The named failure of an error met while importing. */
+export function failureOf(error: unknown): ImportFailure {
+  if (error instanceof ImportStopped) return error.failure;
+  const detail = error instanceof Error ? error.message : String(error);
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'QuotaExceededError' || /SQLITE_FULL|disk is full|quota/i.test(detail)) {
+    return { kind: 'storage full' };
+  }
+  return { kind: 'failed', detail };
 }
 
 function startsWithZstdMagic(bytes: Uint8Array): boolean {

@@ -5,19 +5,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SQLITE_FOLDER } from '../../platform/sqlite/sqlDatabase';
 import { createPuzzlesSql, PUZZLES_INDEXES } from '../schemas';
-import type {
-  CheckAnswer,
-  CheckRequest,
-  ImportFailure,
-  ImportReport,
-  ImportRequest,
-} from './importProtocol';
-import {
-  ImportStopped,
-  importPuzzleStream,
-  type LineCheck,
-  type PuzzleWriter,
-} from './importStream';
+import type { CheckAnswer, CheckRequest, ImportReport, ImportRequest } from './importProtocol';
+import { failureOf, importPuzzleStream, type LineCheck, type PuzzleWriter } from './importStream';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Oo1Database = InstanceType<Sqlite3['oo1']['DB']>;
@@ -25,9 +14,17 @@ type Oo1Database = InstanceType<Sqlite3['oo1']['DB']>;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 /** Progress reports are sent at most this often. */
 const PROGRESS_EVERY_MS = 200;
-// 64 MB of pages: the indexes take rows in random id order, and a page that stays in the
-// cache is not read back through OPFS for the next row that lands on it.
-const CACHE_KIB = 64 * 1024;
+// 16 MB of pages: the index on r takes rows in random order, and a page that stays in the
+// cache is not read back through OPFS for the next row that lands on it; more buys little
+// speed for its memory.
+const CACHE_KIB = 16 * 1024;
+// Every page write crosses to SQLite's OPFS helper thread, so rows are committed in large
+// groups: a page that many rows change is written once. The file is thrown away whole if the
+// import fails, so a lost transaction costs nothing.
+const COMMIT_ROWS = 100_000;
+// Playing the lines is the costly part; a few workers share it and the rest of the device
+// stays free. Each costs about 20 MB.
+const MAX_CHECKING_WORKERS = 3;
 
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
   disable: { vfs: { 'opfs-wl': true } },
@@ -74,9 +71,16 @@ function checkingPool(size: number): { check: LineCheck; close(): void } {
   };
 }
 
+function literal(value: string | number | null): string {
+  if (value === null || value === '') return 'NULL';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'NULL';
+  return `'${value.replaceAll("'", "''")}'`;
+}
+
 function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { close(): void } {
   let db: Oo1Database | null = null;
   let insert: ReturnType<Oo1Database['prepare']> | null = null;
+  let uncommitted = 0;
   return {
     async create(extraColumns) {
       db = new sqlite3.oo1.OpfsDb!(`/${SQLITE_FOLDER}/${fileName}`, 'c');
@@ -91,21 +95,22 @@ function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { clos
       insert = db.prepare(`INSERT OR IGNORE INTO puzzles VALUES (${places})`);
     },
     async insert(rows) {
-      let duplicates = 0;
-      db!.exec('BEGIN');
-      try {
-        for (const row of rows) {
-          insert!.bind(row.values).stepReset();
-          if (db!.changes() === 0) duplicates++;
-        }
+      if (uncommitted === 0) db!.exec('BEGIN');
+      const before = sqlite3.capi.sqlite3_total_changes(db!.pointer!);
+      let sql = '';
+      for (const row of rows)
+        sql += `INSERT OR IGNORE INTO puzzles VALUES (${row.values.map(literal).join(',')});`;
+      db!.exec(sql);
+      const stored = sqlite3.capi.sqlite3_total_changes(db!.pointer!) - before;
+      uncommitted += rows.length;
+      if (uncommitted >= COMMIT_ROWS) {
         db!.exec('COMMIT');
-      } catch (error) {
-        db!.exec('ROLLBACK');
-        throw error;
+        uncommitted = 0;
       }
-      return duplicates;
+      return rows.length - stored;
     },
     async finish() {
+      if (uncommitted > 0) db!.exec('COMMIT');
       insert?.finalize();
       insert = null;
       db!.close();
@@ -116,14 +121,6 @@ function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { clos
       db?.close();
     },
   };
-}
-
-/** The named failure of an error met while importing. */
-function failureOf(error: unknown): ImportFailure {
-  if (error instanceof ImportStopped) return error.failure;
-  const detail = error instanceof Error ? error.message : String(error);
-  if (/SQLITE_FULL|disk is full|quota/i.test(detail)) return { kind: 'storage full' };
-  return { kind: 'failed', detail };
 }
 
 async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
@@ -144,7 +141,11 @@ async function run(file: File, fileName: string) {
   if (!sqlite3.oo1.OpfsDb) throw new Error('SQLite cannot use OPFS here');
   const writer = sqliteWriter(sqlite3, fileName);
   // One core is left to this worker's own reading and writing.
-  const pool = checkingPool(Math.max(1, Math.min(6, (navigator.hardwareConcurrency || 2) - 1)));
+  const workers = Math.max(
+    1,
+    Math.min(MAX_CHECKING_WORKERS, (navigator.hardwareConcurrency || 2) - 1),
+  );
+  const pool = checkingPool(workers);
   let lastReport = 0;
   try {
     const counts = await importPuzzleStream(
@@ -152,7 +153,8 @@ async function run(file: File, fileName: string) {
       {
         writer,
         check: pool.check,
-        batchesAhead: 12,
+        // Two batches per worker: one being checked, one waiting for it.
+        batchesAhead: 2 * workers + 1,
         isCancelled: () => cancelled,
         onProgress(counts) {
           const now = performance.now();

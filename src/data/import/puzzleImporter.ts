@@ -30,20 +30,29 @@ export interface ImporterDeps {
   now(): number;
 }
 
-export class PuzzleImporter extends ExternalStore<ImportState> {
+/** The store's record: the import's state, replaced whole, since each phase has its own fields. */
+export interface ImporterState {
+  current: ImportState;
+}
+
+export class PuzzleImporter extends ExternalStore<ImporterState> {
   private worker: Worker | null = null;
 
   constructor(private readonly deps: ImporterDeps) {
-    super({ phase: 'idle' });
+    super({ current: { phase: 'idle' } });
   }
 
   /** Imports `file` into a new collection that becomes active once it is complete. */
   async start(file: File): Promise<void> {
-    if (this.state.phase === 'running') return;
+    if (this.state.current.phase === 'running') return;
     const ran = await this.deps.locks.request(IMPORT_LOCK, { ifAvailable: true }, (lock) =>
       lock ? this.run(file).then(() => true) : false,
     );
-    if (!ran) this.update({ phase: 'failed', failure: { kind: 'busy' } });
+    if (!ran) this.show({ phase: 'failed', failure: { kind: 'busy' } });
+  }
+
+  private show(state: ImportState): void {
+    this.update({ current: state });
   }
 
   cancel(): void {
@@ -56,7 +65,7 @@ export class PuzzleImporter extends ExternalStore<ImportState> {
    */
   async removeUnfinished(): Promise<boolean> {
     return this.deps.locks.request(IMPORT_LOCK, { ifAvailable: true }, async (lock) => {
-      if (!lock || this.state.phase === 'running') return false;
+      if (!lock || this.state.current.phase === 'running') return false;
       const fileName = await this.deps.store.getItem(IMPORT_IN_PROGRESS_KEY);
       if (fileName === null) return false;
       await this.deleteCollectionFile(fileName);
@@ -70,7 +79,7 @@ export class PuzzleImporter extends ExternalStore<ImportState> {
     const fileName = `imported-${Date.now()}.db`;
     const startedAt = this.deps.now();
     const counts: ImportCounts = { bytesRead: 0, totalBytes: file.size, imported: 0, skipped: {} };
-    this.update({ phase: 'running', name: file.name, counts, startedAt, now: startedAt });
+    this.show({ phase: 'running', name: file.name, counts, startedAt, now: startedAt });
     let outcome: ImportReport;
     try {
       await store.setItem(IMPORT_IN_PROGRESS_KEY, fileName);
@@ -83,18 +92,18 @@ export class PuzzleImporter extends ExternalStore<ImportState> {
     try {
       if (outcome.kind === 'done') {
         await this.makeActive(fileName, file.name, outcome.imported);
-        this.update({ phase: 'done', name: file.name, counts: outcome });
+        this.show({ phase: 'done', name: file.name, counts: outcome });
       } else if (outcome.kind === 'failed') {
         await this.deleteCollectionFile(fileName);
         logger.error(IMPORT_FAILED_TEXT, outcome.failure);
-        this.update({ phase: 'failed', failure: outcome.failure });
+        this.show({ phase: 'failed', failure: outcome.failure });
       }
       await store.multiRemove([IMPORT_IN_PROGRESS_KEY]);
     } catch (error) {
       // The previous collection stays active: nothing has been switched yet.
       logger.error(IMPORT_FAILED_TEXT, error);
       const detail = error instanceof Error ? error.message : String(error);
-      this.update({ phase: 'failed', failure: { kind: 'failed', detail } });
+      this.show({ phase: 'failed', failure: { kind: 'failed', detail } });
     }
   }
 
@@ -104,7 +113,7 @@ export class PuzzleImporter extends ExternalStore<ImportState> {
     return new Promise<ImportReport>((resolve) => {
       worker.onmessage = ({ data }: MessageEvent<ImportReport>) => {
         if (data.kind === 'progress') {
-          this.update({
+          this.show({
             phase: 'running',
             name: file.name,
             counts: data,

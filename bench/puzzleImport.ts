@@ -1,0 +1,107 @@
+// Puzzle import benchmark in Chromium, through the app's own importer, workers and queries:
+// a generated public-format CSV of 1,000,000 rows (IMPORT_BENCH_ROWS for another count),
+// plain and zstd-compressed, each imported in a fresh profile on disk. Prints rows per second,
+// the peak memory of the renderer process that runs the page and all its workers (from Linux
+// /proc, sampled every 250 ms: its own pages, and the resident peak that also counts the pages
+// of Chromium's own files), and getAppropriateTactic p50/p95 on the imported collection.
+//   npm run bench -- puzzleImport
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildQueryHarness } from '../e2e/support/harness/buildHarness';
+import { writePuzzleCsv, zstdCopy } from '../e2e/support/puzzleCsvFixture';
+import {
+  percentile,
+  rendererMemory,
+  startPreview,
+  timeDraws,
+  visit,
+} from './support/harnessBrowser';
+
+const ROWS = Number(process.env.IMPORT_BENCH_ROWS ?? 1_000_000);
+const PORT = Number(process.env.IMPORT_BENCH_PORT ?? 4312);
+const DRAWS = 200;
+const GOALS = { rowsPerSecond: 20_000, peakMegabytes: 200, p50Ms: 30 };
+const SAMPLE_MS = 250;
+
+const dataDir = resolve(import.meta.dirname, 'data');
+
+/** The generated CSV of ROWS rows and its .zst copy, made on first run under bench/data/. */
+function generatedFiles(): { plain: string; zst: string } {
+  mkdirSync(dataDir, { recursive: true });
+  const plain = join(dataDir, `puzzles-${ROWS}.csv`);
+  if (!existsSync(plain)) writePuzzleCsv(plain, ROWS);
+  const zst = `${plain}.zst`;
+  if (!existsSync(zst)) zstdCopy(plain);
+  return { plain, zst };
+}
+
+async function runCase(path: string) {
+  const profile = await mkdtemp(join(tmpdir(), 'corvanta-bench-import-'));
+  try {
+    const { context, page } = await visit(profile, PORT);
+    try {
+      const before = rendererMemory(profile, { resetPeak: true });
+      let ownPeak = before.own;
+      const sampler = setInterval(() => {
+        ownPeak = Math.max(ownPeak, rendererMemory(profile).own);
+      }, SAMPLE_MS);
+      await page.locator('#puzzle-file').setInputFiles(path);
+      const started = performance.now();
+      const state = await page.evaluate(() => window.harness.importChosenFile());
+      const seconds = (performance.now() - started) / 1000;
+      clearInterval(sampler);
+      const after = rendererMemory(profile);
+      if (state.phase !== 'done') throw new Error(`import ended ${JSON.stringify(state)}`);
+      const ratings = Array.from({ length: DRAWS }, (_, i) => 400 + ((i * 997) % 2200));
+      const times = (await timeDraws(page, ratings)).sort((a, b) => a - b);
+      return {
+        imported: state.counts.imported,
+        seconds,
+        rowsPerSecond: state.counts.imported / seconds,
+        before: before.own,
+        ownPeak: Math.max(ownPeak, after.own),
+        residentPeak: after.peak,
+        p50: percentile(times, 0.5),
+        p95: percentile(times, 0.95),
+      };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+const files = generatedFiles();
+const distDir = await mkdtemp(join(tmpdir(), 'corvanta-bench-import-dist-'));
+await buildQueryHarness(distDir);
+const server = await startPreview(distDir, PORT);
+const verdicts: string[] = [];
+try {
+  for (const [label, path] of [
+    ['plain', files.plain],
+    ['zst', files.zst],
+  ] as const) {
+    const result = await runCase(path);
+    const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+    console.log(
+      `import ${label.padEnd(5)} ${(statSync(path).size / 2 ** 20).toFixed(0)} MB file: ` +
+        `${result.imported} rows in ${result.seconds.toFixed(1)} s = ${result.rowsPerSecond.toFixed(0)} rows/s | ` +
+        `page + workers: own memory peak ${mb(result.ownPeak)} MB (${mb(result.before)} MB before), ` +
+        `resident peak with Chromium's mapped files ${mb(result.residentPeak)} MB | ` +
+        `getAppropriateTactic p50 ${result.p50.toFixed(2)} ms p95 ${result.p95.toFixed(2)} ms`,
+    );
+    const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    verdicts.push(
+      `${label}: ≥ ${GOALS.rowsPerSecond} rows/s ${met(result.rowsPerSecond >= GOALS.rowsPerSecond)}, ` +
+        `own memory ≤ ${GOALS.peakMegabytes} MB ${met(result.ownPeak <= GOALS.peakMegabytes * 2 ** 20)}, ` +
+        `p50 ≤ ${GOALS.p50Ms} ms ${met(result.p50 <= GOALS.p50Ms)}`,
+    );
+  }
+} finally {
+  server.kill();
+  await rm(distDir, { recursive: true, force: true });
+}
+console.log(`goals at ${ROWS} rows: ${verdicts.join('; ')}`);

@@ -1,0 +1,108 @@
+// What the browser benchmarks share: a preview server for a built harness, a browser visit on
+// a profile on disk, percentiles, and the memory of the page's renderer read from Linux /proc.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { HARNESS_PATH } from '../../e2e/support/harness/buildHarness';
+import { findChromium } from '../../scripts/chromium-path.mjs';
+
+const VITE = new URL('../../node_modules/vite/bin/vite.js', import.meta.url).pathname;
+
+export function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
+}
+
+export async function startPreview(distDir: string, port: number): Promise<ChildProcess> {
+  // Started straight with node, so that killing it ends the server itself.
+  const server = spawn(
+    process.execPath,
+    [VITE, 'preview', '--bypass-lock', '--port', String(port), '--strictPort', '--outDir', distDir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes(`localhost:${port}`)) resolve();
+    });
+    server.once('exit', (code) => reject(new Error(`vite preview ended with ${code}`)));
+  });
+  return server;
+}
+
+/** A browser on `profile` showing the harness page; close it to end the visit. */
+export async function visit(profile: string, port: number) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(`http://localhost:${port}${HARNESS_PATH}index.html`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  return { context, page };
+}
+
+export interface RendererMemory {
+  /** Resident memory now, in bytes. */
+  resident: number;
+  /** Highest resident memory so far, in bytes. */
+  peak: number;
+  /**
+   * Resident memory of the process's own now (anonymous and shared), in bytes: the resident
+   * figure less the pages of Chromium's own files, which every renderer maps.
+   */
+  own: number;
+}
+
+function readProc(pid: string, file: string): string {
+  try {
+    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** The arguments a process was started with (forked ones may show them as one text). */
+function argumentsOf(pid: string): string[] {
+  return readProc(pid, 'cmdline').split(/[\0 ]/);
+}
+
+/**
+ * Memory of the renderer process that runs the page and its workers, from /proc:
+ * of the renderers of the browser using `profile`, the one holding the most.
+ * (The DevTools heap figures leave out WebAssembly memory, where SQLite keeps its pages.)
+ */
+export function rendererMemory(profile: string, { resetPeak = false } = {}): RendererMemory {
+  const readings = readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid))
+    .filter((pid) => {
+      const started = argumentsOf(pid);
+      return started.includes('--type=renderer') && started.includes(`--user-data-dir=${profile}`);
+    })
+    .map((pid) => {
+      // Writing 5 to clear_refs starts the peak (VmHWM) afresh from the resident size.
+      if (resetPeak) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      const status = readProc(pid, 'status');
+      const kilobytes = (field: string) =>
+        Number(status.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1] ?? 0);
+      return {
+        resident: kilobytes('VmRSS') * 1024,
+        peak: kilobytes('VmHWM') * 1024,
+        own: (kilobytes('RssAnon') + kilobytes('RssShmem')) * 1024,
+      };
+    });
+  if (readings.length === 0) throw new Error('No renderer process of the bench profile found');
+  return readings.reduce((most, reading) => (reading.peak > most.peak ? reading : most));
+}
+
+/** Milliseconds of each call of `getAppropriateTactic` for the given ratings, in the page. */
+export function timeDraws(page: Page, ratings: number[]): Promise<number[]> {
+  return page.evaluate(async (list) => {
+    const times: number[] = [];
+    for (const rating of list) {
+      const start = performance.now();
+      await window.harness.queries.getAppropriateTactic(rating);
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, ratings);
+}
