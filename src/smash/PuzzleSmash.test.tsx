@@ -109,6 +109,26 @@ describe('PuzzleSmash', () => {
     expect(screen.getByText(/^Challenge yourself to solve/)).toBeInTheDocument();
   });
 
+  it('shows a failed load with "Try again" instead of a board, and the run starts once it answers', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    await mount({
+      answer: () => {
+        if (failing) throw new Error('database is damaged');
+        return { ...openingReply };
+      },
+    });
+    await startGame();
+    expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load a puzzle.");
+    expect(document.querySelector('[data-square]')).toBeNull();
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await wait(40);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Time: 180s')).toBeInTheDocument();
+    expect(document.querySelector('[data-square]')).not.toBeNull();
+  });
+
   it('runs: full time bar and stats at the start, half after 90 ticks, the board turned to the player', async () => {
     await mount();
     await startGame();

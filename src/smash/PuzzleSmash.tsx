@@ -107,7 +107,14 @@ export function PuzzleSmash() {
   return (
     <div className="smash" ref={viewRef}>
       <ScreenHeader title={SMASH_TITLE} />
-      {!state.gameStarted ? (
+      {state.loadError ? (
+        <div className="smash-load-failed" role="alert">
+          <p>{state.loadError}</p>
+          <button type="button" className="smash-button" onClick={run.retryLoad}>
+            {TRY_AGAIN_LABEL}
+          </button>
+        </div>
+      ) : !state.gameStarted ? (
         <WelcomeView bestScore={state.bestScore} onStart={run.startGame} />
       ) : state.isGameOver ? (
         <GameOverView state={state} onPlayAgain={run.restartGame} onRetrySave={run.saveBestScore} />

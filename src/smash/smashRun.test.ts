@@ -325,6 +325,114 @@ describe('puzzles that cannot be set', () => {
   });
 });
 
+describe('a run never goes on without a puzzle', () => {
+  const LOAD_FAILED = "Couldn't load a puzzle.";
+
+  it('a database that cannot be prepared shows the error, and "Try again" the welcome view', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { run, queries } = setup();
+    const prepare = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new Error('install failed'))
+      .mockResolvedValue(undefined);
+    queries.ensureDatabaseAsync = prepare;
+    run.open();
+    await run.focus();
+    expect(run.getState()).toMatchObject({ isLoading: false, loadError: LOAD_FAILED });
+    run.retryLoad();
+    await settle();
+    expect(run.getState()).toMatchObject({ loadError: '', currentFileRating: 300 });
+    expect(prepare).toHaveBeenCalledTimes(2);
+  });
+
+  it('the time starts with the first puzzle on the board, not with "Start Game"', async () => {
+    let deliver: (record: PuzzleRecord) => void = () => {};
+    const { run } = setup({
+      answer: () => new Promise<PuzzleRecord>((resolve) => (deliver = resolve)),
+    });
+    run.open();
+    await run.focus();
+    run.startGame();
+    await settle(5000);
+    expect(run.getState()).toMatchObject({ gameStarted: true, timeRemaining: 180 });
+    deliver({ ...openingReply });
+    await settle(3000);
+    expect(run.getState().timeRemaining).toBe(177);
+  });
+
+  /** Checks that the failed run stands still, then lets the database answer and retries. */
+  async function expectStandstillThenRetry(
+    run: SmashRun,
+    queries: { bands: number[] },
+    recover: () => void,
+  ) {
+    const asked = queries.bands.length;
+    const { timeRemaining } = run.getState();
+    await settle(10_000);
+    expect(run.getState()).toMatchObject({ loadError: LOAD_FAILED, timeRemaining });
+    expect(queries.bands).toHaveLength(asked);
+
+    recover();
+    const band = queries.bands.at(-1);
+    run.retryLoad();
+    await settle(2000);
+    expect(queries.bands.at(-1)).toBe(band);
+    expect(run.getState()).toMatchObject({ loadError: '', currentTactic: { id: 'T1' } });
+    expect(run.getState().timeRemaining).toBe(timeRemaining - 2);
+  }
+
+  it('a failed first query never starts the time nor asks other bands; "Try again" starts', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    const { run, queries } = setup({
+      answer: () => {
+        if (failing) throw new Error('database is damaged');
+        return { ...openingReply };
+      },
+    });
+    run.open();
+    await run.focus();
+    run.startGame();
+    await settle();
+    expect(run.getState()).toMatchObject({ timeRemaining: 180, currentTactic: null });
+    expect(log).toHaveBeenCalledWith('Error fetching a puzzle:', expect.any(Error));
+    await expectStandstillThenRetry(run, queries, () => {
+      failing = false;
+    });
+  });
+
+  it('a failed query mid-run stops the time until "Try again" brings a puzzle', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = false;
+    const { run, queries } = await started({
+      answer: () => {
+        if (failing) throw new Error('database is damaged');
+        return { ...openingReply };
+      },
+    });
+    await settle(3000);
+    failing = true;
+    play(run, expectedMove(run));
+    await settle(INITIAL_MOVE_DELAY_MS);
+    expect(run.getState()).toMatchObject({ correctSolutions: 1, timeRemaining: 177 });
+    await expectStandstillThenRetry(run, queries, () => {
+      failing = false;
+    });
+  });
+
+  it('a database with no puzzle in any band shows the error instead of an empty board', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { run } = await started({ answer: () => null });
+    await settle(1000);
+    expect(run.getState()).toMatchObject({
+      loadError: LOAD_FAILED,
+      currentTactic: null,
+      timeRemaining: 180,
+    });
+  });
+});
+
 describe('the timer and the best score', () => {
   it('ends after 180 ticks; a run without a move shows 0/0 and stores nothing', async () => {
     const { run, store } = await started();

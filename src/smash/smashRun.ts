@@ -16,6 +16,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
+import { LOAD_FAILED_MESSAGE } from '../trainer/trainerFlow';
 
 // Zazura Diver: a 180-second run of puzzles whose difficulty climbs two puzzles at a time.
 
@@ -82,6 +83,8 @@ export interface SmashState {
   puzzleSerial: number;
   /** Set while a new best score waits for a save that failed. */
   saveError: string;
+  /** Set while no puzzle could be had from the database; the run's time stands still. */
+  loadError: string;
 }
 
 function initialSmashState(): SmashState {
@@ -110,6 +113,7 @@ function initialSmashState(): SmashState {
     message2: '',
     puzzleSerial: 0,
     saveError: '',
+    loadError: '',
   };
 }
 
@@ -147,6 +151,8 @@ export class SmashRun extends ExternalStore<SmashState> {
   private readonly sync: RecordsSync;
   private runTimer: TimerHandle = null;
   private sound: MoveSound | null = null;
+  /** The band whose request failed, asked again by "Try again"; null before the focus step. */
+  private failedBand: number | null = null;
 
   constructor(private readonly deps: SmashRunDeps) {
     super(initialSmashState());
@@ -168,21 +174,34 @@ export class SmashRun extends ExternalStore<SmashState> {
     this.sound = null;
   }
 
-  /** Every focus waits for the puzzle database, then shows the welcome view at band 300. */
+  /**
+   * Every focus waits for the puzzle database, then shows the welcome view at band 300; a
+   * database that cannot be prepared is shown with "Try again" instead.
+   */
   async focus(): Promise<void> {
+    this.failedBand = null;
     try {
       await this.deps.queries.ensureDatabaseAsync();
     } catch (error) {
       this.logger.error(LOG_DATABASE_FAILED, error);
+      this.update({ isLoading: false, loadError: LOAD_FAILED_MESSAGE });
       return;
     }
-    this.update({ currentFileRating: FOCUS_BAND, isLoading: false });
+    this.update({ currentFileRating: FOCUS_BAND, isLoading: false, loadError: '' });
   }
 
+  /** The run's time starts with its first puzzle on the board (see setPuzzle). */
   startGame = (): void => {
     this.update({ gameStarted: true, timeRemaining: RUN_SECONDS });
-    this.startTimer();
     this.nextPuzzle();
+  };
+
+  /** "Try again" after a failed load: the database again, or the band that failed. */
+  retryLoad = (): void => {
+    const band = this.failedBand;
+    this.update({ loadError: '' });
+    if (band === null) void this.focus();
+    else this.requestPuzzle(band);
   };
 
   restartGame = (): void => {
@@ -287,13 +306,17 @@ export class SmashRun extends ExternalStore<SmashState> {
    * Sets the puzzle when it arrives. When a band has none left to show, or its record cannot
    * be set up, the next band up is asked, uncounted, so the run never stalls on one band.
    * Once every band up to the top is shown whole, shown puzzles come back from the band
-   * asked first upwards, the longest ago shown first.
+   * asked first upwards, the longest ago shown first. A failed query would fail in every
+   * band: the run stops its time and shows the error instead.
    */
   private requestPuzzle(band: number, firstBand = band, shownAgain = false): void {
     const askHigher = () => {
       if (band < MAX_RUN_RATING) this.requestPuzzle(band + BAND_STEP, firstBand, shownAgain);
       else if (!shownAgain) this.requestPuzzle(firstBand, firstBand, true);
-      else this.logger.error(LOG_NO_PUZZLE_AT_ALL, band);
+      else {
+        this.logger.error(LOG_NO_PUZZLE_AT_ALL, band);
+        this.failLoad(firstBand);
+      }
     };
     const { queries } = this.deps;
     const draw = shownAgain ? queries.getOldestShownTactic : queries.getAppropriateTactic;
@@ -308,9 +331,15 @@ export class SmashRun extends ExternalStore<SmashState> {
       },
       (error: unknown) => {
         this.logger.error(LOG_PUZZLE_QUERY_FAILED, error);
-        askHigher();
+        this.failLoad(band);
       },
     );
+  }
+
+  private failLoad(band: number): void {
+    this.stopTimer();
+    this.failedBand = band;
+    this.update({ loadError: LOAD_FAILED_MESSAGE });
   }
 
   /** Shows the position after the opponent's first move; false when the record is unusable. */
@@ -333,7 +362,9 @@ export class SmashRun extends ExternalStore<SmashState> {
       currentMoveIndex: 0,
       message2: '',
       puzzleSerial: this.state.puzzleSerial + 1,
+      loadError: '',
     });
+    if (this.runTimer === null && !this.state.isGameOver) this.startTimer();
     this.clock.setTimeout(() => this.makeInitialMove(), INITIAL_MOVE_DELAY_MS);
     return true;
   }
