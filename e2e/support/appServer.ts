@@ -37,10 +37,14 @@ export async function serveApp(outDir: string, port = 0): Promise<AppServer> {
 /** Builds the app as `PUZZLES_DB=<file> npm start` does, into a new folder. */
 export function buildApp(puzzlesDb: string): string {
   const outDir = mkdtempSync(join(tmpdir(), 'corvanta-build-'));
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    env: { ...process.env, PUZZLES_DB: puzzlesDb },
-    encoding: 'utf8',
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    {
+      env: { ...process.env, PUZZLES_DB: puzzlesDb },
+      encoding: 'utf8',
+    },
+  );
   if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
   return outDir;
 }

@@ -3,11 +3,14 @@
 
 export const DAMAGED_DATABASE_ERROR = 'DamagedDatabaseError';
 
-// SQLite's primary result codes that point at the file rather than at the statement.
+// SQLite's primary result codes that point at the file rather than at the statement. The
+// OPFS back-end reports a file that is gone as an I/O error; installing it again is also
+// the cure for any other I/O fault of a file that only the installer writes.
+const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
 const SQLITE_CANTOPEN = 14;
 const SQLITE_NOTADB = 26;
-const FILE_FAULTS = new Set([SQLITE_CORRUPT, SQLITE_CANTOPEN, SQLITE_NOTADB]);
+const FILE_FAULTS = new Set([SQLITE_IOERR, SQLITE_CORRUPT, SQLITE_CANTOPEN, SQLITE_NOTADB]);
 const PRIMARY_CODE_MASK = 0xff;
 
 export class DamagedDatabaseError extends Error {

@@ -1,0 +1,209 @@
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { writePuzzlesFile } from '../src/data/testing/fixtureDatabases';
+import { type AppServer, buildApp, serveApp } from './support/appServer';
+import { storedRecords, storeRecords } from './support/records';
+import { shippedPuzzlesFile } from './support/shippedPuzzles';
+
+const PUZZLES_FILE = 'SQLite/chess_puzzles.db';
+const DAMAGED_TEXT = 'The installed database is damaged and is installed again:';
+const UPDATE_FAILED_TEXT = 'Could not update the database, the installed file stays in use:';
+
+/** Runs in a page of the origin that holds no database worker, so OPFS lets go of the file. */
+async function harmInstalledFile(page: Page, harm: 'delete' | 'empty' | 'truncate' | 'garble') {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    async ({ path, harm }) => {
+      const [folderName, name] = path.split('/');
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName);
+      if (harm === 'delete') return folder.removeEntry(name);
+      const file = await folder.getFileHandle(name);
+      const size = (await file.getFile()).size;
+      const writable = await file.createWritable({ keepExistingData: harm === 'truncate' });
+      if (harm === 'truncate') await writable.truncate(4096);
+      if (harm === 'garble') await writable.write(new Uint8Array(size).fill(0x42));
+      await writable.close();
+    },
+    { path: PUZZLES_FILE, harm },
+  );
+}
+
+/** SHA-256 of the installed puzzle file in hex, or null when there is none. */
+async function installedDigest(page: Page): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    const [folderName, name] = path.split('/');
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName);
+      const bytes = await (await folder.getFileHandle(name)).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await bytes.arrayBuffer());
+      return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join(
+        '',
+      );
+    } catch {
+      return null;
+    }
+  }, PUZZLES_FILE);
+}
+
+function errorLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') lines.push(message.text());
+  });
+  return lines;
+}
+
+test.describe('a damaged installed puzzle file is installed again', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const harm of ['delete', 'empty', 'truncate', 'garble'] as const) {
+    test(`after "${harm}" the trainer and Zazura Diver get their puzzles`, async ({ page }) => {
+      const asset = createHash('sha256')
+        .update(await readFile(shippedPuzzlesFile()))
+        .digest('hex');
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+      await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
+      await harmInstalledFile(page, harm);
+      expect(await installedDigest(page)).not.toBe(asset);
+
+      const errors = errorLines(page);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+      await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
+      expect(await installedDigest(page)).toBe(asset);
+      expect(errors.some((line) => line.startsWith(DAMAGED_TEXT))).toBe(true);
+      expect(await storedRecords(page)).toMatchObject({ isConfigured: '"true"' });
+
+      await harmInstalledFile(page, harm);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Zazura Diver' }).click();
+      await page.getByRole('button', { name: 'Start Game' }).click();
+      await expect(page.getByText(/^Puzzle rating: \d+$/)).toBeVisible();
+      expect(await installedDigest(page)).toBe(asset);
+    });
+  }
+
+  test('Zazura Diver without a database shows the error with "Try again" and no running time', async ({
+    page,
+  }) => {
+    const missing = /chess_puzzles[^/]*\.db/;
+    await page.route(missing, (route) => route.fulfill({ status: 404 }));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Zazura Diver' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/Couldn't load a puzzle\./);
+    await expect(page.getByText(/^Time: /)).toHaveCount(0);
+
+    await page.unroute(missing);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Start Game' }).click();
+    await expect(page.getByText(/^Puzzle rating: \d+$/)).toBeVisible();
+  });
+});
+
+test.describe('a new puzzle collection reaches an installed app', () => {
+  // One worker builds the three apps once for both tests.
+  test.describe.configure({ mode: 'serial' });
+  test.use({ serviceWorkers: 'block' });
+
+  const builds: { first: string; second: string; broken: string } = {
+    first: '',
+    second: '',
+    broken: '',
+  };
+  let server: AppServer | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    const folder = tmpdir();
+    const files = {
+      first: join(folder, `corvanta-first-${process.pid}.db`),
+      second: join(folder, `corvanta-second-${process.pid}.db`),
+      broken: join(folder, `corvanta-broken-${process.pid}.db`),
+    };
+    const puzzles = (prefix: string) =>
+      Array.from({ length: 40 }, (_, i) => ({
+        id: `${prefix}${i}`,
+        r: 400 + i * 60,
+        themes: 'mateIn1',
+      }));
+    await writePuzzlesFile(files.first, puzzles('first-'));
+    await writePuzzlesFile(files.second, puzzles('second-'));
+    // A download cut short: a sound header, half the pages.
+    const second = await readFile(files.second);
+    await writeFile(files.broken, second.subarray(0, second.byteLength / 2));
+    builds.first = buildApp(files.first);
+    builds.second = buildApp(files.second);
+    builds.broken = buildApp(files.broken);
+  });
+
+  test.afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  async function lookUp(page: Page, id: string): Promise<string> {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+    const explorer = page.locator('[data-route="PuzzleExplorer"]');
+    await explorer.getByPlaceholder('Enter Puzzle ID').fill(id);
+    let notFound = false;
+    page.on('console', (line) => {
+      if (line.text() === 'Puzzle not found') notFound = true;
+    });
+    await explorer.getByRole('button', { name: 'Search puzzle' }).click();
+    const outcome = async () => {
+      if (notFound) return 'not found';
+      return (await page.locator('[data-route="Analysis"]').isVisible()) ? 'found' : 'waiting';
+    };
+    await expect.poll(outcome).not.toBe('waiting');
+    return outcome();
+  }
+
+  /** Installs the first build's collection in a new profile, with records beside it. */
+  async function installFirst(browser: import('@playwright/test').Browser) {
+    server = await serveApp(builds.first);
+    const context: BrowserContext = await browser.newContext({ baseURL: server.origin });
+    const page = await context.newPage();
+    expect(await lookUp(page, 'first-3')).toBe('found');
+    await storeRecords(page, { rating: '1612', ratingHistory: '[1500,1612]', bestScore: '7' });
+    return { context, page, port: server.port };
+  }
+
+  /** Serves `build` in place of the first one, on the same origin. */
+  async function update(port: number, build: string) {
+    await server?.close();
+    server = await serveApp(build, port);
+  }
+
+  test('the next start copies the new file in, and the explorer finds its puzzles', async ({
+    browser,
+  }) => {
+    const { context, page, port } = await installFirst(browser);
+    const before = await storedRecords(page);
+    await update(port, builds.second);
+
+    expect(await lookUp(page, 'second-3')).toBe('found');
+    expect(await lookUp(page, 'first-3')).toBe('not found');
+    const after = await storedRecords(page);
+    expect(after).toMatchObject({ rating: '1612', ratingHistory: '[1500,1612]', bestScore: '7' });
+    expect(after.isConfigured).toBe('"true"');
+    expect(after.isConfiguredVersion).not.toBe(before.isConfiguredVersion);
+    await context.close();
+  });
+
+  test('a broken new file leaves the old one answering', async ({ browser }) => {
+    const { context, page, port } = await installFirst(browser);
+    const before = await storedRecords(page);
+    await update(port, builds.broken);
+    const errors = errorLines(page);
+
+    expect(await lookUp(page, 'first-3')).toBe('found');
+    expect(errors.some((line) => line.startsWith(UPDATE_FAILED_TEXT))).toBe(true);
+    expect(await storedRecords(page)).toEqual(before);
+    await context.close();
+  });
+});
