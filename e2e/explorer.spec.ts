@@ -174,24 +174,31 @@ test('the page field, the chevrons and the band picker page through a theme', as
   await expect(browser.getByText(`Total Puzzles: ${FIXTURE_COUNT}`)).toBeVisible();
 });
 
-test('a failed load shows the "Error" alert and keeps the cards on view', async ({ page }) => {
-  const { bytes } = await pagedFixture();
-  await placePuzzleDatabase(page, bytes);
-  const browser = await openTheme(page, 'Mate in 1');
-  const cards = browser.getByRole('list', { name: 'Puzzles' }).getByRole('listitem');
-  await expect(cards.first()).toHaveAttribute('data-puzzle-id', 'fx01');
+test.describe('with the packaged puzzle file unavailable too', () => {
+  // The page's routes must see the installer's request, not a service worker's cache.
+  test.use({ serviceWorkers: 'block' });
 
-  await losePuzzleDatabase(page);
-  await browser.getByRole('button', { name: 'Next page' }).click();
-  const alert = page.getByRole('alertdialog', { name: 'Error' });
-  await expect(alert).toContainText('Failed to load puzzles. Please try again.');
-  await page.screenshot({ path: test.info().outputPath('load-error.png') });
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toBeHidden();
-  await expect(cards).toHaveCount(10);
-  await expect(cards.first()).toHaveAttribute('data-puzzle-id', 'fx01');
-  await expect(browser.getByText(`Total Puzzles: ${FIXTURE_COUNT}`)).toBeVisible();
-  await expect(browser.getByRole('textbox', { name: 'Page' })).toHaveValue('2');
+  test('a failed load shows the "Error" alert and keeps the cards on view', async ({ page }) => {
+    const { bytes } = await pagedFixture();
+    await placePuzzleDatabase(page, bytes);
+    const browser = await openTheme(page, 'Mate in 1');
+    const cards = browser.getByRole('list', { name: 'Puzzles' }).getByRole('listitem');
+    await expect(cards.first()).toHaveAttribute('data-puzzle-id', 'fx01');
+
+    // Without the packaged file as well, installing it again cannot mend the loss.
+    await page.route(/chess_puzzles[^/]*\.db/, (route) => route.fulfill({ status: 404 }));
+    await losePuzzleDatabase(page);
+    await browser.getByRole('button', { name: 'Next page' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Error' });
+    await expect(alert).toContainText('Failed to load puzzles. Please try again.');
+    await page.screenshot({ path: test.info().outputPath('load-error.png') });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(cards).toHaveCount(10);
+    await expect(cards.first()).toHaveAttribute('data-puzzle-id', 'fx01');
+    await expect(browser.getByText(`Total Puzzles: ${FIXTURE_COUNT}`)).toBeVisible();
+    await expect(browser.getByRole('textbox', { name: 'Page' })).toHaveValue('2');
+  });
 });
 
 test('a band without puzzles of the theme shows 0 and a page row that goes nowhere', async ({
