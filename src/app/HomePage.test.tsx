@@ -1,15 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PuzzleQueries } from '../data/queries';
 import type { HistoryEntry } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
-import { createLocalRecordsSync } from '../platform/recordsSync';
-import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
+import { testServices } from '../testing/testServices';
 import { HomePage } from './HomePage';
 import { BEST_SCORE_LOG, PUZZLE_HISTORY_LOG, RATING_LOG } from './homeData';
-import type { AppServices } from './services';
 
 // The card plays on its own board and has its own tests; here it only has to be there.
 vi.mock('../openings/DailyChallenge', () => ({
@@ -40,14 +37,7 @@ function history(n: number): HistoryEntry[] {
 }
 
 function renderHome(store: KeyValueStore) {
-  const services: AppServices = {
-    store,
-    queries: {} as PuzzleQueries,
-    shownPuzzles: createMemoryShownPuzzles(),
-    createMoveSound: () => ({ play: vi.fn(), release: vi.fn() }),
-    recordsSync: createLocalRecordsSync(),
-  };
-  return renderScreen(<HomePage />, { services, name: 'HomePage' });
+  return renderScreen(<HomePage />, { services: testServices({ store }), name: 'HomePage' });
 }
 
 const rating = () => screen.getByRole('button', { name: /Your Rating/ });

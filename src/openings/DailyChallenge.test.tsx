@@ -2,12 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Chess } from 'chess.js';
 import { afterEach, expect, it, vi } from 'vitest';
-import { type AppServices, ServicesProvider } from '../app/services';
+import { ServicesProvider } from '../app/services';
 import type { PuzzleQueries } from '../data/queries';
 import type { OpeningRecord } from '../data/types';
-import { createMemoryStore } from '../platform/keyValueStore';
-import { createLocalRecordsSync } from '../platform/recordsSync';
-import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
+import { testServices } from '../testing/testServices';
 import { DailyChallenge } from './DailyChallenge';
 
 // The board only reports taps; the card decides. A stand-in keeps the last props.
@@ -40,13 +38,7 @@ const KINGS_PAWN: OpeningRecord = {
 };
 
 function renderCard(getOpeningByMoves: PuzzleQueries['getOpeningByMoves']) {
-  const services: AppServices = {
-    store: createMemoryStore(),
-    queries: { getOpeningByMoves } as PuzzleQueries,
-    shownPuzzles: createMemoryShownPuzzles(),
-    createMoveSound: () => ({ play: vi.fn(), release: vi.fn() }),
-    recordsSync: createLocalRecordsSync(),
-  };
+  const services = testServices({ queries: { getOpeningByMoves } as PuzzleQueries });
   return render(
     <ServicesProvider services={services}>
       <DailyChallenge />

@@ -1,12 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/services';
-import type { PuzzleQueries } from '../data/queries';
 import { createMemoryStore } from '../platform/keyValueStore';
-import { createLocalRecordsSync } from '../platform/recordsSync';
-import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
+import { testServices } from '../testing/testServices';
 import { HistoryView } from './HistoryView';
 import { historyEntry, historyOf } from './testing/historyEntries';
 
@@ -18,13 +15,7 @@ vi.mock('../common/chessboard-flex/PreviewBoard', () => ({
 
 function mount(initial: Record<string, string>) {
   const store = createMemoryStore(initial);
-  const services: AppServices = {
-    store,
-    queries: {} as PuzzleQueries,
-    shownPuzzles: createMemoryShownPuzzles(),
-    createMoveSound: () => ({ play() {}, release() {} }),
-    recordsSync: createLocalRecordsSync(),
-  };
+  const services = testServices({ store });
   const view = renderScreen(<HistoryView />, { services, name: 'HistoryView' });
   return { store, view };
 }

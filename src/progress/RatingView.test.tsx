@@ -1,12 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/services';
-import type { PuzzleQueries } from '../data/queries';
 import { createMemoryStore } from '../platform/keyValueStore';
-import { createLocalRecordsSync } from '../platform/recordsSync';
-import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
+import { testServices } from '../testing/testServices';
 import { RatingView } from './RatingView';
 
 // jsdom draws no canvas: the chart stands in as the list of values it was given.
@@ -18,13 +15,7 @@ vi.mock('./RatingChart', () => ({
 
 function mount(initial: Record<string, string>) {
   const store = createMemoryStore(initial);
-  const services: AppServices = {
-    store,
-    queries: {} as PuzzleQueries,
-    shownPuzzles: createMemoryShownPuzzles(),
-    createMoveSound: () => ({ play() {}, release() {} }),
-    recordsSync: createLocalRecordsSync(),
-  };
+  const services = testServices({ store });
   const view = renderScreen(<RatingView />, { services, name: 'RatingView' });
   return { store, view };
 }

@@ -2,9 +2,7 @@ import { vi } from 'vitest';
 import type { AppServices } from '../../app/services';
 import type { PuzzleQueries } from '../../data/queries';
 import type { PuzzleRecord } from '../../data/types';
-import { createMemoryStore } from '../../platform/keyValueStore';
-import { createLocalRecordsSync } from '../../platform/recordsSync';
-import { createMemoryShownPuzzles } from '../../platform/shownPuzzles';
+import { testServices } from '../../testing/testServices';
 
 /** Queries that fail loudly unless a test gives them an answer. */
 export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueries {
@@ -22,13 +20,7 @@ export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueri
 }
 
 export function fakeServices(queries: PuzzleQueries): AppServices {
-  return {
-    store: createMemoryStore(),
-    queries,
-    shownPuzzles: createMemoryShownPuzzles(),
-    createMoveSound: () => ({ play() {}, release() {} }),
-    recordsSync: createLocalRecordsSync(),
-  };
+  return testServices({ queries });
 }
 
 /** A made-up record: Black opens with e7e5, then White is to move. */

@@ -1,0 +1,17 @@
+import type { AppServices } from '../app/services';
+import type { PuzzleQueries } from '../data/queries';
+import { createMemoryStore } from '../platform/keyValueStore';
+import { createLocalRecordsSync } from '../platform/recordsSync';
+import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
+
+/** Services for a screen under test: an empty memory store, no queries, a silent sound. */
+export function testServices(change: Partial<AppServices> = {}): AppServices {
+  return {
+    store: createMemoryStore(),
+    queries: {} as PuzzleQueries,
+    shownPuzzles: createMemoryShownPuzzles(),
+    createMoveSound: () => ({ play() {}, release() {} }),
+    recordsSync: createLocalRecordsSync(),
+    ...change,
+  };
+}
