@@ -54,7 +54,15 @@ function FlakyHome() {
 const withBrokenHistory = { ...screens, HistoryView: () => <Broken /> } as ScreenRegistry;
 const withFlakyHome = { ...screens, HomePage: () => <FlakyHome /> } as ScreenRegistry;
 
-const popstate = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+// The back action goes through the browser history, whose popstate event comes later; the
+// navigator's own listener, added first, has handled it when this one runs.
+const popstate = () =>
+  act(
+    () =>
+      new Promise<void>((resolve) =>
+        window.addEventListener('popstate', () => resolve(), { once: true }),
+      ),
+  );
 
 describe('StackNavigator', () => {
   it('pushes, keeps covered screens mounted and pops on the back action', async () => {
