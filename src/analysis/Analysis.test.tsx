@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../app/services';
 import { LAST_MOVE_FROM, LAST_MOVE_TO } from '../common/board-core/appearance';
+import { LiveRegion } from '../common/ui/LiveRegion';
 import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { renderScreen } from '../testing/renderScreen';
@@ -31,11 +32,16 @@ function open(puzzle: PuzzleRecord = PUZZLE) {
     createMoveSound: () => ({ play() {}, release() {} }),
     createEngine: () => scripted.engine,
   } as unknown as AppServices;
-  const view = renderScreen(<Analysis />, {
-    services,
-    name: 'Analysis',
-    params: { retryPuzzle: puzzle },
-  });
+  const view = renderScreen(
+    <LiveRegion>
+      <Analysis />
+    </LiveRegion>,
+    {
+      services,
+      name: 'Analysis',
+      params: { retryPuzzle: puzzle },
+    },
+  );
   const board = () => view.container.querySelector<HTMLElement>('[data-fen]')!;
   const square = (name: string) =>
     view.container.querySelector<HTMLElement>(`[data-square="${name}"]`)!;
@@ -64,6 +70,26 @@ describe('Analysis', () => {
     expect(screen.getByText('+0.35 (depth 14): 1... e5 2. ♘f3')).toBeInTheDocument();
     expect(arrow()).toHaveAttribute('data-best-move', 'e7e5');
     expect(screen.queryByRole('button', { name: ENABLE_ANALYSIS })).not.toBeInTheDocument();
+  });
+
+  it('says the evaluation once the search has reached its depth and stopped changing', async () => {
+    const { user, emit } = open();
+    await user.click(screen.getByRole('button', { name: ENABLE_ANALYSIS }));
+    const spoken = () =>
+      [...screen.getByTestId('live-region').children].map((line) => line.textContent);
+    vi.useFakeTimers();
+    try {
+      act(() => emit({ evaluation: 0.2, bestMove: 'e7e5', bestLine: 'e7e5', depth: 19 }));
+      act(() => vi.advanceTimersByTime(2000));
+      expect(spoken()).toEqual([]);
+      act(() => emit({ evaluation: 0.3, bestMove: 'e7e5', bestLine: 'e7e5', depth: 20 }));
+      act(() => vi.advanceTimersByTime(100));
+      act(() => emit({ evaluation: 0.35, bestMove: 'e7e5', bestLine: 'e7e5 g1f3', depth: 20 }));
+      act(() => vi.advanceTimersByTime(2000));
+      expect(spoken()).toEqual(['Evaluation +0.35 (depth 20): 1... e5 2. ♘f3']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores further presses while the engine starts', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { useAnnounce } from '../common/ui/LiveRegion';
 import {
   type ScreenRegistry,
   StackNavigator,
@@ -115,5 +116,69 @@ describe('StackNavigator', () => {
     homeFails = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText('home drawn')).toBeVisible();
+  });
+});
+
+function Titled({ title, late = false }: { title: string; late?: boolean }) {
+  const navigation = useNavigation();
+  const announce = useAnnounce();
+  const [shown, setShown] = useState(!late);
+  return (
+    <div>
+      {shown ? <h1>{title}</h1> : null}
+      <button type="button" onClick={() => setShown(true)}>{`show ${title}`}</button>
+      <button type="button" onClick={() => announce(`said on ${title}`)}>{`say ${title}`}</button>
+      <button
+        type="button"
+        onClick={() => navigation.navigate('MainView')}
+      >{`trainer from ${title}`}</button>
+      <button type="button" onClick={() => navigation.goBack()}>{`back from ${title}`}</button>
+    </div>
+  );
+}
+
+const titledScreens = {
+  HomePage: () => <Titled title="Home" />,
+  MainView: () => <Titled title="Trainer" late />,
+} as unknown as ScreenRegistry;
+
+describe('screen titles and live regions', () => {
+  it('a pushed screen focuses its title once it has one; an uncovered one at once', async () => {
+    render(<StackNavigator screens={titledScreens} />);
+    expect(screen.getByRole('heading', { name: 'Home' })).toHaveFocus();
+    fireEvent.click(screen.getByText('trainer from Home'));
+    fireEvent.click(screen.getByText('show Trainer'));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Trainer' })).toHaveFocus());
+
+    fireEvent.click(screen.getByText('back from Trainer'));
+    await popstate();
+    expect(screen.getByRole('heading', { name: 'Home' })).toHaveFocus();
+  });
+
+  it('a late title does not take the focus from a control the player has reached', async () => {
+    render(<StackNavigator screens={titledScreens} />);
+    fireEvent.click(screen.getByText('trainer from Home'));
+    const show = screen.getByText('show Trainer');
+    show.focus();
+    fireEvent.click(show);
+    await screen.findByRole('heading', { name: 'Trainer' });
+    expect(show).toHaveFocus();
+  });
+
+  it('each screen says its texts in its own region, and a covered one says nothing', async () => {
+    const { container } = render(<StackNavigator screens={titledScreens} />);
+    const region = (route: string) =>
+      container.querySelector<HTMLElement>(`[data-live-route="${route}"]`)!;
+    fireEvent.click(screen.getByText('say Home'));
+    fireEvent.click(screen.getByText('say Home'));
+    expect(region('HomePage')).toHaveAttribute('aria-live', 'polite');
+    expect([...region('HomePage').children].map((line) => line.textContent)).toEqual([
+      'said on Home',
+      'said on Home',
+    ]);
+    fireEvent.click(screen.getByText('trainer from Home'));
+    fireEvent.click(screen.getByText('say Trainer'));
+    expect(region('MainView')).toHaveTextContent('said on Trainer');
+    expect(region('HomePage')).not.toBeVisible();
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../app/services';
+import { LiveRegion } from '../common/ui/LiveRegion';
 import type { PuzzleRecord } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
@@ -229,5 +230,34 @@ describe('PuzzleSmash', () => {
     await startGame();
     expect(screen.getByText('Rating: 370')).toBeInTheDocument();
     expect(screen.getByText('Score: 0/0')).toBeInTheDocument();
+  });
+
+  it('says the puzzle, the feedback, each result with the score, the time left and the end', async () => {
+    const value = services({ answer: () => ({ ...fourMoves }) });
+    renderScreen(
+      <LiveRegion>
+        <PuzzleSmash />
+      </LiveRegion>,
+      { services: value, name: 'PuzzleSmash' },
+    );
+    await wait(0);
+    const spoken = () =>
+      [...screen.getByTestId('live-region').children].map((line) => line.textContent);
+    await startGame();
+    expect(spoken()).toContain('Puzzle rating 610. White pawn to e4. Black to move.');
+    await tapMove('e7e5');
+    await wait(20);
+    expect(spoken()).toEqual(
+      expect.arrayContaining(['Black pawn to e5', 'White knight to f3', "Correct! What's next?"]),
+    );
+    await tapMove('b8c6');
+    await wait(40);
+    expect(spoken()).toContain('Solved. Score: 1/1');
+    await wait(120_000);
+    expect(spoken()).toContain('60 seconds left');
+    await wait(60_000);
+    expect(spoken().at(-1)).toBe(
+      'Game Over! Correct solutions: 1. Total attempts: 1. Final rating: 419. Best score: 1.',
+    );
   });
 });

@@ -60,4 +60,18 @@ describe('AlertDialog', () => {
     expect(actions.cancel).toHaveBeenCalledTimes(1);
     expect(actions.clear).not.toHaveBeenCalled();
   });
+
+  it.each(['button', 'escape'])(
+    'gives the focus back to what opened it, closed by %s',
+    async (way) => {
+      render(<Host options={confirm(vi.fn(), vi.fn())} />);
+      const ask = screen.getByRole('button', { name: 'Ask' });
+      await userEvent.click(ask);
+      screen.getByRole('button', { name: 'Cancel' }).focus();
+      if (way === 'button') await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      else fireEvent(screen.getByRole('alertdialog'), new Event('cancel', { cancelable: true }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(ask).toHaveFocus();
+    },
+  );
 });
