@@ -5,6 +5,7 @@ import { createMemoryStore } from '../platform/keyValueStore';
 import { renderScreen } from '../testing/renderScreen';
 import { testServices } from '../testing/testServices';
 import { RatingView } from './RatingView';
+import { historyEntry } from './testing/historyEntries';
 
 // jsdom draws no canvas: the chart stands in as the list of values it was given.
 vi.mock('./RatingChart', () => ({
@@ -31,6 +32,35 @@ describe('RatingView', () => {
     expect(await within(current).findByText('1523')).toBeInTheDocument();
     const chart = screen.getByRole('region', { name: 'Rating History' });
     expect(within(chart).getByLabelText('chart')).toHaveTextContent('1500 1523');
+  });
+
+  it('lists the themes under the chart, weakest first, each opening its browser', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { view } = mount({
+      puzzleHistory: JSON.stringify([
+        historyEntry(1, { themes: 'fork backRankMate', r: 1500, result: 1 }),
+        historyEntry(2, { themes: 'backRankMate', r: 1500, result: 0 }),
+      ]),
+    });
+    const themes = screen.getByRole('region', { name: 'Your Themes' });
+    const rows = await within(themes).findAllByRole('button');
+    expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual([
+      'Back rank mate: 2 attempts, 50% solved clean, performance 1500',
+      'Fork: 1 attempts, 100% solved clean, performance 2300',
+    ]);
+    await userEvent.click(rows[1]);
+    expect(view.calls).toEqual([
+      { action: 'navigate', name: 'PuzzleExplorerType', params: { theme: 'fork', title: 'Fork' } },
+    ]);
+  });
+
+  it('says how to fill the theme table while the history is empty', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    mount({});
+    const themes = screen.getByRole('region', { name: 'Your Themes' });
+    expect(
+      await within(themes).findByText('Solve some puzzles to see your themes here.'),
+    ).toBeInTheDocument();
   });
 
   it('reads again on every focus and goes back with "Back"', async () => {

@@ -3,14 +3,19 @@ import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useRecordsChange, useServices } from '../app/services';
 import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
+import { themeTitle } from '../explorer/themes';
 import { RatingChart } from './RatingChart';
 import { RatingController } from './ratingController';
+import type { ThemeRow } from './themePerformance';
 import './RatingView.css';
 
 const BACK = 'Back';
 const TITLE = 'Your Rating';
 const CURRENT_RATING = 'Current Rating';
 const RATING_HISTORY = 'Rating History';
+const THEMES = 'Your Themes';
+const THEMES_EMPTY = 'Solve some puzzles to see your themes here.';
+const COLUMNS = ['Theme', 'Attempts', 'Solved clean', 'Performance'] as const;
 
 export function RatingView() {
   const { store } = useServices();
@@ -20,9 +25,9 @@ export function RatingView() {
   const view = useStore(controller);
 
   useFocusEffect('RatingView', () => {
-    void controller.getRating();
+    void controller.load();
   });
-  useRecordsChange(() => void controller.getRating());
+  useRecordsChange(() => void controller.load());
 
   return (
     <div className="rating-screen">
@@ -45,6 +50,59 @@ export function RatingView() {
         </h2>
         <RatingChart history={view.ratingHistory} />
       </section>
+      <section className="rating-card" aria-labelledby={`${id}-themes`}>
+        <h2 id={`${id}-themes`} className="rating-card-title">
+          {THEMES}
+        </h2>
+        {view.themes.length === 0 ? (
+          <p className="rating-themes-empty">{THEMES_EMPTY}</p>
+        ) : (
+          <ThemeTable
+            themes={view.themes}
+            onOpen={(theme, title) => navigation.navigate('PuzzleExplorerType', { theme, title })}
+          />
+        )}
+      </section>
+    </div>
+  );
+}
+
+/** Weakest first; a row opens the puzzles of its theme. */
+function ThemeTable({
+  themes,
+  onOpen,
+}: {
+  themes: ThemeRow[];
+  onOpen: (theme: string, title: string) => void;
+}) {
+  return (
+    <div className="rating-themes">
+      <div className="rating-theme-row rating-theme-head" aria-hidden="true">
+        {COLUMNS.map((column) => (
+          <span key={column}>{column}</span>
+        ))}
+      </div>
+      <ul className="rating-theme-list">
+        {themes.map((row) => {
+          const title = themeTitle(row.theme);
+          const clean = `${Math.round(row.cleanShare * 100)}%`;
+          return (
+            <li key={row.theme}>
+              <button
+                type="button"
+                className="rating-theme-row"
+                aria-label={`${title}: ${row.attempts} ${COLUMNS[1].toLowerCase()}, ${clean} ${COLUMNS[2].toLowerCase()}, ${COLUMNS[3].toLowerCase()} ${row.performance}`}
+                onClick={() => onOpen(row.theme, title)}
+              >
+                <span>{title}</span>
+                <span>{row.attempts}</span>
+                <span>{clean}</span>
+                <span>{row.performance}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
     </div>
   );
 }

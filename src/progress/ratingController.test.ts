@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
-import { LOG_HISTORY, LOG_RATING_FAILED, RatingController } from './ratingController';
+import {
+  LOG_HISTORY,
+  LOG_RATING_FAILED,
+  LOG_THEMES_FAILED,
+  RatingController,
+} from './ratingController';
+import { historyEntry } from './testing/historyEntries';
 
 function setup(initial: Record<string, string>) {
   const store = createMemoryStore(initial);
@@ -43,7 +49,7 @@ describe('RatingController.getRating', () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
       const { store, controller } = setup(initial);
       await controller.getRating();
-      expect(controller.getState()).toEqual({ rating, ratingHistory: history });
+      expect(controller.getState()).toEqual({ rating, ratingHistory: history, themes: [] });
       expect(Object.fromEntries(store.data)).toEqual(after);
     },
   );
@@ -65,7 +71,7 @@ describe('RatingController.getRating', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const { store, controller } = setup(initial);
       await controller.getRating();
-      expect(controller.getState()).toEqual({ rating, ratingHistory: history });
+      expect(controller.getState()).toEqual({ rating, ratingHistory: history, themes: [] });
       expect(error).toHaveBeenCalledWith(LOG_RATING_FAILED, expect.any(Error));
       expect(Object.fromEntries(store.data)).toEqual(initial);
     },
@@ -76,7 +82,39 @@ describe('RatingController.getRating', () => {
     const initial = { rating: '1490', ratingHistory: '[1500,"x",null,1490]' };
     const { store, controller } = setup(initial);
     await controller.getRating();
-    expect(controller.getState()).toEqual({ rating: 1490, ratingHistory: [1500, 1490] });
+    expect(controller.getState()).toEqual({
+      rating: 1490,
+      ratingHistory: [1500, 1490],
+      themes: [],
+    });
     expect(Object.fromEntries(store.data)).toEqual(initial);
+  });
+});
+
+describe('RatingController.load', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads the rating records, then the themes of the puzzle history', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { controller } = setup({
+      rating: '1510',
+      ratingHistory: '[1500,1510]',
+      puzzleHistory: JSON.stringify([historyEntry(1, { themes: 'fork', r: 1500, result: 1 })]),
+    });
+    await controller.load();
+    expect(controller.getState()).toMatchObject({
+      rating: 1510,
+      themes: [{ theme: 'fork', attempts: 1, cleanShare: 1, performance: 2300 }],
+    });
+  });
+
+  it('an unreadable puzzle history is logged and leaves the themes as they were', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { controller } = setup({ puzzleHistory: '{' });
+    await controller.load();
+    expect(controller.getState().themes).toEqual([]);
+    expect(controller.getState().rating).toBe(1500);
+    expect(error).toHaveBeenCalledWith(LOG_THEMES_FAILED, expect.any(Error));
   });
 });

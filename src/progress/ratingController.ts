@@ -4,23 +4,28 @@ import {
   DEFAULT_RATING_HISTORY,
   RATING_HISTORY_KEY,
   ratingHistoryFromText,
+  readPuzzleHistory,
   readRating,
   writeRating,
   writeRatingHistory,
 } from '../data/records';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
+import { type ThemeRow, themePerformance } from './themePerformance';
 
 export const LOG_HISTORY = 'history';
 export const LOG_RATING_FAILED = 'Error loading rating';
+export const LOG_THEMES_FAILED = 'Error loading the puzzle history for the themes';
 
 export interface RatingState {
   rating: number;
   /** Oldest first. */
   ratingHistory: number[];
+  /** The player's themes, weakest first. */
+  themes: ThemeRow[];
 }
 
-export const INITIAL_RATING_STATE: RatingState = { rating: 0, ratingHistory: [] };
+export const INITIAL_RATING_STATE: RatingState = { rating: 0, ratingHistory: [], themes: [] };
 
 /** The rating chart's reads; it also stores the two rating records' defaults when missing. */
 export class RatingController extends ExternalStore<RatingState> {
@@ -29,6 +34,12 @@ export class RatingController extends ExternalStore<RatingState> {
     private readonly logger: Logger = consoleLogger,
   ) {
     super(INITIAL_RATING_STATE);
+  }
+
+  /** Reads the rating records, then the themes of the puzzle history. */
+  async load(): Promise<void> {
+    await this.getRating();
+    await this.loadThemes();
   }
 
   /** Reads both records in turn; a failure ends the reading and leaves what is shown. */
@@ -48,6 +59,15 @@ export class RatingController extends ExternalStore<RatingState> {
       this.update({ ratingHistory: ratingHistoryFromText(text) });
     } catch (error) {
       this.logger.error(LOG_RATING_FAILED, error);
+    }
+  }
+
+  /** A history that cannot be read leaves the themes shown before. */
+  private async loadThemes(): Promise<void> {
+    try {
+      this.update({ themes: themePerformance((await readPuzzleHistory(this.store)) ?? []) });
+    } catch (error) {
+      this.logger.error(LOG_THEMES_FAILED, error);
     }
   }
 }
