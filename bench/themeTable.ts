@@ -6,32 +6,11 @@ import { readPuzzleHistory } from '../src/data/records';
 import type { HistoryEntry } from '../src/data/types';
 import { createMemoryStore } from '../src/platform/keyValueStore';
 import { themePerformance } from '../src/progress/themePerformance';
+import { TAGGED_THEMES as THEMES } from '../tools/forge/tag/tagger';
 
 const ENTRIES = 50_000;
 const ROUNDS = 20;
 const GOAL_MS = 50;
-const THEMES = [
-  'fork',
-  'pin',
-  'skewer',
-  'discoveredAttack',
-  'doubleCheck',
-  'trappedPiece',
-  'hangingPiece',
-  'sacrifice',
-  'backRankMate',
-  'mateIn1',
-  'mateIn2',
-  'mateIn3',
-  'opening',
-  'middlegame',
-  'endgame',
-  'short',
-  'long',
-  'crushing',
-  'advantage',
-  'deflection',
-];
 
 /** Entries with two to four themes each and ratings over 400..2800, about half solved clean. */
 function history(size: number): HistoryEntry[] {
