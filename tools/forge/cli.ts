@@ -8,8 +8,7 @@ import { formatImportSummary, importCsv } from './db/importCsv';
 import { collectStats, formatStats } from './db/stats';
 import { generate, generationTotals, perCpuHour, runSummary } from './games/generate';
 import { minePgnFiles } from './mine/minePgn';
-import { FEATURE_NAMES } from './rate/features';
-import { fitAndMeasure, ratedRows, saveModel } from './rate/fit';
+import { fitAndMeasure, formatBands, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
 import { readVerdicts, verificationCpuSeconds, verificationSummary } from './store/verdicts';
 
@@ -71,9 +70,7 @@ async function main(args: string[]): Promise<void> {
       const report = fitAndMeasure(await ratedRows(csv, readProbes(csv)));
       console.log(`fitted on ${report.fitted}, held out ${report.heldOut}`);
       console.log(`held-out Spearman ${report.spearman.toFixed(3)} RMSE ${report.rmse.toFixed(0)}`);
-      for (const [i, name] of FEATURE_NAMES.entries()) {
-        console.log(`  ${name.padEnd(16)} ${report.model.weights[i]!.toFixed(1)}`);
-      }
+      console.log(formatBands(report.bands));
       if (!rest.includes('--dry')) saveModel(report.model);
       break;
     }

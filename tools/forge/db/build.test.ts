@@ -22,12 +22,22 @@ const hasSqlite = (() => {
   }
 })();
 
+// One split on the number of solver moves: longer lines are rated higher.
 const MODEL: RatingModel = {
   features: [...FEATURE_NAMES],
-  means: FEATURE_NAMES.map(() => 0),
-  scales: FEATURE_NAMES.map(() => 1),
-  weights: FEATURE_NAMES.map((_, i) => (i === 0 ? 100 : 0)),
-  intercept: 1500,
+  boosted: {
+    base: 1500,
+    learningRate: 1,
+    trees: [
+      {
+        feature: [FEATURE_NAMES.indexOf('solverMoves'), -1, -1],
+        threshold: [1.5, 0, 0],
+        left: [1, -1, -1],
+        right: [2, -1, -1],
+        value: [0, -100, 100],
+      },
+    ],
+  },
   rawQuantiles: quantilesOf([1000, 2000]),
   ratingQuantiles: quantilesOf([600, 2400]),
 };

@@ -1,36 +1,89 @@
-import { Chess } from 'chess.js';
-import { isMateFor, winChance } from '../engine/score';
+import { Chess, type Move } from 'chess.js';
+import { centipawns, winChance } from '../engine/score';
 import type { StepFeatures } from '../mine/miner';
 import { materialLead, playUci } from '../mine/position';
-import { coords, pieceMaterial } from '../tag/board';
+import { coords, isDefended, other, pieceMaterial, VALUE } from '../tag/board';
+import { tagPuzzle } from '../tag/tagger';
+
+/** Themes whose presence tells something of a puzzle's difficulty. */
+const THEME_FEATURES = [
+  'fork',
+  'pin',
+  'skewer',
+  'discoveredAttack',
+  'doubleCheck',
+  'trappedPiece',
+  'hangingPiece',
+  'sacrifice',
+  'backRankMate',
+  'smotheredMate',
+  'promotion',
+  'opening',
+  'endgame',
+  'advantage',
+] as const;
 
 /** Names of the rating features, in vector order. */
 export const FEATURE_NAMES = [
   'solverMoves',
+  'mate',
   'logFirstNodes',
   'firstDepth',
   'maxDepth',
+  'meanDepth',
   'meanLogNodes',
   'maxLogNodes',
+  'firstSearchDepth',
+  'minSearchDepth',
   'notFound',
   'firstCapture',
   'firstCheck',
   'firstQuiet',
-  'logLegal',
-  'mate',
-  'materialGivenUp',
-  'firstGap',
-  'secondChance',
-  'pieceMaterial',
-  'blunderCapture',
-  'captureShare',
+  'firstCapturedValue',
+  'firstMoverValue',
+  'firstOffered',
+  'firstBackward',
   'firstDistance',
-  'firstIsQueen',
   'firstIsPawn',
+  'firstIsKing',
+  'recapture',
+  'blunderCheck',
+  'logLegal',
+  'solverCaptures',
+  'solverChecks',
+  'captureShare',
   'checkShare',
+  'quietMoves',
+  'minReplies',
+  'meanReplies',
+  'materialGivenUp',
+  'materialWon',
+  'startLead',
+  'firstGap',
+  'minGap',
+  'secondChance',
+  'maxSecondChance',
+  'firstBestCp',
+  'finalCp',
+  'pieceMaterial',
+  'men',
+  'moveNumber',
+  ...THEME_FEATURES,
 ] as const;
 
 const log2 = (x: number) => Math.log2(1 + x);
+const mean = (xs: readonly number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0);
+const clipCp = (cp: number) => Math.max(-1500, Math.min(1500, cp));
+
+/** Material a just-moved piece stands to lose where it landed: attacked and undefended or by less. */
+function offered(chess: Chess, move: Move): number {
+  const attackers = chess.attackers(move.to, chess.turn());
+  if (attackers.length === 0) return 0;
+  const cheapest = Math.min(...attackers.map((s) => VALUE[chess.get(s)!.type]));
+  const value = VALUE[move.promotion ?? move.piece];
+  if (!isDefended(chess, move.to, other(chess.turn()))) return value;
+  return cheapest < value ? value - cheapest : 0;
+}
 
 /** The rating features of a puzzle from its board and the engine's answers for its solver moves. */
 export function ratingFeatures(
@@ -39,60 +92,98 @@ export function ratingFeatures(
   steps: readonly StepFeatures[],
 ): number[] {
   const chess = new Chess(f);
+  const moveNumber = chess.moveNumber();
   const blunder = playUci(chess, moves[0]!);
+  const blunderCheck = chess.inCheck();
   const solver = chess.turn();
-  const lead = materialLead(chess, solver);
-  let minLead = lead;
+  const startLead = materialLead(chess, solver);
+  const men = chess
+    .board()
+    .flat()
+    .filter((c) => c && c.type !== 'k').length;
+  const material = pieceMaterial(chess);
+  let minLead = startLead;
   let captures = 0;
   let checks = 0;
-  let first: ReturnType<typeof playUci> | undefined;
+  let quiet = 0;
+  const replies: number[] = [];
+  let first: Move | undefined;
+  let firstCheck = false;
+  let firstOffered = 0;
   for (let i = 1; i < moves.length; i++) {
     const move = playUci(chess, moves[i]!);
     if (i % 2 === 1) {
-      first ??= move;
+      const check = chess.inCheck();
+      if (!first) {
+        first = move;
+        firstCheck = check;
+        firstOffered = offered(chess, move);
+      }
       if (move.captured) captures++;
-      if (chess.inCheck()) checks++;
+      if (check) checks++;
+      if (!move.captured && !check && !move.promotion) quiet++;
+      if (!chess.isGameOver()) replies.push(chess.moves().length);
     } else {
       minLead = Math.min(minLead, materialLead(chess, solver));
     }
   }
-  const firstChess = new Chess(f);
-  playUci(firstChess, moves[0]!);
-  const firstGivesCheck = (() => {
-    const c = new Chess(firstChess.fen());
-    playUci(c, moves[1]!);
-    return c.inCheck();
-  })();
+  const endLead = materialLead(chess, solver);
+  const mate = chess.isCheckmate();
   const n = Math.max(1, Math.floor(moves.length / 2));
   const s0 = steps[0];
   const nodes = steps.map((s) => log2(s.stableNodes));
   const depths = steps.map((s) => s.stableDepth);
+  const gaps = steps.map((s) => winChance(s.best) - (s.second ? winChance(s.second) : 0));
+  const seconds = steps.map((s) => (s.second ? winChance(s.second) : 0));
   const [fFile, fRank] = coords(first!.from);
   const [tFile, tRank] = coords(first!.to);
-  const best = s0 ? winChance(s0.best) : 1;
-  const second = s0?.second ? winChance(s0.second) : 0;
+  const forward = solver === 'w' ? 1 : -1;
+  const last = steps.at(-1);
+  const themes = new Set(tagPuzzle({ f, moves, finalScore: last?.best }).themes);
   return [
     n,
+    mate ? 1 : 0,
     s0 ? log2(s0.stableNodes) : 0,
     s0?.stableDepth ?? 0,
     depths.length ? Math.max(...depths) : 0,
-    nodes.length ? nodes.reduce((a, b) => a + b, 0) / nodes.length : 0,
+    mean(depths),
+    mean(nodes),
     nodes.length ? Math.max(...nodes) : 0,
+    s0?.depth ?? 0,
+    steps.length ? Math.min(...steps.map((s) => s.depth)) : 0,
     steps.filter((s) => s.stableDepth > s.depth).length,
     first!.captured ? 1 : 0,
-    firstGivesCheck ? 1 : 0,
-    !first!.captured && !firstGivesCheck ? 1 : 0,
-    log2(s0?.legal ?? firstChess.moves().length),
-    s0 && isMateFor(s0.best) ? 1 : 0,
-    lead - minLead,
-    best - second,
-    second,
-    pieceMaterial(new Chess(f)) / 10,
-    blunder.captured ? 1 : 0,
-    captures / n,
+    firstCheck ? 1 : 0,
+    !first!.captured && !firstCheck ? 1 : 0,
+    first!.captured ? VALUE[first!.captured] : 0,
+    VALUE[first!.piece] % 100,
+    firstOffered % 100,
+    Math.sign((tRank - fRank) * forward) < 0 ? 1 : 0,
     Math.max(Math.abs(tFile - fFile), Math.abs(tRank - fRank)),
-    first!.piece === 'q' ? 1 : 0,
     first!.piece === 'p' ? 1 : 0,
+    first!.piece === 'k' ? 1 : 0,
+    blunder.captured && first!.to === blunder.to ? 1 : 0,
+    blunderCheck ? 1 : 0,
+    log2(s0?.legal ?? 0),
+    captures,
+    checks,
+    captures / n,
     checks / n,
+    quiet,
+    replies.length ? Math.min(...replies) : 0,
+    mean(replies),
+    startLead - minLead,
+    endLead - startLead,
+    startLead,
+    gaps[0] ?? 0,
+    gaps.length ? Math.min(...gaps) : 0,
+    seconds[0] ?? 0,
+    seconds.length ? Math.max(...seconds) : 0,
+    s0 ? clipCp(centipawns(s0.best)) : 0,
+    last ? clipCp(centipawns(last.best)) : 0,
+    material / 10,
+    men,
+    moveNumber,
+    ...THEME_FEATURES.map((t) => (themes.has(t) ? 1 : 0)),
   ];
 }

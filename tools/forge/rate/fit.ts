@@ -44,12 +44,41 @@ export async function ratedRows(
   return rows;
 }
 
+/** Upper ends of the rating bands that the held-out figures are split into. */
+export const RATING_BANDS = [1000, 1400, 1800, 2200, Number.POSITIVE_INFINITY];
+
+export interface BandFigures {
+  upTo: number;
+  puzzles: number;
+  rmse: number;
+  /** Mean of estimate minus rating: above zero the band is rated too high. */
+  bias: number;
+}
+
 export interface FitReport {
   fitted: number;
   heldOut: number;
   spearman: number;
   rmse: number;
+  bands: BandFigures[];
   model: RatingModel;
+}
+
+export function bandFigures(
+  predicted: readonly number[],
+  actual: readonly number[],
+): BandFigures[] {
+  return RATING_BANDS.map((upTo, b) => {
+    const from = b === 0 ? Number.NEGATIVE_INFINITY : RATING_BANDS[b - 1]!;
+    const inBand = actual.flatMap((r, i) => (r >= from && r < upTo ? [i] : []));
+    const errors = inBand.map((i) => predicted[i]! - actual[i]!);
+    return {
+      upTo,
+      puzzles: inBand.length,
+      rmse: Math.sqrt(errors.reduce((s, e) => s + e * e, 0) / (errors.length || 1)),
+      bias: errors.reduce((s, e) => s + e, 0) / (errors.length || 1),
+    };
+  });
 }
 
 /** Fits on part of the rows, measures on the rest, then refits on all of them for use. */
@@ -71,18 +100,37 @@ export function fitAndMeasure(rows: readonly RatedRow[]): FitReport {
     heldOut: test.length,
     spearman: spearman(predicted, actual),
     rmse: rmse(predicted, actual),
+    bands: bandFigures(predicted, actual),
     model,
   };
 }
 
+export function formatBands(bands: readonly BandFigures[]): string {
+  return bands
+    .map((b, i) => {
+      const from = i === 0 ? '' : String(RATING_BANDS[i - 1]);
+      const to = Number.isFinite(b.upTo) ? String(b.upTo) : '';
+      const name = `${from.padStart(4)}–${to.padEnd(4)}`;
+      return `  ${name} ${String(b.puzzles).padStart(5)} puzzles  RMSE ${b.rmse.toFixed(0).padStart(4)}  bias ${b.bias.toFixed(0).padStart(5)}`;
+    })
+    .join('\n');
+}
+
+/** Writes the model with its numbers rounded: the file is ours and goes into the repository. */
 export function saveModel(model: RatingModel, path: string = MODEL_PATH): void {
-  const round = (xs: number[]) => xs.map((x) => Number(x.toFixed(4)));
-  const compact = {
+  const round = (xs: number[], digits: number) => xs.map((x) => Number(x.toFixed(digits)));
+  const compact: RatingModel = {
     ...model,
-    means: round(model.means),
-    scales: round(model.scales),
-    weights: round(model.weights),
-    rawQuantiles: round(model.rawQuantiles),
+    boosted: {
+      ...model.boosted,
+      base: Number(model.boosted.base.toFixed(2)),
+      trees: model.boosted.trees.map((t) => ({
+        ...t,
+        threshold: round(t.threshold, 4),
+        value: round(t.value, 2),
+      })),
+    },
+    rawQuantiles: round(model.rawQuantiles, 2),
   };
-  writeFileSync(path, `${JSON.stringify(compact, null, 1)}\n`);
+  writeFileSync(path, `${JSON.stringify(compact)}\n`);
 }

@@ -1,37 +1,22 @@
+import {
+  type BoostedTrees,
+  type BoostOptions,
+  DEFAULT_BOOST,
+  fitBoosted,
+  predictBoosted,
+} from './boost';
 import { FEATURE_NAMES } from './features';
 
-/** A ridge regression on standardised features, followed by a monotone map onto ratings. */
+/** Boosted trees on the rating features, followed by a monotone map onto ratings. */
 export interface RatingModel {
   features: readonly string[];
-  means: number[];
-  scales: number[];
-  weights: number[];
-  intercept: number;
+  boosted: BoostedTrees;
   /** Raw estimates at evenly spaced quantiles of the fitting set, and the ratings they map to. */
   rawQuantiles: number[];
   ratingQuantiles: number[];
 }
 
 const QUANTILES = 100;
-const RIDGE = 1;
-
-function solve(a: number[][], b: number[]): number[] {
-  const n = b.length;
-  const m = a.map((row, i) => [...row, b[i]!]);
-  for (let col = 0; col < n; col++) {
-    let pivot = col;
-    for (let r = col + 1; r < n; r++)
-      if (Math.abs(m[r]![col]!) > Math.abs(m[pivot]![col]!)) pivot = r;
-    [m[col], m[pivot]] = [m[pivot]!, m[col]!];
-    const p = m[col]![col]!;
-    for (let r = 0; r < n; r++) {
-      if (r === col) continue;
-      const factor = m[r]![col]! / p;
-      for (let c = col; c <= n; c++) m[r]![c]! -= factor * m[col]![c]!;
-    }
-  }
-  return m.map((row, i) => row[n]! / row[i]!);
-}
 
 export function quantilesOf(values: readonly number[], count = QUANTILES): number[] {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,50 +39,26 @@ export function mapQuantile(x: number, from: readonly number[], to: readonly num
 }
 
 export function rawEstimate(model: RatingModel, features: readonly number[]): number {
-  return features.reduce(
-    (sum, x, i) => sum + model.weights[i]! * ((x - model.means[i]!) / model.scales[i]!),
-    model.intercept,
-  );
+  return predictBoosted(model.boosted, features);
 }
 
 export function estimateRating(model: RatingModel, features: readonly number[]): number {
-  return mapQuantile(rawEstimate(model, features), model.rawQuantiles, model.ratingQuantiles);
+  return rawEstimate(model, features);
 }
 
 /** Fits the model on feature vectors and their known ratings. */
-export function fitModel(rows: readonly number[][], ratings: readonly number[]): RatingModel {
-  const k = rows[0]?.length ?? FEATURE_NAMES.length;
-  const means = Array.from(
-    { length: k },
-    (_, j) => rows.reduce((s, r) => s + r[j]!, 0) / rows.length,
-  );
-  const scales = means.map((mean, j) => {
-    const variance = rows.reduce((s, r) => s + (r[j]! - mean) ** 2, 0) / rows.length;
-    return Math.sqrt(variance) || 1;
-  });
-  const z = rows.map((r) => r.map((x, j) => (x - means[j]!) / scales[j]!));
-  const meanRating = ratings.reduce((a, b) => a + b, 0) / ratings.length;
-  const xtx = Array.from({ length: k }, (_, i) =>
-    Array.from(
-      { length: k },
-      (_, j) => z.reduce((s, r) => s + r[i]! * r[j]!, 0) + (i === j ? RIDGE : 0),
-    ),
-  );
-  const xty = Array.from({ length: k }, (_, i) =>
-    z.reduce((s, r, n) => s + r[i]! * (ratings[n]! - meanRating), 0),
-  );
-  const weights = solve(xtx, xty);
-  const model: RatingModel = {
+export function fitModel(
+  rows: readonly number[][],
+  ratings: readonly number[],
+  options: BoostOptions = DEFAULT_BOOST,
+): RatingModel {
+  const boosted = fitBoosted(rows, ratings, options);
+  return {
     features: [...FEATURE_NAMES],
-    means,
-    scales,
-    weights,
-    intercept: meanRating,
-    rawQuantiles: [],
+    boosted,
+    rawQuantiles: quantilesOf(rows.map((r) => predictBoosted(boosted, r))),
     ratingQuantiles: quantilesOf(ratings),
   };
-  model.rawQuantiles = quantilesOf(rows.map((r) => rawEstimate(model, r)));
-  return model;
 }
 
 function ranks(values: readonly number[]): number[] {
