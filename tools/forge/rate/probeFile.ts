@@ -16,8 +16,9 @@ export interface ProbedRow {
   steps: StepFeatures[];
 }
 
+/** Probes at another budget mean something else, so each budget keeps its own file. */
 export function probeCachePath(csv: string): string {
-  return join(PROBE_DIR, `${basename(csv)}.jsonl`);
+  return join(PROBE_DIR, `${basename(csv)}-${DEFAULT_BUDGET.line.nodes}.jsonl`);
 }
 
 export function readProbes(csv: string): Map<string, StepFeatures[]> {
