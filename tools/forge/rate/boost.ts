@@ -13,10 +13,10 @@ export interface BoostOptions {
 }
 
 export const DEFAULT_BOOST: BoostOptions = {
-  trees: 300,
-  depth: 4,
-  learningRate: 0.05,
-  minLeaf: 20,
+  trees: 400,
+  depth: 5,
+  learningRate: 0.03,
+  minLeaf: 50,
   bins: 32,
 };
 

@@ -1,6 +1,7 @@
+import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
 import type { StepFeatures } from '../mine/miner';
-import { FEATURE_NAMES, ratingFeatures } from './features';
+import { FEATURE_NAMES, obviousRank, ratingFeatures } from './features';
 
 const step = (stableDepth: number, stableNodes: number): StepFeatures => ({
   stableDepth,
@@ -51,5 +52,18 @@ describe('ratingFeatures', () => {
     );
     expect(feature(values, 'maxDepth')).toBe(14);
     expect(feature(values, 'firstDepth')).toBe(3);
+  });
+});
+
+describe('obviousRank', () => {
+  it.each([
+    // Rxd5 takes the loose knight: the first move anyone looks at.
+    ['4k3/8/8/3n4/8/8/8/3RK3 w - - 0 1', 'd1d5', 0],
+    // Re8 mates, but the free knight on d5 catches the eye first.
+    ['6k1/5ppp/8/3n4/8/8/5PPP/3RR1K1 w - - 0 1', 'e1e8', 1],
+    // A quiet king move while that capture and that check are on offer.
+    ['6k1/5ppp/8/3n4/8/8/5PPP/3RR1K1 w - - 0 1', 'g1f1', 2],
+  ])('ranks %s %s at %d', (f, uci, rank) => {
+    expect(obviousRank(new Chess(f), uci)).toBe(rank);
   });
 });

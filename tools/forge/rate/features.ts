@@ -68,6 +68,15 @@ export const FEATURE_NAMES = [
   'pieceMaterial',
   'men',
   'moveNumber',
+  'blunderCapture',
+  'threatened',
+  'firstToKing',
+  'firstIsKnight',
+  'forcedReplies',
+  'checksOnOffer',
+  'capturesOnOffer',
+  'firstObviousRank',
+  'maxObviousRank',
   ...THEME_FEATURES,
 ] as const;
 
@@ -85,6 +94,28 @@ function offered(chess: Chess, move: Move): number {
   return cheapest < value ? value - cheapest : 0;
 }
 
+/**
+ * Where the solution stands among the moves a player looks at first: captures of the most
+ * valuable piece (by the cheapest taker), then checks, then the rest. 0 is the most obvious.
+ */
+export function obviousRank(chess: Chess, uci: string): number {
+  const score = (m: Move) => {
+    const probe = new Chess(chess.fen());
+    probe.move(m);
+    const check = probe.inCheck() ? 1 : 0;
+    const defended = probe.attackers(m.to, probe.turn()).length > 0;
+    const capture = m.captured
+      ? 10 * (VALUE[m.captured] - (defended ? VALUE[m.piece] % 100 : 0)) + 50
+      : 0;
+    return capture * 10 + check * 5;
+  };
+  const moves = chess.moves({ verbose: true });
+  const target = moves.find((m) => m.lan === uci || `${m.from}${m.to}${m.promotion ?? ''}` === uci);
+  if (!target) return moves.length;
+  const own = score(target);
+  return moves.filter((m) => score(m) > own).length;
+}
+
 /** The rating features of a puzzle from its board and the engine's answers for its solver moves. */
 export function ratingFeatures(
   f: string,
@@ -97,6 +128,13 @@ export function ratingFeatures(
   const blunderCheck = chess.inCheck();
   const solver = chess.turn();
   const startLead = materialLead(chess, solver);
+  const threatened = chess
+    .board()
+    .flat()
+    .filter(
+      (c) => c && c.color === solver && c.type !== 'k' && chess.isAttacked(c.square, other(solver)),
+    ).length;
+  const enemyKing = chess.findPiece({ type: 'k', color: other(solver) })[0]!;
   const men = chess
     .board()
     .flat()
@@ -110,7 +148,12 @@ export function ratingFeatures(
   let first: Move | undefined;
   let firstCheck = false;
   let firstOffered = 0;
+  const obvious: number[] = [];
+  const options = chess.moves({ verbose: true });
+  const checksOnOffer = options.filter((m) => m.san.endsWith('+') || m.san.endsWith('#')).length;
+  const capturesOnOffer = options.filter((m) => m.captured).length;
   for (let i = 1; i < moves.length; i++) {
+    if (i % 2 === 1) obvious.push(obviousRank(chess, moves[i]!));
     const move = playUci(chess, moves[i]!);
     if (i % 2 === 1) {
       const check = chess.inCheck();
@@ -184,6 +227,15 @@ export function ratingFeatures(
     material / 10,
     men,
     moveNumber,
+    blunder.captured ? VALUE[blunder.captured] : 0,
+    threatened,
+    Math.max(Math.abs(coords(enemyKing)[0] - tFile), Math.abs(coords(enemyKing)[1] - tRank)),
+    first!.piece === 'n' ? 1 : 0,
+    replies.filter((r) => r === 1).length,
+    checksOnOffer,
+    capturesOnOffer,
+    log2(obvious[0] ?? 0),
+    log2(Math.max(...obvious)),
     ...THEME_FEATURES.map((t) => (themes.has(t) ? 1 : 0)),
   ];
 }
