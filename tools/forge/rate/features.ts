@@ -99,18 +99,17 @@ function offered(chess: Chess, move: Move): number {
  * valuable piece (by the cheapest taker), then checks, then the rest. 0 is the most obvious.
  */
 export function obviousRank(chess: Chess, uci: string): number {
+  const opponent = other(chess.turn());
   const score = (m: Move) => {
-    const probe = new Chess(chess.fen());
-    probe.move(m);
-    const check = probe.inCheck() ? 1 : 0;
-    const defended = probe.attackers(m.to, probe.turn()).length > 0;
+    const check = m.san.endsWith('+') || m.san.endsWith('#') ? 1 : 0;
+    const defended = chess.isAttacked(m.to, opponent);
     const capture = m.captured
       ? 10 * (VALUE[m.captured] - (defended ? VALUE[m.piece] % 100 : 0)) + 50
       : 0;
     return capture * 10 + check * 5;
   };
   const moves = chess.moves({ verbose: true });
-  const target = moves.find((m) => m.lan === uci || `${m.from}${m.to}${m.promotion ?? ''}` === uci);
+  const target = moves.find((m) => `${m.from}${m.to}${m.promotion ?? ''}` === uci);
   if (!target) return moves.length;
   const own = score(target);
   return moves.filter((m) => score(m) > own).length;
