@@ -225,8 +225,8 @@ function isDiscoveredAttack(
   index: number,
 ): boolean {
   const { before, after, move } = step;
+  if (isDoubleCheck(after, solver)) return false;
   const king = kingSquare(after, other(solver));
-  if (after.inCheck() && after.attackers(king, solver).length >= 2) return false;
   for (const row of before.board()) {
     for (const cell of row) {
       if (!cell || cell.color !== solver || cell.square === move.from) continue;
