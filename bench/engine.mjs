@@ -1,38 +1,43 @@
-// Engine benchmark: nodes per second of the shipped WASM build in Chromium against Debian's
-// native Stockfish (one thread, the same positions and hash, one run each), and the time from
-// pressing "Enable Analysis" to the first evaluation on the analysis screen.
+// Engine benchmark, every figure from one run on this machine: nodes per second and time to
+// depth 22 on three fixed middlegame positions for the single-threaded build, the threaded
+// build with 1, 2 and 4 threads (both in Chromium, as the app starts them) and Debian's native
+// Stockfish with 1 and 4 threads; then the time from pressing "Enable Analysis" to the first
+// evaluation on the analysis screen.
 //
-//   node bench/engine.mjs            builds into a temporary folder first
-//   DIST_DIR=dist node bench/engine.mjs   uses an existing build
+//   node bench/engine.mjs                builds into a temporary folder first
+//   DIST_DIR=dist node bench/engine.mjs  uses an existing build (a build without the threaded
+//                                        engine measures the single-threaded one only)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { buildApp, startPreview } from './support/preview.mjs';
 
 const NATIVE_ENGINE = '/usr/games/stockfish';
 const PORT = Number(process.env.ENGINE_BENCH_PORT ?? 4314);
 const BASE_URL = `http://localhost:${PORT}`;
-const SEARCH_MS = 3000;
+const DEPTH = 22;
+const HASH_MB = 256;
 const WARM_OPENINGS = 3;
 // A person reads the position before pressing; the engine loads meanwhile.
 const READING_MS = 1000;
-const GOALS = { npsRatio: 0.5, firstEvaluationMs: 500 };
+const GOALS = { threadedOverSingle: 3.5, overNative: 0.8, firstEvaluationMs: 500 };
 
-// Opening, middlegame, sharp middlegame, endgame.
+// Three middlegames: a quiet queen's gambit, a sharp tactical one, an open Sicilian.
 const POSITIONS = [
-  'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
   'r1bq1rk1/pp2bppp/2n1pn2/3p4/2PP4/2N1PN2/PP3PPP/R2QKB1R w KQ - 0 8',
   'r3k2r/p1ppqpb1/bn2pnp1/3PN3/1p2P3/2N2Q1p/PPPBBPPP/R3K2R w KQkq - 0 1',
-  '8/2p5/3p4/KP5r/1R3p1k/8/4P1P1/8 w - - 0 1',
+  'r1b1k2r/1pqpbppp/p1n1pn2/8/3NP3/2N1B3/PPP1BPPP/R2Q1RK1 w kq - 4 9',
 ];
-const SETUP_LINES = [
-  'uci',
-  'setoption name Threads value 1',
-  'setoption name Hash value 256',
-  'isready',
+
+const CONFIGS = [
+  { label: 'single-threaded build', kind: 'wasm', build: 'stockfish-19-lite-single', threads: 1 },
+  { label: 'threaded build, 1 thread', kind: 'wasm', build: 'stockfish-19-lite', threads: 1 },
+  { label: 'threaded build, 2 threads', kind: 'wasm', build: 'stockfish-19-lite', threads: 2 },
+  { label: 'threaded build, 4 threads', kind: 'wasm', build: 'stockfish-19-lite', threads: 4 },
+  { label: 'native, 1 thread', kind: 'native', threads: 1 },
+  { label: 'native, 4 threads', kind: 'native', threads: 4 },
 ];
 
 // A puzzle for the analysis screen, stored as a recent attempt so Home lists it.
@@ -50,48 +55,35 @@ const BENCH_PUZZLE = {
   perspective: 'black',
 };
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-}
-
 function ensureNativeEngine() {
   if (existsSync(NATIVE_ENGINE)) return;
-  run('apt-get', ['update']);
-  run('apt-get', ['install', '-y', 'stockfish']);
+  for (const args of [['update'], ['install', '-y', 'stockfish']]) {
+    if (spawnSync('apt-get', args, { stdio: 'inherit' }).status !== 0) {
+      throw new Error(`apt-get ${args.join(' ')} failed`);
+    }
+  }
 }
 
-function buildApp() {
-  if (process.env.DIST_DIR) return process.env.DIST_DIR;
-  const dir = join(tmpdir(), 'corvanta-engine-bench-dist');
-  run('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn']);
-  return dir;
-}
+const setupLines = (threads) => [
+  'uci',
+  `setoption name Threads value ${threads}`,
+  `setoption name Hash value ${HASH_MB}`,
+  'isready',
+];
 
-async function startPreview(dir) {
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--port', String(PORT), '--strictPort', '--outDir', dir, '--bypass-lock'],
-    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+/** Nodes and milliseconds of the "info" line that first reached the depth. */
+function atDepth(lines) {
+  const line = lines.find((text) =>
+    new RegExp(`^info depth ${DEPTH} .*\\bnodes \\d+.*\\btime \\d+`).test(text),
   );
-  await new Promise((resolve, reject) => {
-    server.once('exit', () => reject(new Error('vite preview ended before it served')));
-    createInterface({ input: server.stdout }).on('line', (line) => {
-      if (line.includes(`localhost:${PORT}`)) resolve();
-    });
-  });
-  return () => process.kill(-server.pid);
+  if (!line) throw new Error(`a search ended before depth ${DEPTH}`);
+  return {
+    nodes: Number(line.match(/\bnodes (\d+)/)[1]),
+    ms: Number(line.match(/\btime (\d+)/)[1]),
+  };
 }
 
-/** Totals of the last "info" line of each search: its nodes and its time in ms. */
-function addSearch(totals, lines) {
-  const last = lines.filter((line) => /^info .*\bnodes \d+.*\btime \d+/.test(line)).at(-1);
-  if (!last) throw new Error('a search reported no nodes');
-  totals.nodes += Number(last.match(/\bnodes (\d+)/)[1]);
-  totals.ms += Number(last.match(/\btime (\d+)/)[1]);
-}
-
-async function nativeNodesPerSecond() {
+async function nativeSearches(threads) {
   const engine = spawn(NATIVE_ENGINE, [], { stdio: ['pipe', 'pipe', 'ignore'] });
   const lines = [];
   const waiting = [];
@@ -103,25 +95,27 @@ async function nativeNodesPerSecond() {
   const until = (prefix) => new Promise((resolve) => waiting.push({ prefix, resolve }));
   const send = (line) => engine.stdin.write(`${line}\n`);
   const ready = until('readyok');
-  for (const line of SETUP_LINES) send(line);
+  for (const line of setupLines(threads)) send(line);
   await ready;
-  const totals = { nodes: 0, ms: 0 };
+  const searches = [];
   for (const fen of POSITIONS) {
     lines.length = 0;
     const done = until('bestmove');
     send('ucinewgame');
     send(`position fen ${fen}`);
-    send(`go movetime ${SEARCH_MS}`);
+    send(`go depth ${DEPTH}`);
     await done;
-    addSearch(totals, lines);
+    searches.push(atDepth(lines));
   }
   send('quit');
-  return totals;
+  return searches;
 }
 
-/** Runs in the page: the shipped build in a Web Worker, as the app starts it. */
-function browserSearches({ positions, setupLines, searchMs }) {
-  const worker = new Worker('/engine/stockfish-19-lite-single.js');
+/** Runs in the page: one build in a Web Worker started as the app starts it. */
+function browserSearches({ build, positions, setupLines, depth }) {
+  const folder = new URL('/engine/', location.href);
+  const wasm = new URL(`${build}.wasm`, folder).href;
+  const worker = new Worker(`${new URL(`${build}.js`, folder).href}#${encodeURIComponent(wasm)}`);
   const lines = [];
   const waiting = [];
   worker.onmessage = (event) => {
@@ -142,7 +136,7 @@ function browserSearches({ positions, setupLines, searchMs }) {
       const done = until('bestmove');
       send('ucinewgame');
       send(`position fen ${fen}`);
-      send(`go movetime ${searchMs}`);
+      send(`go depth ${depth}`);
       await done;
       searches.push([...lines]);
     }
@@ -151,16 +145,16 @@ function browserSearches({ positions, setupLines, searchMs }) {
   })();
 }
 
-async function browserNodesPerSecond(page) {
-  await page.goto(BASE_URL);
+async function wasmSearches(page, { build, threads }) {
+  const probe = await page.request.get(`${BASE_URL}/engine/${build}.wasm`);
+  if (!probe.ok()) return null;
   const searches = await page.evaluate(browserSearches, {
+    build,
     positions: POSITIONS,
-    setupLines: SETUP_LINES,
-    searchMs: SEARCH_MS,
+    setupLines: setupLines(threads),
+    depth: DEPTH,
   });
-  const totals = { nodes: 0, ms: 0 };
-  for (const lines of searches) addSearch(totals, lines);
-  return totals;
+  return searches.map(atDepth);
 }
 
 /** Runs in the page: presses the button and waits for an evaluation with a depth. */
@@ -221,33 +215,65 @@ async function firstEvaluationTimes(page, waitMs, openings) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-const nps = ({ nodes, ms }) => Math.round((nodes * 1000) / ms);
+function nodesPerSecond(searches) {
+  const nodes = searches.reduce((sum, search) => sum + search.nodes, 0);
+  const ms = searches.reduce((sum, search) => sum + search.ms, 0);
+  return Math.round((nodes * 1000) / ms);
+}
 
 async function main() {
   ensureNativeEngine();
-  const stopPreview = await startPreview(buildApp());
+  const stopPreview = await startPreview(buildApp('engine-bench'), PORT);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
-    const page = await context.newPage();
-    const browserTotals = await browserNodesPerSecond(page);
-    const nativeTotals = await nativeNodesPerSecond();
-    const ratio = nps(browserTotals) / nps(nativeTotals);
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(BASE_URL);
+    const results = [];
+    for (const config of CONFIGS) {
+      const searches =
+        config.kind === 'native'
+          ? await nativeSearches(config.threads)
+          : await wasmSearches(page, config);
+      results.push({ ...config, searches });
+    }
     const timingPage = await (await browser.newContext()).newPage();
     await rememberBenchPuzzle(timingPage);
     const [fresh] = await firstEvaluationTimes(timingPage, 0, 1);
     const atOnce = await firstEvaluationTimes(timingPage, 0, WARM_OPENINGS);
     const afterReading = await firstEvaluationTimes(timingPage, READING_MS, WARM_OPENINGS);
-    const ms = (value) => `${Math.round(value)} ms`;
+
+    const single = results.find((result) => result.build === 'stockfish-19-lite-single');
+    const native = (threads) => results.find((r) => r.kind === 'native' && r.threads === threads);
     console.log(
-      `engine: ${POSITIONS.length} positions, ${SEARCH_MS} ms each, 1 thread, 256 MB hash`,
+      `engine: ${POSITIONS.length} middlegame positions to depth ${DEPTH}, ${HASH_MB} MB hash; ` +
+        'the machine also runs a niced puzzle-forge job',
     );
-    console.log(`  browser WASM (lite)  ${nps(browserTotals).toLocaleString('en')} nodes/s`);
-    console.log(`  native ${NATIVE_ENGINE}  ${nps(nativeTotals).toLocaleString('en')} nodes/s`);
-    console.log(`  ratio ${ratio.toFixed(2)}x (goal >= ${GOALS.npsRatio}x)`);
+    console.log(
+      `  ${'build'.padEnd(28)}${'nodes/s'.padStart(12)}  ${'depth 22 in (s), each position'.padEnd(32)}` +
+        `${'x single'.padStart(9)}${'x native'.padStart(10)}`,
+    );
+    for (const result of results) {
+      if (!result.searches) {
+        console.log(`  ${result.label.padEnd(28)}${'not in this build'.padStart(12)}`);
+        continue;
+      }
+      const nps = nodesPerSecond(result.searches);
+      const times = result.searches.map((search) => (search.ms / 1000).toFixed(1)).join(' / ');
+      const overSingle = nps / nodesPerSecond(single.searches);
+      const sameNative = native(result.threads);
+      const overNative = sameNative ? nps / nodesPerSecond(sameNative.searches) : Number.NaN;
+      console.log(
+        `  ${result.label.padEnd(28)}${nps.toLocaleString('en').padStart(12)}  ${times.padEnd(32)}` +
+          `${`${overSingle.toFixed(2)}x`.padStart(9)}${`${overNative.toFixed(2)}x`.padStart(10)}`,
+      );
+    }
+    console.log(
+      `  goals: threaded at 4 threads >= ${GOALS.threadedOverSingle}x single, >= ${GOALS.overNative}x native at the same threads`,
+    );
+    const ms = (value) => `${Math.round(value)} ms`;
     console.log(
       `first evaluation after "Enable Analysis" (goal <= ${GOALS.firstEvaluationMs} ms):\n` +
         `  pressed at once, fresh browser  ${ms(fresh)}\n` +

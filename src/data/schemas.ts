@@ -15,11 +15,10 @@ export function createPuzzlesSql(extraColumns: readonly string[] = []): string {
 }
 
 export const PUZZLES_TABLE = createPuzzlesSql();
-// The index on r serves the draw near a rating and, with id, the ordered theme pages; the
-// primary key serves the lookup by id.
-export const PUZZLES_INDEXES = 'CREATE INDEX puzzles_r ON puzzles (r, id);\n';
-/** The forge's files also carry an index of id beside the primary key's. */
-export const PUZZLES_ID_INDEX = 'CREATE INDEX puzzles_id ON puzzles (id);\n';
+// The index on r serves the draw near a rating and, with id, the ordered theme pages. A
+// lookup by id needs none: the primary key has its own.
+export const PUZZLES_INDEXES = `CREATE INDEX puzzles_r ON puzzles (r, id);
+`;
 export const PUZZLES_SCHEMA = PUZZLES_TABLE + PUZZLES_INDEXES;
 
 export const OPENINGS_SCHEMA = `

@@ -68,3 +68,23 @@ describe('the shipped puzzle database', () => {
     expect(faults).toEqual([]);
   });
 });
+
+describe('the shipped databases', () => {
+  it.each([
+    ['chess_puzzles.db', 'puzzles'],
+    ['chess_openings2.db', 'openings'],
+  ])('%s has no index that repeats the primary key of %s', async (name, table) => {
+    const file = shipped(name);
+    const keyColumns = (await allRows(file, `PRAGMA table_info(${table})`))
+      .filter((column) => Number(column.pk) > 0)
+      .map((column) => column.name);
+    const indexes = await allRows(
+      file,
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = '${table}' AND sql IS NOT NULL`,
+    );
+    for (const { name: index } of indexes) {
+      const columns = (await allRows(file, `PRAGMA index_info(${index})`)).map((c) => c.name);
+      expect(columns, String(index)).not.toEqual(keyColumns);
+    }
+  });
+});

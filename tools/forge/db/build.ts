@@ -1,7 +1,7 @@
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkLine } from '../../../src/data/puzzleCsv';
-import { createPuzzlesSql, PUZZLES_ID_INDEX, PUZZLES_INDEXES } from '../../../src/data/schemas';
+import { createPuzzlesSql, PUZZLES_INDEXES } from '../../../src/data/schemas';
 import { isCurrent, minedUnderRule } from '../check/verify';
 import type { ForgedPuzzle } from '../mine/miner';
 import { ratingFeatures } from '../rate/features';
@@ -80,7 +80,7 @@ export async function writePuzzleDb(path: string, rows: readonly ShippedPuzzle[]
       `INSERT INTO puzzles VALUES (${[p.id, p.f, p.m, p.r, p.themes, p.mate_in].map(sqlValue).join(',')});\n`,
     );
   }
-  await pipe.write(`COMMIT;\n${PUZZLES_INDEXES}${PUZZLES_ID_INDEX}VACUUM;\n`);
+  await pipe.write(`COMMIT;\n${PUZZLES_INDEXES}VACUUM;\n`);
   await pipe.close();
   renameSync(temp, path);
 }

@@ -73,7 +73,7 @@ describe.skipIf(!hasTool('sqlite3'))('importCsv', () => {
       out,
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'puzzles_%'",
     );
-    expect(indexes.map((i) => i.name).sort()).toEqual(['puzzles_id', 'puzzles_r']);
+    expect(indexes.map((i) => i.name).sort()).toEqual(['puzzles_r']);
   });
 
   it.skipIf(!hasTool('zstd'))('reads a zstd-compressed file the same way', async () => {

@@ -1,0 +1,149 @@
+// Home and the first puzzle on a slow phone: CPU 4x slower, 400 kbps both ways and 400 ms
+// round trip, through Chromium's DevTools protocol emulation of the page. Prints the
+// JavaScript Home loads (as sent, gzipped by the server), the first paint on a first and on
+// a repeat visit, and the time from the first tap on "Solve Puzzles" to the first puzzle on
+// the board on a first visit, after waiting 10 s on Home and when tapping at once.
+//
+//   node bench/firstVisit.mjs                 builds into a temporary folder first
+//   DIST_DIR=dist node bench/firstVisit.mjs   uses an existing build
+//   BEFORE_DIST=<dir> ...                     also measures another build, side by side
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { buildApp, startPreview } from './support/preview.mjs';
+
+const PORT = Number(process.env.FIRST_VISIT_BENCH_PORT ?? 4315);
+const BASE_URL = `http://localhost:${PORT}`;
+const NETWORK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 50_000,
+  uploadThroughput: 50_000,
+};
+const CPU_SLOWDOWN = 4;
+const WAIT_ON_HOME_MS = 10_000;
+const GOALS = { homeJsKb: 110, firstPaintMs: 3000, repeatPaintMs: 500, waitedTapMs: 1000 };
+
+async function slowPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+async function newContext(browser) {
+  return browser.newContext({ viewport: { width: 360, height: 780 }, serviceWorkers: 'allow' });
+}
+
+/** Runs in the page once Home is up: its first paint and the scripts fetched before it. */
+function paintAndScripts() {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.startTime < paint.startTime);
+  return {
+    paintMs: paint.startTime,
+    scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+  };
+}
+
+async function openHome(page) {
+  await page.goto(BASE_URL, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Solve Puzzles' }).waitFor();
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
+  return page.evaluate(paintAndScripts);
+}
+
+/** Runs in the page: taps "Solve Puzzles" and waits for the trainer's first puzzle. */
+function tapSolvePuzzles() {
+  return new Promise((resolve) => {
+    const button = [...document.querySelectorAll('button')].find((candidate) =>
+      candidate.textContent?.includes('Solve Puzzles'),
+    );
+    const shown = () => document.querySelector('[data-route="MainView"] [data-puzzle-id]');
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve(performance.now() - tappedAt);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const tappedAt = performance.now();
+    button.click();
+  });
+}
+
+async function firstPuzzleAfter(browser, waitMs) {
+  const context = await newContext(browser);
+  const page = await slowPage(context);
+  await openHome(page);
+  if (waitMs > 0) await page.waitForTimeout(waitMs);
+  const ms = await page.evaluate(tapSolvePuzzles);
+  await context.close();
+  return ms;
+}
+
+async function measure(browser, dist) {
+  const stopPreview = await startPreview(dist, PORT);
+  try {
+    const context = await newContext(browser);
+    const page = await slowPage(context);
+    const first = await openHome(page);
+    // The repeat visit comes once the first one has set the app up for offline use.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
+    const repeat = await openHome(page);
+    await context.close();
+    return {
+      homeJsKb: first.scriptBytes / 1024,
+      firstPaintMs: first.paintMs,
+      repeatPaintMs: repeat.paintMs,
+      waitedTapMs: await firstPuzzleAfter(browser, WAIT_ON_HOME_MS),
+      atOnceTapMs: await firstPuzzleAfter(browser, 0),
+    };
+  } finally {
+    stopPreview();
+  }
+}
+
+async function main() {
+  const builds = [{ name: 'this build', dist: buildApp('first-visit-bench') }];
+  if (process.env.BEFORE_DIST) builds.unshift({ name: 'before', dist: process.env.BEFORE_DIST });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const results = [];
+  try {
+    for (const build of builds) results.push({ ...build, ...(await measure(browser, build.dist)) });
+  } finally {
+    await browser.close();
+  }
+  const row = (label, pick, goal) =>
+    console.log(
+      `  ${label.padEnd(46)}${results.map((result) => pick(result).padStart(14)).join('')}${goal ? `   goal ${goal}` : ''}`,
+    );
+  const ms = (value) => `${Math.round(value)} ms`;
+  console.log(
+    'first visit: CPU 4x slower, 400 kbps, 400 ms round trip (DevTools protocol emulation of the page); ' +
+      'the machine also runs a niced puzzle-forge job',
+  );
+  row('', (result) => result.name);
+  row(
+    'Home JavaScript before first paint (gzipped)',
+    (r) => `${r.homeJsKb.toFixed(0)} KB`,
+    `<= ${GOALS.homeJsKb} KB`,
+  );
+  row('first paint, first visit', (r) => ms(r.firstPaintMs), `<= ${GOALS.firstPaintMs} ms`);
+  row('first paint, repeat visit', (r) => ms(r.repeatPaintMs), `<= ${GOALS.repeatPaintMs} ms`);
+  row(
+    '"Solve Puzzles" to a puzzle, after 10 s on Home',
+    (r) => ms(r.waitedTapMs),
+    `<= ${GOALS.waitedTapMs} ms`,
+  );
+  row('"Solve Puzzles" to a puzzle, tapped at once', (r) => ms(r.atOnceTapMs));
+}
+
+await main();
