@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { gzipAssets } from './scripts/gzipAssets';
 import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/analysis/engine/engineBuild';
 
 // SQLite's OPFS back-end needs SharedArrayBuffer, which browsers only give to
@@ -71,6 +72,7 @@ export default defineConfig({
   plugins: [
     react(),
     engineFiles(),
+    gzipAssets(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers it once the first screen has drawn and the databases are in.
@@ -92,7 +94,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,db,mp3,ogg,wav,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,db,gz,mp3,ogg,wav,svg,png,webmanifest}'],
         // The engine and the puzzle database are large; a phone needs them offline.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',

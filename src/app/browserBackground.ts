@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
 import { chooseEngineBuild, thisDevice } from '../analysis/engine/engineBuild';
-import { cacheEngineFiles } from '../analysis/engine/workerConnection';
+import { cacheEngineFiles } from '../analysis/engine/engineCache';
 import type { PuzzleQueries } from '../data/queries';
 import { consoleLogger } from '../platform/logger';
 import type { BackgroundStartDeps } from './backgroundStart';

@@ -1,10 +1,10 @@
-import puzzlesDatabaseUrl from 'corvanta:puzzles-db?url';
+import puzzlesDatabaseUrl from 'corvanta:puzzles-db?gzip';
 import { createOpfsFileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger } from '../platform/logger';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
 import { createWorkerSqlEngine } from '../platform/sqlite/workerSqlite';
-import openingsDatabaseUrl from '../specific/chess_openings2.db?url';
+import openingsDatabaseUrl from '../specific/chess_openings2.db?gzip';
 import { PuzzleImporter } from './import/puzzleImporter';
 import { createPuzzleCollections, type PuzzleCollections } from './puzzleCollections';
 import { createPuzzleQueries } from './puzzleQueries';

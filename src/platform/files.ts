@@ -1,6 +1,8 @@
 // Files in the Origin Private File System, the app's private documents directory.
 // Paths are relative to its root and use "/" between folders ("SQLite/chess_puzzles.db").
 
+import { unpackedBody } from './gzipBody';
+
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Makes the folder and any missing parents; an existing folder is no error. */
@@ -23,6 +25,12 @@ export class AssetUnavailableError extends Error {
     super(`The packaged file ${assetUrl} could not be read: ${reason}`);
     this.name = 'AssetUnavailableError';
   }
+}
+
+async function precached(assetUrl: string): Promise<Response | undefined> {
+  if (!('caches' in globalThis)) return undefined;
+  // Built file names carry their content's hash, so the precache's revision query is no matter.
+  return caches.match(new URL(assetUrl, location.href).href, { ignoreSearch: true });
 }
 
 function splitPath(path: string): { folders: string[]; name: string } {
@@ -82,7 +90,8 @@ export function createOpfsFileSystem(): FileSystem {
     async copyAsset(assetUrl, path) {
       let response: Response;
       try {
-        response = await fetch(assetUrl);
+        // The service worker's precache may hold the file already; then nothing is fetched.
+        response = (await precached(assetUrl)) ?? (await fetch(assetUrl));
       } catch (error) {
         throw new AssetUnavailableError(assetUrl, String(error));
       }
@@ -94,7 +103,7 @@ export function createOpfsFileSystem(): FileSystem {
       const file = await folder!.getFileHandle(name, { create: true });
       // The writable fills a side file that replaces the target only when the stream closes,
       // so an interrupted copy leaves at most an empty file, which the installer's test rejects.
-      await response.body.pipeTo(await file.createWritable());
+      await (await unpackedBody(response.body)).pipeTo(await file.createWritable());
     },
 
     async deleteFile(path) {

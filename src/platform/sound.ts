@@ -1,4 +1,5 @@
-import moveSelfUrl from '../assets/sounds/move-self.wav?url';
+// Its own file, fetched when a board first plays it, not text inside the first screen's code.
+import moveSelfUrl from '../assets/sounds/move-self.wav?no-inline';
 
 /** One short packaged sound: loaded once, rewound and played on each move, released on leaving. */
 export interface MoveSound {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { engineOptionLines } from './engineBuild';
 import {
   createMirvekStockfish,
   ENGINE_OUTPUT_EVENT,
@@ -135,6 +136,28 @@ describe('createMirvekStockfish', () => {
     fake.latest().handlers.onLine('readyok');
     await engine.mainLoop();
     expect(fake.opened).toHaveLength(1);
+  });
+
+  it('a preload gives the engine its settings, and the same option lines later go nowhere', async () => {
+    const fake = fakeConnections();
+    const engine = createMirvekStockfish(fake.open, { settings: { threads: 3, hashMb: 64 } });
+    engine.preload?.();
+    fake.latest().handlers.onLine('readyok');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.latest().posted).toEqual([
+      'isready',
+      ...engineOptionLines({ threads: 3, hashMb: 64 }),
+    ]);
+    await engine.sendCommand('setoption name Hash value 64\n');
+    await engine.sendCommand('setoption name Threads value 2\n');
+    expect(fake.latest().posted.slice(7)).toEqual(['setoption name Threads value 2']);
+    // A fresh engine is given every option again.
+    await engine.shutdownStockfish();
+    const started = engine.mainLoop();
+    fake.latest().handlers.onLine('readyok');
+    await started;
+    await engine.sendCommand('setoption name Hash value 64\n');
+    expect(fake.latest().posted).toEqual(['isready', 'setoption name Hash value 64']);
   });
 
   it('a failed preload is retried by the main loop', async () => {

@@ -1,4 +1,4 @@
-import type { EngineSettings } from './engineBuild';
+import { type EngineSettings, engineOptionLines } from './engineBuild';
 import { type EngineOutput, parseEngineLine } from './uciOutput';
 
 /** The one event the engine module emits, once per parsed output line. */
@@ -54,6 +54,7 @@ const READY_ANSWER = 'readyok';
 const QUIT_COMMAND = 'quit';
 const STOP_COMMAND = 'stop';
 const GO_LINE = /^go\b/;
+const OPTION_LINE = /^setoption name (.+?) value (.*)$/;
 // Loading takes well under a second on a desktop and a few on a slow phone.
 const DEFAULT_START_TIMEOUT_MS = 15_000;
 export const NOT_RUNNING_MESSAGE = 'The engine is not running';
@@ -126,6 +127,9 @@ export function createMirvekStockfish(
   // The build traps ("unreachable") when a position arrives while a search winds down, so
   // during a search only "stop" goes through and every other line waits for its "bestmove".
   let heldLines: string[] = [];
+  // Option values the running engine has been given. Setting one again to the same value
+  // would only redo its work (a new hash table, new threads), so such a line is dropped.
+  let appliedOptions = new Map<string, string>();
 
   const settleStart = (error: Error | null) => {
     const start = pendingStart;
@@ -141,6 +145,7 @@ export function createMirvekStockfish(
     connection = null;
     searches = [];
     heldLines = [];
+    appliedOptions = new Map();
     if (closing) await closing.terminate();
   };
 
@@ -187,7 +192,14 @@ export function createMirvekStockfish(
     settings: options.settings,
 
     preload() {
-      engine.mainLoop().catch(() => {});
+      // Threads and hash take a while to set up, so they are given before the first search.
+      engine
+        .mainLoop()
+        .then(async () => {
+          if (!options.settings) return;
+          for (const line of engineOptionLines(options.settings)) await engine.sendCommand(line);
+        })
+        .catch(() => {});
     },
 
     mainLoop() {
@@ -224,6 +236,11 @@ export function createMirvekStockfish(
         heldLines = [];
         post(command);
         return;
+      }
+      const option = command.trim().match(OPTION_LINE);
+      if (option) {
+        if (appliedOptions.get(option[1]) === option[2]) return;
+        appliedOptions.set(option[1], option[2]);
       }
       heldLines.push(command.trim());
       postHeldLines();

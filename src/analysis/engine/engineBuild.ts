@@ -7,6 +7,11 @@ export const ENGINE_BUILDS = [SINGLE_THREADED_BUILD, THREADED_BUILD] as const;
 /** The cache the service worker keeps the engine files in once they were first fetched. */
 export const ENGINE_CACHE = 'corvanta-engine';
 
+/** The address of a file under /engine/; for the browser only. */
+export function engineFileUrl(name: string): string {
+  return new URL(name, new URL(`${import.meta.env.BASE_URL}engine/`, location.href)).href;
+}
+
 /**
  * The files of a build under /engine/: the worker's start script, the package's script and
  * its .wasm (which the script finds by its own address).

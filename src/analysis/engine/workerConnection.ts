@@ -1,17 +1,10 @@
-import {
-  chooseEngineBuild,
-  ENGINE_CACHE,
-  type EngineBuild,
-  engineFileNames,
-  thisDevice,
-} from './engineBuild';
+import { chooseEngineBuild, type EngineBuild, engineFileUrl, thisDevice } from './engineBuild';
 import {
   createMirvekStockfish,
   type EngineConnectionHandlers,
   type OpenEngineConnection,
 } from './MirvekStockfish';
 
-const ENGINE_FOLDER = `${import.meta.env.BASE_URL}engine/`;
 export const WORKER_FAILED_MESSAGE = 'The engine worker failed';
 
 type WorkerFactory = () => Worker;
@@ -23,19 +16,6 @@ type WorkerFactory = () => Worker;
 export function createEngineWorker(build: EngineBuild['name']): Worker {
   const wasm = engineFileUrl(`${build}.wasm`);
   return new Worker(`${engineFileUrl(`${build}.js`)}#${encodeURIComponent(wasm)}`);
-}
-
-function engineFileUrl(name: string): string {
-  return new URL(name, new URL(ENGINE_FOLDER, location.href)).href;
-}
-
-/** Fetches the build's files that the service worker's engine cache lacks into it. */
-export async function cacheEngineFiles(build: EngineBuild['name']): Promise<void> {
-  if (!('caches' in globalThis)) return;
-  const cache = await caches.open(ENGINE_CACHE);
-  const urls = engineFileNames(build).map(engineFileUrl);
-  const cached = await Promise.all(urls.map((url) => cache.match(url)));
-  await cache.addAll(urls.filter((_, index) => !cached[index]));
 }
 
 /** Runs the engine in a Web Worker; load errors and crashes become `onFailure`. */
