@@ -8,7 +8,7 @@ import {
   retryInTrainer,
   waitForFirstMove,
 } from './support/keyboard';
-import { storeRecords } from './support/records';
+import { historyEntry, storeRecords } from './support/records';
 import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
 
 // An audit of every screen in its main states with axe-core: no serious or critical
@@ -70,12 +70,7 @@ interface Finding {
 }
 
 async function audit(page: Page, state: string): Promise<Finding[]> {
-  // Colours are measured once fades have ended, not halfway through one.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await fadesEnded(page);
   const results = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
@@ -106,20 +101,18 @@ async function audit(page: Page, state: string): Promise<Finding[]> {
   return findings;
 }
 
+/** `count` attempts at `puzzle`, failed and solved in turn. */
 const entries = (puzzle: ShippedPuzzle, count: number) =>
-  Array.from({ length: count }, (_, i) => ({
-    id: `${puzzle.id}`,
-    f: puzzle.f,
-    m: puzzle.m,
-    r: puzzle.r,
-    themes: puzzle.themes,
-    result: i % 2,
-    delta: i % 2 ? 8 : -8,
-    oldRating: 1500,
-    newRating: i % 2 ? 1508 : 1492,
-    fam: puzzle.fenAfterFirstMove,
-    perspective: puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
-  }));
+  Array.from({ length: count }, (_, i) => historyEntry(puzzle, i % 2 === 1));
+
+/** Colours and sizes are measured once fades have ended, not halfway through one. */
+async function fadesEnded(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
 
 test('Home, History, the rating chart and the explorer', async ({ page }) => {
   const [puzzle] = await shippedPuzzles();
@@ -228,11 +221,7 @@ test('the opening card at its end', async ({ page }) => {
  * sideways, and any element that clips its text.
  */
 async function lostAtDoubleText(page: Page, state: string): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await fadesEnded(page);
   const problems = await page.evaluate(() => {
     const found: string[] = [];
     const screen = document.querySelector<HTMLElement>('.screen:not([hidden])');

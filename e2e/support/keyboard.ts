@@ -3,7 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { parseUci } from '../../src/common/puzzle/solutionLine';
-import { storeRecords } from './records';
+import { historyEntry, storeRecords } from './records';
 import type { ShippedPuzzle } from './shippedPuzzles';
 
 const FILES = 'abcdefgh';
@@ -79,22 +79,6 @@ export async function activate(locator: Locator) {
 
 export function liveRegion(page: Page, route: string): Locator {
   return page.locator(`[data-live-route="${route}"]`);
-}
-
-function historyEntry(puzzle: ShippedPuzzle) {
-  return {
-    id: puzzle.id,
-    f: puzzle.f,
-    m: puzzle.m,
-    r: puzzle.r,
-    themes: puzzle.themes,
-    result: 1,
-    delta: 8,
-    oldRating: 1500,
-    newRating: 1508,
-    fam: puzzle.fenAfterFirstMove,
-    perspective: puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
-  };
 }
 
 /** Opens the trainer on `puzzle` through the History screen's retry, by keyboard. */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { ShippedPuzzle } from './shippedPuzzles';
 
 // The app keeps its records as strings in IndexedDB database "corvanta", object store
 // "records"; browser tests seed and read them there, as other screens would have.
@@ -35,4 +36,21 @@ export async function storeRecords(page: Page, records: Record<string, string>):
 /** Every record in the app's store, by key. */
 export function storedRecords(page: Page): Promise<Record<string, string>> {
   return inRecordStore(page, []);
+}
+
+/** A puzzle history entry for `puzzle`, as the trainer would have stored it: solved or failed. */
+export function historyEntry(puzzle: ShippedPuzzle, solved = true) {
+  return {
+    id: puzzle.id,
+    f: puzzle.f,
+    m: puzzle.m,
+    r: puzzle.r,
+    themes: puzzle.themes,
+    result: solved ? 1 : 0,
+    delta: solved ? 8 : -8,
+    oldRating: 1500,
+    newRating: solved ? 1508 : 1492,
+    fam: puzzle.fenAfterFirstMove,
+    perspective: puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
+  };
 }
