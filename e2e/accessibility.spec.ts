@@ -121,7 +121,8 @@ test('Home, History, the rating chart and the explorer', async ({ page }) => {
   await storeRecords(page, {
     puzzleHistory: JSON.stringify(entries(puzzle, 6)),
     rating: '1508',
-    ratingHistory: '[1500,1492,1500,1508]',
+    // Long enough for the chart to scroll sideways.
+    ratingHistory: JSON.stringify(Array.from({ length: 40 }, (_, i) => 1500 + (i % 5) * 8)),
     bestScore: '3',
   });
   await page.reload();

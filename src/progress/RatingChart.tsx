@@ -25,6 +25,7 @@ import {
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler);
 
 const CHART_LABEL = 'Rating history chart';
+const SCROLL_LABEL = 'Rating history, scrolls sideways';
 
 /** Copies the drawn value axis onto `target`, which stays put while the points scroll. */
 function stickyAxis(target: { current: HTMLCanvasElement | null }): Plugin<'line'> {
@@ -51,7 +52,7 @@ export function RatingChart({ history }: { history: readonly number[] }) {
   const data = useMemo(() => ratingChartData(values), [values]);
   const options = useMemo(() => ratingChartOptions(values), [values]);
   const width = chartWidth(values);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const axis = useRef<HTMLCanvasElement>(null);
   const plugins = useMemo(() => [ChartDataLabels, stickyAxis(axis)], []);
 
@@ -62,7 +63,14 @@ export function RatingChart({ history }: { history: readonly number[] }) {
 
   return (
     <div className="rating-chart-frame">
-      <div ref={scroller} className="rating-chart-scroll">
+      {/* A stop for the keyboard, whose arrow keys then scroll the points. */}
+      <section
+        ref={scroller}
+        className="rating-chart-scroll"
+        aria-label={SCROLL_LABEL}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+        tabIndex={0}
+      >
         <div
           className="rating-chart"
           role="img"
@@ -74,7 +82,7 @@ export function RatingChart({ history }: { history: readonly number[] }) {
           {/* The frame around it names the chart and its values; the picture adds nothing. */}
           <Line data={data} options={options} plugins={plugins} aria-hidden />
         </div>
-      </div>
+      </section>
       <canvas
         ref={axis}
         className="rating-chart-axis"
