@@ -1,4 +1,4 @@
-import { Chess, type Move, type PieceSymbol } from 'chess.js';
+import { Chess, type Move, type PieceSymbol, type Square } from 'chess.js';
 import { fileIndex, rankOf, type SquareName } from './squares';
 
 const SIDE = { w: 'White', b: 'Black' } as const;
@@ -19,9 +19,9 @@ const READING_ORDER: PieceSymbol[] = ['k', 'q', 'r', 'b', 'n', 'p'];
  */
 function isAmbiguous(before: Chess, move: Move): boolean {
   return before
-    .moves({ verbose: true })
+    .moves({ piece: move.piece, verbose: true })
     .some(
-      (other) => other.piece === move.piece && other.to === move.to && other.from !== move.from,
+      (other) => other.color === move.color && other.to === move.to && other.from !== move.from,
     );
 }
 
@@ -55,20 +55,42 @@ function placementAndTurn(fen: string): string {
   return fen.split(' ').slice(0, 2).join(' ');
 }
 
+/** Squares whose piece of `color` is gone or changed: where a move of that side started. */
+function vacatedSquares(before: Chess, after: Chess, color: 'w' | 'b'): Square[] {
+  const squares: Square[] = [];
+  for (const row of before.board()) {
+    for (const cell of row) {
+      if (cell?.color !== color) continue;
+      const now = after.get(cell.square);
+      if (now?.color !== cell.color || now.type !== cell.type) squares.push(cell.square);
+    }
+  }
+  return squares;
+}
+
 /**
  * The one legal move that leads from `beforeFen` to `afterFen`, in words; null when the two
  * positions are not one move apart (a new puzzle, a take-back, a jump through the history).
+ * Only the moves of the pieces that left their squares are tried: a board says every move,
+ * so this runs on each one.
  */
 export function wordsForMoveBetween(beforeFen: string, afterFen: string): string | null {
   let before: Chess;
+  let after: Chess;
   try {
     before = new Chess(beforeFen);
+    after = new Chess(afterFen);
   } catch {
     return null;
   }
   const target = placementAndTurn(afterFen);
-  const move = before.moves({ verbose: true }).find((m) => placementAndTurn(m.after) === target);
-  return move ? moveInWords(before, move) : null;
+  for (const square of vacatedSquares(before, after, before.turn())) {
+    const move = before
+      .moves({ square, verbose: true })
+      .find((candidate) => placementAndTurn(candidate.after) === target);
+    if (move) return moveInWords(before, move);
+  }
+  return null;
 }
 
 function bySquare(a: SquareName, b: SquareName): number {
