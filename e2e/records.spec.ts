@@ -394,6 +394,14 @@ test.describe('every screen with a bad stored value', () => {
         await page.goBack();
         await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
       }
+      const recent = page.locator('[data-route="HomePage"] .home-entry').first();
+      if (await recent.isVisible()) {
+        await recent.click();
+        const analysis = page.locator('[data-route="Analysis"]');
+        await expect(analysis).toBeVisible();
+        await expect(analysis.getByText(SCREEN_FAILED)).toHaveCount(0);
+        await page.goBack();
+      }
       await page.getByRole('button', { name: 'Solve Puzzles' }).click();
       await page.locator(TRAINER).getByRole('button', { name: 'History' }).click();
       await expect(page.locator('[data-route="HistoryView"]').getByText(SCREEN_FAILED)).toHaveCount(
