@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { OPENINGS_DATABASE } from '../src/data/databaseFiles';
 import { writePuzzlesFile } from '../src/data/testing/fixtureDatabases';
 import { type AppServer, buildApp, serveApp } from './support/appServer';
 import { storedRecords, storeRecords } from './support/records';
@@ -169,6 +170,10 @@ test.describe('a new puzzle collection reaches an installed app', () => {
     const context: BrowserContext = await browser.newContext({ baseURL: server.origin });
     const page = await context.newPage();
     expect(await lookUp(page, 'first-3')).toBe('found');
+    // Installed means both databases: the app installs the opening one in the background.
+    await expect
+      .poll(async () => (await storedRecords(page))[OPENINGS_DATABASE.flagKey])
+      .toBe('"true"');
     await storeRecords(page, { rating: '1612', ratingHistory: '[1500,1612]', bestScore: '7' });
     return { context, page, port: server.port };
   }
