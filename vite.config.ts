@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { gzipAssets } from './scripts/gzipAssets';
 import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/analysis/engine/engineBuild';
+import { colors } from './src/app/theme';
 
 // SQLite's OPFS back-end needs SharedArrayBuffer, which browsers only give to
 // cross-origin isolated pages.
@@ -82,8 +83,8 @@ export default defineConfig({
         name: 'Corvanta',
         short_name: 'Corvanta',
         description: 'Offline chess puzzle trainer',
-        theme_color: '#2C2C2C',
-        background_color: '#2C2C2C',
+        theme_color: colors.background,
+        background_color: colors.background,
         display: 'standalone',
         orientation: 'portrait',
         start_url: '.',
