@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { parseUci } from '../src/common/puzzle/solutionLine';
 import {
   activate,
   keyMove,
@@ -165,10 +166,10 @@ test('the trainer while solving, with the picker open, and finished', async ({ p
   await waitForFirstMove(page, puzzle);
   expect(await audit(page, 'Trainer')).toEqual([]);
   const board = trainer.locator('[data-fen]');
-  const move = puzzle.playerMoves[0];
-  await pressSquare(page, board, move.slice(0, 2));
+  const move = parseUci(puzzle.playerMoves[0]);
+  await pressSquare(page, board, move.from);
   expect(await audit(page, 'Trainer, piece selected')).toEqual([]);
-  await pressSquare(page, board, move.slice(2, 4));
+  await pressSquare(page, board, move.to);
   await expect(page.getByRole('dialog', { name: 'Promote the pawn to' })).toBeVisible();
   expect(await audit(page, 'Trainer, promotion picker')).toEqual([]);
   await page.keyboard.press('Enter');

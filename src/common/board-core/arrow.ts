@@ -1,4 +1,5 @@
 import type { Perspective } from '../../data/types';
+import { parseUci } from '../puzzle/solutionLine';
 import { fileIndex, isSquareName, rankOf, type SquareName } from './squares';
 
 export interface Point {
@@ -49,8 +50,7 @@ export function arrowGeometry(
   squareSize: number,
   perspective: Perspective,
 ): ArrowGeometry | null {
-  const fromSquare = bestMove.slice(0, 2);
-  const toSquare = bestMove.slice(2, 4);
+  const { from: fromSquare, to: toSquare } = parseUci(bestMove);
   if (!isSquareName(fromSquare) || !isSquareName(toSquare)) return null;
   const from = getCoordinates(fromSquare, squareSize, perspective);
   const to = getCoordinates(toSquare, squareSize, perspective);

@@ -5,6 +5,7 @@ import type { MoveHandler } from '../../board-core/moves';
 import { parsePosition, pieceKeyAt } from '../../board-core/position';
 import { isSquareName, type SquareName } from '../../board-core/squares';
 import { TapBoardView } from '../../board-core/TapBoardView';
+import { parseUci } from '../../puzzle/solutionLine';
 import { BestMoveArrow } from './BestMoveArrow';
 import './AnalysisBoard.css';
 
@@ -32,8 +33,7 @@ export const AnalysisBoard = memo(function AnalysisBoard({
 }: AnalysisBoardProps) {
   const position = useMemo(() => parsePosition(fen), [fen]);
   const [side] = useState(windowBoardSide);
-  const from = bestMove.slice(0, 2);
-  const to = bestMove.slice(2, 4);
+  const { from, to } = parseUci(bestMove);
   const knightOnFrom = isSquareName(from) && pieceKeyAt(position, from)?.[1] === 'n';
   return (
     <TapBoardView
