@@ -176,15 +176,17 @@ describe('MainView', () => {
     expect(screen.getByText('Puzzle finished!')).toBeInTheDocument();
   });
 
-  it('offers "Try again" when no puzzle can be drawn', async () => {
+  it('offers "Try again" and the way back when no puzzle can be drawn', async () => {
     const draw = vi
       .fn<PuzzleQueries['getAppropriateTactic']>()
       .mockRejectedValueOnce(new Error('no database'))
       .mockResolvedValue(backRankMate);
     const { services } = fakeServices(draw);
-    renderScreen(<MainView />, { services, name: 'MainView' });
+    const view = renderScreen(<MainView />, { services, name: 'MainView' });
     await wait(0);
     expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load a puzzle.");
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(view.calls.at(-1)).toEqual({ action: 'goBack' });
 
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await wait(0);

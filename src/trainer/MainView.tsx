@@ -117,6 +117,8 @@ export function MainView() {
         {title}
         {state.drawError ? (
           <div className="trainer-draw-failed" role="alert">
+            {/* Nothing else of the screen shows yet, so the way out is here. */}
+            <BackButton />
             <p>{state.drawError}</p>
             <TrainerButton
               icon="replay"
