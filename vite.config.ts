@@ -5,15 +5,9 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { gzipAssets } from './scripts/gzipAssets';
+import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
 import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/analysis/engine/engineBuild';
 import { colors } from './src/app/theme';
-
-// SQLite's OPFS back-end needs SharedArrayBuffer, which browsers only give to
-// cross-origin isolated pages.
-const isolationHeaders = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-};
 
 // Both engine builds are served unhashed under /engine/. A build's .js finds its .wasm by
 // its own address (".js" made ".wasm") and starts its threads from that address, so the
@@ -155,8 +149,9 @@ export default defineConfig({
   assetsInclude: ['**/*.db'],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders, port: 4173, strictPort: true },
+  // The dev server's hot reload runs inline scripts, so only the built app gets the policy.
+  server: { headers: ISOLATION_HEADERS },
+  preview: { headers: RESPONSE_HEADERS, port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },
   test: {
     projects: [

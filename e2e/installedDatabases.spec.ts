@@ -13,23 +13,29 @@ const PUZZLES_FILE = 'SQLite/chess_puzzles.db';
 const DAMAGED_TEXT = 'The installed database is damaged and is installed again:';
 const UPDATE_FAILED_TEXT = 'Could not update the database, the installed file stays in use:';
 
-/** Runs in a page of the origin that holds no database worker, so OPFS lets go of the file. */
+/**
+ * Runs in a page of the origin that holds no database worker; the app's worker may keep the
+ * file open for a moment after its page is gone, so the change is tried until OPFS allows it.
+ */
 async function harmInstalledFile(page: Page, harm: 'delete' | 'empty' | 'truncate' | 'garble') {
   await page.goto('/manifest.webmanifest');
-  await page.evaluate(
-    async ({ path, harm }) => {
-      const [folderName, name] = path.split('/');
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName);
-      if (harm === 'delete') return folder.removeEntry(name);
-      const file = await folder.getFileHandle(name);
-      const size = (await file.getFile()).size;
-      const writable = await file.createWritable({ keepExistingData: harm === 'truncate' });
-      if (harm === 'truncate') await writable.truncate(4096);
-      if (harm === 'garble') await writable.write(new Uint8Array(size).fill(0x42));
-      await writable.close();
-    },
-    { path: PUZZLES_FILE, harm },
-  );
+  await expect(async () => {
+    await page.evaluate(
+      async ({ path, harm }) => {
+        const [folderName, name] = path.split('/');
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle(folderName);
+        if (harm === 'delete') return folder.removeEntry(name);
+        const file = await folder.getFileHandle(name);
+        const size = (await file.getFile()).size;
+        const writable = await file.createWritable({ keepExistingData: harm === 'truncate' });
+        if (harm === 'truncate') await writable.truncate(4096);
+        if (harm === 'garble') await writable.write(new Uint8Array(size).fill(0x42));
+        await writable.close();
+      },
+      { path: PUZZLES_FILE, harm },
+    );
+  }).toPass({ timeout: 5000 });
 }
 
 /** SHA-256 of the installed puzzle file in hex, or null when there is none. */
@@ -208,7 +214,11 @@ test.describe('a new puzzle collection reaches an installed app', () => {
 
     expect(await lookUp(page, 'first-3')).toBe('found');
     expect(errors.some((line) => line.startsWith(UPDATE_FAILED_TEXT))).toBe(true);
-    expect(await storedRecords(page)).toEqual(before);
+    // The opening database may be installed meanwhile; the puzzles' keys and records stay.
+    const kept = ['rating', 'ratingHistory', 'bestScore', 'isConfigured', 'isConfiguredVersion'];
+    const pick = (records: Record<string, string>) =>
+      Object.fromEntries(kept.map((key) => [key, records[key]]));
+    expect(pick(await storedRecords(page))).toEqual(pick(before));
     await context.close();
   });
 });

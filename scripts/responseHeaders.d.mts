@@ -1,0 +1,3 @@
+export const ISOLATION_HEADERS: Record<string, string>;
+export const CONTENT_SECURITY_POLICY: string;
+export const RESPONSE_HEADERS: Record<string, string>;
