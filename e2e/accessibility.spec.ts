@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { parseUci } from '../src/common/puzzle/solutionLine';
@@ -9,6 +12,7 @@ import {
   retryInTrainer,
   waitForFirstMove,
 } from './support/keyboard';
+import { writePuzzleCsv } from './support/puzzleCsvFixture';
 import { historyEntry, storeRecords } from './support/records';
 import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
 
@@ -159,6 +163,21 @@ test('Home, History, the rating chart and the explorer', async ({ page }) => {
   expect(await audit(page, 'Theme browser')).toEqual([]);
 });
 
+test('the puzzle import before and after a file', async ({ page }) => {
+  const csv = writePuzzleCsv(join(mkdtempSync(join(tmpdir(), 'audit-import-')), 'few.csv'), 5);
+  await page.goto('/');
+  await activate(page.getByRole('button', { name: 'Puzzle Explorer' }));
+  const explorer = page.locator('[data-route="PuzzleExplorer"]');
+  await expect(explorer.locator('h1')).toBeFocused();
+  await activate(explorer.getByRole('button', { name: 'Import puzzles' }));
+  const screen = page.locator('[data-route="PuzzleImport"]');
+  await expect(screen.getByRole('heading', { name: 'Import puzzles' })).toBeFocused();
+  expect(await audit(page, 'Import')).toEqual([]);
+  await screen.getByLabel('Puzzle file').setInputFiles(csv);
+  await expect(screen.getByRole('status')).toContainText('Imported 5 puzzles');
+  expect(await audit(page, 'Import done')).toEqual([]);
+});
+
 test('the trainer while solving, with the picker open, and finished', async ({ page }) => {
   const puzzle = (await shippedPuzzles()).find((p) => p.playerMoves[0].length === 5);
   if (!puzzle) throw new Error('no shipped puzzle starts with a promotion');
@@ -281,6 +300,11 @@ test('text at twice its size fits 360 px on every screen', async ({ page }) => {
   const explorer = page.locator('[data-route="PuzzleExplorer"]');
   await expect(explorer.locator('h1')).toBeFocused();
   lost.push(...(await lostAtDoubleText(page, 'Explorer home')));
+  await activate(explorer.getByRole('button', { name: 'Import puzzles' }));
+  await expect(page.locator('[data-route="PuzzleImport"] h1')).toBeFocused();
+  lost.push(...(await lostAtDoubleText(page, 'Import')));
+  await page.goBack();
+  await expect(explorer.locator('h1')).toBeFocused();
   await activate(explorer.getByRole('button', { name: 'Fork' }));
   const browser = page.locator('[data-route="PuzzleExplorerType"]');
   await expect(browser.getByRole('listitem').first()).toBeVisible();
