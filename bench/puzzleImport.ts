@@ -5,7 +5,8 @@
 // /proc, sampled every 250 ms: its own pages, and the resident peak that also counts the pages
 // of Chromium's own files), and getAppropriateTactic p50/p95 on the imported collection.
 //   npm run bench -- puzzleImport
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+//   IMPORT_BENCH_ROWS=5000000 npx tsx bench/puzzleImport.ts plain     one of the two cases
+import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,7 +32,8 @@ const dataDir = resolve(import.meta.dirname, 'data');
 function generatedFiles(): { plain: string; zst: string } {
   mkdirSync(dataDir, { recursive: true });
   const plain = join(dataDir, `puzzles-${ROWS}.csv`);
-  if (!existsSync(plain)) writePuzzleCsv(plain, ROWS);
+  // Written under a temporary name first, so that an interrupted run leaves no short file.
+  if (!existsSync(plain)) renameSync(writePuzzleCsv(`${plain}.partial`, ROWS), plain);
   const zst = `${plain}.zst`;
   if (!existsSync(zst)) zstdCopy(plain);
   return { plain, zst };
@@ -80,10 +82,14 @@ await buildQueryHarness(distDir);
 const server = await startPreview(distDir, PORT);
 const verdicts: string[] = [];
 try {
-  for (const [label, path] of [
+  const wanted = process.argv.slice(2);
+  const cases = [
     ['plain', files.plain],
     ['zst', files.zst],
-  ] as const) {
+  ] as const;
+  for (const [label, path] of cases.filter(
+    ([name]) => wanted.length === 0 || wanted.includes(name),
+  )) {
     const result = await runCase(path);
     const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
     console.log(

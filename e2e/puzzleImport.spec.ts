@@ -168,3 +168,26 @@ test('an import cut short by a reload is removed on the next visit, which says s
   }, partial);
   expect(left).toBe(false);
 });
+
+test('a collection larger than the storage left is refused as storage full', async ({
+  page,
+  context,
+}) => {
+  const csv = writePuzzleCsv(join(tempDir(), 'large.csv'), 40_000);
+  const explorer = await openExplorer(page);
+  await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  const cdp = await context.newCDPSession(page);
+  // Room for a few hundred puzzles, far less than the file's forty thousand.
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: (usage ?? 0) + 200_000,
+  });
+  const screen = await importFile(page, csv);
+  await expect(screen.getByRole('alert')).toContainText('not enough storage on this device', {
+    timeout: 60_000,
+  });
+  await page.goBack();
+  await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
+  await expect(explorer.getByRole('button', { name: /^Use / })).toHaveCount(0);
+});

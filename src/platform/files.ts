@@ -127,3 +127,26 @@ export function createOpfsFileSystem(): FileSystem {
     },
   };
 }
+
+const ROOM_PROBE = 'corvanta-room-probe';
+
+/**
+ * Whether the origin's storage still takes `bytes` more: a probe file of that size is written
+ * and removed. Answers false only when the write is refused for quota.
+ */
+export async function hasRoomFor(bytes: number): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    const writable = await (
+      await root.getFileHandle(ROOM_PROBE, { create: true })
+    ).createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') return false;
+    throw error;
+  } finally {
+    await root.removeEntry(ROOM_PROBE).catch(() => undefined);
+  }
+}

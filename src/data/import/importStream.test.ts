@@ -194,4 +194,12 @@ describe('failureOf', () => {
   ])('names %s', (error, failure) => {
     expect(failureOf(error)).toEqual(failure);
   });
+
+  const ioError = new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778');
+  it.each([
+    [true, { kind: 'storage full' }],
+    [false, { kind: 'failed', detail: ioError.message }],
+  ])('names a write error when the storage is full: %s', (full, failure) => {
+    expect(failureOf(ioError, full)).toEqual(failure);
+  });
 });

@@ -56,14 +56,19 @@ export class ImportStopped extends Error {
   }
 }
 
-/** The named failure of an error met while importing. */
-export function failureOf(error: unknown): ImportFailure {
+/**
+ * The named failure of an error met while importing. SQLite's OPFS layer reports a write
+ * refused for quota as a plain I/O error, so `storageFull` tells whether the storage then
+ * took no more.
+ */
+export function failureOf(error: unknown, storageFull = false): ImportFailure {
   if (error instanceof ImportStopped) return error.failure;
   const detail = error instanceof Error ? error.message : String(error);
   const name = error instanceof Error ? error.name : '';
   if (name === 'QuotaExceededError' || /SQLITE_FULL|disk is full|quota/i.test(detail)) {
     return { kind: 'storage full' };
   }
+  if (storageFull && /SQLITE_IOERR/.test(detail)) return { kind: 'storage full' };
   return { kind: 'failed', detail };
 }
 

@@ -3,6 +3,7 @@
 // and writes them with its own SQLite WASM into a new file in OPFS "SQLite/" through the
 // "opfs" VFS, where the database worker opens it later like any puzzle file.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { hasRoomFor } from '../../platform/files';
 import { SQLITE_FOLDER } from '../../platform/sqlite/sqlDatabase';
 import { createPuzzlesSql, PUZZLES_INDEXES } from '../schemas';
 import type { CheckAnswer, CheckRequest, ImportReport, ImportRequest } from './importProtocol';
@@ -22,9 +23,11 @@ const CACHE_KIB = 16 * 1024;
 // groups: a page that many rows change is written once. The file is thrown away whole if the
 // import fails, so a lost transaction costs nothing.
 const COMMIT_ROWS = 100_000;
-// Playing the lines is the costly part; a few workers share it and the rest of the device
-// stays free. Each costs about 20 MB.
-const MAX_CHECKING_WORKERS = 3;
+// Playing the lines is the costly part, shared by two workers: each more adds far more memory
+// (its heap fills with the rules library's short-lived objects) than speed on a busy device.
+const MAX_CHECKING_WORKERS = 2;
+/** A failed write with less room than this left counts as the storage being full. */
+const ROOM_NEEDED_AFTER_FAILURE = 4 * 2 ** 20;
 
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
   disable: { vfs: { 'opfs-wl': true } },
@@ -166,8 +169,13 @@ async function run(file: File, fileName: string) {
     );
     post({ kind: 'done', ...counts });
   } catch (error) {
+    // Asked before the partial file is closed and removed, while it still takes its room.
+    const full = await hasRoomFor(ROOM_NEEDED_AFTER_FAILURE).then(
+      (room) => !room,
+      () => false,
+    );
     writer.close();
-    post({ kind: 'failed', failure: failureOf(error) });
+    post({ kind: 'failed', failure: failureOf(error, full) });
   } finally {
     pool.close();
   }
