@@ -1,8 +1,8 @@
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
-import type { PvLine } from '../engine/search';
-import { positionKey } from '../mine/position';
-import { line, RecordedAnalyzer } from '../test/recordedAnalyzer';
+import { positionKey } from '../../../src/puzzle-maker/position';
+import type { PvLine } from '../../../src/puzzle-maker/search';
+import { line, RecordedAnalyzer } from '../../../src/puzzle-maker/testing/recordedAnalyzer';
 import { judgeLine, recheckPuzzle } from './recheck';
 
 // Black's a6 lets the rook mate on e8; and the same with a quiet winning end instead.

@@ -1,7 +1,7 @@
 import { Chess } from 'chess.js';
-import type { Analyzer } from '../engine/search';
-import { checkBudget, followLine } from '../mine/line';
-import { materialLead, playUci } from '../mine/position';
+import { checkBudget, followLine } from '../../../src/puzzle-maker/line';
+import { materialLead, playUci } from '../../../src/puzzle-maker/position';
+import type { Analyzer } from '../../../src/puzzle-maker/search';
 import type { CorrectedLine } from '../store/verdicts';
 
 /** Nodes per search of the independent recheck of a built database. */

@@ -1,5 +1,5 @@
+import { UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
 import { queryRows } from '../db/query';
-import { UNIQUENESS_RULE } from '../mine/criteria';
 import { recheckPuzzle } from './recheck';
 import { checkOnEngines, type LineCheck } from './verify';
 

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
-import { UNIQUENESS_RULE } from '../mine/criteria';
-import type { ForgedPuzzle } from '../mine/miner';
-import { positionKey } from '../mine/position';
+import { UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
+import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
+import { positionKey } from '../../../src/puzzle-maker/position';
+import { line, RecordedAnalyzer } from '../../../src/puzzle-maker/testing/recordedAnalyzer';
 import { failedKeys, readVerdicts, type Verdict } from '../store/verdicts';
 import { forgedPuzzle } from '../test/forgedPuzzles';
-import { line, RecordedAnalyzer } from '../test/recordedAnalyzer';
 import { pendingPuzzles, verifyPuzzles } from './verify';
 
 // Black's a6 lets the rook mate on e8.

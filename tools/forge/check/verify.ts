@@ -1,11 +1,12 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { type Analyzer, EngineAnalyzer } from '../engine/search';
+import { UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
+import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
+import type { Analyzer } from '../../../src/puzzle-maker/search';
+import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import { processCpuSeconds } from '../games/cpu';
 import { FULL_STRENGTH } from '../games/selfplay';
-import { UNIQUENESS_RULE } from '../mine/criteria';
-import type { ForgedPuzzle } from '../mine/miner';
 import { readStore } from '../store/puzzleStore';
 import { readVerdicts, VERDICTS_FILE, type Verdict } from '../store/verdicts';
 import { judgeLine, RECHECK_NODES } from './recheck';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ForgedPuzzle } from '../mine/miner';
+import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { branchStarts, hotStarts } from './generate';
 import type { PlayedGame } from './selfplay';
 

@@ -7,9 +7,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { EngineAnalyzer } from '../engine/search';
+import { DEFAULT_BUDGET, type ForgedPuzzle, mineGame } from '../../../src/puzzle-maker/miner';
+import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';
-import { DEFAULT_BUDGET, type ForgedPuzzle, mineGame } from '../mine/miner';
 import {
   appendPuzzles,
   FORGE_DATA_DIR,

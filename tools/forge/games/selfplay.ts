@@ -1,9 +1,9 @@
 import { Chess } from 'chess.js';
-import { centipawns } from '../engine/score';
-import { parseSearch, type Score } from '../engine/search';
+import type { GameRecord } from '../../../src/puzzle-maker/miner';
+import { playUci } from '../../../src/puzzle-maker/position';
+import { centipawns } from '../../../src/puzzle-maker/score';
+import { parseSearch, type Score } from '../../../src/puzzle-maker/search';
 import type { UciProcess } from '../engine/uci';
-import type { GameRecord } from '../mine/miner';
-import { playUci } from '../mine/position';
 
 /** How one side plays: a limited Elo or a skill level, at a fixed node budget per move. */
 export type Strength = { elo: number } | { skill: number };

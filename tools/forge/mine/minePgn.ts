@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Chess } from 'chess.js';
 import { makeUci } from '../../../src/common/puzzle/solutionLine';
-import { EngineAnalyzer } from '../engine/search';
+import { DEFAULT_BUDGET, type GameRecord, mineGame } from '../../../src/puzzle-maker/miner';
+import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import { FULL_STRENGTH } from '../games/selfplay';
 import { appendPuzzles, mergeShards, readStore, STORE_DIR } from '../store/puzzleStore';
-import { DEFAULT_BUDGET, type GameRecord, mineGame } from './miner';
 
 /** The games of a PGN text, each as its start position and move strings. */
 export function parsePgnGames(text: string, source: string): GameRecord[] {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { StepFeatures } from '../../../src/puzzle-maker/miner';
 import { readCsvRecords } from '../csv/csvLines';
-import type { StepFeatures } from '../mine/miner';
 import { ratingFeatures } from './features';
 import { estimateRating, fitModel, type RatingModel, rmse, spearman } from './model';
 

@@ -1,8 +1,8 @@
 import { Chess } from 'chess.js';
-import { type Analyzer, searchTwo } from '../engine/search';
-import { type StepFeatures, stepFeatures } from '../mine/line';
-import type { MiningBudget } from '../mine/miner';
-import { legalMoves, playUci } from '../mine/position';
+import { type StepFeatures, stepFeatures } from '../../../src/puzzle-maker/line';
+import type { MiningBudget } from '../../../src/puzzle-maker/miner';
+import { legalMoves, playUci } from '../../../src/puzzle-maker/position';
+import { type Analyzer, searchTwo } from '../../../src/puzzle-maker/search';
 
 /**
  * Engine answers for each solver move of a given solution, searched exactly as the miner

@@ -1,10 +1,10 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { DEFAULT_BUDGET, type StepFeatures } from '../../../src/puzzle-maker/miner';
 import { readCsvRecords } from '../csv/csvLines';
-import { EngineAnalyzer } from '../engine/search';
+import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import { FULL_STRENGTH } from '../games/selfplay';
-import { DEFAULT_BUDGET, type StepFeatures } from '../mine/miner';
 import { probeSolution } from './probe';
 
 /** Engine answers for the puzzles of a CSV file, kept out of the repository. */

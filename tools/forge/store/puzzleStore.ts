@@ -9,7 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import type { ForgedPuzzle } from '../mine/miner';
+import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 
 /** The forge's data folder: generated, append-only, apart from the code. */
 export const FORGE_DATA_DIR = join(import.meta.dirname, '../../../data/forge');

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { StepFeatures } from '../mine/line';
+import type { StepFeatures } from '../../../src/puzzle-maker/line';
 import { FORGE_DATA_DIR } from './puzzleStore';
 
 /** Verdicts of the verification pass, append-only; a later verdict for a position wins. */

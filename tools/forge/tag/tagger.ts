@@ -1,7 +1,7 @@
 import { Chess, type Color, type Move, type Square } from 'chess.js';
-import { centipawns } from '../engine/score';
-import type { Score } from '../engine/search';
-import { playUci } from '../mine/position';
+import { playUci } from '../../../src/puzzle-maker/position';
+import { centipawns } from '../../../src/puzzle-maker/score';
+import type { Score } from '../../../src/puzzle-maker/search';
 import {
   coords,
   directionBetween,

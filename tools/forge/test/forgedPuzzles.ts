@@ -1,7 +1,7 @@
+import { UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
+import type { ForgedPuzzle, StepFeatures } from '../../../src/puzzle-maker/miner';
+import { positionKey } from '../../../src/puzzle-maker/position';
 import { VERIFY_NODES } from '../check/verify';
-import { UNIQUENESS_RULE } from '../mine/criteria';
-import type { ForgedPuzzle, StepFeatures } from '../mine/miner';
-import { positionKey } from '../mine/position';
 
 /** One solver move that mates at once, its rival far behind. */
 export const MATING_STEP: StepFeatures = {

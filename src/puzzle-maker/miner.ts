@@ -1,9 +1,9 @@
 import { Chess } from 'chess.js';
-import { negate, winChance } from '../engine/score';
-import { type Analyzer, type Score, type SearchResult, searchTwo } from '../engine/search';
 import { isBlunder, isUniqueMove, NO_MARGIN, type RuleMargin, UNIQUENESS_RULE } from './criteria';
 import { followLine, type LineBudget, type LineOutcome, type StepFeatures } from './line';
 import { legalMoves, materialLead, playUci, positionKey } from './position';
+import { negate, winChance } from './score';
+import { type Analyzer, type Score, type SearchResult, searchTwo } from './search';
 
 export type { LineOutcome, StepFeatures } from './line';
 

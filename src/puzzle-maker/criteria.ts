@@ -1,5 +1,5 @@
-import { isMateFor, winChance } from '../engine/score';
-import type { Score } from '../engine/search';
+import { isMateFor, winChance } from './score';
+import type { Score } from './search';
 
 /** Thresholds that decide what counts as a puzzle. */
 export const CRITERIA = {

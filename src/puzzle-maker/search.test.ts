@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { line, RecordedAnalyzer } from '../test/recordedAnalyzer';
 import { parseSearch, searchTwo } from './search';
+import { line, RecordedAnalyzer } from './testing/recordedAnalyzer';
 
 // Output of a MultiPV 2 search that ran out of nodes in the middle of depth 12.
 const OUTPUT = [

@@ -1,6 +1,4 @@
 import { Chess, type Color } from 'chess.js';
-import { isMateFor, negate } from '../engine/score';
-import { type Analyzer, type PvLine, type SearchResult, searchTwo } from '../engine/search';
 import {
   CRITERIA,
   isDecisiveEnd,
@@ -11,6 +9,8 @@ import {
   type RuleMargin,
 } from './criteria';
 import { legalMoves, materialLead, playUci } from './position';
+import { isMateFor, negate } from './score';
+import { type Analyzer, type PvLine, type SearchResult, searchTwo } from './search';
 
 /** What the engine said about one solver move; feeds the rating estimate. */
 export interface StepFeatures {

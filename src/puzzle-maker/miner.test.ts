@@ -1,8 +1,8 @@
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
-import { line, RecordedAnalyzer } from '../test/recordedAnalyzer';
 import { DEFAULT_BUDGET, type GameRecord, mineGame, solveLine } from './miner';
 import { positionKey } from './position';
+import { line, RecordedAnalyzer } from './testing/recordedAnalyzer';
 
 const START = new Chess().fen();
 // 3...Nf6?? allows the queen to mate on f7.

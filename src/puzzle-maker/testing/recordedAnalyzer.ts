@@ -1,5 +1,5 @@
-import type { Analyzer, PvLine, SearchOptions, SearchResult } from '../engine/search';
-import { positionKey } from '../mine/position';
+import { positionKey } from '../position';
+import type { Analyzer, PvLine, SearchOptions, SearchResult } from '../search';
 
 /** Engine answers recorded per position (board, side, castling, en passant) for tests. */
 export class RecordedAnalyzer implements Analyzer {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Score } from '../engine/search';
 import { isDecisiveEnd, isUniqueMove, winningChances } from './criteria';
+import type { Score } from './search';
 
 const quiet = (score: Score) => ({ score, capture: false });
 const capture = (score: Score) => ({ score, capture: true });

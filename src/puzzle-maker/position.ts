@@ -1,5 +1,5 @@
 import { Chess, type Color, type Move } from 'chess.js';
-import { makeUci, parseUci } from '../../../src/common/puzzle/solutionLine';
+import { makeUci, parseUci } from '../common/puzzle/solutionLine';
 
 /** Board, side to move, castling and en-passant fields: equal keys are the same position. */
 export function positionKey(fen: string): string {

@@ -1,5 +1,3 @@
-import type { UciProcess } from './uci';
-
 /** Engine score from the side to move: centipawns or moves to mate (negative: being mated). */
 export type Score = { cp: number } | { mate: number };
 
@@ -27,7 +25,7 @@ export interface SearchOptions {
   searchMoves?: string[];
 }
 
-/** Anything that can search a position: the native engine, or recorded answers in tests. */
+/** Anything that can search a position: the native or WASM engine, or recorded answers in tests. */
 export interface Analyzer {
   search(fen: string, options: SearchOptions): Promise<SearchResult>;
 }
@@ -75,24 +73,6 @@ export function parseSearch(lines: readonly string[]): SearchResult {
     stableNodes = nodes;
   }
   return { lines: result, depth, nodes, stableDepth, stableNodes };
-}
-
-/** Runs searches on one engine process, one at a time. */
-export class EngineAnalyzer implements Analyzer {
-  constructor(private readonly engine: UciProcess) {}
-
-  async search(fen: string, options: SearchOptions): Promise<SearchResult> {
-    // Set on every search: the same process also plays games with its own options.
-    this.engine.send(`setoption name MultiPV value ${options.multiPv ?? 1}`);
-    this.engine.send(`position fen ${fen}`);
-    const restrict = options.searchMoves?.length
-      ? ` searchmoves ${options.searchMoves.join(' ')}`
-      : '';
-    const lines = await this.engine.request(`go nodes ${options.nodes}${restrict}`, (l) =>
-      l.startsWith('bestmove'),
-    );
-    return parseSearch(lines);
-  }
 }
 
 /**
