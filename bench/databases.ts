@@ -1,5 +1,6 @@
 // Database benchmark in Chromium, through the app's own installer, worker and queries:
-// first-use install time, getAppropriateTactic p50/p95 (also with 10,000 and 100,000 puzzles
+// first-use install time, the time a start takes to bring in another version of the file
+// (copy aside, integrity check, move over the installed one), getAppropriateTactic p50/p95 (also with 10,000 and 100,000 puzzles
 // noted as shown, which the draw skips), and the peak memory the database workers add to the
 // page's renderer process during the draws (read from Linux /proc), on
 // the shipped puzzle file and on generated files of 20,000 and 5,000,000 rows (made under
@@ -106,6 +107,17 @@ async function runCase(distDir: string, benchCase: Case) {
     });
     await first.context.close();
 
+    // A start that finds another version installed: the same file comes in as an update.
+    const updating = await visit(profile, PORT);
+    const updateMs = await updating.page.evaluate(async () => {
+      const { store, queries } = window.harness;
+      await store.setItem('isConfiguredVersion', JSON.stringify('an older file'));
+      const start = performance.now();
+      await queries.ensureDatabaseAsync();
+      return performance.now() - start;
+    });
+    await updating.context.close();
+
     const { context, page } = await visit(profile, PORT);
     try {
       // The page alone, before the database worker starts; the peak counts from here.
@@ -128,6 +140,7 @@ async function runCase(distDir: string, benchCase: Case) {
       }
       return {
         installMs,
+        updateMs,
         withShown,
         spread: { p50: percentile(spreadTimes, 0.5), p95: percentile(spreadTimes, 0.95) },
         densest: { p50: percentile(densestTimes, 0.5), p95: percentile(densestTimes, 0.95) },
@@ -162,7 +175,8 @@ try {
     results[benchCase.label] = result;
     const ms = (value: number) => `${value.toFixed(2)} ms`;
     console.log(
-      `${benchCase.label.padEnd(8)} file ${megabytes} MB | install ${ms(result.installMs)} | ` +
+      `${benchCase.label.padEnd(8)} file ${megabytes} MB | install ${ms(result.installMs)}, ` +
+        `update ${ms(result.updateMs)} | ` +
         `getAppropriateTactic spread p50 ${ms(result.spread.p50)} p95 ${ms(result.spread.p95)}, ` +
         `at 1600 p50 ${ms(result.densest.p50)} p95 ${ms(result.densest.p95)} | ` +
         `renderer peak during draws ${(result.memory.peak / 2 ** 20).toFixed(1)} MB, ` +

@@ -305,6 +305,27 @@ describe('updates of an installed database', () => {
   });
 });
 
+describe('updates of the installed opening database', () => {
+  it('brings in another version of the openings the same way, and keeps the old on failure', async () => {
+    const folder = await temporaryFolder();
+    const next = join(folder, 'openings-next.db');
+    await writeOpeningsFile(next, [{ eco: 'B00', name: "King's Pawn", fen: 'e4', moves: 'e4' }]);
+    const setup = await setUp();
+    const open = (openings: string) =>
+      createPuzzleQueries({ ...setup, assets: { puzzles: assets.puzzles, openings } });
+
+    expect(await open(assets.openings).getOpeningByMoves('', 'start')).not.toBeNull();
+    expect(await open(assets.notADatabase).getOpeningByMoves('', 'start')).not.toBeNull();
+    expect(setup.store.data.get('isConfiguredOpening2Version')).toBe(JSON.stringify('openings.db'));
+    const updated = open(next);
+    expect(await updated.getOpeningByMoves('', 'e4')).toMatchObject({ name: "King's Pawn" });
+    expect(await updated.getOpeningByMoves('', 'start')).toBeNull();
+    expect(setup.store.data.get('isConfiguredOpening2Version')).toBe(
+      JSON.stringify('openings-next.db'),
+    );
+  });
+});
+
 describe('repair of a damaged installed database', () => {
   async function installedQueries() {
     const setup = await setUp();
