@@ -56,6 +56,18 @@ async function started(options: Parameters<typeof setup>[0] = {}) {
   return ctx;
 }
 
+/** Starts a run whose first puzzle arrives only when the test delivers it. */
+async function startedWithPuzzlePending() {
+  let deliver: (record: PuzzleRecord) => void = () => {};
+  const ctx = setup({
+    answer: () => new Promise<PuzzleRecord>((resolve) => (deliver = resolve)),
+  });
+  ctx.run.open();
+  await ctx.run.focus();
+  ctx.run.startGame();
+  return { ...ctx, deliver: (record: PuzzleRecord) => deliver(record) };
+}
+
 function play(run: SmashRun, move: string) {
   run.handleMove(move.slice(0, 2), move.slice(2, 4), move[4]);
 }
@@ -242,13 +254,7 @@ describe('moves', () => {
   });
 
   it('a move before the first puzzle arrives counts nothing', async () => {
-    let deliver: (record: PuzzleRecord) => void = () => {};
-    const { run } = setup({
-      answer: () => new Promise<PuzzleRecord>((resolve) => (deliver = resolve)),
-    });
-    run.open();
-    await run.focus();
-    run.startGame();
+    const { run, deliver } = await startedWithPuzzlePending();
     play(run, 'e2e4');
     expect(run.getState()).toMatchObject({ totalAttempts: 0, puzzleHistory: [] });
     deliver({ ...openingReply });
@@ -346,13 +352,7 @@ describe('a run never goes on without a puzzle', () => {
   });
 
   it('the time starts with the first puzzle on the board, not with "Start Game"', async () => {
-    let deliver: (record: PuzzleRecord) => void = () => {};
-    const { run } = setup({
-      answer: () => new Promise<PuzzleRecord>((resolve) => (deliver = resolve)),
-    });
-    run.open();
-    await run.focus();
-    run.startGame();
+    const { run, deliver } = await startedWithPuzzlePending();
     await settle(5000);
     expect(run.getState()).toMatchObject({ gameStarted: true, timeRemaining: 180 });
     deliver({ ...openingReply });
