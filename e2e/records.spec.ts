@@ -96,6 +96,8 @@ test.describe('faults of the player records, each as it was found', () => {
       await expect(trainer.getByText(FINISHED).or(failed)).toBeVisible();
       while (await failed.isVisible()) {
         failures += 1;
+        if (failures === 1)
+          await page.screenshot({ path: test.info().outputPath('save-failed.png') });
         await expect(trainer.getByText(FINISHED)).toHaveCount(0);
         await expect(rating).toHaveText(ratingBefore ?? '');
         await failed.getByRole('button', { name: 'Try again' }).click();

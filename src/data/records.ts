@@ -148,14 +148,16 @@ export function writeBestScore(store: KeyValueStore, score: number): Promise<voi
 }
 
 /**
- * Clearing the history removes both histories in one request, then resets the rating, then
+ * Clearing the history removes both histories and resets the rating in one transaction, then
  * forgets which puzzles were shown, so a fresh start meets the whole collection again.
  */
 export async function clearHistory(
   store: KeyValueStore,
   shown: Pick<ShownPuzzles, 'clear'>,
 ): Promise<void> {
-  await store.multiRemove([PUZZLE_HISTORY_KEY, RATING_HISTORY_KEY]);
-  await writeRating(store, DEFAULT_RATING);
+  await store.multiSet(
+    [[RATING_KEY, JSON.stringify(DEFAULT_RATING)]],
+    [PUZZLE_HISTORY_KEY, RATING_HISTORY_KEY],
+  );
   await shown.clear();
 }

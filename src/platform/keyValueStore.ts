@@ -4,8 +4,11 @@ import { lazyDatabase, requestResult, transactionDone } from './indexedDb';
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-  /** Writes several keys in one transaction: all of them are stored, or none. */
-  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  /** Writes several keys, and removes others, in one transaction: all of it happens or none. */
+  multiSet(
+    pairs: readonly (readonly [string, string])[],
+    removals?: readonly string[],
+  ): Promise<void>;
   /** Removes several keys in one request. */
   multiRemove(keys: readonly string[]): Promise<void>;
   getAllKeys(): Promise<string[]>;
@@ -32,13 +35,14 @@ export function createIndexedDbStore(factory: IDBFactory = indexedDB): KeyValueS
       transaction.objectStore(STORE_NAME).put(value, key);
       await transactionDone(transaction);
     },
-    async multiSet(pairs) {
+    async multiSet(pairs, removals = []) {
       const db = await database();
       const transaction = db.transaction(STORE_NAME, 'readwrite');
       const done = transactionDone(transaction);
       const objectStore = transaction.objectStore(STORE_NAME);
       try {
         for (const [key, value] of pairs) objectStore.put(value, key);
+        for (const key of removals) objectStore.delete(key);
       } catch (error) {
         // A put that throws does not end the transaction: the puts before it would commit.
         transaction.abort();
@@ -77,8 +81,9 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
     async setItem(key, value) {
       data.set(key, value);
     },
-    async multiSet(pairs) {
+    async multiSet(pairs, removals = []) {
       for (const [key, value] of pairs) data.set(key, value);
+      for (const key of removals) data.delete(key);
     },
     async multiRemove(keys) {
       for (const key of keys) data.delete(key);

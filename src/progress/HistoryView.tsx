@@ -101,6 +101,11 @@ export function HistoryView() {
         action={<IconButton icon="trash-can-outline" label={CLEAR_LABEL} onClick={clearHistory} />}
       />
       <ProgressFileButtons />
+      {view.eraseError ? (
+        <p className="history-erase-failed" role="alert">
+          {view.eraseError}
+        </p>
+      ) : null}
       {view.puzzleHistory.length === 0 ? (
         <div className="history-empty">
           <p className="history-empty-title">{EMPTY_TITLE}</p>

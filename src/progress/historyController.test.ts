@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import {
+  ERASE_FAILED_MESSAGE,
   HistoryController,
   type HistoryState,
   LOG_ERASE_FAILED,
@@ -118,15 +119,16 @@ describe('HistoryController', () => {
     expect(shownPuzzles.puzzles.size).toBe(0);
   });
 
-  it('a failed clear logs, keeps the steps already done and does not re-read', async () => {
+  it('a failed clear removes nothing, says so and keeps the list', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { store, controller } = setup({ ...stored(2), rating: '1512' });
+    const before = { ...stored(2), rating: '1512' };
+    const { store, controller } = setup(before);
     await controller.loadPuzzleHistory();
     const failure = new Error('disk full');
-    store.setItem = () => Promise.reject(failure);
+    store.multiSet = () => Promise.reject(failure);
     await controller.eraseHistoryAction();
-    expect(store.data.has('puzzleHistory')).toBe(false);
-    expect(store.data.get('rating')).toBe('1512');
+    expect(Object.fromEntries(store.data)).toEqual(before);
+    expect(controller.getState()).toMatchObject({ eraseError: ERASE_FAILED_MESSAGE });
     expect(controller.getState().puzzleHistory).toHaveLength(2);
     expect(error).toHaveBeenCalledWith(LOG_ERASE_FAILED, failure);
     error.mockRestore();

@@ -12,6 +12,7 @@ const PAGE_STEP = 5;
 const LOAD_MORE_BUSY_MS = 1000;
 export const LOG_READ_FAILED = 'Error loading puzzle history';
 export const LOG_ERASE_FAILED = 'Error erasing history';
+export const ERASE_FAILED_MESSAGE = 'Could not clear the history.';
 
 export interface HistoryState {
   /** Newest first. */
@@ -20,6 +21,8 @@ export interface HistoryState {
   displayedItems: number;
   expandedItem: number | null;
   isLoading: boolean;
+  /** Why the last clear did not happen; empty when it did. */
+  eraseError: string;
 }
 
 export const INITIAL_HISTORY_STATE: HistoryState = {
@@ -27,6 +30,7 @@ export const INITIAL_HISTORY_STATE: HistoryState = {
   displayedItems: PAGE_STEP,
   expandedItem: null,
   isLoading: false,
+  eraseError: '',
 };
 
 export function shownEntries(state: HistoryState): HistoryEntry[] {
@@ -77,10 +81,12 @@ export class HistoryController extends ExternalStore<HistoryState> {
 
   /** Removes both histories, resets the rating, forgets the shown puzzles, then shows the list. */
   async eraseHistoryAction(): Promise<void> {
+    this.update({ eraseError: '' });
     try {
       await clearHistoryEverywhere(this.records.store, this.records.shownPuzzles, this.sync);
     } catch (error) {
       this.logger.error(LOG_ERASE_FAILED, error);
+      this.update({ eraseError: ERASE_FAILED_MESSAGE });
       return;
     }
     await this.loadPuzzleHistory();
