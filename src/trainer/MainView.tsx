@@ -252,6 +252,9 @@ function Feedback({ state }: { state: TrainerState }) {
   if (state.puzzleFinished) {
     text = TEXTS.finished;
     color = colors.text;
+  } else if (state.saveError) {
+    // The move is made; the notice under this line says what waits.
+    text = '';
   } else if (state.message2) {
     text = state.message2;
     color = state.correctMes ? colors.green : colors.rebuke;
