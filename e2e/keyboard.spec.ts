@@ -102,6 +102,9 @@ test("plays the opening card's first moves by keyboard", async ({ page }) => {
   // Escape drops a selection; the next Enter selects again.
   await pressSquare(page, board, 'b8');
   await expect(board.locator('[data-square="c6"]')).toHaveAccessibleDescription('possible move');
+  await page.keyboard.press('ArrowDown');
+  await page.screenshot({ path: test.info().outputPath('keyboard-focus.png') });
+  await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Escape');
   await expect(board.locator('.board-dot')).toHaveCount(0);
 
