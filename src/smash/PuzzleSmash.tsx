@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useFocusEffect } from '../app/navigation';
-import { useServices } from '../app/services';
+import { useRecordsChange, useServices } from '../app/services';
 import { Chessboard } from '../common/chessboard/Chessboard';
 import { useStore } from '../common/externalStore';
 import { useChangeAnnouncements } from '../common/ui/LiveRegion';
@@ -85,6 +85,9 @@ export function PuzzleSmash() {
   }, [run]);
   useFocusEffect('PuzzleSmash', () => {
     void run.focus();
+  });
+  useRecordsChange((change) => {
+    if (change.remote) void run.refreshBestScore();
   });
 
   // The button that changed the view leaves with it: the keyboard goes on to the board of a

@@ -493,6 +493,17 @@ describe('the timer and the best score', () => {
     expect(await store.getItem('bestScore')).toBe('1');
   });
 
+  it('shows a higher best score that another tab stored, and never a lower one', async () => {
+    const store = memoryStoreWithBest(4);
+    const { run } = await started({ store });
+    await store.setItem('bestScore', '6');
+    await run.refreshBestScore();
+    expect(run.getState().bestScore).toBe(6);
+    await store.setItem('bestScore', '2');
+    await run.refreshBestScore();
+    expect(run.getState().bestScore).toBe(6);
+  });
+
   it('never lowers a best score that another tab stored during the run', async () => {
     const store = memoryStoreWithBest(0);
     const { run } = await started({ store });

@@ -431,6 +431,16 @@ export class SmashRun extends ExternalStore<SmashState> {
     }
   };
 
+  /** A higher best score stored by another tab shows here too. */
+  refreshBestScore = async (): Promise<void> => {
+    try {
+      const score = await readBestScore(this.deps.store);
+      if (score !== undefined && score > this.state.bestScore) this.update({ bestScore: score });
+    } catch (error) {
+      this.logger.error(LOG_BEST_SCORE_LOAD_FAILED, error);
+    }
+  };
+
   private async loadBestScore(): Promise<void> {
     try {
       const score = await readBestScore(this.deps.store);
