@@ -74,6 +74,8 @@ test.describe('a damaged installed puzzle file is installed again', () => {
       await page.goto('/');
       await page.getByRole('button', { name: 'Solve Puzzles' }).click();
       await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
+      const records = { rating: '1612', ratingHistory: '[1500,1612]', bestScore: '7' };
+      await storeRecords(page, records);
       await harmInstalledFile(page, harm);
       expect(await installedDigest(page)).not.toBe(asset);
 
@@ -83,7 +85,7 @@ test.describe('a damaged installed puzzle file is installed again', () => {
       await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
       expect(await installedDigest(page)).toBe(asset);
       expect(errors.some((line) => line.startsWith(DAMAGED_TEXT))).toBe(true);
-      expect(await storedRecords(page)).toMatchObject({ isConfigured: '"true"' });
+      expect(await storedRecords(page)).toMatchObject({ ...records, isConfigured: '"true"' });
 
       await harmInstalledFile(page, harm);
       await page.goto('/');
