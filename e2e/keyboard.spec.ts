@@ -45,6 +45,32 @@ test('solves a shipped puzzle with a promotion by keyboard alone', async ({ page
   expect(await pointerEventsSeen(page)).toEqual([]);
 });
 
+test('the trainer is tabbed through in reading order; "Next puzzle" hands over to the new board', async ({
+  page,
+}) => {
+  const puzzle = (await shippedPuzzles()).find((p) => p.playerMoves.length === 1);
+  if (!puzzle) throw new Error('no shipped puzzle of one move');
+  const trainer = await retryInTrainer(page, puzzle);
+  await waitForFirstMove(page, puzzle);
+  const board = trainer.locator('[data-fen]');
+  for (const stop of [
+    trainer.getByRole('button', { name: 'Back' }),
+    trainer.getByRole('button', { name: /^Rating/ }),
+    trainer.getByRole('button', { name: 'History' }),
+    board.locator('[data-square][tabindex="0"]'),
+    trainer.getByRole('button', { name: 'Describe position' }),
+    trainer.getByRole('button', { name: 'Give me a hint' }),
+    trainer.getByRole('button', { name: 'Skip puzzle' }),
+  ]) {
+    await page.keyboard.press('Tab');
+    await expect(stop).toBeFocused();
+  }
+  await keySolution(page, board, puzzle);
+  await activate(trainer.getByRole('button', { name: 'Next puzzle' }));
+  await expect(trainer.getByRole('button', { name: 'Skip puzzle' })).toBeVisible();
+  await expect(board.locator('[data-square][tabindex="0"]')).toBeFocused();
+});
+
 test('the trainer says a wrong move, a right move and the end of the puzzle', async ({ page }) => {
   // Two moves of the player at least, so that a right move is answered before the end.
   const puzzle = (await shippedPuzzles()).find(

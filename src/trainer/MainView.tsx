@@ -81,10 +81,14 @@ export function MainView() {
   const state = useStore(flow);
   useChangeAnnouncements(state, trainerAnnouncements);
 
-  // "Next puzzle" leaves with the finished puzzle; the keyboard goes on to the new board.
+  // A new puzzle from the button row ("Next puzzle", "Skip puzzle") hands the keyboard on to
+  // its board; the title keeps the focus it took when the screen showed.
   const mainRef = useRef<HTMLElement>(null);
+  const buttonsRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (state.setupNumber > 0 && document.activeElement === document.body) {
+    const active = document.activeElement;
+    const fromButtons = active === document.body || buttonsRef.current?.contains(active);
+    if (state.setupNumber > 0 && fromButtons) {
       mainRef.current?.querySelector<HTMLElement>('[data-square][tabindex="0"]')?.focus();
     }
   }, [state.setupNumber]);
@@ -210,7 +214,7 @@ export function MainView() {
         onMove={(from, to, promotion) => flow.handleMove(from, to, promotion)}
       />
 
-      <div className="trainer-buttons">
+      <div ref={buttonsRef} className="trainer-buttons">
         {state.puzzleFinished ? (
           <TrainerButton
             icon="play"
