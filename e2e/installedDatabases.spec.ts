@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
@@ -152,6 +152,12 @@ test.describe('a new puzzle collection reaches an installed app', () => {
   test.afterEach(async () => {
     await server?.close();
     server = undefined;
+  });
+
+  test.afterAll(async () => {
+    for (const build of Object.values(builds)) {
+      if (build) await rm(build, { recursive: true, force: true });
+    }
   });
 
   async function lookUp(page: Page, id: string): Promise<string> {
