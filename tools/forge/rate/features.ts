@@ -77,6 +77,7 @@ export const FEATURE_NAMES = [
   'capturesOnOffer',
   'firstObviousRank',
   'maxObviousRank',
+  'distinctMovers',
   ...THEME_FEATURES,
 ] as const;
 
@@ -148,6 +149,8 @@ export function ratingFeatures(
   let firstCheck = false;
   let firstOffered = 0;
   const obvious: number[] = [];
+  const landed = new Set<string>();
+  let movers = 0;
   const options = chess.moves({ verbose: true });
   const checksOnOffer = options.filter((m) => m.san.endsWith('+') || m.san.endsWith('#')).length;
   const capturesOnOffer = options.filter((m) => m.captured).length;
@@ -161,6 +164,9 @@ export function ratingFeatures(
         firstCheck = check;
         firstOffered = offered(chess, move);
       }
+      // A piece that moves again is the same piece: count only the first move of each.
+      if (!landed.delete(move.from)) movers++;
+      landed.add(move.to);
       if (move.captured) captures++;
       if (check) checks++;
       if (!move.captured && !check && !move.promotion) quiet++;
@@ -235,6 +241,7 @@ export function ratingFeatures(
     capturesOnOffer,
     log2(obvious[0] ?? 0),
     log2(Math.max(...obvious)),
+    movers,
     ...THEME_FEATURES.map((t) => (themes.has(t) ? 1 : 0)),
   ];
 }
