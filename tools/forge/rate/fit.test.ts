@@ -1,5 +1,9 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bandFigures, RATING_BANDS } from './fit';
+import { FEATURE_NAMES } from './features';
+import { bandFigures, loadModel, RATING_BANDS } from './fit';
 
 describe('bandFigures', () => {
   it('splits the errors by the true rating and keeps their sign', () => {
@@ -11,5 +15,15 @@ describe('bandFigures', () => {
     expect(bands[2]).toMatchObject({ puzzles: 1, rmse: 0, bias: 0 });
     expect(bands[4]).toMatchObject({ puzzles: 1, rmse: 400, bias: -400 });
     expect(bands[1]).toMatchObject({ puzzles: 0, rmse: 0, bias: 0 });
+  });
+});
+
+describe('loadModel', () => {
+  it('refuses a model fitted on other features', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'model-'));
+    const path = join(dir, 'model.json');
+    writeFileSync(path, JSON.stringify({ ...loadModel(), features: ['solverMoves'] }));
+    expect(() => loadModel(path)).toThrow(/other rating features/);
+    expect(loadModel().features).toEqual([...FEATURE_NAMES]);
   });
 });

@@ -3,15 +3,22 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StepFeatures } from '../../../src/puzzle-maker/miner';
 import { readCsvRecords } from '../csv/csvLines';
-import { ratingFeatures } from './features';
+import { FEATURE_NAMES, ratingFeatures } from './features';
 import { estimateRating, fitModel, type RatingModel, rmse, spearman } from './model';
 
 export const MODEL_PATH = join(import.meta.dirname, 'model.json');
 /** Share of the rated puzzles held out from fitting to measure the estimate. */
 export const HOLD_OUT = 0.25;
 
+/** The fitted model; one fitted on other features would rate every puzzle wrongly, so it is refused. */
 export function loadModel(path: string = MODEL_PATH): RatingModel {
-  return JSON.parse(readFileSync(path, 'utf8')) as RatingModel;
+  const model = JSON.parse(readFileSync(path, 'utf8')) as RatingModel;
+  if (model.features?.join(' ') !== FEATURE_NAMES.join(' ')) {
+    throw new Error(
+      `${path} was fitted on other rating features: fit it again with \`forge rate\``,
+    );
+  }
+  return model;
 }
 
 /** Puzzles go to the held-out part by a hash of their position, the same on every run. */
