@@ -127,13 +127,16 @@ export default defineConfig({
                 {
                   // A worker takes its address from the response; a response made here has
                   // none, so the worker keeps the address it was started with, fragment
-                  // included, which tells the threaded build's threads what they are.
-                  handlerWillRespond: async ({ response }) =>
-                    new Response(response.body, {
-                      status: response.status,
-                      statusText: response.statusText,
-                      headers: response.headers,
-                    }),
+                  // included, which tells the threaded build's threads what they are. The
+                  // .wasm keeps its own address, under which the browser keeps it compiled.
+                  handlerWillRespond: async ({ request, response }) =>
+                    request.destination === 'worker'
+                      ? new Response(response.body, {
+                          status: response.status,
+                          statusText: response.statusText,
+                          headers: response.headers,
+                        })
+                      : response,
                 },
               ],
             },

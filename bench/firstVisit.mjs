@@ -1,5 +1,6 @@
-// Home and the first puzzle on a slow phone: CPU 4x slower, 400 kbps both ways and 400 ms
-// round trip, through Chromium's DevTools protocol emulation of the page. Prints the
+// Home and the first puzzle on a slow phone: CPU 4x slower (Chromium's DevTools protocol
+// emulation of the page) on a 400 kbps link with a 400 ms round trip (a proxy that every
+// request of the page, its workers and its service worker goes through). Prints the
 // JavaScript Home loads (as sent, gzipped by the server), the first paint on a first and on
 // a repeat visit, and the time from the first tap on "Solve Puzzles" to the first puzzle on
 // the board on a first visit, after waiting 10 s on Home and when tapping at once.
@@ -10,24 +11,21 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { buildApp, startPreview } from './support/preview.mjs';
+import { startSlowLink } from './support/slowLink.mjs';
 
 const PORT = Number(process.env.FIRST_VISIT_BENCH_PORT ?? 4315);
-const BASE_URL = `http://localhost:${PORT}`;
-const NETWORK = {
-  offline: false,
-  latency: 400,
-  downloadThroughput: 50_000,
-  uploadThroughput: 50_000,
-};
+const LINK_PORT = PORT + 1;
+const BASE_URL = `http://localhost:${LINK_PORT}`;
+const LINK = { roundTripMs: 400, bytesPerSecond: 400_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const WAIT_ON_HOME_MS = 10_000;
 const GOALS = { homeJsKb: 110, firstPaintMs: 3000, repeatPaintMs: 500, waitedTapMs: 1000 };
 
 async function slowPage(context) {
   const page = await context.newPage();
+  // On this link a service worker's install takes minutes.
+  page.setDefaultTimeout(0);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
@@ -85,6 +83,11 @@ async function firstPuzzleAfter(browser, waitMs) {
 
 async function measure(browser, dist) {
   const stopPreview = await startPreview(dist, PORT);
+  const stopLink = await startSlowLink({
+    upstream: `http://localhost:${PORT}`,
+    port: LINK_PORT,
+    ...LINK,
+  });
   try {
     const context = await newContext(browser);
     const page = await slowPage(context);
@@ -104,6 +107,7 @@ async function measure(browser, dist) {
       atOnceTapMs: await firstPuzzleAfter(browser, 0),
     };
   } finally {
+    await stopLink();
     stopPreview();
   }
 }
@@ -127,7 +131,7 @@ async function main() {
     );
   const ms = (value) => `${Math.round(value)} ms`;
   console.log(
-    'first visit: CPU 4x slower, 400 kbps, 400 ms round trip (DevTools protocol emulation of the page); ' +
+    'first visit: CPU 4x slower, every request through one 400 kbps link with a 400 ms round trip; ' +
       'the machine also runs a niced puzzle-forge job',
   );
   row('', (result) => result.name);

@@ -1,0 +1,46 @@
+// A slow phone link in front of a local server: every request waits one round trip before
+// it is forwarded, and every response byte, of every request together, goes through one
+// link of the given speed. Unlike the DevTools protocol's emulation of a page, it also
+// slows the page's workers and its service worker, which share the phone's link.
+import { createServer, request } from 'node:http';
+
+/** Serves `upstream` (http://host:port) on `port`; resolves with a function that stops it. */
+export async function startSlowLink({ upstream, port, roundTripMs, bytesPerSecond }) {
+  const target = new URL(upstream);
+  let linkFreeAt = 0;
+  // Resolves once the shared link has carried `bytes` more.
+  const carry = (bytes) => {
+    const start = Math.max(Date.now(), linkFreeAt);
+    linkFreeAt = start + (bytes * 1000) / bytesPerSecond;
+    return new Promise((resolve) => setTimeout(resolve, linkFreeAt - Date.now()));
+  };
+  const server = createServer((incoming, outgoing) => {
+    setTimeout(() => {
+      const forwarded = request(
+        {
+          host: target.hostname,
+          port: target.port,
+          method: incoming.method,
+          path: incoming.url,
+          headers: { ...incoming.headers, host: target.host },
+        },
+        async (response) => {
+          outgoing.writeHead(response.statusCode ?? 502, response.headers);
+          for await (const chunk of response) {
+            await carry(chunk.length);
+            outgoing.write(chunk);
+          }
+          outgoing.end();
+        },
+      );
+      forwarded.on('error', () => outgoing.destroy());
+      incoming.pipe(forwarded);
+    }, roundTripMs);
+  });
+  await new Promise((resolve) => server.listen(port, 'localhost', resolve));
+  return () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    });
+}
