@@ -1,4 +1,4 @@
-import { Chess } from 'chess.js';
+import { Chess, type Color } from 'chess.js';
 import { isBlunder, isUniqueMove, NO_MARGIN, type RuleMargin, UNIQUENESS_RULE } from './criteria';
 import { followLine, type LineBudget, type LineOutcome, type StepFeatures } from './line';
 import { legalMoves, materialLead, playUci, positionKey } from './position';
@@ -92,6 +92,18 @@ export interface MiningReport {
   rejected: Record<string, number>;
 }
 
+/** What a caller of `mineGame` may ask beyond the puzzles. */
+export interface MiningWatch {
+  /** Only blunders after which this side is to move become puzzles. */
+  solver?: Color;
+  /** After each position of the first pass, with the number of positions scanned so far. */
+  onScanned?(positions: number): void;
+  /** Each puzzle as it is found, with the ply of the blunder (0 for the game's first move). */
+  onPuzzle?(puzzle: ForgedPuzzle, ply: number): void;
+  /** Ends the work between two searches, rejecting with the signal's reason. */
+  signal?: AbortSignal;
+}
+
 /**
  * Finds the moves of a game that hand the other side a decisive advantage and turns each into a
  * puzzle: the position before the blunder, the blunder, then the solution.
@@ -101,6 +113,7 @@ export async function mineGame(
   game: GameRecord,
   budget: MiningBudget,
   isKnown: (key: string) => boolean,
+  watch: MiningWatch = {},
 ): Promise<MiningReport> {
   const chess = new Chess(game.startFen);
   const fens = [chess.fen()];
@@ -115,8 +128,10 @@ export async function mineGame(
       scores.push(known);
       continue;
     }
+    watch.signal?.throwIfAborted();
     const result = await analyzer.search(fen, { nodes: budget.scanNodes });
     scores.push(result.lines[0]?.score);
+    watch.onScanned?.(scores.length);
   }
   const report: MiningReport = { puzzles: [], candidates: 0, rejected: {} };
   const reject = (reason: string) => {
@@ -127,6 +142,8 @@ export async function mineGame(
     const after = scores[ply + 1];
     if (!before || !after) continue;
     if (!isBlunder(negate(before), after)) continue;
+    const solver = new Chess(fens[ply + 1]!).turn();
+    if (watch.solver && solver !== watch.solver) continue;
     report.candidates++;
     const f = fens[ply]!;
     const key = positionKey(f);
@@ -134,7 +151,7 @@ export async function mineGame(
       reject('duplicate');
       continue;
     }
-    const solver = new Chess(fens[ply + 1]!).turn();
+    watch.signal?.throwIfAborted();
     const line = await solveLine(
       analyzer,
       fens[ply + 1]!,
@@ -145,7 +162,7 @@ export async function mineGame(
       reject(line.reason);
       continue;
     }
-    report.puzzles.push({
+    const puzzle: ForgedPuzzle = {
       key,
       f,
       m: [game.moves[ply]!, ...line.moves].join(' '),
@@ -154,7 +171,9 @@ export async function mineGame(
       source: `${game.id}#${ply + 1}`,
       rule: UNIQUENESS_RULE,
       nodes: budget.line.nodes,
-    });
+    };
+    report.puzzles.push(puzzle);
+    watch.onPuzzle?.(puzzle, ply);
   }
   return report;
 }

@@ -64,8 +64,15 @@ function wrap(db: Oo1Database): SqlDatabase {
   };
 }
 
-/** A read-only in-memory database holding a copy of `bytes` (an SQLite file image). */
-export async function openDatabaseImage(bytes: Uint8Array): Promise<SqlDatabase> {
+/** An in-memory database holding a copy of `bytes` (an SQLite file image), read-only by default. */
+export async function openDatabaseImage(
+  bytes: Uint8Array,
+  writable = false,
+): Promise<SqlDatabase> {
+  return wrap(await deserialized(bytes, writable));
+}
+
+async function deserialized(bytes: Uint8Array, writable: boolean): Promise<Oo1Database> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
   const { capi, wasm } = sqlite3;
@@ -77,19 +84,42 @@ export async function openDatabaseImage(bytes: Uint8Array): Promise<SqlDatabase>
     image,
     bytes.byteLength,
     bytes.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+      (writable ? capi.SQLITE_DESERIALIZE_RESIZEABLE : capi.SQLITE_DESERIALIZE_READONLY),
   );
   if (rc !== 0) {
     db.close();
     throw new Error(`Not an SQLite database image (code ${rc})`);
   }
-  return wrap(db);
+  return db;
+}
+
+/** A writable copy of the file (a new database when there is none) written back on close. */
+async function openForWriting(path: string): Promise<SqlDatabase> {
+  const sqlite3 = await loadSqlite();
+  const bytes = await readFile(path).catch(() => null);
+  const db =
+    bytes && bytes.byteLength > 0
+      ? await deserialized(bytes, true)
+      : new sqlite3.oo1.DB(':memory:');
+  const connection = wrap(db);
+  return {
+    transaction: connection.transaction,
+    async close() {
+      try {
+        await writeFile(path, sqlite3.capi.sqlite3_js_db_export(db.pointer!));
+      } finally {
+        db.close();
+      }
+    },
+  };
 }
 
 /** Opens a file of `sqliteFolder` by name, as the app's worker opens one of OPFS "SQLite". */
 export function createNodeSqlEngine(sqliteFolder: string): SqlEngine {
   return {
-    async open(fileName) {
+    async open(fileName, options = {}) {
+      if (options.create) return openForWriting(join(sqliteFolder, fileName));
       let bytes: Uint8Array;
       try {
         bytes = await readFile(join(sqliteFolder, fileName));

@@ -2,7 +2,7 @@
 import type { SqlParams, SqlRow } from './sqlDatabase';
 
 export type WorkerCall =
-  | { kind: 'open'; fileName: string }
+  | { kind: 'open'; fileName: string; create?: boolean }
   | { kind: 'exec'; connection: number; sql: string }
   | { kind: 'rows'; connection: number; sql: string; params: SqlParams; limit: 1 | null }
   | { kind: 'close'; connection: number }

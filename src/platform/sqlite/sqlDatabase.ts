@@ -21,7 +21,11 @@ export interface SqlDatabase {
 
 /** Opens databases by file name from the folder "SQLite". */
 export interface SqlEngine {
-  open(fileName: string): Promise<SqlDatabase>;
+  /**
+   * Opens a file read-only: a missing one fails. With `create` the connection may write and a
+   * missing file is created empty.
+   */
+  open(fileName: string, options?: { create?: boolean }): Promise<SqlDatabase>;
   /**
    * Lets go of anything kept open on the file between connections; call it before the
    * file is deleted or replaced.

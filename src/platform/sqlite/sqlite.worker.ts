@@ -19,6 +19,7 @@ const KEEP_IDLE_MS = 2000;
 
 interface KeptFile {
   db: Oo1Database;
+  readOnly: boolean;
   /** The connection using it, if any. */
   connection: number | null;
   idleTimer?: ReturnType<typeof setTimeout>;
@@ -55,12 +56,12 @@ const ready = sqlite3InitModule().then((sqlite3) => {
   return sqlite3;
 });
 
-function openFile(sqlite3: Sqlite3, fileName: string): KeptFile {
-  // Read-only: a missing file must fail here, not be created empty.
-  const db = new sqlite3.oo1.OpfsDb!(`/${SQLITE_FOLDER}/${fileName}`, 'r');
+function openFile(sqlite3: Sqlite3, fileName: string, create: boolean): KeptFile {
+  // Read-only unless asked: a missing file must fail here, not be created empty.
+  const db = new sqlite3.oo1.OpfsDb!(`/${SQLITE_FOLDER}/${fileName}`, create ? 'c' : 'r');
   try {
     // SQLite reads an empty file as a database without tables.
-    if (db.selectValue('PRAGMA page_count') === 0) {
+    if (!create && db.selectValue('PRAGMA page_count') === 0) {
       throw new DamagedDatabaseError(`${fileName} is empty`);
     }
     // Keeps the file's lock, and with it the OPFS access handle, from the first read until
@@ -73,7 +74,7 @@ function openFile(sqlite3: Sqlite3, fileName: string): KeptFile {
     db.close();
     throw error;
   }
-  return { db, connection: null };
+  return { db, readOnly: !create, connection: null };
 }
 
 function forget(fileName: string) {
@@ -111,12 +112,18 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
   switch (request.kind) {
     case 'open': {
       const { fileName } = request;
+      const create = request.create === true;
       let kept = keptFiles.get(fileName);
       if (kept?.connection != null) {
         throw new Error(`${fileName} is already open in connection ${kept.connection}`);
       }
+      // A handle kept from a read-only connection cannot write.
+      if (kept && create && kept.readOnly) {
+        forget(fileName);
+        kept = undefined;
+      }
       if (!kept) {
-        kept = openFile(sqlite3, fileName);
+        kept = openFile(sqlite3, fileName, create);
         keptFiles.set(fileName, kept);
       }
       clearTimeout(kept.idleTimer);

@@ -94,11 +94,11 @@ export function createWorkerSqlEngine(
   const exec = (connection: number, sql: string) => send({ kind: 'exec', connection, sql });
 
   return {
-    async open(fileName): Promise<SqlDatabase> {
+    async open(fileName, options = {}): Promise<SqlDatabase> {
       const handOn = await takeTurn(fileName);
       let connection: number | undefined;
       try {
-        ({ connection } = await send({ kind: 'open', fileName }));
+        ({ connection } = await send({ kind: 'open', fileName, create: options.create }));
         if (connection === undefined) throw new SqlWorkerError('SqlWorkerError', 'No connection');
       } catch (error) {
         handOn();

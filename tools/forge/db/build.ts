@@ -2,6 +2,7 @@ import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkLine } from '../../../src/data/puzzleCsv';
 import { createPuzzlesSql, PUZZLES_INDEXES } from '../../../src/data/schemas';
+import { puzzleThemes } from '../../../src/puzzle-maker/finishPuzzle';
 import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { isCurrent, minedUnderRule } from '../check/verify';
 import { ratingFeatures } from '../rate/features';
@@ -9,7 +10,6 @@ import { loadModel } from '../rate/fit';
 import { type RatingModel, rawEstimate } from '../rate/model';
 import { readStore } from '../store/puzzleStore';
 import { readVerdicts, type Verdict } from '../store/verdicts';
-import { tagPuzzle } from '../tag/tagger';
 import { puzzleId } from './ids';
 import { evenShareFor, spreadRatings } from './spread';
 import { SqlPipe, sqlValue } from './sqlWriter';
@@ -54,8 +54,6 @@ export function shapePuzzles(
   const ratings = spreadRatings(raws, model.ratingQuantiles, evenShareFor(raws.length));
   const used = new Set<string>();
   return sound.map((p, i) => {
-    const moves = p.m.split(' ');
-    const tags = tagPuzzle({ f: p.f, moves, finalScore: p.steps.at(-1)?.best });
     const id = puzzleId(p.key, used);
     used.add(id);
     return {
@@ -63,8 +61,7 @@ export function shapePuzzles(
       f: p.f,
       m: p.m,
       r: ratings[i]!,
-      themes: tags.themes.join(' '),
-      mate_in: tags.mateIn || null,
+      ...puzzleThemes(p),
     };
   });
 }

@@ -1,39 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Chess } from 'chess.js';
-import { makeUci } from '../../../src/common/puzzle/solutionLine';
-import { DEFAULT_BUDGET, type GameRecord, mineGame } from '../../../src/puzzle-maker/miner';
+import { DEFAULT_BUDGET, mineGame } from '../../../src/puzzle-maker/miner';
+import { readPgnGames } from '../../../src/puzzle-maker/pgnGames';
 import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import { FULL_STRENGTH } from '../games/selfplay';
 import { appendPuzzles, mergeShards, readStore, STORE_DIR } from '../store/puzzleStore';
 
-/** The games of a PGN text, each as its start position and move strings. */
-export function parsePgnGames(text: string, source: string): GameRecord[] {
-  const games: GameRecord[] = [];
-  const chunks = text.split(/\n(?=\[Event )/).filter((c) => c.trim());
-  for (const [index, chunk] of chunks.entries()) {
-    const chess = new Chess();
-    try {
-      chess.loadPgn(chunk);
-    } catch {
-      continue;
-    }
-    const history = chess.history({ verbose: true });
-    const site = chess.getHeaders().Site;
-    games.push({
-      id: site ?? `${source}-${index}`,
-      startFen: history[0]?.before ?? chess.fen(),
-      moves: history.map(makeUci),
-    });
-  }
-  return games;
-}
-
 /** Mines PGN files on several engines into a new store file. */
 export async function minePgnFiles(files: readonly string[], workers: number): Promise<number> {
   const known = new Set(readStore().map((p) => p.key));
-  const games = files.flatMap((file) => parsePgnGames(readFileSync(file, 'utf8'), file));
+  const games = files.flatMap((file) => readPgnGames(readFileSync(file, 'utf8'), file).games);
   const run = new Date().toISOString().replace(/[-:]/g, '').slice(0, 15);
   const path = ensureStockfish();
   let found = 0;

@@ -1,0 +1,59 @@
+import { engineOptionLines } from '../analysis/engine/engineBuild';
+import { ENGINE_OUTPUT_EVENT, type MirvekStockfish } from '../analysis/engine/MirvekStockfish';
+import {
+  type Analyzer,
+  parseSearch,
+  type SearchOptions,
+  type SearchResult,
+} from '../puzzle-maker/search';
+
+/**
+ * The puzzle maker's engine interface over the app's engine driver (the WASM engine in its
+ * worker). Searches run one at a time; the driver's raw output lines are read as the forge
+ * reads the native engine's.
+ */
+export class DriverAnalyzer implements Analyzer {
+  private started: Promise<void> | null = null;
+
+  constructor(private readonly engine: MirvekStockfish) {}
+
+  private start(): Promise<void> {
+    this.started ??= this.engine.mainLoop().then(async () => {
+      if (!this.engine.settings) return;
+      for (const line of engineOptionLines(this.engine.settings)) {
+        await this.engine.sendCommand(line);
+      }
+    });
+    return this.started;
+  }
+
+  async search(fen: string, options: SearchOptions): Promise<SearchResult> {
+    await this.start();
+    const lines: string[] = [];
+    const done = new Promise<SearchResult>((resolve, reject) => {
+      const subscription = this.engine.events.addListener(ENGINE_OUTPUT_EVENT, (output) => {
+        if (output.type === 'error') {
+          subscription.remove();
+          reject(new Error(output.line));
+          return;
+        }
+        lines.push(output.line);
+        if (output.type === 'bestmove') {
+          subscription.remove();
+          resolve(parseSearch(lines));
+        }
+      });
+    });
+    const restrict = options.searchMoves?.length
+      ? ` searchmoves ${options.searchMoves.join(' ')}`
+      : '';
+    await this.engine.sendCommand(`setoption name MultiPV value ${options.multiPv ?? 1}`);
+    await this.engine.sendCommand(`position fen ${fen}`);
+    await this.engine.sendCommand(`go nodes ${options.nodes}${restrict}`);
+    return done;
+  }
+
+  async close(): Promise<void> {
+    await this.engine.shutdownStockfish();
+  }
+}

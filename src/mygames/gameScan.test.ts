@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { loadModel } from '../../tools/forge/rate/fit';
+import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { RecordedAnalyzer } from '../puzzle-maker/testing/recordedAnalyzer';
+import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
+import type { MyGamePuzzle } from './myGamesDb';
+import {
+  BROKEN_GAME,
+  FORK_START,
+  LEVEL,
+  MISSED_FORK_GAME,
+  MISSED_MATE_GAME,
+  MISSED_WIN_ANSWERS,
+  QUIET_GAME,
+} from './testing/missedWins';
+
+const model = loadModel();
+
+async function scan(pgn: string, player = '') {
+  const { games, skipped } = readPgnGames(pgn, 'mine.pgn');
+  const puzzles: MyGamePuzzle[] = [];
+  for (const game of games) {
+    const solver = playerSide(game, player);
+    if (solver === null) continue;
+    const analyzer = new RecordedAnalyzer(MISSED_WIN_ANSWERS, LEVEL);
+    puzzles.push(
+      ...(await scanGame(analyzer, game, { budget: DEVICE_BUDGET, model, solver, now: () => 7 })),
+    );
+  }
+  return { puzzles, skipped };
+}
+
+describe('scanGame', () => {
+  it('makes the missed mate and the missed fork into exactly those puzzles', async () => {
+    const { puzzles, skipped } = await scan(
+      [MISSED_MATE_GAME, QUIET_GAME, BROKEN_GAME, MISSED_FORK_GAME].join('\n'),
+    );
+    expect(puzzles).toEqual([
+      expect.objectContaining({
+        f: 'r1bqkbnr/pppp1ppp/2n5/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR b KQkq - 3 3',
+        m: 'g8f6 h5f7',
+        mate_in: 'mateIn1',
+        themes: 'mate mateIn1 oneMove opening',
+        white: 'Alex',
+        black: 'Sam',
+        date: '2024.05.01',
+        move_number: 4,
+        found_in_game: 0,
+        added: 7,
+      }),
+      expect.objectContaining({
+        f: FORK_START,
+        m: 'd7c6 d5e7 g8h8 e7c6',
+        mate_in: null,
+        themes: 'crushing endgame fork short',
+        move_number: 2,
+        found_in_game: 0,
+      }),
+    ]);
+    for (const p of puzzles) expect(p.r).toBeGreaterThan(300);
+    expect(skipped).toEqual([{ number: 3, players: 'Alex – Sam', reason: expect.any(String) }]);
+  });
+
+  it('finds nothing in a quiet game', async () => {
+    expect((await scan(QUIET_GAME)).puzzles).toEqual([]);
+  });
+
+  it.each([
+    ['Alex', 2],
+    [' alex ', 2],
+    ['Sam', 0],
+    ['Kim', 0],
+  ])('with the player named %j keeps only their moments: %i puzzles', async (player, count) => {
+    const { puzzles } = await scan(`${MISSED_MATE_GAME}\n${MISSED_FORK_GAME}`, player);
+    expect(puzzles).toHaveLength(count);
+  });
+
+  it('tells whether the move was found in the game', async () => {
+    const found = MISSED_MATE_GAME.replace('4. d3 Be7', '4. Qxf7#');
+    const { puzzles } = await scan(found);
+    expect(puzzles.map((p) => p.found_in_game)).toEqual([1]);
+  });
+
+  it('stops between searches when cancelled', async () => {
+    const { games } = readPgnGames(MISSED_MATE_GAME, 'mine.pgn');
+    const controller = new AbortController();
+    const scanned: number[] = [];
+    const run = scanGame(new RecordedAnalyzer(MISSED_WIN_ANSWERS, LEVEL), games[0]!, {
+      budget: DEVICE_BUDGET,
+      model,
+      signal: controller.signal,
+      onScanned: (n) => {
+        scanned.push(n);
+        if (n === 3) controller.abort(new Error('cancelled'));
+      },
+      now: () => 0,
+    });
+    await expect(run).rejects.toThrow('cancelled');
+    expect(scanned).toEqual([1, 2, 3]);
+  });
+});

@@ -1,0 +1,47 @@
+// The tagger and the rating estimate still live with the forge, which fits the model; both are
+// plain TypeScript on chess.js, so the app reads them from there until they move here.
+
+import { ratingFeatures } from '../../tools/forge/rate/features';
+import type { RatingModel } from '../../tools/forge/rate/model';
+import { mapQuantile, rawEstimate } from '../../tools/forge/rate/model';
+import { tagPuzzle } from '../../tools/forge/tag/tagger';
+import type { ForgedPuzzle } from './miner';
+
+export type { RatingModel } from '../../tools/forge/rate/model';
+
+/** A mined line with the columns of a `puzzles` row that come from it. */
+export interface FinishedPuzzle {
+  f: string;
+  m: string;
+  r: number;
+  themes: string;
+  mate_in: string | null;
+}
+
+/** Themes and "mateInN" of a mined line, as the forge's build gives them. */
+export function puzzleThemes(puzzle: ForgedPuzzle): { themes: string; mate_in: string | null } {
+  const tags = tagPuzzle({
+    f: puzzle.f,
+    moves: puzzle.m.split(' '),
+    finalScore: puzzle.steps.at(-1)?.best,
+  });
+  return { themes: tags.themes.join(' '), mate_in: tags.mateIn || null };
+}
+
+/**
+ * The rating of one puzzle on its own: the model's estimate mapped onto the ratings it was
+ * fitted on (the forge's build instead spreads a whole collection over the drawn range).
+ */
+export function estimatePuzzleRating(puzzle: ForgedPuzzle, model: RatingModel): number {
+  const raw = rawEstimate(model, ratingFeatures(puzzle.f, puzzle.m.split(' '), puzzle.steps));
+  return Math.round(mapQuantile(raw, model.rawQuantiles, model.ratingQuantiles));
+}
+
+export function finishPuzzle(puzzle: ForgedPuzzle, model: RatingModel): FinishedPuzzle {
+  return {
+    f: puzzle.f,
+    m: puzzle.m,
+    r: estimatePuzzleRating(puzzle, model),
+    ...puzzleThemes(puzzle),
+  };
+}
