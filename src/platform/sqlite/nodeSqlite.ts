@@ -65,10 +65,7 @@ function wrap(db: Oo1Database): SqlDatabase {
 }
 
 /** An in-memory database holding a copy of `bytes` (an SQLite file image), read-only by default. */
-export async function openDatabaseImage(
-  bytes: Uint8Array,
-  writable = false,
-): Promise<SqlDatabase> {
+export async function openDatabaseImage(bytes: Uint8Array, writable = false): Promise<SqlDatabase> {
   return wrap(await deserialized(bytes, writable));
 }
 

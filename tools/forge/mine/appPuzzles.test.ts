@@ -16,7 +16,17 @@ describe('the forge and the app', () => {
   it('make the same puzzles from the same positions and engine answers', async () => {
     const model = loadModel();
     const { games } = readPgnGames(`${MISSED_MATE_GAME}\n${MISSED_FORK_GAME}`, 'mine.pgn');
-    const columns = ({ f, m, themes, mate_in }: Record<string, unknown>) => ({
+    const columns = ({
+      f,
+      m,
+      themes,
+      mate_in,
+    }: {
+      f: string;
+      m: string;
+      themes: string;
+      mate_in?: string | null;
+    }) => ({
       f,
       m,
       themes,
