@@ -264,10 +264,12 @@ async function main() {
       const times = result.searches.map((search) => (search.ms / 1000).toFixed(1)).join(' / ');
       const overSingle = nps / nodesPerSecond(single.searches);
       const sameNative = native(result.threads);
-      const overNative = sameNative ? nps / nodesPerSecond(sameNative.searches) : Number.NaN;
+      const overNative = sameNative
+        ? `${(nps / nodesPerSecond(sameNative.searches)).toFixed(2)}x`
+        : '-';
       console.log(
         `  ${result.label.padEnd(28)}${nps.toLocaleString('en').padStart(12)}  ${times.padEnd(32)}` +
-          `${`${overSingle.toFixed(2)}x`.padStart(9)}${`${overNative.toFixed(2)}x`.padStart(10)}`,
+          `${`${overSingle.toFixed(2)}x`.padStart(9)}${overNative.padStart(10)}`,
       );
     }
     console.log(
