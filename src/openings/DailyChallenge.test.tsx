@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Chess } from 'chess.js';
 import { afterEach, expect, it, vi } from 'vitest';
 import { ServicesProvider } from '../app/services';
+import { LiveRegion } from '../common/ui/LiveRegion';
 import type { PuzzleQueries } from '../data/queries';
 import type { OpeningRecord } from '../data/types';
 import { testServices } from '../testing/testServices';
@@ -119,4 +120,32 @@ it.each([
   expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   expect(board.props!.fen).toBe(new Chess().fen());
   expect(openingLine()).toHaveTextContent(/^$/);
+});
+
+it('says the opening, a move taken back and the end, but not "Play Again" as a take-back', async () => {
+  vi.useFakeTimers();
+  const services = testServices({
+    queries: { getOpeningByMoves: async () => KINGS_PAWN } as unknown as PuzzleQueries,
+  });
+  render(
+    <ServicesProvider services={services}>
+      <LiveRegion>
+        <DailyChallenge />
+      </LiveRegion>
+    </ServicesProvider>,
+  );
+  const spoken = () =>
+    [...screen.getByTestId('live-region').children].map((line) => line.textContent);
+  await play('e4');
+  expect(spoken()).toEqual(["B00 - King's Pawn Game"]);
+  await act(async () => undoButton().click());
+  await act(async () => vi.runAllTimers());
+  // The same opening again is not said again.
+  expect(spoken()).toEqual(["B00 - King's Pawn Game", 'Move taken back']);
+  await play('f3', 'e5', 'g4', 'Qh4#');
+  expect(spoken()).toContain('Checkmate! You win!');
+  expect(screen.getByRole('button', { name: 'Play Again' })).toHaveFocus();
+  const before = spoken().length;
+  await act(async () => screen.getByRole('button', { name: 'Play Again' }).click());
+  expect(spoken()).toHaveLength(before);
 });
