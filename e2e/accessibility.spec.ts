@@ -6,8 +6,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { parseUci } from '../src/common/puzzle/solutionLine';
 import {
   activate,
-  keyMove,
   keySolution,
+  mateOnOpeningCard,
   pressSquare,
   retryInTrainer,
   waitForFirstMove,
@@ -228,11 +228,7 @@ test('the analysis screen with the engine off and on', async ({ page }) => {
 });
 
 test('the opening card at its end', async ({ page }) => {
-  await page.goto('/');
-  const card = page.locator('[data-route="HomePage"] .challenge');
-  const board = card.locator('[data-fen]');
-  await board.locator('[data-square][tabindex="0"]').focus();
-  for (const move of ['f2f3', 'e7e5', 'g2g4', 'd8h4']) await keyMove(page, board, move);
+  const { card } = await mateOnOpeningCard(page);
   await expect(card.getByRole('button', { name: 'Play Again' })).toBeFocused();
   expect(await audit(page, 'Opening card, checkmate')).toEqual([]);
 });

@@ -6,6 +6,7 @@ import {
   keyMove,
   keySolution,
   liveRegion,
+  mateOnOpeningCard,
   pressSquare,
   retryInTrainer,
   waitForFirstMove,
@@ -143,11 +144,7 @@ test("plays the opening card's first moves by keyboard", async ({ page }) => {
 });
 
 test('the opening card ends in mate by keyboard and gives the focus back', async ({ page }) => {
-  await page.goto('/');
-  const card = page.locator('[data-route="HomePage"] .challenge');
-  const board = card.locator('[data-fen]');
-  await board.locator('[data-square][tabindex="0"]').focus();
-  for (const move of ['f2f3', 'e7e5', 'g2g4', 'd8h4']) await keyMove(page, board, move);
+  const { card, board } = await mateOnOpeningCard(page);
   const again = card.getByRole('button', { name: 'Play Again' });
   await expect(again).toBeFocused();
   await expect(liveRegion(page, 'HomePage')).toContainText('Black queen to h4, checkmate');

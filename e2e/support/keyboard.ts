@@ -103,3 +103,13 @@ export async function waitForFirstMove(page: Page, puzzle: ShippedPuzzle) {
   await expect(liveRegion(page, 'MainView')).toContainText(`Puzzle rating ${puzzle.r}.`);
   await expect(liveRegion(page, 'MainView')).toContainText(`${side} to move.`);
 }
+
+/** Plays the quickest mate on Home's opening card by keys and answers the card and its board. */
+export async function mateOnOpeningCard(page: Page): Promise<{ card: Locator; board: Locator }> {
+  await page.goto('/');
+  const card = page.locator('[data-route="HomePage"] .challenge');
+  const board = card.locator('[data-fen]');
+  await board.locator('[data-square][tabindex="0"]').focus();
+  for (const move of ['f2f3', 'e7e5', 'g2g4', 'd8h4']) await keyMove(page, board, move);
+  return { card, board };
+}
