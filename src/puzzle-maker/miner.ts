@@ -27,12 +27,12 @@ export interface MiningBudget {
  * pass; the margin keeps a deeper recheck from finding rivals this search missed.
  */
 export const DEFAULT_BUDGET: MiningBudget = {
-  scanNodes: 2_000,
+  scanNodes: 1_000,
   screens: [
     { nodes: 40_000, margin: { cp: -150, chances: -0.2 } },
     { nodes: 250_000, margin: NO_MARGIN },
   ],
-  line: { nodes: 1_000_000, replyNodes: 150_000, margin: { cp: 50, chances: 0.04 } },
+  line: { nodes: 1_000_000, replyNodes: 100_000, margin: { cp: 50, chances: 0.04 } },
 };
 
 export interface ForgedPuzzle {
