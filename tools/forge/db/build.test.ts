@@ -127,5 +127,10 @@ describe.skipIf(!hasSqlite)('writePuzzleDb and collectStats', () => {
     ]);
     expect(stats.themes).toMatchObject({ fork: 2, mate: 1, mateIn2: 1, short: 1 });
     expect(stats.lengths).toEqual({ 2: 2, 4: 1 });
+    expect(stats.bands).toEqual([
+      { from: 0, oneMove: 1, short: 0, long: 0 },
+      { from: 1200, oneMove: 0, short: 1, long: 0 },
+      { from: 2800, oneMove: 1, short: 0, long: 0 },
+    ]);
   });
 });

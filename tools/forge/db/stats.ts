@@ -13,7 +13,12 @@ export interface DbStats {
   themes: Record<string, number>;
   /** Number of puzzles by the count of solution moves (both sides). */
   lengths: Record<number, number>;
+  /** Per rating band: one-move, short (two solver moves) and longer puzzles. */
+  bands: { from: number; oneMove: number; short: number; long: number }[];
 }
+
+/** Bands of the length mix: every band should hold short and long puzzles, not only one-movers. */
+const BAND_WIDTH = 400;
 
 async function themeCounts(db: string): Promise<Record<string, number>> {
   const child = spawn('sqlite3', ['-readonly', db, 'SELECT themes FROM puzzles'], {
@@ -40,7 +45,17 @@ export async function collectStats(db: string): Promise<DbStats> {
   const lengthSql =
     "SELECT LENGTH(m) - LENGTH(REPLACE(m, ' ', '')) + 1 AS moves, COUNT(*) AS n FROM puzzles GROUP BY moves";
   for (const row of queryRows(db, lengthSql)) lengths[Number(row.moves)] = Number(row.n);
-  return { total, windows, themes: await themeCounts(db), lengths };
+  const bandSql = `SELECT (r / ${BAND_WIDTH}) * ${BAND_WIDTH} AS band_from,
+    SUM(moves = 2) AS one, SUM(moves = 4) AS short, SUM(moves > 4) AS long
+    FROM (SELECT r, LENGTH(m) - LENGTH(REPLACE(m, ' ', '')) + 1 AS moves FROM puzzles)
+    GROUP BY band_from ORDER BY band_from`;
+  const bands = queryRows(db, bandSql).map((row) => ({
+    from: Number(row.band_from),
+    oneMove: Number(row.one),
+    short: Number(row.short),
+    long: Number(row.long),
+  }));
+  return { total, windows, themes: await themeCounts(db), lengths, bands };
 }
 
 export function formatStats(stats: DbStats): string {
@@ -62,5 +77,11 @@ export function formatStats(stats: DbStats): string {
   lines.push('solution length (moves of both sides):');
   for (const [length, count] of Object.entries(stats.lengths))
     lines.push(`  ${length.padStart(2)}: ${count}`);
+  lines.push('length mix by rating band (one move / two solver moves / longer):');
+  for (const band of stats.bands) {
+    lines.push(
+      `  ${`${band.from}-${band.from + BAND_WIDTH - 1}`.padEnd(10)} ${band.oneMove} / ${band.short} / ${band.long}`,
+    );
+  }
   return lines.join('\n');
 }
