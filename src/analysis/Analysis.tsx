@@ -77,6 +77,29 @@ function readPuzzle(puzzle: { f: string; m: string }): StartingPosition | null {
   }
 }
 
+/** A button that starts the engine; pressed again while it starts, it does nothing. */
+function EngineButton({
+  label,
+  busy,
+  onClick,
+}: {
+  label: string;
+  busy: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="analysis-enable"
+      onClick={onClick}
+      disabled={busy}
+      aria-busy={busy}
+    >
+      {label}
+    </button>
+  );
+}
+
 /** What the engine has to say about the position shown, or why it has nothing. */
 function EngineReport({
   state,
@@ -93,15 +116,7 @@ function EngineReport({
     return (
       <div className="analysis-unavailable" role="alert">
         <p>{ENGINE_UNAVAILABLE}</p>
-        <button
-          type="button"
-          className="analysis-enable"
-          onClick={onRetry}
-          disabled={retrying}
-          aria-busy={retrying}
-        >
-          {TRY_AGAIN}
-        </button>
+        <EngineButton label={TRY_AGAIN} busy={retrying} onClick={onRetry} />
       </div>
     );
   }
@@ -230,15 +245,7 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
         {state.isAnalysisEnabled ? (
           <EngineReport state={state} retrying={retrying} onRetry={retryEngine} />
         ) : (
-          <button
-            type="button"
-            className="analysis-enable"
-            onClick={toggleAnalysis}
-            disabled={starting}
-            aria-busy={starting}
-          >
-            {ENABLE_ANALYSIS}
-          </button>
+          <EngineButton label={ENABLE_ANALYSIS} busy={starting} onClick={toggleAnalysis} />
         )}
       </div>
     </div>
