@@ -191,3 +191,25 @@ test('a collection larger than the storage left is refused as storage full', asy
   await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
   await expect(explorer.getByRole('button', { name: /^Use / })).toHaveCount(0);
 });
+
+test('a cancelled import leaves no collection behind', async ({ page }) => {
+  const csv = writePuzzleCsv(join(tempDir(), 'long.csv'), 200_000);
+  const explorer = await openExplorer(page);
+  const screen = await importFile(page, csv);
+  await expect(screen.getByRole('progressbar', { name: 'Import progress' })).toBeVisible();
+  await screen.getByRole('button', { name: 'Cancel' }).click();
+  await expect(screen.getByRole('alert')).toHaveText(
+    'Import cancelled. The previous collection is still active.',
+  );
+  const left = await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('SQLite');
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names.filter((name) => name.startsWith('imported-'));
+  });
+  expect(left).toEqual([]);
+  await page.goBack();
+  await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
+});
