@@ -23,6 +23,10 @@ const CACHE_KIB = 16 * 1024;
 // groups: a page that many rows change is written once. The file is thrown away whole if the
 // import fails, so a lost transaction costs nothing.
 const COMMIT_ROWS = 100_000;
+// Rows go to SQLite as statement text, far cheaper than binding value by value across the
+// WASM boundary; a hundred rows keep each text small enough for the young heap, so it is
+// collected at once instead of piling up as large objects until a full collection.
+const ROWS_PER_STATEMENT = 100;
 // Playing the lines is the costly part, shared by two workers: each more adds far more memory
 // (its heap fills with the rules library's short-lived objects) than speed on a busy device.
 const MAX_CHECKING_WORKERS = 2;
@@ -100,10 +104,12 @@ function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { clos
     async insert(rows) {
       if (uncommitted === 0) db!.exec('BEGIN');
       const before = sqlite3.capi.sqlite3_total_changes(db!.pointer!);
-      let sql = '';
-      for (const row of rows)
-        sql += `INSERT OR IGNORE INTO puzzles VALUES (${row.values.map(literal).join(',')});`;
-      db!.exec(sql);
+      for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT) {
+        const values = rows
+          .slice(at, at + ROWS_PER_STATEMENT)
+          .map((row) => `(${row.values.map(literal).join(',')})`);
+        db!.exec(`INSERT OR IGNORE INTO puzzles VALUES ${values.join(',')}`);
+      }
       const stored = sqlite3.capi.sqlite3_total_changes(db!.pointer!) - before;
       uncommitted += rows.length;
       if (uncommitted >= COMMIT_ROWS) {
