@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { Chess } from 'chess.js';
 import { parseUci } from '../src/common/puzzle/solutionLine';
 import {
   activate,
+  keyMove,
   keySolution,
   mateOnOpeningCard,
   pressSquare,
@@ -47,6 +49,12 @@ const PALETTE_SHORTFALLS: readonly PaletteShortfall[] = [
     ratio: 2.77,
     places:
       'white on `accentGreen`: the green buttons ("Next puzzle", "Start Game", "Play Again" of the timed run, "Enable Analysis", "Start Puzzle")',
+  },
+  {
+    foreground: '#e3444b',
+    background: '#2c2c2c',
+    ratio: 3.45,
+    places: 'the trainer\'s red "#E3444B" on `background`: "You can find better move!"',
   },
   {
     foreground: '#f44336',
@@ -185,6 +193,14 @@ test('the trainer while solving, with the picker open, and finished', async ({ p
   await waitForFirstMove(page, puzzle);
   expect(await audit(page, 'Trainer')).toEqual([]);
   const board = trainer.locator('[data-fen]');
+  const wrong = new Chess(puzzle.fenAfterFirstMove)
+    .moves({ verbose: true })
+    .find((candidate) => !candidate.promotion && !candidate.san.includes('#'));
+  if (!wrong) throw new Error('the position has no wrong move to try');
+  await keyMove(page, board, `${wrong.from}${wrong.to}`);
+  await expect(trainer.locator('.trainer-feedback')).toHaveText('You can find better move!');
+  expect(await audit(page, 'Trainer, wrong move')).toEqual([]);
+  await expect(board).toHaveAttribute('data-fen', puzzle.fenAfterFirstMove);
   const move = parseUci(puzzle.playerMoves[0]);
   await pressSquare(page, board, move.from);
   expect(await audit(page, 'Trainer, piece selected')).toEqual([]);
