@@ -10,13 +10,14 @@ import type { AppServices } from './services';
 export function createBrowserServices(): AppServices {
   const store = createIndexedDbStore();
   const shownPuzzles = createIndexedDbShownPuzzles();
-  const { queries, collections } = createBrowserData(store, shownPuzzles);
+  const { queries, collections, myGames } = createBrowserData(store, shownPuzzles);
   const persistStorage = createStoragePersistence();
   return {
     store,
     shownPuzzles,
     queries,
     collections,
+    myGames,
     createMoveSound: () => createMoveSound(),
     recordsSync: createBrowserRecordsSync(),
     keepStorage: () => void persistStorage(),

@@ -12,6 +12,7 @@ export interface RouteParamMap {
   PuzzleExplorer: undefined;
   PuzzleExplorerType: { theme: string; title: string };
   PuzzleImport: undefined;
+  MyGames: undefined;
   Analysis: { retryPuzzle: PuzzleRecord | HistoryEntry };
 }
 

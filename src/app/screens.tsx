@@ -39,6 +39,10 @@ export const screens: ScreenRegistry = {
     () => import('../explorer/PuzzleImport'),
     (module) => module.PuzzleImport,
   ),
+  MyGames: onDemand(
+    () => import('../mygames/MyGames'),
+    (module) => module.MyGames,
+  ),
   Analysis: onDemand(
     () => import('../analysis/Analysis'),
     (module) => module.Analysis,

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef } from 're
 import type { MirvekStockfish } from '../analysis/engine/MirvekStockfish';
 import type { PuzzleCollections } from '../data/puzzleCollections';
 import type { PuzzleQueries } from '../data/queries';
+import type { MyGames } from '../mygames/browserMyGames';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { RecordsChange, RecordsSync } from '../platform/recordsSync';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
@@ -15,6 +16,8 @@ export interface AppServices {
   queries: PuzzleQueries;
   /** The puzzle collections to choose from and the import; the explorer home offers them. */
   collections?: PuzzleCollections;
+  /** The puzzles made from the player's own games and the scan that makes them. */
+  myGames?: MyGames;
   createMoveSound(): MoveSound;
   /** A fresh engine for one analysis screen; the Web Worker engine when absent. */
   createEngine?(): MirvekStockfish;

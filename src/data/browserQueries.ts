@@ -1,4 +1,5 @@
 import puzzlesDatabaseUrl from 'corvanta:puzzles-db?gzip';
+import { createBrowserMyGames, type MyGames } from '../mygames/browserMyGames';
 import { createOpfsFileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger } from '../platform/logger';
@@ -21,6 +22,7 @@ export function createBrowserData(
 ): {
   queries: PuzzleQueries;
   collections: PuzzleCollections;
+  myGames: MyGames;
 } {
   const files = createOpfsFileSystem();
   const sql = createWorkerSqlEngine();
@@ -46,5 +48,6 @@ export function createBrowserData(
   return {
     queries,
     collections: createPuzzleCollections({ store, sql, logger, queries, importer }),
+    myGames: createBrowserMyGames(sql),
   };
 }

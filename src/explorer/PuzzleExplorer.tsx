@@ -4,6 +4,7 @@ import { useServices } from '../app/services';
 import { colors, headers } from '../app/theme';
 import { Icon } from '../common/ui/Icon';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
+import { YourGamesSection } from '../mygames/YourGamesSection';
 import { CollectionSection } from './CollectionSection';
 import { handlePuzzleSearch } from './puzzleLookup';
 import { matesInButtons, mateThemesButtons, type ThemeButton } from './themes';
@@ -16,7 +17,7 @@ const MATES_IN = 'Mates in...';
 const MATE_THEMES = 'Mate themes';
 
 export function PuzzleExplorer() {
-  const { queries, collections } = useServices();
+  const { queries, collections, myGames } = useServices();
   const navigation = useNavigation();
   // Kept while other screens cover this one: the stack keeps covered screens mounted.
   const [idText, setIdText] = useState('');
@@ -88,6 +89,7 @@ export function PuzzleExplorer() {
       {section(MATES_IN, matesInButtons)}
       {section(MATE_THEMES, mateThemesButtons)}
       {collections && <CollectionSection collections={collections} />}
+      {myGames && <YourGamesSection store={myGames.store} scan={myGames.scan} />}
     </div>
   );
 }

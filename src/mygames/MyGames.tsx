@@ -1,0 +1,154 @@
+import { useState } from 'react';
+import { useServices } from '../app/services';
+import { useStore } from '../common/externalStore';
+import { ScreenHeader } from '../common/ui/ScreenHeader';
+import {
+  CANCEL_BUTTON,
+  CANCELLED_TEXT,
+  doneText,
+  FILE_LABEL,
+  FILE_UNREADABLE_TEXT,
+  FIND_BUTTON,
+  gameText,
+  OVERALL_LABEL,
+  overallText,
+  PGN_LABEL,
+  PGN_PLACEHOLDER,
+  PLAYER_LABEL,
+  SCREEN_TITLE,
+  SKIPPED_HEADING,
+  timeLeftText,
+} from './myGamesTexts';
+import type { GameScanController, ScanState } from './scanController';
+import './MyGames.css';
+
+/** Paste or pick games, name the player, and follow the scan that makes their puzzles. */
+export function MyGames() {
+  const { myGames } = useServices();
+  if (!myGames) throw new Error('MyGames needs the store of the puzzles from the games');
+  return <ScanView scan={myGames.scan} />;
+}
+
+function ScanView({ scan }: { scan: GameScanController }) {
+  const state = useStore(scan);
+  // Kept while other screens cover this one: the stack keeps covered screens mounted.
+  const [text, setText] = useState('');
+  const [player, setPlayer] = useState('');
+  const [fileError, setFileError] = useState<string | null>(null);
+  const running = state.phase === 'running';
+
+  const pick = async (file: File) => {
+    try {
+      setText(await file.text());
+      setFileError(null);
+    } catch (error) {
+      setFileError(`${FILE_UNREADABLE_TEXT} ${error instanceof Error ? error.message : error}`);
+    }
+  };
+
+  return (
+    <div className="mygames-screen">
+      <ScreenHeader title={SCREEN_TITLE} />
+      <label className="mygames-field">
+        {PGN_LABEL}
+        <textarea
+          rows={6}
+          placeholder={PGN_PLACEHOLDER}
+          spellCheck={false}
+          value={text}
+          disabled={running}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </label>
+      <label className="mygames-field">
+        {FILE_LABEL}
+        <input
+          type="file"
+          accept=".pgn,application/x-chess-pgn,text/plain"
+          disabled={running}
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = '';
+            if (file) void pick(file);
+          }}
+        />
+      </label>
+      {fileError && (
+        <p className="mygames-failed" role="alert">
+          {fileError}
+        </p>
+      )}
+      <label className="mygames-field">
+        {PLAYER_LABEL}
+        <input
+          type="text"
+          autoComplete="off"
+          spellCheck={false}
+          value={player}
+          disabled={running}
+          onChange={(event) => setPlayer(event.target.value)}
+        />
+      </label>
+      <div className="mygames-actions">
+        <button
+          type="button"
+          className="mygames-button"
+          disabled={running || !text.trim()}
+          onClick={() => void scan.start(text, player)}
+        >
+          {FIND_BUTTON}
+        </button>
+        {running && (
+          <button type="button" className="mygames-button" onClick={() => scan.cancel()}>
+            {CANCEL_BUTTON}
+          </button>
+        )}
+      </div>
+      <ScanProgress state={state} />
+    </div>
+  );
+}
+
+function ScanProgress({ state }: { state: ScanState }) {
+  if (state.phase === 'idle') return null;
+  const total = state.games.reduce((sum, g) => sum + g.positions - 1, 0);
+  const scanned = state.games.reduce((sum, g) => sum + Math.max(0, g.scanned - 1), 0);
+  return (
+    <section className="mygames-progress" aria-label={OVERALL_LABEL}>
+      <progress aria-label={OVERALL_LABEL} max={total || 1} value={scanned} />
+      <p className="mygames-figure" role="status">
+        {overallText(scanned, total, state.found)}
+      </p>
+      {state.phase === 'running' && (
+        <p className="mygames-figure">{timeLeftText(state.secondsLeft)}</p>
+      )}
+      {state.phase === 'done' && <p className="mygames-done">{doneText(state.found)}</p>}
+      {state.phase === 'cancelled' && <p className="mygames-done">{CANCELLED_TEXT}</p>}
+      {state.phase === 'failed' && (
+        <p className="mygames-failed" role="alert">
+          {state.error}
+        </p>
+      )}
+      <ul className="mygames-games">
+        {state.games.map((game) => (
+          <li key={game.label}>
+            <progress aria-label={game.label} max={game.positions} value={game.scanned} />
+            <p className="mygames-figure">{gameText(game)}</p>
+          </li>
+        ))}
+      </ul>
+      {state.skipped.length > 0 && (
+        <>
+          <h2 className="mygames-heading">{SKIPPED_HEADING}</h2>
+          <ul className="mygames-skipped">
+            {state.skipped.map((s) => (
+              <li key={s.number}>
+                {`Game ${s.number}${s.players ? ` (${s.players})` : ''}: ${s.reason}`}
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}

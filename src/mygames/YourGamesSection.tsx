@@ -1,0 +1,193 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useFocusEffect, useNavigation } from '../app/navigation';
+import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
+import { useStore } from '../common/externalStore';
+import { AlertDialog } from '../common/ui/AlertDialog';
+import { puzzleCard } from '../explorer/puzzleCard';
+import type { MyGamePuzzle, MyGamesPage, MyGamesStore } from './myGamesDb';
+import {
+  ANALYZE_BUTTON,
+  CANCEL_BUTTON,
+  CHANGE_FAILED_TEXT,
+  DELETE_ALL_BUTTON,
+  DELETE_ALL_TITLE,
+  DELETE_BUTTON,
+  FOUND_TEXT,
+  LIST_UNREADABLE_TEXT,
+  MAKE_BUTTON,
+  MISSED_TEXT,
+  NEXT_PAGE,
+  NO_PUZZLES_TEXT,
+  PREVIOUS_PAGE,
+  pageText,
+  SECTION_HEADING,
+  START_BUTTON,
+  sourceText,
+} from './myGamesTexts';
+import type { GameScanController } from './scanController';
+import './YourGames.css';
+
+export const PAGE_SIZE = 5;
+const RATING = 'Rating: ';
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The explorer home's puzzles from the player's own games, newest first, a page at a time. */
+export function YourGamesSection({
+  store,
+  scan,
+}: {
+  store: MyGamesStore;
+  scan: GameScanController;
+}) {
+  const navigation = useNavigation();
+  const { savedChanges } = useStore(scan);
+  const [page, setPage] = useState(0);
+  const [list, setList] = useState<MyGamesPage | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [confirmAll, setConfirmAll] = useState(false);
+  const [focusCount, setFocusCount] = useState(0);
+  useFocusEffect('PuzzleExplorer', () => setFocusCount((n) => n + 1));
+
+  useEffect(() => {
+    let current = true;
+    // Read on focus, on a new page and whenever the scan keeps a puzzle.
+    void [focusCount, savedChanges];
+    store.page(page, PAGE_SIZE).then(
+      (read) => {
+        if (!current) return;
+        const pages = Math.max(1, Math.ceil(read.total / PAGE_SIZE));
+        if (page >= pages) setPage(pages - 1);
+        setList(read);
+        setError(null);
+      },
+      (failure) => {
+        if (current) setError(`${LIST_UNREADABLE_TEXT} ${message(failure)}`);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, page, focusCount, savedChanges]);
+
+  const change = async (work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (failure) {
+      setError(`${CHANGE_FAILED_TEXT} ${message(failure)}`);
+    }
+    scan.puzzlesChanged();
+  };
+
+  const pages = list ? Math.max(1, Math.ceil(list.total / PAGE_SIZE)) : 1;
+  return (
+    <section className="explorer-section" aria-label={SECTION_HEADING}>
+      <h2 className="explorer-section-title">{SECTION_HEADING}</h2>
+      <button
+        type="button"
+        className="yourgames-button"
+        onClick={() => navigation.navigate('MyGames')}
+      >
+        {MAKE_BUTTON}
+      </button>
+      {error && (
+        <p className="yourgames-failed" role="alert">
+          {error}
+        </p>
+      )}
+      {list && list.total === 0 && <p className="yourgames-empty">{NO_PUZZLES_TEXT}</p>}
+      {list && list.total > 0 && (
+        <>
+          <ul className="yourgames-list">
+            {list.puzzles.map((puzzle) => (
+              <GamePuzzleCard
+                key={puzzle.id}
+                puzzle={puzzle}
+                onStart={() => navigation.navigate('MainView', { retryPuzzle: puzzle })}
+                onAnalyze={() => navigation.navigate('Analysis', { retryPuzzle: puzzle })}
+                onDelete={() => void change(() => store.remove(puzzle.id))}
+              />
+            ))}
+          </ul>
+          <div className="yourgames-pages">
+            <button
+              type="button"
+              className="yourgames-button"
+              disabled={page === 0}
+              onClick={() => setPage(page - 1)}
+            >
+              {PREVIOUS_PAGE}
+            </button>
+            <span>{pageText(page, pages)}</span>
+            <button
+              type="button"
+              className="yourgames-button"
+              disabled={page >= pages - 1}
+              onClick={() => setPage(page + 1)}
+            >
+              {NEXT_PAGE}
+            </button>
+          </div>
+          <button type="button" className="yourgames-button" onClick={() => setConfirmAll(true)}>
+            {DELETE_ALL_BUTTON}
+          </button>
+        </>
+      )}
+      {confirmAll && (
+        <AlertDialog
+          title={DELETE_ALL_TITLE}
+          buttons={[
+            { text: CANCEL_BUTTON, style: 'cancel' },
+            {
+              text: DELETE_ALL_BUTTON,
+              style: 'destructive',
+              onPress: () => void change(() => store.removeAll()),
+            },
+          ]}
+          onDismiss={() => setConfirmAll(false)}
+        />
+      )}
+    </section>
+  );
+}
+
+function GamePuzzleCard({
+  puzzle,
+  onStart,
+  onAnalyze,
+  onDelete,
+}: {
+  puzzle: MyGamePuzzle;
+  onStart(): void;
+  onAnalyze(): void;
+  onDelete(): void;
+}) {
+  const card = useMemo(() => puzzleCard(puzzle), [puzzle]);
+  return (
+    <li className="yourgames-card" data-puzzle-id={puzzle.id}>
+      {card.valid && (
+        <div className="yourgames-board">
+          <PreviewBoard fen={card.fen} perspective={card.perspective} />
+        </div>
+      )}
+      <div className="yourgames-details">
+        <p>{sourceText(puzzle.white, puzzle.black, puzzle.date, puzzle.move_number)}</p>
+        <p>
+          {RATING}
+          {puzzle.r}
+        </p>
+        <p>{puzzle.found_in_game ? FOUND_TEXT : MISSED_TEXT}</p>
+        <div className="yourgames-actions">
+          <button type="button" className="yourgames-start" onClick={onStart}>
+            {START_BUTTON}
+          </button>
+          <button type="button" className="yourgames-button" onClick={onAnalyze}>
+            {ANALYZE_BUTTON}
+          </button>
+          <button type="button" className="yourgames-button" onClick={onDelete}>
+            {DELETE_BUTTON}
+          </button>
+        </div>
+      </div>
+    </li>
+  );
+}

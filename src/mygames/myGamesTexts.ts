@@ -1,0 +1,58 @@
+import type { GameProgress } from './scanController';
+
+export const SECTION_HEADING = 'Your games';
+export const MAKE_BUTTON = 'Make puzzles from my games';
+export const SCREEN_TITLE = 'Puzzles from my games';
+export const PGN_LABEL = 'Games in PGN';
+export const PGN_PLACEHOLDER = 'Paste one or more games in PGN';
+export const FILE_LABEL = 'Or pick a .pgn file';
+export const FILE_UNREADABLE_TEXT = 'The file could not be read:';
+export const PLAYER_LABEL = 'Your name as it appears in the games (optional)';
+export const FIND_BUTTON = 'Find puzzles';
+export const CANCEL_BUTTON = 'Cancel';
+export const OVERALL_LABEL = 'All games';
+export const SKIPPED_HEADING = 'Skipped games';
+export const CANCELLED_TEXT = 'The scan was cancelled; the puzzles found so far are kept.';
+export const NO_PUZZLES_TEXT = 'No puzzles from your games yet.';
+export const LIST_UNREADABLE_TEXT = 'The puzzles from your games could not be read:';
+export const CHANGE_FAILED_TEXT = 'The puzzles could not be changed:';
+export const START_BUTTON = 'Start Puzzle';
+export const ANALYZE_BUTTON = 'Analyze';
+export const DELETE_BUTTON = 'Delete';
+export const DELETE_ALL_BUTTON = 'Delete all';
+export const DELETE_ALL_TITLE = 'Delete all puzzles from your games?';
+export const PREVIOUS_PAGE = 'Previous page';
+export const NEXT_PAGE = 'Next page';
+export const FOUND_TEXT = 'Found in the game';
+export const MISSED_TEXT = 'Missed in the game';
+
+export function overallText(scanned: number, total: number, found: number): string {
+  return `${scanned} of ${total} plies analysed · ${found} ${found === 1 ? 'puzzle' : 'puzzles'} found`;
+}
+
+export function timeLeftText(seconds: number | null): string {
+  if (seconds === null) return 'Estimating the time left…';
+  if (seconds < 60) return `About ${seconds} s left`;
+  return `About ${Math.round(seconds / 60)} min left`;
+}
+
+export function gameText(game: GameProgress): string {
+  const puzzles = `${game.puzzles} ${game.puzzles === 1 ? 'puzzle' : 'puzzles'}`;
+  return `${game.label} · ${Math.max(0, game.scanned - 1)} of ${game.positions - 1} plies · ${puzzles}`;
+}
+
+export function doneText(found: number): string {
+  return found === 0
+    ? 'Done: no new puzzles in these games.'
+    : `Done: ${found} new ${found === 1 ? 'puzzle' : 'puzzles'}.`;
+}
+
+export function sourceText(white: string, black: string, date: string, move: number): string {
+  const players = white || black ? `${white || '?'} – ${black || '?'}` : 'A game';
+  const day = date && !date.startsWith('?') ? `, ${date.replaceAll('.??', '')}` : '';
+  return `${players}${day}, move ${move}`;
+}
+
+export function pageText(page: number, pages: number): string {
+  return `Page ${page + 1} / ${pages}`;
+}

@@ -1,0 +1,17 @@
+// The scan's code and the rating model, in a chunk of their own that the first scan loads.
+import model from '../../tools/forge/rate/model.json';
+import { createWorkerEngine } from '../analysis/engine/workerConnection';
+import type { RatingModel } from '../puzzle-maker/finishPuzzle';
+import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { DriverAnalyzer } from './engineAnalyzer';
+import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
+import type { PuzzleMaker } from './scanController';
+
+export const browserPuzzleMaker: PuzzleMaker = {
+  readPgnGames,
+  playerSide,
+  scanGame,
+  model: model as unknown as RatingModel,
+  budget: DEVICE_BUDGET,
+  createEngine: () => new DriverAnalyzer(createWorkerEngine()),
+};
