@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { parseUci } from '../src/common/puzzle/solutionLine';
+import { BROKEN_GAME, MISSED_MATE_GAME } from '../src/mygames/testing/missedWins';
 import {
   activate,
   keyMove,
@@ -184,6 +185,24 @@ test('the puzzle import before and after a file', async ({ page }) => {
   await screen.getByLabel('Puzzle file').setInputFiles(csv);
   await expect(screen.getByRole('status')).toContainText('Imported 5 puzzles');
   expect(await audit(page, 'Import done')).toEqual([]);
+});
+
+test('the puzzles from my games: the scan done and the list', async ({ page }) => {
+  await page.goto('/');
+  await activate(page.getByRole('button', { name: 'Puzzle Explorer' }));
+  const explorer = page.locator('[data-route="PuzzleExplorer"]');
+  await expect(explorer.locator('h1')).toBeFocused();
+  await activate(explorer.getByRole('button', { name: 'Make puzzles from my games' }));
+  const screen = page.locator('[data-route="MyGames"]');
+  await expect(screen.getByRole('heading', { name: 'Puzzles from my games' })).toBeFocused();
+  expect(await audit(page, 'My games')).toEqual([]);
+  await screen.getByLabel('Games in PGN').fill(`${MISSED_MATE_GAME}\n${BROKEN_GAME}`);
+  await activate(screen.getByRole('button', { name: 'Find puzzles' }));
+  await expect(screen.getByText('Done: 1 new puzzle.')).toBeVisible({ timeout: 60_000 });
+  expect(await audit(page, 'My games, scanned')).toEqual([]);
+  await page.goBack();
+  await expect(explorer.locator('[data-puzzle-id]')).toHaveCount(1);
+  expect(await audit(page, 'Explorer home with puzzles from my games')).toEqual([]);
 });
 
 test('the trainer while solving, with the picker open, and finished', async ({ page }) => {

@@ -76,7 +76,7 @@ describe('scanGame', () => {
   });
 
   it('tells whether the move was found in the game', async () => {
-    const found = MISSED_MATE_GAME.replace('4. d3 Be7', '4. Qxf7#');
+    const found = MISSED_MATE_GAME.replace('4. d3 Qe7', '4. Qxf7#');
     const { puzzles } = await scan(found);
     expect(puzzles.map((p) => p.found_in_game)).toEqual([1]);
   });

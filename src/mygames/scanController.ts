@@ -105,13 +105,12 @@ export class GameScanController extends ExternalStore<ScanState> {
       return;
     }
     const { games, skipped } = maker.readPgnGames(text, 'pasted');
-    const numbered = games.map((game, index) => ({ game, number: index + 1 }));
-    const solvers = numbered.map(({ game }) => maker.playerSide(game, player));
+    const solvers = games.map((game) => maker.playerSide(game, player));
     this.update({
-      games: numbered
+      games: games
         .filter((_, i) => solvers[i] !== null)
-        .map(({ game, number }) => ({
-          label: gameLabel(number, game.white, game.black),
+        .map((game) => ({
+          label: gameLabel(game.number, game.white, game.black),
           positions: game.moves.length + 1,
           scanned: 0,
           puzzles: 0,
@@ -119,10 +118,10 @@ export class GameScanController extends ExternalStore<ScanState> {
         })),
       skipped: [
         ...skipped,
-        ...numbered
+        ...games
           .filter((_, i) => solvers[i] === null)
-          .map(({ game, number }) => ({
-            number,
+          .map((game) => ({
+            number: game.number,
             players: `${game.white} – ${game.black}`,
             reason: NOT_IN_GAME_REASON,
           })),
@@ -131,18 +130,19 @@ export class GameScanController extends ExternalStore<ScanState> {
       secondsLeft: null,
       error: null,
     });
-    const toScan = numbered.filter((_, i) => solvers[i] !== null);
+    const toScan = games
+      .map((game, i) => ({ game, solver: solvers[i] }))
+      .filter((entry) => entry.solver !== null);
     const startedAt = this.deps.now();
     const analyzer = maker.createEngine();
     let saving = Promise.resolve();
     let saveError: unknown = null;
     try {
-      for (const [index, { game, number }] of toScan.entries()) {
-        const solver = solvers[number - 1] ?? undefined;
+      for (const [index, { game, solver }] of toScan.entries()) {
         await maker.scanGame(analyzer, game, {
           budget: maker.budget,
           model: maker.model,
-          solver,
+          solver: solver ?? undefined,
           signal: abort.signal,
           now: this.deps.now,
           onScanned: (scanned) => this.progress(index, { scanned }, startedAt),

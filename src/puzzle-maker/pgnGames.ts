@@ -4,6 +4,8 @@ import type { GameRecord } from './miner';
 
 /** A game of a PGN text with the headers a puzzle made from it names. */
 export interface PgnGame extends GameRecord {
+  /** Its place in the text, 1 for the first game (skipped games counted). */
+  number: number;
   white: string;
   black: string;
   /** The Date header as written ("2024.05.01", "????.??.??" when unknown); empty when absent. */
@@ -69,6 +71,7 @@ export function readPgnGames(
       id: headers.Site ?? `${source}-${index}`,
       startFen: history[0]!.before,
       moves: history.map(makeUci),
+      number: index + 1,
       white,
       black,
       date: headers.Date ?? '',

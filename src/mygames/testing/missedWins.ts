@@ -7,14 +7,14 @@ import { line } from '../../puzzle-maker/testing/recordedAnalyzer';
 
 export const FORK_START = '1n3rk1/pppq1ppp/3p4/3N4/4P3/2P5/PPQ2PPP/5RK1 b - - 0 1';
 
-/** 3...Nf6?? allows Qxf7#; White plays 4.d3 instead. */
+/** 3...Nf6?? allows Qxf7#; White plays 4.d3 instead, and Black covers f7. */
 export const MISSED_MATE_GAME = `[Event "Club night"]
 [White "Alex"]
 [Black "Sam"]
 [Date "2024.05.01"]
 [Result "*"]
 
-1. e4 e5 2. Bc4 Nc6 3. Qh5 Nf6 4. d3 Be7 *
+1. e4 e5 2. Bc4 Nc6 3. Qh5 Nf6 4. d3 Qe7 *
 `;
 
 /** 1...Qc6?? allows Ne7+ and Nxc6; White plays 2.Qd3 instead. */

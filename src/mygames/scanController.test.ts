@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { loadModel } from '../../tools/forge/rate/fit';
+import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { RecordedAnalyzer } from '../puzzle-maker/testing/recordedAnalyzer';
+import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
+import type { MyGamePuzzle, MyGamesStore } from './myGamesDb';
+import {
+  GameScanController,
+  NOT_IN_GAME_REASON,
+  type PuzzleMaker,
+  SAVE_FAILED_TEXT,
+} from './scanController';
+import {
+  BROKEN_GAME,
+  LEVEL,
+  MISSED_FORK_GAME,
+  MISSED_MATE_GAME,
+  MISSED_WIN_ANSWERS,
+  QUIET_GAME,
+} from './testing/missedWins';
+
+const model = loadModel();
+
+function memoryStore(failWith?: Error): MyGamesStore & { kept: MyGamePuzzle[] } {
+  const kept: MyGamePuzzle[] = [];
+  return {
+    kept,
+    async add(puzzles) {
+      if (failWith) throw failWith;
+      kept.push(...puzzles);
+      return puzzles.length;
+    },
+    async page() {
+      return { puzzles: kept, total: kept.length };
+    },
+    async remove() {},
+    async removeAll() {},
+  };
+}
+
+function controller(store: MyGamesStore, onSearch?: (count: number) => void) {
+  let closed = 0;
+  let searches = 0;
+  const maker: PuzzleMaker = {
+    readPgnGames,
+    playerSide,
+    scanGame,
+    model,
+    budget: DEVICE_BUDGET,
+    createEngine() {
+      const recorded = new RecordedAnalyzer(MISSED_WIN_ANSWERS, LEVEL);
+      return {
+        search: (fen, options) => {
+          onSearch?.(++searches);
+          return recorded.search(fen, options);
+        },
+        close: async () => {
+          closed++;
+        },
+      };
+    },
+  };
+  const scan = new GameScanController({ store, loadMaker: async () => maker, now: () => 0 });
+  return { scan, closed: () => closed };
+}
+
+const PGN = [MISSED_MATE_GAME, BROKEN_GAME, QUIET_GAME, MISSED_FORK_GAME].join('\n');
+
+describe('GameScanController', () => {
+  it('keeps each puzzle, follows every game and lists the skipped ones', async () => {
+    const store = memoryStore();
+    const { scan, closed } = controller(store);
+    await scan.start(PGN, 'Alex');
+    const state = scan.getState();
+    expect(state.phase).toBe('done');
+    expect(store.kept.map((p) => p.m)).toEqual(['g8f6 h5f7', 'd7c6 d5e7 g8h8 e7c6']);
+    expect(state.found).toBe(2);
+    expect(state.games.map((g) => [g.label, g.scanned, g.positions, g.puzzles])).toEqual([
+      ['Game 1: Alex – Sam', 9, 9, 1],
+      ['Game 3: Alex – Sam', 11, 11, 0],
+      ['Game 4: Alex – Sam', 4, 4, 1],
+    ]);
+    expect(state.skipped).toEqual([
+      { number: 2, players: 'Alex – Sam', reason: expect.stringContaining('Ke3') },
+    ]);
+    expect(closed()).toBe(1);
+  });
+
+  it('skips the games of others when a player is named', async () => {
+    const { scan } = controller(memoryStore());
+    await scan.start(`${MISSED_MATE_GAME}\n${MISSED_MATE_GAME.replaceAll('Alex', 'Kim')}`, 'Alex');
+    expect(scan.getState().skipped).toEqual([
+      { number: 2, players: 'Kim – Sam', reason: NOT_IN_GAME_REASON },
+    ]);
+  });
+
+  it('ends with the reason when a puzzle cannot be kept, and never reports it done', async () => {
+    const { scan, closed } = controller(memoryStore(new Error('disk full')));
+    await scan.start(PGN, '');
+    expect(scan.getState()).toMatchObject({
+      phase: 'failed',
+      error: `${SAVE_FAILED_TEXT} disk full`,
+      found: 0,
+    });
+    expect(closed()).toBe(1);
+  });
+
+  it('stops when cancelled and keeps what it found', async () => {
+    const store = memoryStore();
+    let scan!: GameScanController;
+    // Cancelled once the first game's puzzle is kept, during the fork game.
+    ({ scan } = controller(store, (count) => {
+      if (count === 20) scan.cancel();
+    }));
+    await scan.start(PGN, '');
+    expect(scan.getState().phase).toBe('cancelled');
+    expect(store.kept.map((p) => p.m)).toEqual(['g8f6 h5f7']);
+  });
+});
