@@ -1,4 +1,4 @@
-import { engineOptionLines } from '../analysis/engine/engineBuild';
+import { DEFAULT_ENGINE_SETTINGS, engineOptionLines } from '../analysis/engine/engineBuild';
 import { ENGINE_OUTPUT_EVENT, type MirvekStockfish } from '../analysis/engine/MirvekStockfish';
 import {
   type Analyzer,
@@ -6,6 +6,9 @@ import {
   type SearchOptions,
   type SearchResult,
 } from '../puzzle-maker/search';
+
+/** Searches of at most a few hundred thousand nodes fill no more than this. */
+export const SCAN_HASH_MB = 16;
 
 /**
  * The puzzle maker's engine interface over the app's engine driver (the WASM engine in its
@@ -15,12 +18,17 @@ import {
 export class DriverAnalyzer implements Analyzer {
   private started: Promise<void> | null = null;
 
-  constructor(private readonly engine: MirvekStockfish) {}
+  constructor(
+    private readonly engine: MirvekStockfish,
+    /** A cap on the engine's hash table: short searches need little of it. */
+    private readonly maxHashMb = SCAN_HASH_MB,
+  ) {}
 
   private start(): Promise<void> {
     this.started ??= this.engine.mainLoop().then(async () => {
-      if (!this.engine.settings) return;
-      for (const line of engineOptionLines(this.engine.settings)) {
+      const settings = this.engine.settings ?? DEFAULT_ENGINE_SETTINGS;
+      const hashMb = Math.min(settings.hashMb, this.maxHashMb);
+      for (const line of engineOptionLines({ ...settings, hashMb })) {
         await this.engine.sendCommand(line);
       }
     });

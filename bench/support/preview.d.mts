@@ -1,0 +1,2 @@
+export function buildApp(name: string): string;
+export function startPreview(dir: string, port: number): Promise<() => void>;
