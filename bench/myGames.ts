@@ -86,19 +86,28 @@ async function openScan(profile: string, cores: number) {
   return { context, page };
 }
 
-/** Starts the scan of the file and resolves with seconds taken and plies analysed. */
-async function scanFile(page: Page, path: string, onTick?: () => void) {
+/**
+ * Scans the file; resolves with seconds taken, plies analysed, puzzles found and the renderer's
+ * memory sampled meanwhile.
+ */
+async function scanFile(page: Page, profile: string, path: string) {
   const screen = page.locator('[data-route="MyGames"]');
   await screen.getByLabel('Or pick a .pgn file').setInputFiles(path);
   const started = performance.now();
   await screen.getByRole('button', { name: 'Find puzzles' }).click();
-  const sampler = onTick ? setInterval(onTick, SAMPLE_MS) : undefined;
+  const samples: number[] = [];
+  const sampler = setInterval(() => samples.push(rendererMemory(profile).own), SAMPLE_MS);
   await screen.getByText(/^Done:/).waitFor({ timeout: 0 });
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
   const status = (await screen.getByRole('status').textContent()) ?? '';
   const [, plies, found] = status.match(/^(\d+) of \d+ plies analysed · (\d+)/) ?? [];
-  return { seconds, plies: Number(plies), found: Number(found) };
+  samples.push(rendererMemory(profile).own);
+  return { seconds, plies: Number(plies), found: Number(found), samples };
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 2 ** 20).toFixed(0)} MB`;
 }
 
 const work = mkdtempSync(join(tmpdir(), 'corvanta-bench-mygames-'));
@@ -117,11 +126,11 @@ try {
     const profile = mkdtempSync(join(work, 'profile-'));
     const { context, page } = await openScan(profile, cores);
     try {
-      const run = await scanFile(page, game);
+      const run = await scanFile(page, profile, game);
       console.log(
         `40-move game, ${label}: ${run.seconds.toFixed(1)} s for ${run.plies} plies ` +
           `(${(run.plies / run.seconds).toFixed(1)} plies/s, ${run.found} puzzles; ` +
-          `goal ≤ ${GOALS.fortyMoveSeconds} s)`,
+          `goal ≤ ${GOALS.fortyMoveSeconds} s), renderer memory peak ${mb(Math.max(...run.samples))}`,
       );
     } finally {
       await context.close();
@@ -132,9 +141,8 @@ try {
   const { context, page } = await openScan(profile, 5);
   try {
     const before = rendererMemory(profile).own;
-    const samples: number[] = [];
-    const run = await scanFile(page, file, () => samples.push(rendererMemory(profile).own));
-    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+    const run = await scanFile(page, profile, file);
+    const { samples } = run;
     const at = (fraction: number) => samples[Math.floor(fraction * (samples.length - 1))] ?? 0;
     console.log(
       `${GAMES} games, 4 threads: ${run.seconds.toFixed(0)} s for ${run.plies} plies ` +

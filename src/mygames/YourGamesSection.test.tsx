@@ -1,0 +1,97 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeQueries, fakeServices } from '../explorer/testing/fakes';
+import { renderScreen } from '../testing/renderScreen';
+import type { MyGamePuzzle, MyGamesStore } from './myGamesDb';
+import { GameScanController } from './scanController';
+import { PAGE_SIZE, YourGamesSection } from './YourGamesSection';
+
+function puzzle(n: number): MyGamePuzzle {
+  return {
+    id: `g${n}`,
+    f: 'r1bqkbnr/pppp1ppp/2n5/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR b KQkq - 3 3',
+    m: 'g8f6 h5f7',
+    r: 900 + n,
+    themes: 'mate mateIn1',
+    mate_in: 'mateIn1',
+    white: 'Alex',
+    black: 'Sam',
+    date: '2024.05.01',
+    move_number: n,
+    found_in_game: n % 2,
+    added: n,
+  };
+}
+
+function listStore(puzzles: MyGamePuzzle[], failure?: Error): MyGamesStore {
+  let kept = [...puzzles];
+  return {
+    add: vi.fn(),
+    page: vi.fn(async (page: number, size: number) => {
+      if (failure) throw failure;
+      return { puzzles: kept.slice(page * size, page * size + size), total: kept.length };
+    }),
+    remove: vi.fn(async (id: string) => {
+      kept = kept.filter((p) => p.id !== id);
+    }),
+    removeAll: vi.fn(async () => {
+      kept = [];
+    }),
+  };
+}
+
+function mount(store: MyGamesStore) {
+  const scan = new GameScanController({
+    store,
+    loadMaker: () => Promise.reject(new Error('not used')),
+    now: () => 0,
+  });
+  return renderScreen(<YourGamesSection store={store} scan={scan} />, {
+    services: fakeServices(fakeQueries({})),
+    name: 'PuzzleExplorer',
+  });
+}
+
+describe('YourGamesSection', () => {
+  it('lists a page of puzzles with where they come from, and starts or analyses one', async () => {
+    const puzzles = Array.from({ length: PAGE_SIZE + 2 }, (_, i) => puzzle(i + 1));
+    const view = mount(listStore(puzzles));
+    const cards = await screen.findAllByRole('listitem');
+    expect(cards).toHaveLength(PAGE_SIZE);
+    expect(cards[0]).toHaveTextContent('Alex – Sam, 2024.05.01, move 1');
+    expect(cards[0]).toHaveTextContent('Rating: 901');
+    expect(cards[0]).toHaveTextContent('Found in the game');
+    expect(cards[1]).toHaveTextContent('Missed in the game');
+    await userEvent.click(within(cards[0]!).getByRole('button', { name: 'Start Puzzle' }));
+    await userEvent.click(within(cards[1]!).getByRole('button', { name: 'Analyze' }));
+    expect(view.calls).toEqual([
+      { action: 'navigate', name: 'MainView', params: { retryPuzzle: puzzles[0] } },
+      { action: 'navigate', name: 'Analysis', params: { retryPuzzle: puzzles[1] } },
+    ]);
+    expect(screen.getByText('Page 1 / 2')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(await screen.findByText('Page 2 / 2')).toBeVisible();
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('deletes one, then all after asking', async () => {
+    const store = listStore([puzzle(1), puzzle(2)]);
+    mount(store);
+    const cards = await screen.findAllByRole('listitem');
+    await userEvent.click(within(cards[0]!).getByRole('button', { name: 'Delete' }));
+    expect(store.remove).toHaveBeenCalledWith('g1');
+    await vi.waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete all' }));
+    const dialog = screen.getByRole('alertdialog', { name: 'Delete all puzzles from your games?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete all' }));
+    expect(await screen.findByText('No puzzles from your games yet.')).toBeVisible();
+  });
+
+  it('says so when the puzzles cannot be read', async () => {
+    mount(listStore([], new Error('file is not a database')));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The puzzles from your games could not be read: file is not a database',
+    );
+  });
+});
