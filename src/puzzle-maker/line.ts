@@ -160,7 +160,7 @@ export async function followLine(
   };
 }
 
-/** Budget of the checks: the rule as it stands, replies searched at a quarter of the budget. */
-export function checkBudget(nodes: number): LineBudget {
-  return { nodes, replyNodes: nodes / 4, margin: NO_MARGIN };
+/** Budget of the checks: replies searched at a quarter of the budget. */
+export function checkBudget(nodes: number, margin: RuleMargin = NO_MARGIN): LineBudget {
+  return { nodes, replyNodes: nodes / 4, margin };
 }

@@ -23,8 +23,14 @@ export interface MiningBudget {
 }
 
 /**
+ * How much stricter than the rule a line must hold when it is mined or verified, so that the
+ * deeper recheck rarely finds a rival these searches missed.
+ */
+export const CHOOSING_MARGIN: RuleMargin = { cp: 50, chances: 0.04 };
+
+/**
  * The line is searched as deeply as the verification pass would, so mined lines need no second
- * pass; the margin keeps a deeper recheck from finding rivals this search missed.
+ * pass.
  */
 export const DEFAULT_BUDGET: MiningBudget = {
   scanNodes: 1_000,
@@ -32,7 +38,7 @@ export const DEFAULT_BUDGET: MiningBudget = {
     { nodes: 40_000, margin: { cp: -150, chances: -0.2 } },
     { nodes: 250_000, margin: NO_MARGIN },
   ],
-  line: { nodes: 1_000_000, replyNodes: 100_000, margin: { cp: 50, chances: 0.04 } },
+  line: { nodes: 1_000_000, replyNodes: 100_000, margin: CHOOSING_MARGIN },
 };
 
 export interface ForgedPuzzle {

@@ -1,4 +1,5 @@
 import { Chess } from 'chess.js';
+import { NO_MARGIN, type RuleMargin } from '../../../src/puzzle-maker/criteria';
 import { checkBudget, followLine } from '../../../src/puzzle-maker/line';
 import { materialLead, playUci } from '../../../src/puzzle-maker/position';
 import type { Analyzer } from '../../../src/puzzle-maker/search';
@@ -23,12 +24,19 @@ export async function judgeLine(
   f: string,
   m: string,
   nodes: number,
+  margin: RuleMargin = NO_MARGIN,
 ): Promise<LineJudgement> {
   const [first, ...solution] = m.split(' ');
   const chess = new Chess(f);
   playUci(chess, first!);
   const lead = materialLead(new Chess(f), chess.turn());
-  const outcome = await followLine(analyzer, chess.fen(), checkBudget(nodes), solution, lead);
+  const outcome = await followLine(
+    analyzer,
+    chess.fen(),
+    checkBudget(nodes, margin),
+    solution,
+    lead,
+  );
   if (outcome.kind === 'rejected') return { fault: outcome.reason };
   const judged = [first, ...outcome.moves].join(' ');
   if (judged === m) return { fault: null };

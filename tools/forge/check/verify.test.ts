@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
-import { UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
-import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
+import { NO_MARGIN, UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
+import { CHOOSING_MARGIN, type ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { positionKey } from '../../../src/puzzle-maker/position';
 import { line, RecordedAnalyzer } from '../../../src/puzzle-maker/testing/recordedAnalyzer';
 import { failedKeys, readVerdicts, type Verdict } from '../store/verdicts';
@@ -23,6 +23,7 @@ const verdict = (key: string, nodes: number, fault: string | null, rule = UNIQUE
   key,
   nodes,
   rule,
+  margin: CHOOSING_MARGIN,
   fault,
   cpuSeconds: 1,
 });
@@ -55,7 +56,14 @@ describe('verifyPuzzles', () => {
     const verdicts: Verdict[] = [];
     await verifyPuzzles(analyzer, [puzzle('a')], 1_000_000, (v) => verdicts.push(v));
     expect(verdicts).toEqual([
-      { key: 'a', nodes: 1_000_000, rule: UNIQUENESS_RULE, fault, cpuSeconds: 0 },
+      {
+        key: 'a',
+        nodes: 1_000_000,
+        rule: UNIQUENESS_RULE,
+        margin: CHOOSING_MARGIN,
+        fault,
+        cpuSeconds: 0,
+      },
     ]);
     expect(analyzer.asked.every((a) => a.options.nodes >= 250_000)).toBe(true);
   });
@@ -67,6 +75,8 @@ describe('pendingPuzzles', () => {
       ['a', verdict('a', 1_000_000, null)],
       ['b', verdict('b', 300_000, null)],
       ['e', verdict('e', 1_000_000, null, 1)],
+      ['f', { ...verdict('f', 1_000_000, null), margin: NO_MARGIN }],
+      ['g', { ...verdict('g', 1_000_000, 'rival at move 1'), margin: NO_MARGIN }],
     ]);
     const stored = [
       storedEarlier('a'),
@@ -74,9 +84,11 @@ describe('pendingPuzzles', () => {
       storedEarlier('c'),
       puzzle('d'),
       storedEarlier('e'),
+      storedEarlier('f'),
+      storedEarlier('g'),
     ];
     const pending = pendingPuzzles(stored, verdicts, 1_000_000);
-    expect(pending.map((p) => p.key)).toEqual(['b', 'c', 'e']);
+    expect(pending.map((p) => p.key)).toEqual(['b', 'c', 'e', 'f']);
   });
 });
 

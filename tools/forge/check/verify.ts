@@ -1,7 +1,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
-import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
+import { NO_MARGIN, UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
+import { CHOOSING_MARGIN, type ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import type { Analyzer } from '../../../src/puzzle-maker/search';
 import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';
@@ -23,9 +23,17 @@ export function minedUnderRule(p: ForgedPuzzle, nodes: number = VERIFY_NODES): b
   return p.rule === UNIQUENESS_RULE && (p.nodes ?? 0) >= nodes;
 }
 
-/** Whether a verdict judged under today's rule at `nodes` or deeper. */
+/**
+ * Whether a verdict judged under today's rule at `nodes` or deeper; a line that held must have
+ * held with the margin mining asks too.
+ */
 export function isCurrent(verdict: Verdict | undefined, nodes: number = VERIFY_NODES): boolean {
-  return verdict?.rule === UNIQUENESS_RULE && verdict.nodes >= nodes;
+  if (verdict?.rule !== UNIQUENESS_RULE || verdict.nodes < nodes) return false;
+  const margin = verdict.margin ?? NO_MARGIN;
+  return (
+    verdict.fault !== null ||
+    (margin.cp >= CHOOSING_MARGIN.cp && margin.chances >= CHOOSING_MARGIN.chances)
+  );
 }
 
 /** Stored puzzles neither mined nor judged under today's rule at `nodes` or deeper. */
@@ -47,7 +55,8 @@ export const judgeStored: LineCheck = async (analyzer, line, nodes) => ({
   key: line.key,
   nodes,
   rule: UNIQUENESS_RULE,
-  ...(await judgeLine(analyzer, line.f, line.m, nodes)),
+  margin: CHOOSING_MARGIN,
+  ...(await judgeLine(analyzer, line.f, line.m, nodes, CHOOSING_MARGIN)),
   cpuSeconds: 0,
 });
 

@@ -3,8 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
-import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
+import { NO_MARGIN, UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
+import { CHOOSING_MARGIN, type ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { FEATURE_NAMES } from '../rate/features';
 import { quantilesOf, type RatingModel } from '../rate/model';
 import type { Verdict } from '../store/verdicts';
@@ -46,6 +46,7 @@ const verdictOf = (key: string, fault: string | null): Verdict => ({
   key,
   nodes: 1_000_000,
   rule: UNIQUENESS_RULE,
+  margin: CHOOSING_MARGIN,
   fault,
   cpuSeconds: 1,
 });
@@ -88,6 +89,12 @@ describe('shippableLine', () => {
       'an earlier line judged under an older rule',
       earlier,
       { ...verdictOf(mined.key, null), rule: 1 },
+      null,
+    ],
+    [
+      'an earlier line that held only without the margin',
+      earlier,
+      { ...verdictOf(mined.key, null), margin: NO_MARGIN },
       null,
     ],
     ['a line that failed', mined, verdictOf(mined.key, 'rival at move 1'), null],

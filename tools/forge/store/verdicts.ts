@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { RuleMargin } from '../../../src/puzzle-maker/criteria';
 import type { StepFeatures } from '../../../src/puzzle-maker/line';
 import { FORGE_DATA_DIR } from './puzzleStore';
 
@@ -18,6 +19,8 @@ export interface Verdict {
   nodes: number;
   /** The uniqueness rule judged under; verdicts of an older rule count as none. */
   rule?: number;
+  /** What the pass asked on top of the rule; a line that held without the margin is judged again. */
+  margin?: RuleMargin;
   /** The first fault found, or null for a line that held. */
   fault: string | null;
   /** The line to ship instead of the stored one, when it held only once corrected. */
