@@ -6,7 +6,7 @@ import { readPuzzleHistory } from '../src/data/records';
 import type { HistoryEntry } from '../src/data/types';
 import { createMemoryStore } from '../src/platform/keyValueStore';
 import { themePerformance } from '../src/progress/themePerformance';
-import { TAGGED_THEMES as THEMES } from '../tools/forge/tag/tagger';
+import { TAGGED_THEMES as THEMES } from '../src/puzzle-maker/tag/tagger';
 
 const ENTRIES = 50_000;
 const ROUNDS = 20;

@@ -1,8 +1,9 @@
 // The scan's code and the rating model, in a chunk of their own that the first scan loads.
-import model from '../../tools/forge/rate/model.json';
+
 import { createWorkerEngine } from '../analysis/engine/workerConnection';
 import type { RatingModel } from '../puzzle-maker/finishPuzzle';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
+import model from '../puzzle-maker/rate/model.json';
 import { DriverAnalyzer } from './engineAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { PuzzleMaker } from './scanController';

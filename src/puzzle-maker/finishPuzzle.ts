@@ -1,13 +1,12 @@
-// The tagger and the rating estimate still live with the forge, which fits the model; both are
-// plain TypeScript on chess.js, so the app reads them from there until they move here.
+// The columns a mined line is given for the `puzzles` table: its themes and its rating.
 
-import { ratingFeatures } from '../../tools/forge/rate/features';
-import type { RatingModel } from '../../tools/forge/rate/model';
-import { mapQuantile, rawEstimate } from '../../tools/forge/rate/model';
-import { tagPuzzle } from '../../tools/forge/tag/tagger';
 import type { ForgedPuzzle } from './miner';
+import { ratingFeatures } from './rate/features';
+import type { RatingModel } from './rate/model';
+import { mapQuantile, rawEstimate } from './rate/model';
+import { tagPuzzle } from './tag/tagger';
 
-export type { RatingModel } from '../../tools/forge/rate/model';
+export type { RatingModel } from './rate/model';
 
 /** A mined line with the columns of a `puzzles` row that come from it. */
 export interface FinishedPuzzle {

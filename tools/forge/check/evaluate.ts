@@ -1,10 +1,10 @@
 import { checkLine } from '../../../src/data/puzzleCsv';
+import { ratingFeatures } from '../../../src/puzzle-maker/rate/features';
+import { estimateRating, rmse, spearman } from '../../../src/puzzle-maker/rate/model';
+import { TAGGED_THEMES, tagPuzzle } from '../../../src/puzzle-maker/tag/tagger';
 import { readCsvRecords } from '../csv/csvLines';
-import { ratingFeatures } from '../rate/features';
 import { loadModel } from '../rate/fit';
-import { estimateRating, rmse, spearman } from '../rate/model';
 import { probeFile } from '../rate/probeFile';
-import { TAGGED_THEMES, tagPuzzle } from '../tag/tagger';
 
 export interface ThemeScore {
   theme: string;

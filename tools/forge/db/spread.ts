@@ -1,4 +1,4 @@
-import { mapQuantile } from '../rate/model';
+import { mapQuantile } from '../../../src/puzzle-maker/rate/model';
 import { WINDOW_ABOVE, WINDOW_BELOW, WINDOW_TARGETS } from './stats';
 
 /** Lowest and highest rating the app draws around (its windows reach 315..2850). */

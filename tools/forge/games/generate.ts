@@ -8,6 +8,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_BUDGET, type ForgedPuzzle, mineGame } from '../../../src/puzzle-maker/miner';
+import { tagPuzzle } from '../../../src/puzzle-maker/tag/tagger';
 import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import {
@@ -17,7 +18,6 @@ import {
   readStore,
   STORE_DIR,
 } from '../store/puzzleStore';
-import { tagPuzzle } from '../tag/tagger';
 import { ownCpuSeconds, processCpuSeconds } from './cpu';
 import { loadOpeningLines, randomStart } from './openings';
 import {

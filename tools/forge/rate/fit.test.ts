@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FEATURE_NAMES } from './features';
+import { FEATURE_NAMES } from '../../../src/puzzle-maker/rate/features';
 import { bandFigures, loadModel, RATING_BANDS } from './fit';
 
 describe('bandFigures', () => {

@@ -2,11 +2,17 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StepFeatures } from '../../../src/puzzle-maker/miner';
+import { FEATURE_NAMES, ratingFeatures } from '../../../src/puzzle-maker/rate/features';
+import {
+  estimateRating,
+  fitModel,
+  type RatingModel,
+  rmse,
+  spearman,
+} from '../../../src/puzzle-maker/rate/model';
 import { readCsvRecords } from '../csv/csvLines';
-import { FEATURE_NAMES, ratingFeatures } from './features';
-import { estimateRating, fitModel, type RatingModel, rmse, spearman } from './model';
 
-export const MODEL_PATH = join(import.meta.dirname, 'model.json');
+export const MODEL_PATH = join(import.meta.dirname, '../../../src/puzzle-maker/rate/model.json');
 /** Share of the rated puzzles held out from fitting to measure the estimate. */
 export const HOLD_OUT = 0.25;
 

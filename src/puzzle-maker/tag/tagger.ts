@@ -1,7 +1,7 @@
 import { Chess, type Color, type Move, type Square } from 'chess.js';
-import { playUci } from '../../../src/puzzle-maker/position';
-import { centipawns } from '../../../src/puzzle-maker/score';
-import type { Score } from '../../../src/puzzle-maker/search';
+import { playUci } from '../position';
+import { centipawns } from '../score';
+import type { Score } from '../search';
 import {
   coords,
   directionBetween,

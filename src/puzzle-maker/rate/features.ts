@@ -1,7 +1,7 @@
 import { Chess, type Move } from 'chess.js';
-import type { StepFeatures } from '../../../src/puzzle-maker/miner';
-import { materialLead, playUci } from '../../../src/puzzle-maker/position';
-import { centipawns, winChance } from '../../../src/puzzle-maker/score';
+import type { StepFeatures } from '../miner';
+import { materialLead, playUci } from '../position';
+import { centipawns, winChance } from '../score';
 import { coords, isDefended, other, pieceMaterial, VALUE } from '../tag/board';
 import { tagPuzzle } from '../tag/tagger';
 
