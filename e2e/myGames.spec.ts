@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { BROKEN_GAME, MISSED_FORK_GAME, MISSED_MATE_GAME } from '../src/mygames/testing/missedWins';
+import { storedRecords } from './support/records';
 import { playSolution } from './support/trainer';
 
 // The real WASM engine scans, so the scan's own pace sets how long this takes.
@@ -14,6 +15,7 @@ test('the games pasted give their missed mate and fork as puzzles, and one is so
   const explorer = page.locator('[data-route="PuzzleExplorer"]');
   const yourGames = explorer.getByRole('region', { name: 'Your games' });
   await expect(yourGames.getByText('No puzzles from your games yet.')).toBeVisible();
+  const recordsBefore = await storedRecords(page);
   await yourGames.getByRole('button', { name: 'Make puzzles from my games' }).click();
 
   const screen = page.locator('[data-route="MyGames"]');
@@ -25,6 +27,7 @@ test('the games pasted give their missed mate and fork as puzzles, and one is so
   await expect(screen.getByText('Done: 2 new puzzles.')).toBeVisible({ timeout: 150_000 });
   await expect(screen.getByText(/^Game 2 \(Alex – Sam\): .*Ke3/)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('my-games-scan.png') });
+  expect(await storedRecords(page)).toEqual(recordsBefore);
 
   await screen.getByRole('button', { name: 'Back' }).click();
   const cards = yourGames.locator('[data-puzzle-id]');
