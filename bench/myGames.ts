@@ -2,7 +2,8 @@
 // the time for a 40-move game and its plies per second with one engine thread and with four
 // (the threaded build either way; the page is cross-origin isolated and the thread count is
 // the app's own choice for a device of 2 or 5 cores), then a 200-game file on four threads
-// with the renderer's memory as the scan goes (the page, its workers and the engine).
+// with the renderer's memory as the scan goes (the page, its workers and the engine), and the
+// page's long tasks during each scan (the scan's own steps run on the page between answers).
 //   npm run bench -- myGames
 //   DIST_DIR=dist npx tsx bench/myGames.ts     uses an existing build
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -93,6 +94,15 @@ async function openScan(profile: string, cores: number) {
 async function scanFile(page: Page, profile: string, path: string) {
   const screen = page.locator('[data-route="MyGames"]');
   await screen.getByLabel('Or pick a .pgn file').setInputFiles(path);
+  // The scan's own work between engine answers runs on the page: its long tasks tell whether
+  // the screen stays responsive.
+  await page.evaluate(() => {
+    const tasks: number[] = [];
+    (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
   const started = performance.now();
   await screen.getByRole('button', { name: 'Find puzzles' }).click();
   const samples: number[] = [];
@@ -103,7 +113,15 @@ async function scanFile(page: Page, profile: string, path: string) {
   const status = (await screen.getByRole('status').textContent()) ?? '';
   const [, plies, found] = status.match(/^(\d+) of \d+ plies analysed · (\d+)/) ?? [];
   samples.push(rendererMemory(profile).own);
-  return { seconds, plies: Number(plies), found: Number(found), samples };
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+  );
+  return { seconds, plies: Number(plies), found: Number(found), samples, longTasks };
+}
+
+function longTaskText(tasks: number[]): string {
+  if (tasks.length === 0) return 'none over 50 ms';
+  return `${tasks.length} over 50 ms, longest ${Math.max(...tasks).toFixed(0)} ms`;
 }
 
 function mb(bytes: number): string {
@@ -132,6 +150,7 @@ try {
           `(${(run.plies / run.seconds).toFixed(1)} plies/s, ${run.found} puzzles; ` +
           `goal ≤ ${GOALS.fortyMoveSeconds} s), renderer memory peak ${mb(Math.max(...run.samples))}`,
       );
+      console.log(`  page's long tasks meanwhile: ${longTaskText(run.longTasks)}`);
     } finally {
       await context.close();
     }
@@ -155,6 +174,7 @@ try {
         .map((f) => mb(at(f)))
         .join(' / ')}; peak ${mb(Math.max(...samples))}`,
     );
+    console.log(`  page's long tasks meanwhile: ${longTaskText(run.longTasks)}`);
   } finally {
     await context.close();
   }

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { loadModel } from '../../tools/forge/rate/fit';
+import { createMirvekStockfish } from '../analysis/engine/MirvekStockfish';
+import { nodeConnection } from '../analysis/engine/nodeConnection';
+import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { DriverAnalyzer } from './engineAnalyzer';
+import { DEVICE_BUDGET, scanGame } from './gameScan';
+import { MISSED_FORK_GAME, MISSED_MATE_GAME } from './testing/missedWins';
+
+// The WASM build the app ships, run under Node, behind the puzzle maker's engine interface.
+describe('DriverAnalyzer', () => {
+  it('gives two lines, honours searchmoves, and scans the fixture games to their puzzles', async () => {
+    const analyzer = new DriverAnalyzer(createMirvekStockfish(nodeConnection()));
+    try {
+      const fen = 'r1bqkb1r/pppp1ppp/2n2n2/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR w KQkq - 4 4';
+      const two = await analyzer.search(fen, { nodes: 20_000, multiPv: 2 });
+      expect(two.lines.map((l) => l.move)[0]).toBe('h5f7');
+      expect(two.lines[0]!.score).toEqual({ mate: 1 });
+      expect(two.lines).toHaveLength(2);
+      const other = await analyzer.search(fen, { nodes: 5_000, searchMoves: ['d2d3'] });
+      expect(other.lines.map((l) => l.move)).toEqual(['d2d3']);
+
+      const { games } = readPgnGames(`${MISSED_MATE_GAME}\n${MISSED_FORK_GAME}`, 'mine.pgn');
+      const made = [];
+      for (const game of games) {
+        made.push(
+          ...(await scanGame(analyzer, game, {
+            budget: DEVICE_BUDGET,
+            model: loadModel(),
+            solver: 'w',
+            now: () => 0,
+          })),
+        );
+      }
+      expect(
+        made.map((p) => [p.m.split(' ').slice(0, 2).join(' '), p.themes.includes('fork')]),
+      ).toEqual([
+        ['g8f6 h5f7', false],
+        ['d7c6 d5e7', true],
+      ]);
+    } finally {
+      await analyzer.close();
+    }
+  }, 60_000);
+});
