@@ -26,14 +26,22 @@ export async function startSlowLink({ upstream, port, roundTripMs, bytesPerSecon
         },
         async (response) => {
           outgoing.writeHead(response.statusCode ?? 502, response.headers);
-          for await (const chunk of response) {
-            await carry(chunk.length);
-            outgoing.write(chunk);
+          try {
+            for await (const chunk of response) {
+              // A closed page's downloads stop taking the link.
+              if (outgoing.destroyed) break;
+              await carry(chunk.length);
+              outgoing.write(chunk);
+            }
+            outgoing.end();
+          } catch {
+            // The page went away mid-download; the upstream request was ended with it.
+            outgoing.destroy();
           }
-          outgoing.end();
         },
       );
       forwarded.on('error', () => outgoing.destroy());
+      outgoing.on('close', () => forwarded.destroy());
       incoming.pipe(forwarded);
     }, roundTripMs);
   });
