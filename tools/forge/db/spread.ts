@@ -13,7 +13,7 @@ const NARROWEST_WINDOW =
   Math.min(WINDOW_TARGETS[0]! + WINDOW_ABOVE, RATING_CEILING) -
   Math.max(WINDOW_TARGETS[0]! - WINDOW_BELOW, RATING_FLOOR);
 /** A smaller collection spreads more of itself evenly, up to this share. */
-const MAX_EVEN_SHARE = 0.6;
+const MAX_EVEN_SHARE = 0.8;
 
 /** The even share that gives each window `MIN_PER_WINDOW` puzzles of a collection this size. */
 export function evenShareFor(count: number): number {
