@@ -44,7 +44,7 @@ function listStore(puzzles: MyGamePuzzle[], failure?: Error): MyGamesStore {
 function mount(store: MyGamesStore) {
   const scan = new GameScanController({
     store,
-    loadMaker: () => Promise.reject(new Error('not used')),
+    runner: { start: () => ({ cancel() {} }) },
     now: () => 0,
   });
   return renderScreen(<YourGamesSection store={store} scan={scan} />, {

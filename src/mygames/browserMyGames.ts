@@ -1,10 +1,53 @@
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { createMyGamesStore, type MyGamesStore } from './myGamesDb';
-import { GameScanController } from './scanController';
+import type { ScanWorkerCall } from './scan.worker';
+import { GameScanController, type ScanRunner } from './scanController';
+import type { ScanEvent } from './scanRun';
 
 export interface MyGames {
   store: MyGamesStore;
   scan: GameScanController;
+}
+
+export const SCAN_WORKER_FAILED = 'The scan worker failed';
+
+/** Each scan in a worker of its own, ended with the scan. */
+export function workerRunner(startWorker: () => Worker): ScanRunner {
+  return {
+    start(text, player, tell) {
+      const worker = startWorker();
+      let over = false;
+      const end = (event: ScanEvent) => {
+        if (over) return;
+        over = true;
+        worker.terminate();
+        tell(event);
+      };
+      worker.onmessage = (message: MessageEvent<ScanEvent>) => {
+        const event = message.data;
+        if (event.kind === 'end' || event.kind === 'cancelled' || event.kind === 'failed') {
+          end(event);
+        } else if (!over) {
+          tell(event);
+        }
+      };
+      worker.onerror = (error: ErrorEvent) => {
+        error.preventDefault();
+        end({
+          kind: 'failed',
+          message: error.message ? `${SCAN_WORKER_FAILED}: ${error.message}` : SCAN_WORKER_FAILED,
+        });
+      };
+      const call: ScanWorkerCall = { kind: 'start', text, player };
+      worker.postMessage(call);
+      return {
+        cancel() {
+          const stop: ScanWorkerCall = { kind: 'cancel' };
+          worker.postMessage(stop);
+        },
+      };
+    },
+  };
 }
 
 /** The puzzles of the player's games on the app's database worker, made by the WASM engine. */
@@ -14,7 +57,9 @@ export function createBrowserMyGames(sql: SqlEngine): MyGames {
     store,
     scan: new GameScanController({
       store,
-      loadMaker: async () => (await import('./puzzleMaker')).browserPuzzleMaker,
+      runner: workerRunner(
+        () => new Worker(new URL('./scan.worker.ts', import.meta.url), { type: 'module' }),
+      ),
       now: () => Date.now(),
     }),
   };

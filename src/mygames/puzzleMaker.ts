@@ -1,4 +1,4 @@
-// The scan's code and the rating model, in a chunk of their own that the first scan loads.
+// The scan's code and the rating model, for the scan's worker.
 
 import { createWorkerEngine } from '../analysis/engine/workerConnection';
 import type { RatingModel } from '../puzzle-maker/finishPuzzle';
@@ -6,7 +6,7 @@ import { readPgnGames } from '../puzzle-maker/pgnGames';
 import model from '../puzzle-maker/rate/model.json';
 import { DriverAnalyzer } from './engineAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
-import type { PuzzleMaker } from './scanController';
+import type { PuzzleMaker } from './scanRun';
 
 export const browserPuzzleMaker: PuzzleMaker = {
   readPgnGames,

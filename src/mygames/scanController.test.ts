@@ -6,10 +6,11 @@ import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { MyGamePuzzle, MyGamesStore } from './myGamesDb';
 import {
   GameScanController,
+  localRunner,
   NOT_IN_GAME_REASON,
-  type PuzzleMaker,
   SAVE_FAILED_TEXT,
 } from './scanController';
+import type { PuzzleMaker } from './scanRun';
 import {
   BROKEN_GAME,
   LEVEL,
@@ -60,7 +61,7 @@ function controller(store: MyGamesStore, onSearch?: (count: number) => void) {
       };
     },
   };
-  const scan = new GameScanController({ store, loadMaker: async () => maker, now: () => 0 });
+  const scan = new GameScanController({ store, runner: localRunner(maker, () => 0), now: () => 0 });
   return { scan, closed: () => closed };
 }
 

@@ -1,13 +1,12 @@
-// The scan of the player's games: one at a time on one engine, each puzzle kept as soon as it
-// is found. It lives beside the app's services, not in a screen, so the screen can be left and
-// opened again while it runs.
+// The scan of the player's games: it runs elsewhere (the scan's worker) and tells its progress
+// here, where each puzzle is kept as soon as it is found. It lives beside the app's services,
+// not in a screen, so the screen can be left and opened again while it runs.
 import { ExternalStore } from '../common/externalStore';
-import type { RatingModel } from '../puzzle-maker/finishPuzzle';
-import type { MiningBudget } from '../puzzle-maker/miner';
-import type { readPgnGames, SkippedGame } from '../puzzle-maker/pgnGames';
-import type { Analyzer } from '../puzzle-maker/search';
-import type { playerSide, scanGame } from './gameScan';
+import type { SkippedGame } from '../puzzle-maker/pgnGames';
 import type { MyGamePuzzle, MyGamesStore } from './myGamesDb';
+import { type PuzzleMaker, runScan, type ScanEvent } from './scanRun';
+
+export { NOT_IN_GAME_REASON } from './scanRun';
 
 export interface GameProgress {
   label: string;
@@ -34,35 +33,30 @@ export interface ScanState {
   savedChanges: number;
 }
 
-export const NOT_IN_GAME_REASON = 'The player named plays neither side';
 export const ENGINE_FAILED_TEXT = 'The engine stopped, so the scan ended:';
 export const SAVE_FAILED_TEXT = 'The puzzles could not be saved, so the scan ended:';
-const CANCELLED = 'cancelled';
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The engine the scan runs on; closed when the scan ends. */
-export interface ScanEngine extends Analyzer {
-  close(): Promise<void>;
+/** Runs one scan somewhere and tells its events; the last is "end", "cancelled" or "failed". */
+export interface ScanRunner {
+  start(text: string, player: string, tell: (event: ScanEvent) => void): { cancel(): void };
 }
 
-/** The code that makes the puzzles, loaded when the first scan starts. */
-export interface PuzzleMaker {
-  readPgnGames: typeof readPgnGames;
-  playerSide: typeof playerSide;
-  scanGame: typeof scanGame;
-  model: RatingModel;
-  budget: MiningBudget;
-  createEngine(): ScanEngine;
+/** A runner on this thread, for tests. */
+export function localRunner(maker: PuzzleMaker, now: () => number): ScanRunner {
+  return {
+    start(text, player, tell) {
+      const abort = new AbortController();
+      void runScan(maker, text, player, tell, abort.signal, now);
+      return { cancel: () => abort.abort(new Error('cancelled')) };
+    },
+  };
 }
 
 export interface ScanDependencies {
   store: MyGamesStore;
-  loadMaker(): Promise<PuzzleMaker>;
+  runner: ScanRunner;
   now(): number;
-}
-
-function gameLabel(number: number, white: string, black: string): string {
-  return white || black ? `Game ${number}: ${white || '?'} – ${black || '?'}` : `Game ${number}`;
 }
 
 const IDLE: ScanState = {
@@ -76,7 +70,7 @@ const IDLE: ScanState = {
 };
 
 export class GameScanController extends ExternalStore<ScanState> {
-  private abort: AbortController | null = null;
+  private running: { cancel(): void } | null = null;
 
   constructor(private readonly deps: ScanDependencies) {
     super(IDLE);
@@ -88,95 +82,67 @@ export class GameScanController extends ExternalStore<ScanState> {
   }
 
   cancel(): void {
-    this.abort?.abort(new Error(CANCELLED));
+    this.running?.cancel();
   }
 
-  async start(text: string, player: string): Promise<void> {
-    if (this.state.phase === 'running') return;
-    const abort = new AbortController();
-    this.abort = abort;
+  /** Starts a scan; resolves once it is over and every puzzle found is kept. */
+  start(text: string, player: string): Promise<void> {
+    if (this.state.phase === 'running') return Promise.resolve();
     this.update({ ...IDLE, phase: 'running', savedChanges: this.state.savedChanges });
-    let maker: PuzzleMaker;
-    try {
-      maker = await this.deps.loadMaker();
-    } catch (error) {
-      this.abort = null;
-      this.update({ phase: 'failed', error: `${ENGINE_FAILED_TEXT} ${message(error)}` });
-      return;
-    }
-    const { games, skipped } = maker.readPgnGames(text, 'pasted');
-    const solvers = games.map((game) => maker.playerSide(game, player));
-    this.update({
-      games: games
-        .filter((_, i) => solvers[i] !== null)
-        .map((game) => ({
-          label: gameLabel(game.number, game.white, game.black),
-          positions: game.moves.length + 1,
-          scanned: 0,
-          puzzles: 0,
-          done: false,
-        })),
-      skipped: [
-        ...skipped,
-        ...games
-          .filter((_, i) => solvers[i] === null)
-          .map((game) => ({
-            number: game.number,
-            players: `${game.white} – ${game.black}`,
-            reason: NOT_IN_GAME_REASON,
-          })),
-      ].sort((a, b) => a.number - b.number),
-      found: 0,
-      secondsLeft: null,
-      error: null,
-    });
-    const toScan = games
-      .map((game, i) => ({ game, solver: solvers[i] }))
-      .filter((entry) => entry.solver !== null);
     const startedAt = this.deps.now();
-    const analyzer = maker.createEngine();
     let saving = Promise.resolve();
     let saveError: unknown = null;
-    try {
-      for (const [index, { game, solver }] of toScan.entries()) {
-        await maker.scanGame(analyzer, game, {
-          budget: maker.budget,
-          model: maker.model,
-          solver: solver ?? undefined,
-          signal: abort.signal,
-          now: this.deps.now,
-          onScanned: (scanned) => this.progress(index, { scanned }, startedAt),
-          onPuzzle: (puzzle) => {
+    return new Promise((resolve) => {
+      const finish = async (last: ScanEvent) => {
+        await saving;
+        this.running = null;
+        if (saveError) {
+          this.update({
+            phase: 'failed',
+            error: `${SAVE_FAILED_TEXT} ${message(saveError)}`,
+            secondsLeft: null,
+          });
+        } else if (last.kind === 'end') {
+          this.update({ phase: 'done', secondsLeft: 0 });
+        } else if (last.kind === 'cancelled') {
+          this.update({ phase: 'cancelled', secondsLeft: null });
+        } else if (last.kind === 'failed') {
+          this.update({
+            phase: 'failed',
+            error: `${ENGINE_FAILED_TEXT} ${last.message}`,
+            secondsLeft: null,
+          });
+        }
+        resolve();
+      };
+      this.running = this.deps.runner.start(text, player, (event) => {
+        switch (event.kind) {
+          case 'games':
+            this.update({
+              games: event.games.map((g) => ({ ...g, scanned: 0, puzzles: 0, done: false })),
+              skipped: event.skipped,
+            });
+            return;
+          case 'scanned':
+            this.progress(event.game, { scanned: event.positions }, startedAt);
+            return;
+          case 'gameDone':
+            this.progress(event.game, { done: true }, startedAt);
+            return;
+          case 'puzzle':
             saving = saving
-              .then(() => this.keep(index, puzzle))
+              .then(() => this.keep(event.game, event.puzzle))
               .catch((error) => {
                 saveError ??= error;
-                abort.abort(error);
+                this.running?.cancel();
               });
-          },
-        });
-        await saving;
-        if (saveError) throw saveError;
-        this.progress(index, { done: true }, startedAt);
-      }
-      await saving;
-      if (saveError) throw saveError;
-      this.update({ phase: 'done', secondsLeft: 0 });
-    } catch (error) {
-      await saving;
-      const failure = saveError ?? error;
-      if (!saveError && abort.signal.aborted) {
-        this.update({ phase: 'cancelled', secondsLeft: null });
-      } else {
-        const text = saveError ? SAVE_FAILED_TEXT : ENGINE_FAILED_TEXT;
-        this.update({ phase: 'failed', error: `${text} ${message(failure)}`, secondsLeft: null });
-      }
-    } finally {
-      this.abort = null;
-      await analyzer.close().catch(() => undefined);
-    }
+            return;
+          default:
+            void finish(event);
+        }
+      });
+    });
   }
-
   private async keep(index: number, puzzle: MyGamePuzzle): Promise<void> {
     const added = await this.deps.store.add([puzzle]);
     const games = this.state.games.map((g, i) =>
