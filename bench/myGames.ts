@@ -6,6 +6,7 @@
 // page's long tasks during each scan (the scan's own steps run on the page between answers).
 //   npm run bench -- myGames
 //   DIST_DIR=dist npx tsx bench/myGames.ts     uses an existing build
+//   MYGAMES_BENCH_CORES=2 npm run bench -- myGames   the 200-game file on one engine thread
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,8 @@ const PORT = Number(process.env.MYGAMES_BENCH_PORT ?? 4318);
 const GAMES = 200;
 const GOALS = { fortyMoveSeconds: 30 };
 const SAMPLE_MS = 1000;
+// Cores the page is told of for the 200-game file: 5 gives the engine 4 threads, 2 one.
+const FILE_CORES = Number(process.env.MYGAMES_BENCH_CORES ?? 5);
 
 /**
  * A 40-move game of the app's engine against itself, either side now and then playing any move,
@@ -157,14 +160,14 @@ try {
   }
 
   const profile = mkdtempSync(join(work, 'profile-'));
-  const { context, page } = await openScan(profile, 5);
+  const { context, page } = await openScan(profile, FILE_CORES);
   try {
     const before = rendererMemory(profile).own;
     const run = await scanFile(page, profile, file);
     const { samples } = run;
     const at = (fraction: number) => samples[Math.floor(fraction * (samples.length - 1))] ?? 0;
     console.log(
-      `${GAMES} games, 4 threads: ${run.seconds.toFixed(0)} s for ${run.plies} plies ` +
+      `${GAMES} games, ${Math.min(4, FILE_CORES - 1)} thread(s): ${run.seconds.toFixed(0)} s for ${run.plies} plies ` +
         `(${(run.plies / run.seconds).toFixed(1)} plies/s, ${run.found} puzzles)`,
     );
     console.log(
@@ -175,6 +178,10 @@ try {
         .join(' / ')}; peak ${mb(Math.max(...samples))}`,
     );
     console.log(`  page's long tasks meanwhile: ${longTaskText(run.longTasks)}`);
+    // Whether what grew is garbage of the page's own heap: collected, then read again.
+    const session = await context.newCDPSession(page);
+    await session.send('HeapProfiler.collectGarbage');
+    console.log(`  after a garbage collection of the page: ${mb(rendererMemory(profile).own)}`);
   } finally {
     await context.close();
   }
