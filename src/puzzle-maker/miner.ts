@@ -5,8 +5,6 @@ import { legalMoves, materialLead, playUci, positionKey } from './position';
 import { negate, winChance } from './score';
 import { type Analyzer, type Score, type SearchResult, searchTwo } from './search';
 
-export type { LineOutcome, StepFeatures } from './line';
-
 /** A first look at a candidate: its nodes, and how much looser than the rule it judges. */
 export interface Screen {
   nodes: number;

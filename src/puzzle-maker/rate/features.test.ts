@@ -1,6 +1,6 @@
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
-import type { StepFeatures } from '../miner';
+import type { StepFeatures } from '../line';
 import { FEATURE_NAMES, obviousRank, ratingFeatures } from './features';
 
 const step = (stableDepth: number, stableNodes: number): StepFeatures => ({

@@ -1,5 +1,5 @@
 import { Chess, type Move } from 'chess.js';
-import type { StepFeatures } from '../miner';
+import type { StepFeatures } from '../line';
 import { materialLead, playUci } from '../position';
 import { centipawns, winChance } from '../score';
 import { coords, isDefended, other, pieceMaterial, VALUE } from '../tag/board';

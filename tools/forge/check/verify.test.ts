@@ -8,7 +8,7 @@ import { CHOOSING_MARGIN, type ForgedPuzzle } from '../../../src/puzzle-maker/mi
 import { positionKey } from '../../../src/puzzle-maker/position';
 import { line, RecordedAnalyzer } from '../../../src/puzzle-maker/testing/recordedAnalyzer';
 import { failedKeys, readVerdicts, type Verdict } from '../store/verdicts';
-import { forgedPuzzle } from '../test/forgedPuzzles';
+import { forgedPuzzle } from '../testing/forgedPuzzles';
 import { pendingPuzzles, verifyPuzzles } from './verify';
 
 // Black's a6 lets the rook mate on e8.

@@ -8,7 +8,7 @@ import { CHOOSING_MARGIN, type ForgedPuzzle } from '../../../src/puzzle-maker/mi
 import { FEATURE_NAMES } from '../../../src/puzzle-maker/rate/features';
 import { quantilesOf, type RatingModel } from '../../../src/puzzle-maker/rate/model';
 import type { Verdict } from '../store/verdicts';
-import { forgedPuzzle, MATING_STEP } from '../test/forgedPuzzles';
+import { forgedPuzzle, MATING_STEP } from '../testing/forgedPuzzles';
 import { type ShippedPuzzle, shapePuzzles, shippableLine, writePuzzleDb } from './build';
 import { queryRows } from './query';
 import { collectStats } from './stats';

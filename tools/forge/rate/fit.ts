@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { StepFeatures } from '../../../src/puzzle-maker/miner';
+import type { StepFeatures } from '../../../src/puzzle-maker/line';
 import { FEATURE_NAMES, ratingFeatures } from '../../../src/puzzle-maker/rate/features';
 import {
   estimateRating,

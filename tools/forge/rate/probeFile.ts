@@ -1,6 +1,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { DEFAULT_BUDGET, type StepFeatures } from '../../../src/puzzle-maker/miner';
+import type { StepFeatures } from '../../../src/puzzle-maker/line';
+import { DEFAULT_BUDGET } from '../../../src/puzzle-maker/miner';
 import { readCsvRecords } from '../csv/csvLines';
 import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';

@@ -1,5 +1,6 @@
 import { UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
-import type { ForgedPuzzle, StepFeatures } from '../../../src/puzzle-maker/miner';
+import type { StepFeatures } from '../../../src/puzzle-maker/line';
+import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { positionKey } from '../../../src/puzzle-maker/position';
 import { VERIFY_NODES } from '../check/verify';
 
