@@ -106,8 +106,13 @@ test('the rating chart stores its defaults and plots the newest 20 values', asyn
     'aria-label',
     `Rating history chart: ${values.slice(5).join(', ')}`,
   );
-  // The redrawn canvas is as wide as 20 slots and really has the line on it.
-  const drawn = await chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+  // The redrawn canvas grows to 20 slots once the chart has seen its new size, and really has
+  // the line on it.
+  const canvas = chart.locator('canvas');
+  await expect
+    .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.clientWidth))
+    .toBe(44 + 20 * 30 + 12);
+  const drawn = await canvas.evaluate((canvas: HTMLCanvasElement) => {
     const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let painted = 0;
     for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
