@@ -51,4 +51,11 @@ describe('isDecisiveEnd', () => {
   ])('%j', (score, decisive) => {
     expect(isDecisiveEnd(score)).toBe(decisive);
   });
+
+  it.each<[Score, boolean]>([
+    [{ cp: 320 }, false],
+    [{ cp: 350 }, true],
+  ])('%j with a 50 cp margin', (score, decisive) => {
+    expect(isDecisiveEnd(score, { cp: 50, chances: 0.04 })).toBe(decisive);
+  });
 });

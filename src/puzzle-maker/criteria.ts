@@ -34,7 +34,7 @@ export interface Rival {
  * that a deeper recheck rarely finds a rival the mining search did not.
  */
 export interface RuleMargin {
-  /** Taken off every centipawn limit a rival must stay below. */
+  /** Taken off every centipawn limit a rival must stay below, and added to the lead a line ends on. */
   cp: number;
   /** Added to the gap in winning chances. */
   chances: number;
@@ -76,9 +76,13 @@ export function isWinning(score: Score): boolean {
   return winChance(score) >= CRITERIA.minChanceOnLine;
 }
 
-/** Whether a line may end where the solver stands at `score`: well ahead, and no mate left. */
-export function isDecisiveEnd(score: Score): boolean {
-  return 'cp' in score && score.cp >= CRITERIA.minEndCp;
+/**
+ * Whether a line may end where the solver stands at `score`: well ahead, and no mate left. A
+ * search that chooses lines asks the margin on top, so that ends near the limit do not fall below
+ * it when searched deeper.
+ */
+export function isDecisiveEnd(score: Score, margin: RuleMargin = NO_MARGIN): boolean {
+  return 'cp' in score && score.cp >= CRITERIA.minEndCp + margin.cp;
 }
 
 /**

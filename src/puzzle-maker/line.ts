@@ -72,6 +72,44 @@ function isQuietEnd(
   return materialLead(probe, solver) >= leadBefore + CONVERTED_GAIN;
 }
 
+/** Where a line stands after a solver move, judged from the opponent's best reply. */
+export interface EndJudgement {
+  /** The solver is decisively ahead with nothing pending: the line may end here. */
+  mayEnd: boolean;
+  /** The solver has a mate: the line must go on. */
+  mateAhead: boolean;
+  /** The reply the line goes on with: the given one, else the engine's. */
+  reply: string | undefined;
+}
+
+/**
+ * Judges whether a line may end in `chess`, after a solver move, by searching the opponent's
+ * reply at `nodes`: the solver must stay ahead by the decisive lead plus the margin's
+ * centipawns, with no mate left and nothing pending.
+ */
+export async function judgeEnd(
+  analyzer: Analyzer,
+  chess: Chess,
+  nodes: number,
+  margin: RuleMargin,
+  /** The solver's material lead before the opponent's first move. */
+  leadBefore: number,
+  givenReply?: string,
+): Promise<EndJudgement> {
+  const solver = chess.turn() === 'w' ? 'b' : 'w';
+  const best = (await analyzer.search(chess.fen(), { nodes })).lines[0];
+  const reply = givenReply ?? best?.move;
+  const end = best && negate(best.score);
+  return {
+    mayEnd:
+      end !== undefined &&
+      isDecisiveEnd(end, margin) &&
+      isQuietEnd(chess, reply, solver, leadBefore),
+    mateAhead: end !== undefined && isMateFor(end),
+    reply,
+  };
+}
+
 function rivalOf(chess: Chess, line: PvLine | undefined): Rival | undefined {
   if (!line) return undefined;
   const move = chess.moves({ verbose: true }).find((mv) => mv.lan === line.move);
@@ -115,8 +153,9 @@ export async function followLine(
       stop = 'no engine answer';
       break;
     }
-    // A deeper look that finds a mate after the previous solver move forbids ending there.
-    if (index > 0 && !isDecisiveEnd(best.score)) mayEnd[index - 1] = false;
+    // A deeper look that finds a mate, or less of a lead, after the previous solver move forbids
+    // ending there.
+    if (index > 0 && !isDecisiveEnd(best.score, budget.margin)) mayEnd[index - 1] = false;
     const move = planned ?? best.move;
     let own = best.score;
     let rival = rivalOf(chess, result.lines[1]);
@@ -141,11 +180,17 @@ export async function followLine(
     steps.push(stepFeatures(result, legal.length));
     if (chess.isCheckmate()) return { kind: 'puzzle', moves, steps, mate: steps.length };
     if (chess.isGameOver()) return { kind: 'rejected', reason: 'draw on the line' };
-    const replySearch = await analyzer.search(chess.fen(), { nodes: budget.replyNodes });
-    const reply = given?.[index * 2 + 1] ?? replySearch.lines[0]?.move;
-    const end = replySearch.lines[0] && negate(replySearch.lines[0].score);
-    mateAhead = end !== undefined && isMateFor(end);
-    mayEnd.push(end !== undefined && isDecisiveEnd(end) && isQuietEnd(chess, reply, solver, lead));
+    const end = await judgeEnd(
+      analyzer,
+      chess,
+      budget.replyNodes,
+      budget.margin,
+      lead,
+      given?.[index * 2 + 1],
+    );
+    mateAhead = end.mateAhead;
+    mayEnd.push(end.mayEnd);
+    const reply = end.reply;
     if (!reply || steps.length === CRITERIA.maxSolverMoves) break;
     playUci(chess, reply);
     moves.push(reply);

@@ -153,6 +153,13 @@ describe('solveLine', () => {
       -250,
       { kind: 'rejected', reason: 'rival at move 2' },
     ],
+    // Judged +320 afterwards: enough for the rule, short of the margin mining asks on top.
+    [
+      '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1',
+      'e8e7',
+      -320,
+      { kind: 'rejected', reason: 'rival at move 2' },
+    ],
     // Rxd5 only trades rooks (Bxd5 follows): nothing has been won, so there is no puzzle.
     [
       '4k3/8/4b3/3r4/8/8/8/3RK3 w - - 0 1',

@@ -50,6 +50,8 @@ export interface ForgedPuzzle {
   /** The uniqueness rule the line was mined under, and the nodes per solver move. */
   rule?: number;
   nodes?: number;
+  /** Centipawns the line's end was asked above the decisive lead; none on lines mined before. */
+  endMargin?: number;
 }
 
 /** Below this winning chance a first look drops the candidate whatever its rival. */
@@ -175,6 +177,7 @@ export async function mineGame(
       source: `${game.id}#${ply + 1}`,
       rule: UNIQUENESS_RULE,
       nodes: budget.line.nodes,
+      endMargin: budget.line.margin.cp,
     };
     report.puzzles.push(puzzle);
     watch.onPuzzle?.(puzzle, ply);

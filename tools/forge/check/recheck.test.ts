@@ -1,5 +1,6 @@
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
+import { CHOOSING_MARGIN } from '../../../src/puzzle-maker/miner';
 import { positionKey } from '../../../src/puzzle-maker/position';
 import type { PvLine } from '../../../src/puzzle-maker/search';
 import { line, RecordedAnalyzer } from '../../../src/puzzle-maker/testing/recordedAnalyzer';
@@ -40,6 +41,17 @@ describe('recheckPuzzle', () => {
       [keyAfter(F, 'a6', 'h3')]: [line('g8f8', { cp: 50 })],
     });
     expect(await recheckPuzzle(analyzer, F, 'a7a6 h2h3', 1_000_000)).toBe('no decisive end');
+  });
+
+  it('holds an end at +320 without a margin and fails it with the margin that chooses lines', async () => {
+    const analyzer = new RecordedAnalyzer({
+      [keyAfter(F, 'a6')]: [line('h2h3', { cp: 400 }), line('e1e2', { cp: 0 })],
+      [keyAfter(F, 'a6', 'h3')]: [line('g8f8', { cp: -320 })],
+    });
+    expect(await judgeLine(analyzer, F, 'a7a6 h2h3', 1_000_000)).toEqual({ fault: null });
+    expect(await judgeLine(analyzer, F, 'a7a6 h2h3', 1_000_000, CHOOSING_MARGIN)).toEqual({
+      fault: 'no decisive end',
+    });
   });
 });
 
