@@ -80,6 +80,8 @@ export interface EndJudgement {
   mateAhead: boolean;
   /** The reply the line goes on with: the given one, else the engine's. */
   reply: string | undefined;
+  /** The solver's score after the reply, as the search found it. */
+  score: Score | undefined;
 }
 
 /**
@@ -107,6 +109,7 @@ export async function judgeEnd(
       isQuietEnd(chess, reply, solver, leadBefore),
     mateAhead: end !== undefined && isMateFor(end),
     reply,
+    score: end,
   };
 }
 
@@ -138,8 +141,9 @@ export async function followLine(
   if (chess.moves().length < 2) return { kind: 'rejected', reason: 'only legal move' };
   const moves: string[] = [];
   const steps: StepFeatures[] = [];
-  // After each solver move: whether the line may end there.
-  const mayEnd: boolean[] = [];
+  // After each solver move: whether the line may end there by the rule, and the deepest score
+  // known there, which must keep the margin too.
+  const ends: { holds: boolean; score: Score | undefined }[] = [];
   let stop = 'no decisive end';
   let mateAhead = false;
   while (steps.length < CRITERIA.maxSolverMoves) {
@@ -153,9 +157,8 @@ export async function followLine(
       stop = 'no engine answer';
       break;
     }
-    // A deeper look that finds a mate, or less of a lead, after the previous solver move forbids
-    // ending there.
-    if (index > 0 && !isDecisiveEnd(best.score, budget.margin)) mayEnd[index - 1] = false;
+    // The solver's next search looks deeper at the previous end than the reply search did.
+    if (index > 0) ends[index - 1]!.score = best.score;
     const move = planned ?? best.move;
     let own = best.score;
     let rival = rivalOf(chess, result.lines[1]);
@@ -184,18 +187,19 @@ export async function followLine(
       analyzer,
       chess,
       budget.replyNodes,
-      budget.margin,
+      NO_MARGIN,
       lead,
       given?.[index * 2 + 1],
     );
     mateAhead = end.mateAhead;
-    mayEnd.push(end.mayEnd);
+    ends.push({ holds: end.mayEnd, score: end.score });
     const reply = end.reply;
     if (!reply || steps.length === CRITERIA.maxSolverMoves) break;
     playUci(chess, reply);
     moves.push(reply);
   }
-  const solverMoves = mayEnd.lastIndexOf(true) + 1;
+  const solverMoves =
+    ends.findLastIndex((e) => e.holds && isDecisiveEnd(e.score!, budget.margin)) + 1;
   if (solverMoves === 0) return { kind: 'rejected', reason: stop };
   return {
     kind: 'puzzle',

@@ -138,12 +138,13 @@ describe('solveLine', () => {
     expect(outcome).toEqual({ kind: 'rejected', reason: 'rival at move 2' });
   });
 
-  it.each<[string, string, number, object]>([
+  it.each<[string, string, number, number, object]>([
     // Rxd5 wins the queen outright and the king steps away: the line is cut back to there.
     [
       '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1',
       'e8e7',
       -800,
+      800,
       { kind: 'puzzle', moves: ['d1d5'], mate: null },
     ],
     // The same win judged only +250 afterwards: not enough to end a puzzle.
@@ -151,13 +152,23 @@ describe('solveLine', () => {
       '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1',
       'e8e7',
       -250,
+      800,
       { kind: 'rejected', reason: 'rival at move 2' },
     ],
-    // Judged +320 afterwards: enough for the rule, short of the margin mining asks on top.
+    // Judged +320 by the reply search, then +800 by the deeper search of the next move.
     [
       '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1',
       'e8e7',
       -320,
+      800,
+      { kind: 'puzzle', moves: ['d1d5'], mate: null },
+    ],
+    // The deeper search finds only +320: enough for the rule, short of the margin mining asks.
+    [
+      '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1',
+      'e8e7',
+      -800,
+      320,
       { kind: 'rejected', reason: 'rival at move 2' },
     ],
     // Rxd5 only trades rooks (Bxd5 follows): nothing has been won, so there is no puzzle.
@@ -165,11 +176,12 @@ describe('solveLine', () => {
       '4k3/8/4b3/3r4/8/8/8/3RK3 w - - 0 1',
       'e6d5',
       -800,
+      800,
       { kind: 'rejected', reason: 'rival at move 2' },
     ],
   ])(
-    'cuts a line back to a quiet, decisive end: %s after %s judged %i',
-    async (fen, reply, replyCp, expected) => {
+    'cuts a line back to a quiet, decisive end: %s after %s judged %i, then %i',
+    async (fen, reply, replyCp, deeperCp, expected) => {
       const chess = new Chess(fen);
       const first = chess.fen();
       chess.move({ from: 'd1', to: 'd5' });
@@ -179,7 +191,10 @@ describe('solveLine', () => {
         [positionKey(first)]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
         [positionKey(afterCapture)]: [line(reply, { cp: replyCp })],
         // Afterwards several moves win: the line cannot go on.
-        [positionKey(chess.fen())]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 800 })],
+        [positionKey(chess.fen())]: [
+          line('e1e2', { cp: deeperCp }),
+          line('e1f2', { cp: deeperCp }),
+        ],
       });
       const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
       expect(outcome).toMatchObject(expected);

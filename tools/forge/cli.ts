@@ -3,6 +3,7 @@ import { evaluateCsv, formatEvaluation } from './check/evaluate';
 import { RECHECK_NODES } from './check/recheck';
 import { recheckDb } from './check/runRecheck';
 import { VERIFY_NODES, verifyStore } from './check/verify';
+import { verifyEnds } from './check/verifyEnds';
 import { build, PUZZLES_DB } from './db/build';
 import { formatImportSummary, importCsv } from './db/importCsv';
 import { collectStats, formatStats } from './db/stats';
@@ -19,7 +20,8 @@ const USAGE = `usage: npm run forge -- <command>
   probe <csv> [--limit N] [--workers N]           engine answers for a CSV's puzzles (cached)
   rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
                                                   and print its held-out Spearman and RMSE
-  verify [--workers N] [--nodes N]                deeper check of stored lines not yet verified
+  verify [--workers N] [--nodes N] [--dry]        deeper check of stored lines not yet verified,
+                                                  then of line ends judged without the margin
   build [--out <db>]                              tag, rate and write the verified puzzles
   import <csv|csv.zst> --out <db> [--workers N]   database from the public puzzle CSV
   evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV
@@ -76,12 +78,15 @@ async function main(args: string[]): Promise<void> {
     }
     case 'verify': {
       const nodes = Number(flag(rest, '--nodes') ?? VERIFY_NODES);
-      const { checked, failed, corrected } = await verifyStore(
-        Number(flag(rest, '--workers') ?? 10),
-        nodes,
-      );
+      const engines = Number(flag(rest, '--workers') ?? 10);
+      const dry = rest.includes('--dry');
+      const { checked, failed, corrected } = await verifyStore(engines, nodes, dry);
       console.log(
         `verified ${checked} stored lines at ${nodes} nodes, ${failed} failed, ${corrected} corrected`,
+      );
+      const ends = await verifyEnds(engines, dry);
+      console.log(
+        `line ends: ${ends.byFigures} held by their figures, ${ends.searched} searched, ${ends.failed} failed`,
       );
       break;
     }

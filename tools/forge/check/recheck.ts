@@ -1,6 +1,6 @@
 import { Chess } from 'chess.js';
 import { NO_MARGIN, type RuleMargin } from '../../../src/puzzle-maker/criteria';
-import { checkBudget, followLine } from '../../../src/puzzle-maker/line';
+import { checkBudget, followLine, judgeEnd } from '../../../src/puzzle-maker/line';
 import { materialLead, playUci } from '../../../src/puzzle-maker/position';
 import type { Analyzer } from '../../../src/puzzle-maker/search';
 import type { CorrectedLine } from '../store/verdicts';
@@ -41,6 +41,26 @@ export async function judgeLine(
   const judged = [first, ...outcome.moves].join(' ');
   if (judged === m) return { fault: null };
   return { fault: null, corrected: { m: judged, mate: outcome.mate, steps: outcome.steps } };
+}
+
+/**
+ * Judges only where a stored line ends, by one search at `nodes` of the reply to its last solver
+ * move: the first fault, or null when the end holds with `margin`.
+ */
+export async function judgeLineEnd(
+  analyzer: Analyzer,
+  f: string,
+  m: string,
+  nodes: number,
+  margin: RuleMargin,
+): Promise<string | null> {
+  const [first, ...solution] = m.split(' ');
+  const chess = new Chess(f);
+  playUci(chess, first!);
+  const lead = materialLead(new Chess(f), chess.turn());
+  for (const move of solution) playUci(chess, move);
+  const end = await judgeEnd(analyzer, chess, nodes, margin, lead);
+  return end.mayEnd ? null : 'no decisive end';
 }
 
 /**

@@ -61,6 +61,7 @@ describe('verifyPuzzles', () => {
         nodes: 1_000_000,
         rule: UNIQUENESS_RULE,
         margin: CHOOSING_MARGIN,
+        endMargin: CHOOSING_MARGIN.cp,
         fault,
         cpuSeconds: 0,
       },

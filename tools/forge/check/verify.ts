@@ -36,6 +36,28 @@ export function isCurrent(verdict: Verdict | undefined, nodes: number = VERIFY_N
   );
 }
 
+/**
+ * The line a stored puzzle stands for under its standing judgement: as mined under today's rule,
+ * or as the verification pass judged it (perhaps corrected), with the margin its end was judged
+ * with; null when it failed or has not been judged under today's rule.
+ */
+export function judgedLine(p: ForgedPuzzle, verdict: Verdict | undefined): ForgedPuzzle | null {
+  if (!verdict || !isCurrent(verdict)) return minedUnderRule(p) ? p : null;
+  if (verdict.fault !== null) return null;
+  if (verdict.corrected) {
+    const { endMargin: _, ...stored } = p;
+    const judged = { ...stored, ...verdict.corrected };
+    return verdict.endMargin === undefined ? judged : { ...judged, endMargin: verdict.endMargin };
+  }
+  const endMargin = Math.max(verdict.endMargin ?? 0, p.endMargin ?? 0);
+  return endMargin > 0 ? { ...p, endMargin } : p;
+}
+
+/** Whether a line's end held with the margin that chooses lines; a mate needs no end check. */
+export function endHolds(line: ForgedPuzzle): boolean {
+  return line.mate !== null || (line.endMargin ?? 0) >= CHOOSING_MARGIN.cp;
+}
+
 /** Stored puzzles neither mined nor judged under today's rule at `nodes` or deeper. */
 export function pendingPuzzles(
   puzzles: readonly ForgedPuzzle[],
@@ -56,6 +78,7 @@ export const judgeStored: LineCheck = async (analyzer, line, nodes) => ({
   nodes,
   rule: UNIQUENESS_RULE,
   margin: CHOOSING_MARGIN,
+  endMargin: CHOOSING_MARGIN.cp,
   ...(await judgeLine(analyzer, line.f, line.m, nodes, CHOOSING_MARGIN)),
   cpuSeconds: 0,
 });
@@ -105,10 +128,14 @@ export async function checkOnEngines(
 export async function verifyStore(
   workers: number,
   nodes: number = VERIFY_NODES,
+  /** Only count the pending lines. */
+  dry = false,
 ): Promise<{ checked: number; failed: number; corrected: number }> {
   const queue = pendingPuzzles(readStore(), readVerdicts(), nodes);
   const total = queue.length;
   const counts = { checked: 0, failed: 0, corrected: 0 };
+  console.log(`stored lines to verify: ${total}`);
+  if (dry) return counts;
   mkdirSync(dirname(VERDICTS_FILE), { recursive: true });
   const record = (verdict: Verdict) => {
     appendFileSync(VERDICTS_FILE, `${JSON.stringify(verdict)}\n`);

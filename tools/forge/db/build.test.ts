@@ -81,6 +81,13 @@ describe('shippableLine', () => {
   const mined = forgedPuzzle('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
   const { rule: _, nodes: __, ...earlier } = mined;
   const corrected = { m: 'a7a6 e1e8 g8f8', mate: null, steps: [MATING_STEP] };
+  const quietEnd: ForgedPuzzle = {
+    ...mined,
+    m: 'a7a6 e1e2',
+    mate: null,
+    endMargin: CHOOSING_MARGIN.cp,
+  };
+  const { endMargin: ___, ...quietEndEarlier } = quietEnd;
   it.each<[string, ForgedPuzzle, Verdict | undefined, string | null]>([
     ["a line mined under today's rule", mined, undefined, mined.m],
     ['an earlier line never judged again', earlier, undefined, null],
@@ -98,7 +105,32 @@ describe('shippableLine', () => {
       null,
     ],
     ['a line that failed', mined, verdictOf(mined.key, 'rival at move 1'), null],
-    ['a line cut back', earlier, { ...verdictOf(mined.key, null), corrected }, corrected.m],
+    [
+      'a line cut back, its end judged with the margin',
+      earlier,
+      { ...verdictOf(mined.key, null), corrected, endMargin: CHOOSING_MARGIN.cp },
+      corrected.m,
+    ],
+    [
+      'a line cut back, its end judged without the margin',
+      earlier,
+      { ...verdictOf(mined.key, null), corrected },
+      null,
+    ],
+    ["a quiet end mined under today's rule", quietEnd, undefined, quietEnd.m],
+    ['a quiet end mined before ends took the margin', quietEndEarlier, undefined, null],
+    [
+      'a quiet end judged again with the margin',
+      quietEndEarlier,
+      { ...verdictOf(mined.key, null), endMargin: CHOOSING_MARGIN.cp },
+      quietEnd.m,
+    ],
+    [
+      'a quiet end that fell short of the margin',
+      quietEndEarlier,
+      { ...verdictOf(mined.key, 'no decisive end'), endMargin: CHOOSING_MARGIN.cp },
+      null,
+    ],
   ])('%s', (_, stored, verdict, shipped) => {
     const verdicts = new Map(verdict ? [[stored.key, verdict]] : []);
     expect(shippableLine(stored, verdicts)?.m ?? null).toBe(shipped);

@@ -6,7 +6,7 @@ import { puzzleThemes } from '../../../src/puzzle-maker/finishPuzzle';
 import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { ratingFeatures } from '../../../src/puzzle-maker/rate/features';
 import { type RatingModel, rawEstimate } from '../../../src/puzzle-maker/rate/model';
-import { isCurrent, minedUnderRule } from '../check/verify';
+import { endHolds, judgedLine } from '../check/verify';
 import { loadModel } from '../rate/fit';
 import { readStore } from '../store/puzzleStore';
 import { readVerdicts, type Verdict } from '../store/verdicts';
@@ -26,19 +26,15 @@ export interface ShippedPuzzle {
 }
 
 /**
- * The line to ship for a stored puzzle: as mined under today's rule, or as the verification pass
- * judged it (perhaps corrected); null when it failed or has not been judged under today's rule.
+ * The line to ship for a stored puzzle: as judged under today's rule (see `judgedLine`), and only
+ * when its end held with the margin that chooses lines.
  */
 export function shippableLine(
   p: ForgedPuzzle,
   verdicts: ReadonlyMap<string, Verdict>,
 ): ForgedPuzzle | null {
-  const verdict = verdicts.get(p.key);
-  if (verdict && isCurrent(verdict)) {
-    if (verdict.fault !== null) return null;
-    return verdict.corrected ? { ...p, ...verdict.corrected } : p;
-  }
-  return minedUnderRule(p) ? p : null;
+  const line = judgedLine(p, verdicts.get(p.key));
+  return line && endHolds(line) ? line : null;
 }
 
 /** Tags and rates the shippable stored puzzles; lines that do not replay are left out. */

@@ -23,6 +23,11 @@ export interface Verdict {
   margin?: RuleMargin;
   /** The first fault found, or null for a line that held. */
   fault: string | null;
+  /**
+   * Centipawns the line's end was asked above the decisive lead; verdicts without it judged the
+   * end with none.
+   */
+  endMargin?: number;
   /** The line to ship instead of the stored one, when it held only once corrected. */
   corrected?: CorrectedLine;
   cpuSeconds: number;
