@@ -81,10 +81,11 @@ async function main(args: string[]): Promise<void> {
       const engines = Number(flag(rest, '--workers') ?? 10);
       const dry = rest.includes('--dry');
       const { checked, failed, corrected } = await verifyStore(engines, nodes, dry);
+      const ends = await verifyEnds(engines, dry);
+      if (dry) break;
       console.log(
         `verified ${checked} stored lines at ${nodes} nodes, ${failed} failed, ${corrected} corrected`,
       );
-      const ends = await verifyEnds(engines, dry);
       console.log(
         `line ends: ${ends.byFigures} held by their figures, ${ends.searched} searched, ${ends.failed} failed`,
       );
