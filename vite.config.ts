@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { gzipAssets } from './scripts/gzipAssets';
 import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
+import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset';
 import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/analysis/engine/engineBuild';
 import { colors } from './src/app/theme';
 
@@ -68,6 +69,7 @@ export default defineConfig({
     react(),
     engineFiles(),
     gzipAssets(),
+    starterPuzzlesAsset(puzzlesDb),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers it once the first screen has drawn and the databases are in.
@@ -89,7 +91,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,db,gz,mp3,ogg,wav,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,json,wasm,db,gz,mp3,ogg,wav,svg,png,webmanifest}'],
         // The engine and the puzzle database are large; a phone needs them offline.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',

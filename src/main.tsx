@@ -5,15 +5,17 @@ import { startInBackground } from './app/backgroundStart';
 import { browserBackgroundDeps } from './app/browserBackground';
 import { createBrowserServices } from './app/browserServices';
 import { applyPalette } from './app/theme';
+import { createBrowserStarterPuzzles } from './data/browserStarterPuzzles';
 import './app/global.css';
 
 applyPalette(document.documentElement);
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
-const services = createBrowserServices();
+const starter = createBrowserStarterPuzzles();
+const services = createBrowserServices(starter);
 createRoot(container).render(
   <StrictMode>
     <App services={services} />
   </StrictMode>,
 );
-void startInBackground(browserBackgroundDeps(services.queries));
+void startInBackground(browserBackgroundDeps(services, starter));

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OFFLINE_SETUP_FAILED_TEXT, startInBackground } from './backgroundStart';
+import {
+  FIRST_PUZZLE_FAILED_TEXT,
+  OFFLINE_SETUP_FAILED_TEXT,
+  startInBackground,
+} from './backgroundStart';
 
 function deps(failing: string[] = []) {
   const steps: string[] = [];
@@ -14,6 +18,7 @@ function deps(failing: string[] = []) {
         ensureDatabaseAsync: step('puzzles'),
         ensureDatabaseOpeningAsync: step('openings'),
       },
+      prepareFirstPuzzle: step('first puzzle'),
       registerServiceWorker: step('service worker'),
       cacheEngine: step('engine'),
       whenIdle: step('idle'),
@@ -23,21 +28,35 @@ function deps(failing: string[] = []) {
 }
 
 describe('startInBackground', () => {
-  it('installs the databases at idle before the service worker and the engine follow', async () => {
+  it('fetches the first puzzle, then installs the databases before the service worker and the engine follow', async () => {
     const { steps, deps: given } = deps();
     await startInBackground(given);
-    expect(steps).toEqual(['idle', 'puzzles', 'openings', 'service worker', 'engine']);
+    expect(steps).toEqual([
+      'idle',
+      'first puzzle',
+      'puzzles',
+      'openings',
+      'service worker',
+      'engine',
+    ]);
     expect(given.logger.error).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['puzzles', ['idle', 'puzzles', 'openings', 'service worker', 'engine']],
-    ['openings', ['idle', 'puzzles', 'openings', 'service worker', 'engine']],
-    ['service worker', ['idle', 'puzzles', 'openings', 'service worker']],
+    ['first puzzle', ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker', 'engine']],
+    ['puzzles', ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker', 'engine']],
+    ['openings', ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker', 'engine']],
+    ['service worker', ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker']],
   ])('goes on past a failed %s step', async (failing, expected) => {
     const { steps, deps: given } = deps([failing]);
     await startInBackground(given);
     expect(steps).toEqual(expected);
+  });
+
+  it('logs a failure to prepare the first puzzle', async () => {
+    const { deps: given } = deps(['first puzzle']);
+    await startInBackground(given);
+    expect(given.logger.error).toHaveBeenCalledWith(FIRST_PUZZLE_FAILED_TEXT, expect.any(Error));
   });
 
   it('logs a failure to set up offline use', async () => {

@@ -2,9 +2,12 @@
 import { registerSW } from 'virtual:pwa-register';
 import { chooseEngineBuild, thisDevice } from '../analysis/engine/engineBuild';
 import { cacheEngineFiles } from '../analysis/engine/engineCache';
-import type { PuzzleQueries } from '../data/queries';
+import { PUZZLES_DATABASE } from '../data/databaseFiles';
+import { isInstalled } from '../data/installer';
+import type { StarterPuzzles } from '../data/starterPuzzles';
 import { consoleLogger } from '../platform/logger';
 import type { BackgroundStartDeps } from './backgroundStart';
+import type { AppServices } from './services';
 
 // Waits this long at most for an idle moment, so a busy page still gets it done.
 const IDLE_TIMEOUT_MS = 2000;
@@ -28,9 +31,21 @@ async function registerServiceWorker(): Promise<void> {
   await navigator.serviceWorker.ready;
 }
 
-export function browserBackgroundDeps(queries: PuzzleQueries): BackgroundStartDeps {
+/** The trainer screen's code, and the starter set unless the puzzle database is installed. */
+async function prepareFirstPuzzle({ store }: AppServices, starter: StarterPuzzles): Promise<void> {
+  const starterSet = async () => {
+    if (!(await isInstalled(store, PUZZLES_DATABASE))) await starter.puzzles();
+  };
+  await Promise.all([import('../trainer/MainView'), starterSet()]);
+}
+
+export function browserBackgroundDeps(
+  services: AppServices,
+  starter: StarterPuzzles,
+): BackgroundStartDeps {
   return {
-    queries,
+    queries: services.queries,
+    prepareFirstPuzzle: () => prepareFirstPuzzle(services, starter),
     registerServiceWorker,
     cacheEngine: () => cacheEngineFiles(chooseEngineBuild(thisDevice()).name),
     whenIdle,

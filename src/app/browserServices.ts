@@ -1,4 +1,5 @@
 import { createBrowserData } from '../data/browserQueries';
+import type { StarterPuzzles } from '../data/starterPuzzles';
 import { createIndexedDbStore } from '../platform/keyValueStore';
 import { createBrowserRecordsSync } from '../platform/recordsSync';
 import { createIndexedDbShownPuzzles } from '../platform/shownPuzzles';
@@ -6,11 +7,14 @@ import { createMoveSound } from '../platform/sound';
 import { createStoragePersistence } from '../platform/storagePersistence';
 import type { AppServices } from './services';
 
-/** The real platform: IndexedDB records, SQLite on OPFS, browser audio. */
-export function createBrowserServices(): AppServices {
+/**
+ * The real platform: IndexedDB records, SQLite on OPFS, browser audio; the trainer's first
+ * puzzles come from `starter` until the puzzle database is installed.
+ */
+export function createBrowserServices(starter: StarterPuzzles): AppServices {
   const store = createIndexedDbStore();
   const shownPuzzles = createIndexedDbShownPuzzles();
-  const { queries, collections, myGames } = createBrowserData(store, shownPuzzles);
+  const { queries, collections, myGames } = createBrowserData(store, shownPuzzles, starter);
   const persistStorage = createStoragePersistence();
   return {
     store,

@@ -9,3 +9,10 @@ declare module '*?gzip' {
   const url: string;
   export default url;
 }
+
+// The starter set's file, picked from the shipped puzzle database by a build
+// (scripts/starterPuzzlesAsset.ts).
+declare module 'corvanta:starter-puzzles' {
+  const url: string;
+  export default url;
+}

@@ -10,15 +10,18 @@ import { PuzzleImporter } from './import/puzzleImporter';
 import { createPuzzleCollections, type PuzzleCollections } from './puzzleCollections';
 import { createPuzzleQueries } from './puzzleQueries';
 import type { PuzzleQueries } from './queries';
+import type { StarterPuzzles } from './starterPuzzles';
 
 /**
  * The queries on the packaged or imported databases, installed into OPFS and read by the
  * SQLite worker, and the collections to choose from; both share the one database worker.
- * Draws skip what `shown` holds.
+ * Draws skip what `shown` holds; until the shipped database is installed the trainer's draws
+ * come from `starter` when given.
  */
 export function createBrowserData(
   store: KeyValueStore,
   shown: ShownPuzzles,
+  starter?: StarterPuzzles,
 ): {
   queries: PuzzleQueries;
   collections: PuzzleCollections;
@@ -30,6 +33,7 @@ export function createBrowserData(
   const queries = createPuzzleQueries({
     store,
     shown,
+    starter,
     files,
     sql,
     logger,

@@ -42,7 +42,7 @@ export class DatabaseInstallError extends Error {
 const pathOf = (fileName: string) => `${SQLITE_FOLDER}/${fileName}`;
 
 /** A stored flag with any non-empty value marks the database as installed. */
-async function isInstalled(store: KeyValueStore, database: DatabaseFile): Promise<boolean> {
+export async function isInstalled(store: KeyValueStore, database: DatabaseFile): Promise<boolean> {
   const flag = await store.getItem(database.flagKey);
   return flag !== null && flag !== '';
 }

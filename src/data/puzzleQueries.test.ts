@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryShownPuzzles, type ShownPuzzles } from '../platform/shownPuzzles';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
 import {
@@ -26,12 +26,12 @@ import {
   PUZZLE_FAILED_TEXT,
   PUZZLE_FOUND_TEXT,
   PUZZLE_NOT_FOUND_TEXT,
-  ratingBand,
   SHOWN_FAILED_TEXT,
   TACTIC_FAILED_TEXT,
   TACTIC_FOUND_TEXT,
   TACTIC_NOT_FOUND_TEXT,
 } from './puzzleQueries';
+import type { StarterPuzzles } from './starterPuzzles';
 import {
   documentsFolder,
   type FixturePuzzle,
@@ -39,6 +39,7 @@ import {
   writeOpeningsFile,
   writePuzzlesFile,
 } from './testing/fixtureDatabases';
+import type { PuzzleRecord } from './types';
 
 const EDGE_RATINGS = [314, 315, 400, 401, 1464, 1465, 1514, 1515, 1550, 1551, 1600, 1601];
 const HIGH_EDGE_RATINGS = [2764, 2765, 2850, 2851];
@@ -59,6 +60,9 @@ const EDGES: FixturePuzzle[] = [...EDGE_RATINGS, ...HIGH_EDGE_RATINGS].map((r) =
   r,
   themes: 'endgame',
 }));
+
+// Band 965..1050: fork-low and the nine forks rated 1000..1040.
+const BAND_1000 = ['fork-low', ...FORKS.filter((p) => p.r <= 1040).map((p) => p.id)];
 
 const SHARED_FEN = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2';
 
@@ -96,24 +100,6 @@ async function setUp(random?: () => number, shown?: ShownPuzzles) {
   const queries = createPuzzleQueries({ ...folder, sql, assets, random, shown });
   return { ...folder, queries, counts };
 }
-
-describe('ratingBand', () => {
-  it.each([
-    [1500, 1465, 1550],
-    [1524, 1465, 1550],
-    [1525, 1515, 1600],
-    [1474.9, 1415, 1500],
-    [100, 315, 400],
-    [-40, 315, 400],
-    [3000, 2765, 2850],
-  ])('draws near %d from %d to %d', (rating, low, high) => {
-    expect(ratingBand(rating)).toEqual({ low, high });
-  });
-
-  it('refuses a rating that is not a number', () => {
-    expect(() => ratingBand(Number.NaN)).toThrow(RangeError);
-  });
-});
 
 describe('getAppropriateTactic', () => {
   it.each([
@@ -390,9 +376,6 @@ describe('the active collection', () => {
 });
 
 describe('drawing among the puzzles not shown yet', () => {
-  // Band 965..1050: fork-low and the nine forks rated 1000..1040.
-  const BAND_1000 = ['fork-low', ...FORKS.filter((p) => p.r <= 1040).map((p) => p.id)];
-
   async function withShown(shown: ShownPuzzles) {
     const folder = await documentsFolder();
     return { ...folder, queries: createPuzzleQueries({ ...folder, assets, shown }) };
@@ -450,5 +433,122 @@ describe('drawing among the puzzles not shown yet', () => {
     expect((await queries.getAppropriateTactic(1000))?.r).toBeLessThanOrEqual(1050);
     await Promise.resolve();
     expect(logger.lines).toContainEqual({ kind: 'error', items: [SHOWN_FAILED_TEXT, failure] });
+  });
+});
+
+describe('the starter set before the shipped database is installed', () => {
+  // Two rows of the band 965..1050 and one of 1165..1250 (rated 1200), as the database holds them.
+  const STARTER_IDS = ['fork-50', 'fork-49', 'fork-20'];
+  let starterRows: PuzzleRecord[];
+
+  beforeAll(async () => {
+    const { queries } = await setUp();
+    starterRows = await Promise.all(
+      STARTER_IDS.map(async (id) => (await queries.getPuzzleById(id))!),
+    );
+  });
+
+  /** The queries with the starter set, while the copy of the database waits for `release`. */
+  async function withStarter(
+    starter: Partial<StarterPuzzles> = {},
+    shown: ShownPuzzles = createMemoryShownPuzzles(),
+  ) {
+    const folder = await documentsFolder();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let copyAsked!: () => void;
+    const copyStarted = new Promise<void>((resolve) => {
+      copyAsked = resolve;
+    });
+    const files = {
+      ...folder.files,
+      async copyAsset(url: string, path: string) {
+        copyAsked();
+        await held;
+        await folder.files.copyAsset(url, path);
+      },
+    };
+    const puzzles = vi.fn(async () => starterRows);
+    const queries = createPuzzleQueries({
+      ...folder,
+      files,
+      assets,
+      shown,
+      starter: { puzzles, usable: () => true, ...starter },
+    });
+    return { ...folder, queries, shown, puzzles, release, copyStarted };
+  }
+
+  /** Whether the promise has settled once everything that can run has run. */
+  async function settled(promise: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    void promise.then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    return done;
+  }
+
+  it('serves the band from the set at once, then the rest of it from the database, no puzzle twice', async () => {
+    const { queries, store, release, copyStarted } = await withStarter();
+    const early = [
+      await queries.getAppropriateTactic(1000),
+      await queries.getAppropriateTactic(1000),
+    ];
+    expect(early.map((puzzle) => puzzle?.id).sort()).toEqual(['fork-49', 'fork-50']);
+    expect(early).toEqual(expect.arrayContaining(starterRows.slice(0, 2)));
+    // The first draw from the set has set the installation going.
+    await copyStarted;
+    expect(await store.getItem(PUZZLES_DATABASE.flagKey)).toBeNull();
+
+    const third = queries.getAppropriateTactic(1000);
+    expect(await settled(third)).toBe(false);
+    release();
+    const drawn = [...early, await third];
+    for (let draw = drawn.length; draw < BAND_1000.length; draw++) {
+      drawn.push(await queries.getAppropriateTactic(1000));
+    }
+    expect(drawn.map((puzzle) => puzzle?.id).sort()).toEqual([...BAND_1000].sort());
+    expect(await queries.getAppropriateTactic(1000)).toBeNull();
+    expect(await store.getItem(PUZZLES_DATABASE.flagKey)).toBe(INSTALLED_FLAG_VALUE);
+  });
+
+  it('notes a puzzle from the set as shown under the shipped collection, with its rating', async () => {
+    const { queries, shown } = await withStarter({}, createMemoryShownPuzzles());
+    const puzzle = await queries.getAppropriateTactic(1200);
+    expect(puzzle).toEqual(starterRows[2]);
+    expect(await shown.oldestInBand(SHIPPED_COLLECTION_KEY, 1165, 1250, 5)).toEqual(['fork-20']);
+  });
+
+  it.each([
+    ['the page cannot install the database', { usable: () => false }],
+    ['the set could not be had', { puzzles: async () => [] }],
+  ])('waits for the database when %s', async (_, starter) => {
+    const { queries, release } = await withStarter(starter);
+    const draw = queries.getAppropriateTactic(1000);
+    expect(await settled(draw)).toBe(false);
+    release();
+    expect(BAND_1000).toContain((await draw)?.id);
+  });
+
+  it('is not asked once the database is installed, nor while an imported collection is active', async () => {
+    const { queries, store, release, puzzles, root } = await withStarter();
+    release();
+    await queries.ensureDatabaseAsync();
+    expect(BAND_1000).toContain((await queries.getAppropriateTactic(1000))?.id);
+
+    await store.multiRemove([PUZZLES_DATABASE.flagKey]);
+    await mkdir(join(root, SQLITE_FOLDER), { recursive: true });
+    await writePuzzlesFile(join(root, SQLITE_FOLDER, 'imported-3.db'), [
+      { id: 'imported-1', r: 1000, themes: 'fork' },
+    ]);
+    await writeCollectionChoice(store, {
+      imported: { fileName: 'imported-3.db', name: 'mine.csv', count: 1 },
+      importedActive: true,
+    });
+    expect((await queries.getAppropriateTactic(1000))?.id).toBe('imported-1');
+    expect(puzzles).not.toHaveBeenCalled();
   });
 });

@@ -9,8 +9,10 @@ import { isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import type { SqlDatabase, SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
 import { type CollectionKey, collectionKey, readActiveCollection } from './collections';
 import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
-import { createDatabaseInstaller, type DatabaseInstaller } from './installer';
+import { createDatabaseInstaller, type DatabaseInstaller, isInstalled } from './installer';
 import type { PuzzleQueries } from './queries';
+import { ratingBand } from './ratingBand';
+import { pickUnshown, type StarterPuzzles, starterPuzzlesOf } from './starterPuzzles';
 import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
 
 export const TACTIC_FOUND_TEXT = 'Pobrano taktykę z ratingiem:';
@@ -64,25 +66,10 @@ const CATEGORY_PAGE_SQL =
   'SELECT * FROM puzzles WHERE themes LIKE ? AND r BETWEEN ? AND ? ORDER BY r ASC, id ASC LIMIT ? OFFSET ?';
 const OPENING_SQL = 'SELECT * FROM openings WHERE fen = ? ORDER BY LENGTH(moves) ASC LIMIT 1';
 
-const BAND_STEP = 50;
-const LOWEST_TARGET = 350;
-const HIGHEST_TARGET = 2800;
-const BAND_BELOW = 35;
-const BAND_ABOVE = 50;
-
 export const DEFAULT_PAGE = 1;
 export const DEFAULT_PAGE_SIZE = 25;
 export const DEFAULT_MIN_RATING = 0;
 export const DEFAULT_MAX_RATING = 3000;
-
-/** The ratings a draw near `rating` takes, both included: lopsided around a 50-point target. */
-export function ratingBand(rating: number): { low: number; high: number } {
-  if (!Number.isFinite(rating)) throw new RangeError(`Rating ${rating} is not a number`);
-  // Math.round sends an exact half up, as the draw wants.
-  const nearest = Math.round(rating / BAND_STEP) * BAND_STEP;
-  const target = Math.min(HIGHEST_TARGET, Math.max(LOWEST_TARGET, nearest));
-  return { low: target - BAND_BELOW, high: target + BAND_ABOVE };
-}
 
 export interface QueryDeps {
   store: KeyValueStore;
@@ -95,6 +82,8 @@ export interface QueryDeps {
   random?: () => number;
   /** What the player has been shown: draws skip it and add to it. Without it nothing is skipped. */
   shown?: ShownPuzzles;
+  /** Puzzles of the shipped collection to draw from until its database is installed. */
+  starter?: StarterPuzzles;
 }
 
 const NOTHING_SHOWN: Pick<ShownPuzzles, 'shownAmong' | 'shownInBand'> = {
@@ -241,11 +230,36 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
       .catch((error: unknown) => logger.error(SHOWN_FAILED_TEXT, error));
   }
 
+  /**
+   * Until the shipped database is installed, a draw from it is served from the starter set
+   * while that holds an unshown puzzle of the band, and the installation is set going (the
+   * installer logs its own failures). Null when the draw has to go to the database.
+   */
+  async function drawBeforeInstall(rating: number): Promise<PuzzleRecord | null> {
+    const { starter } = deps;
+    if (!starter?.usable() || (await isInstalled(deps.store, PUZZLES_DATABASE))) return null;
+    if (await readActiveCollection(deps.store, logger)) return null;
+    const key = collectionKey(null);
+    const candidates = starterPuzzlesOf(await starter.puzzles(), ratingBand(rating));
+    const seen = await (shown ?? NOTHING_SHOWN).shownAmong(
+      key,
+      candidates.map((row) => row.id),
+    );
+    const drawn = pickUnshown(candidates, seen, random);
+    if (!drawn) return null;
+    logger.log(TACTIC_FOUND_TEXT, drawn.r);
+    noteShown(key, drawn);
+    puzzles.ensure().catch(() => undefined);
+    return drawn;
+  }
+
   return {
     ensureDatabaseAsync: puzzles.ensure,
     ensureDatabaseOpeningAsync: openings.ensure,
 
     async getAppropriateTactic(rating) {
+      const early = await drawBeforeInstall(rating);
+      if (early) return early;
       const source = await activePuzzles();
       const row = await query(
         async () => source,

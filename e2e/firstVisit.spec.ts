@@ -1,0 +1,70 @@
+import { expect, test } from '@playwright/test';
+import { starterPuzzlesJson } from '../scripts/starterPuzzlesAsset';
+import type { PuzzleRecord } from '../src/data/types';
+import { eloRating } from '../src/trainer/rating';
+import { storedRecords } from './support/records';
+import { shippedPuzzlesFile } from './support/shippedPuzzles';
+import { playSolution, puzzleOnScreen } from './support/trainer';
+
+const TRAINER = '[data-route="MainView"]';
+const DATABASE_ASSET = /chess_puzzles[^/]*\.db/;
+
+test('a first visit plays the first puzzle before the puzzle database is in, then hands over to it', async ({
+  page,
+}) => {
+  const starterIds = new Set(
+    (JSON.parse(await starterPuzzlesJson(shippedPuzzlesFile())) as PuzzleRecord[]).map(
+      (row) => row.id,
+    ),
+  );
+  // The puzzle database's download waits until the test lets it through.
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => {
+    letThrough = resolve;
+  });
+  await page.route(DATABASE_ASSET, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+  const first = await puzzleOnScreen(page);
+  expect(starterIds.has(first.id)).toBe(true);
+  expect((await storedRecords(page)).isConfigured).toBeUndefined();
+
+  await playSolution(page, first);
+  const trainer = page.locator(TRAINER);
+  await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
+  const [newRating] = eloRating(1500, first.r, 1);
+  const records = await storedRecords(page);
+  expect(JSON.parse(records.rating)).toBe(newRating);
+  const [entry] = JSON.parse(records.puzzleHistory);
+  // The entry starts with the database's own row, column for column, as for any puzzle.
+  const { moves, playerMoves, fenAfterFirstMove, ...row } = first;
+  expect(Object.keys(entry).slice(0, Object.keys(row).length)).toEqual(Object.keys(row));
+  expect(entry).toMatchObject({
+    ...row,
+    result: 1,
+    oldRating: 1500,
+    newRating,
+    fam: fenAfterFirstMove,
+  });
+
+  letThrough();
+  await expect.poll(async () => (await storedRecords(page)).isConfigured).toBe('"true"');
+  await trainer.getByRole('button', { name: 'Next puzzle' }).click();
+  await expect(trainer.locator('[data-puzzle-id]')).not.toHaveAttribute('data-puzzle-id', first.id);
+  const second = await puzzleOnScreen(page);
+  expect(second.id).not.toBe(first.id);
+});
+
+test('without the starter set, the first puzzle comes once the database is in', async ({
+  page,
+}) => {
+  await page.route(/starter-puzzles[^/]*\.json/, (route) => route.fulfill({ status: 404 }));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+  await puzzleOnScreen(page);
+  expect((await storedRecords(page)).isConfigured).toBe('"true"');
+});
