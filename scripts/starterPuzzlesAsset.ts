@@ -11,6 +11,7 @@ import { openDatabaseImage } from '../src/platform/sqlite/nodeSqlite';
 const MODULE_ID = 'corvanta:starter-puzzles';
 const RESOLVED_ID = `\0${MODULE_ID}`;
 const DEV_PATH = '/@corvanta/starter-puzzles.json';
+const NO_STARTER_TEXT = 'The puzzle database cannot be read; the app ships no starter puzzles:';
 
 /** The starter file's text for the puzzle database at `databaseFile`. */
 export async function starterPuzzlesJson(databaseFile: string): Promise<string> {
@@ -36,11 +37,15 @@ export function starterPuzzlesAsset(databaseFile: string): Plugin {
     async load(id) {
       if (id !== RESOLVED_ID) return null;
       if (!building) return `export default ${JSON.stringify(DEV_PATH)};`;
-      const reference = this.emitFile({
-        type: 'asset',
-        name: 'starter-puzzles.json',
-        source: await starterPuzzlesJson(databaseFile),
-      });
+      let source: string;
+      try {
+        source = await starterPuzzlesJson(databaseFile);
+      } catch (error) {
+        // The app then draws its first puzzles from the database, as it would without the set.
+        this.warn(`${NO_STARTER_TEXT} ${String(error)}`);
+        source = '[]';
+      }
+      const reference = this.emitFile({ type: 'asset', name: 'starter-puzzles.json', source });
       return `export default import.meta.ROLLUP_FILE_URL_${reference};`;
     },
     configureServer(server) {
