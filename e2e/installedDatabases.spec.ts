@@ -74,6 +74,8 @@ test.describe('a damaged installed puzzle file is installed again', () => {
       await page.goto('/');
       await page.getByRole('button', { name: 'Solve Puzzles' }).click();
       await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
+      // The first puzzle may come from the starter set before the file is installed.
+      await expect.poll(async () => (await storedRecords(page)).isConfigured).toBe('"true"');
       const records = { rating: '1612', ratingHistory: '[1500,1612]', bestScore: '7' };
       await storeRecords(page, records);
       await harmInstalledFile(page, harm);
