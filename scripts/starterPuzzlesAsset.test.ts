@@ -1,8 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { everyRatingBand, inBand } from '../src/data/ratingBand';
-import { readStarterPuzzles, STARTER_PER_BAND, starterPuzzlesOf } from '../src/data/starterPuzzles';
+import { everyRatingBand, inBand, ratingBand } from '../src/data/ratingBand';
+import { DEFAULT_RATING } from '../src/data/records';
+import {
+  readStarterPuzzles,
+  STARTER_AT_START,
+  STARTER_PER_BAND,
+  starterPuzzlesOf,
+} from '../src/data/starterPuzzles';
 import type { PuzzleRecord } from '../src/data/types';
 import { openDatabaseImage } from '../src/platform/sqlite/nodeSqlite';
 import { starterPuzzlesJson } from './starterPuzzlesAsset';
@@ -28,11 +34,11 @@ describe('the starter file built from the shipped puzzle database', () => {
       (row) => JSON.stringify(row) !== JSON.stringify(byId.get(row.id)),
     );
     expect(differing).toEqual([]);
+    const startLow = ratingBand(DEFAULT_RATING).low;
     for (const band of everyRatingBand()) {
       const has = rows.filter((row) => inBand(row.r, band)).length;
-      expect(starterPuzzlesOf(starter, band).length).toBeGreaterThanOrEqual(
-        Math.min(STARTER_PER_BAND, has),
-      );
+      const wanted = band.low === startLow ? STARTER_AT_START : STARTER_PER_BAND;
+      expect(starterPuzzlesOf(starter, band).length).toBeGreaterThanOrEqual(Math.min(wanted, has));
     }
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { everyRatingBand, inBand } from './ratingBand';
+import { everyRatingBand, inBand, ratingBand } from './ratingBand';
+import { DEFAULT_RATING } from './records';
 import {
   createStarterPuzzles,
   pickStarterPuzzles,
@@ -28,14 +29,22 @@ const COLLECTION = Array.from({ length: 260 }, (_, i) => 300 + i * 10)
   .concat([row('thin-a', 1760), row('thin-b', 1790)]);
 
 describe('pickStarterPuzzles', () => {
-  it.each([1, 4])('gives every band at least %d puzzles, or all it has', (perBand) => {
-    const picked = pickStarterPuzzles(COLLECTION, perBand);
-    for (const band of everyRatingBand()) {
-      const has = COLLECTION.filter((puzzle) => inBand(puzzle.r, band)).length;
-      expect(starterPuzzlesOf(picked, band).length).toBeGreaterThanOrEqual(Math.min(perBand, has));
-    }
-    expect(new Set(picked.map((puzzle) => puzzle.id)).size).toBe(picked.length);
-  });
+  it.each([
+    [1, 1],
+    [4, 16],
+    [4, 40],
+  ])(
+    'gives every band at least %d puzzles and the starting one %d, or all they have',
+    (perBand, atStart) => {
+      const picked = pickStarterPuzzles(COLLECTION, perBand, atStart);
+      for (const band of everyRatingBand()) {
+        const has = COLLECTION.filter((puzzle) => inBand(puzzle.r, band)).length;
+        const wanted = band.low === ratingBand(DEFAULT_RATING).low ? atStart : perBand;
+        expect(starterPuzzlesOf(picked, band).length).toBeGreaterThanOrEqual(Math.min(wanted, has));
+      }
+      expect(new Set(picked.map((puzzle) => puzzle.id)).size).toBe(picked.length);
+    },
+  );
 
   it('picks the same rows, unchanged, whatever order the collection comes in', () => {
     const picked = pickStarterPuzzles(COLLECTION);

@@ -5,11 +5,14 @@
 // own rows, so an attempt is recorded as for any puzzle, and the database's draws skip the
 // puzzles shown from it.
 import type { Logger } from '../platform/logger';
-import { everyRatingBand, inBand, type RatingBand } from './ratingBand';
+import { everyRatingBand, inBand, type RatingBand, ratingBand } from './ratingBand';
+import { DEFAULT_RATING } from './records';
 import type { PuzzleRecord } from './types';
 
 /** Puzzles each band holds at least (where the collection has them). */
 export const STARTER_PER_BAND = 4;
+/** What the band of the starting rating holds, where every new player's first draws fall. */
+export const STARTER_AT_START = 16;
 
 export const STARTER_FAILED_TEXT = 'Could not load the first puzzles:';
 
@@ -24,23 +27,26 @@ function idHash(id: string): number {
 }
 
 /**
- * At least `perBand` rows of every band (a row counts for each band it lies in), in the order
- * of their ids' hashes, so that a build of the same collection picks the same set and ships
- * the same file. Sorted by rating.
+ * At least `perBand` rows of every band and `atStart` of the starting rating's band (a row
+ * counts for each band it lies in), in the order of their ids' hashes, so that a build of the
+ * same collection picks the same set and ships the same file. Sorted by rating.
  */
 export function pickStarterPuzzles(
   rows: readonly PuzzleRecord[],
   perBand = STARTER_PER_BAND,
+  atStart = STARTER_AT_START,
 ): PuzzleRecord[] {
+  const startLow = ratingBand(DEFAULT_RATING).low;
   const order = rows
     .map((row) => ({ row, hash: idHash(String(row.id)) }))
     .sort((a, b) => a.hash - b.hash || String(a.row.id).localeCompare(String(b.row.id)))
     .map(({ row }) => row);
   const picked = new Set<PuzzleRecord>();
   for (const band of everyRatingBand()) {
+    const wanted = band.low === startLow ? atStart : perBand;
     let held = [...picked].filter((row) => inBand(row.r, band)).length;
     for (const row of order) {
-      if (held >= perBand) break;
+      if (held >= wanted) break;
       if (inBand(row.r, band) && !picked.has(row)) {
         picked.add(row);
         held++;
