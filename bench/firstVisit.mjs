@@ -8,6 +8,7 @@
 //   node bench/firstVisit.mjs                 builds into a temporary folder first
 //   DIST_DIR=dist node bench/firstVisit.mjs   uses an existing build
 //   BEFORE_DIST=<dir> ...                     also measures another build, side by side
+//   PUZZLES_DB=<file> ...                     builds with another puzzle database
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { buildApp, startPreview } from './support/preview.mjs';
@@ -19,7 +20,15 @@ const BASE_URL = `http://localhost:${LINK_PORT}`;
 const LINK = { roundTripMs: 400, bytesPerSecond: 400_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const WAIT_ON_HOME_MS = 10_000;
-const GOALS = { homeJsKb: 110, firstPaintMs: 3000, repeatPaintMs: 500, waitedTapMs: 1000 };
+// Tapped at once, the first puzzle took this long before the starter set.
+const TAPPED_AT_ONCE_BEFORE_MS = 21_000;
+const GOALS = {
+  homeJsKb: 110,
+  firstPaintMs: 3000,
+  repeatPaintMs: 500,
+  waitedTapMs: 1000,
+  atOnceTapMs: TAPPED_AT_ONCE_BEFORE_MS / 3,
+};
 
 async function slowPage(context) {
   const page = await context.newPage();
@@ -53,17 +62,32 @@ async function openHome(page) {
   return page.evaluate(paintAndScripts);
 }
 
-/** Runs in the page: taps "Solve Puzzles" and waits for the trainer's first puzzle. */
+/**
+ * Runs in the page: taps "Solve Puzzles" and waits for the trainer's first puzzle. Answers the
+ * time it took and what the page downloaded from its first paint until the puzzle showed
+ * (bytes as sent, per file), which is what the first puzzle needed beyond Home.
+ */
 function tapSolvePuzzles() {
   return new Promise((resolve) => {
     const button = [...document.querySelectorAll('button')].find((candidate) =>
       candidate.textContent?.includes('Solve Puzzles'),
     );
     const shown = () => document.querySelector('[data-route="MainView"] [data-puzzle-id]');
+    const loadedSincePaint = (until) => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime >= paint && entry.responseEnd <= until)
+        .map((entry) => ({
+          name: new URL(entry.name).pathname.split('/').pop(),
+          bytes: entry.encodedBodySize,
+        }));
+    };
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      resolve(performance.now() - tappedAt);
+      const shownAt = performance.now();
+      resolve({ ms: shownAt - tappedAt, loaded: loadedSincePaint(shownAt) });
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     const tappedAt = performance.now();
@@ -76,9 +100,9 @@ async function firstPuzzleAfter(browser, waitMs) {
   const page = await slowPage(context);
   await openHome(page);
   if (waitMs > 0) await page.waitForTimeout(waitMs);
-  const ms = await page.evaluate(tapSolvePuzzles);
+  const tap = await page.evaluate(tapSolvePuzzles);
   await context.close();
-  return ms;
+  return tap;
 }
 
 async function measure(browser, dist) {
@@ -99,12 +123,15 @@ async function measure(browser, dist) {
     await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
     const repeat = await openHome(page);
     await context.close();
+    const waited = await firstPuzzleAfter(browser, WAIT_ON_HOME_MS);
+    const atOnce = await firstPuzzleAfter(browser, 0);
     return {
       homeJsKb: first.scriptBytes / 1024,
       firstPaintMs: first.paintMs,
       repeatPaintMs: repeat.paintMs,
-      waitedTapMs: await firstPuzzleAfter(browser, WAIT_ON_HOME_MS),
-      atOnceTapMs: await firstPuzzleAfter(browser, 0),
+      waitedTapMs: waited.ms,
+      atOnceTapMs: atOnce.ms,
+      atOnceLoaded: atOnce.loaded,
     };
   } finally {
     await stopLink();
@@ -147,7 +174,19 @@ async function main() {
     (r) => ms(r.waitedTapMs),
     `<= ${GOALS.waitedTapMs} ms`,
   );
-  row('"Solve Puzzles" to a puzzle, tapped at once', (r) => ms(r.atOnceTapMs));
+  row(
+    '"Solve Puzzles" to a puzzle, tapped at once',
+    (r) => ms(r.atOnceTapMs),
+    `<= ${Math.round(GOALS.atOnceTapMs)} ms (a third of ${TAPPED_AT_ONCE_BEFORE_MS} ms)`,
+  );
+  const kb = (loaded) => loaded.reduce((sum, file) => sum + file.bytes, 0) / 1024;
+  row('  downloaded from first paint to that puzzle', (r) => `${kb(r.atOnceLoaded).toFixed(0)} KB`);
+  for (const result of results) {
+    console.log(`  ${result.name}, downloaded from first paint to the puzzle tapped at once:`);
+    for (const file of [...result.atOnceLoaded].sort((a, b) => b.bytes - a.bytes)) {
+      console.log(`    ${(file.bytes / 1024).toFixed(1).padStart(7)} KB  ${file.name}`);
+    }
+  }
 }
 
 await main();
