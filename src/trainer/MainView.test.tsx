@@ -176,6 +176,28 @@ describe('MainView', () => {
     expect(screen.getByText('Puzzle finished!')).toBeInTheDocument();
   });
 
+  it('says a puzzle is on its way when "Skip puzzle" has to wait for it', async () => {
+    let arrive: (puzzle: PuzzleRecord) => void = () => {};
+    const draw = vi
+      .fn<PuzzleQueries['getAppropriateTactic']>()
+      .mockResolvedValueOnce(backRankMate)
+      .mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    const { services } = fakeServices(draw);
+    renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(900);
+    fireEvent.click(screen.getByRole('button', { name: 'Skip puzzle' }));
+    await wait(600);
+    expect(screen.getByRole('status')).toHaveTextContent('Loading puzzle');
+    expect(screen.getByText('Puzzle rating: 1600')).toBeInTheDocument();
+
+    await act(async () => arrive(blackToMate));
+    expect(screen.queryByText('Loading puzzle')).toBeNull();
+    expect(document.querySelector('[data-puzzle-id]')).toHaveAttribute(
+      'data-puzzle-id',
+      blackToMate.id,
+    );
+  });
+
   it('offers "Try again" and the way back when no puzzle can be drawn', async () => {
     const draw = vi
       .fn<PuzzleQueries['getAppropriateTactic']>()

@@ -241,9 +241,9 @@ export function MainView() {
           </>
         )}
       </div>
-      {state.drawError ? (
+      {state.drawError || state.drawSlow ? (
         <p className="trainer-draw-notice" role="status">
-          {state.drawError}
+          {state.drawError || TEXTS.loading}
         </p>
       ) : null}
     </main>

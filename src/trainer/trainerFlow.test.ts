@@ -18,6 +18,7 @@ import {
   NO_PUZZLE_MESSAGE,
   NO_REVIEW_MESSAGE,
   SAVE_FAILED_MESSAGE,
+  SLOW_DRAW_MS,
   TrainerFlow,
   WRONG_MESSAGE,
 } from './trainerFlow';
@@ -359,6 +360,27 @@ describe('leaving a puzzle', () => {
     // The take-back belonged to the skipped puzzle.
     expect(t.board.setFen).not.toHaveBeenCalled();
     expect(t.store.data.size).toBe(0);
+  });
+
+  it('says a skip is under way only once its draw takes long, and keeps the puzzle meanwhile', async () => {
+    const t = createTrainer();
+    await start(t.flow, backRankMate);
+    await t.flow.nextPuzzle();
+    await vi.advanceTimersByTimeAsync(SLOW_DRAW_MS);
+    expect(t.state().drawSlow).toBe(false);
+
+    let arrive!: (puzzle: PuzzleRecord) => void;
+    t.queries.getAppropriateTactic.mockImplementationOnce(
+      () => new Promise((resolve) => (arrive = resolve)),
+    );
+    const skip = t.flow.nextPuzzle();
+    await vi.advanceTimersByTimeAsync(SLOW_DRAW_MS - 1);
+    expect(t.state().drawSlow).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.state()).toMatchObject({ drawSlow: true, currentTactic: backRankMate });
+    arrive(twoMates);
+    await skip;
+    expect(t.state()).toMatchObject({ drawSlow: false, currentTactic: twoMates });
   });
 
   it('records a loss before opening the analysis and keeps the shown rating', async () => {

@@ -31,6 +31,8 @@ export const SAVE_FAILED_MESSAGE = 'Could not save this attempt';
 export const INITIAL_MOVE_DELAY_MS = 900;
 export const REPLY_DELAY_MS = 300;
 export const TAKE_BACK_DELAY_MS = 200;
+/** A draw running this long is said to be under way; a quicker one shows nothing. */
+export const SLOW_DRAW_MS = 600;
 
 const LOG = {
   setupComplete: 'Puzzle set up complete',
@@ -66,6 +68,8 @@ export interface TrainerState {
   isLoading: boolean;
   /** Why the last draw gave nothing to play; empty when it did. */
   drawError: string;
+  /** A draw has been under way for a while (the puzzle on screen stays meanwhile). */
+  drawSlow: boolean;
   /** Counts setups, so the screen can give each puzzle a fresh board. */
   setupNumber: number;
   /** Set while the finished attempt waits on screen for a save that failed. */
@@ -128,6 +132,7 @@ export function initialTrainerState(): TrainerState {
     rating: DEFAULT_RATING,
     isLoading: true,
     drawError: '',
+    drawSlow: false,
     setupNumber: 0,
     saveError: '',
     outcome: null,
@@ -157,6 +162,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   /** Mistakes set up in this review, so skipping one moves on to the next. */
   private readonly reviewed = new Set<string>();
   private saving = false;
+  /** Draws under way: "Skip puzzle" may start one while another runs. */
+  private drawsRunning = 0;
 
   constructor(private readonly deps: TrainerDeps) {
     super(initialTrainerState());
@@ -190,6 +197,11 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   /** Draws a puzzle near the rating; the one on screen stays until the draw ends. */
   async nextPuzzle(): Promise<void> {
     this.update({ drawError: '' });
+    this.drawsRunning++;
+    // On a first visit a draw may wait for the puzzle database to arrive.
+    this.clock.setTimeout(() => {
+      if (this.drawsRunning > 0) this.update({ drawSlow: true });
+    }, SLOW_DRAW_MS);
     try {
       const puzzle = this.state.review
         ? await this.nextMistake()
@@ -205,6 +217,9 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     } catch (error) {
       this.logger.error(LOG.drawError, error);
       this.update({ drawError: LOAD_FAILED_MESSAGE });
+    } finally {
+      this.drawsRunning--;
+      if (this.drawsRunning === 0 && this.state.drawSlow) this.update({ drawSlow: false });
     }
   }
 
