@@ -65,7 +65,8 @@ async function openHome(page) {
 /**
  * Runs in the page: taps "Solve Puzzles" and waits for the trainer's first puzzle. Answers the
  * time it took and what the page downloaded from its first paint until the puzzle showed
- * (bytes as sent, per file), which is what the first puzzle needed beyond Home.
+ * (bytes as sent, per file): what the first puzzle needed beyond Home, less what workers
+ * fetched (resource timing of the page does not see those).
  */
 function tapSolvePuzzles() {
   return new Promise((resolve) => {
@@ -180,9 +181,12 @@ async function main() {
     `<= ${Math.round(GOALS.atOnceTapMs)} ms (a third of ${TAPPED_AT_ONCE_BEFORE_MS} ms)`,
   );
   const kb = (loaded) => loaded.reduce((sum, file) => sum + file.bytes, 0) / 1024;
-  row('  downloaded from first paint to that puzzle', (r) => `${kb(r.atOnceLoaded).toFixed(0)} KB`);
+  row('  the page downloaded from first paint to it', (r) => `${kb(r.atOnceLoaded).toFixed(0)} KB`);
   for (const result of results) {
-    console.log(`  ${result.name}, downloaded from first paint to the puzzle tapped at once:`);
+    // Resource timing sees the page's own requests; what a worker fetches (SQLite's wasm) is not listed.
+    console.log(
+      `  ${result.name}, what the page downloaded from first paint to the puzzle tapped at once:`,
+    );
     for (const file of [...result.atOnceLoaded].sort((a, b) => b.bytes - a.bytes)) {
       console.log(`    ${(file.bytes / 1024).toFixed(1).padStart(7)} KB  ${file.name}`);
     }
