@@ -19,10 +19,19 @@ export class UciProcess {
     until: (line: string) => boolean;
     lines: string[];
     done: (l: string[]) => void;
+    fail: (error: Error) => void;
   } | null = null;
+  private exited: Error | null = null;
 
   constructor(path: string = STOCKFISH_PATH) {
     this.child = spawn(path, [], { stdio: ['pipe', 'pipe', 'pipe'] });
+    // An engine that dies fails the request it was answering instead of leaving it waiting.
+    this.child.on('exit', (code, signal) => {
+      this.exited = new Error(`engine exited (${signal ?? `code ${code}`})`);
+      const w = this.waiter;
+      this.waiter = null;
+      w?.fail(this.exited);
+    });
     const lines = createInterface({ input: this.child.stdout });
     lines.on('line', (line) => {
       const w = this.waiter;
@@ -46,11 +55,15 @@ export class UciProcess {
   /** Sends a command and collects output lines up to the first line that satisfies `until`. */
   request(command: string, until: (line: string) => boolean): Promise<string[]> {
     return new Promise((resolve, reject) => {
+      if (this.exited) {
+        reject(this.exited);
+        return;
+      }
       if (this.waiter) {
         reject(new Error('engine busy'));
         return;
       }
-      this.waiter = { until, lines: [], done: resolve };
+      this.waiter = { until, lines: [], done: resolve, fail: reject };
       this.send(command);
     });
   }
