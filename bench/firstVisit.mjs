@@ -55,6 +55,37 @@ function paintAndScripts() {
   };
 }
 
+/**
+ * Runs in the page: resolves with the page's time once the puzzle database is installed (its
+ * flag stored), from when on the trainer draws from it instead of the starter set.
+ */
+function puzzleDatabaseInstalled() {
+  const flag = async () => {
+    // Opening the app's store before the app made it would make it without its table.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'corvanta')) return null;
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('corvanta', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      const read = db.transaction('records').objectStore('records').get('isConfigured');
+      return await new Promise((resolve) => {
+        read.onsuccess = () => resolve(read.result ?? null);
+      });
+    } finally {
+      db.close();
+    }
+  };
+  return new Promise((resolve) => {
+    const poll = async () => {
+      if (await flag()) resolve(performance.now());
+      else setTimeout(poll, 250);
+    };
+    void poll();
+  });
+}
+
 async function openHome(page) {
   await page.goto(BASE_URL, { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Solve Puzzles' }).waitFor();
@@ -117,6 +148,7 @@ async function measure(browser, dist) {
     const context = await newContext(browser);
     const page = await slowPage(context);
     const first = await openHome(page);
+    const installedAt = await page.evaluate(puzzleDatabaseInstalled);
     // The repeat visit comes once the first one has set the app up for offline use.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -130,6 +162,7 @@ async function measure(browser, dist) {
       homeJsKb: first.scriptBytes / 1024,
       firstPaintMs: first.paintMs,
       repeatPaintMs: repeat.paintMs,
+      installedMs: installedAt - first.paintMs,
       waitedTapMs: waited.ms,
       atOnceTapMs: atOnce.ms,
       atOnceLoaded: atOnce.loaded,
@@ -180,6 +213,7 @@ async function main() {
     (r) => ms(r.atOnceTapMs),
     `<= ${Math.round(GOALS.atOnceTapMs)} ms (a third of ${TAPPED_AT_ONCE_BEFORE_MS} ms)`,
   );
+  row('puzzle database installed, from first paint', (r) => ms(r.installedMs));
   const kb = (loaded) => loaded.reduce((sum, file) => sum + file.bytes, 0) / 1024;
   row('  the page downloaded from first paint to it', (r) => `${kb(r.atOnceLoaded).toFixed(0)} KB`);
   for (const result of results) {
