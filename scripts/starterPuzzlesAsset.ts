@@ -1,8 +1,11 @@
 // `import url from 'corvanta:starter-puzzles'` gives the URL of the starter set: a few puzzles
 // of every draw band, picked from the shipped puzzle database when the app is built
 // (src/data/starterPuzzles.ts) and shipped beside it as a JSON file of their rows, so the set
-// always matches the database it ships with. The dev server makes the same file on request.
+// always matches the database it ships with. Like the databases (scripts/gzipAssets.ts) it
+// ships gzip-compressed, for a server that does not compress; the dev server makes the plain
+// file on request.
 import { readFile } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { pickStarterPuzzles } from '../src/data/starterPuzzles';
 import type { PuzzleRecord } from '../src/data/types';
@@ -45,7 +48,11 @@ export function starterPuzzlesAsset(databaseFile: string): Plugin {
         this.warn(`${NO_STARTER_TEXT} ${String(error)}`);
         source = '[]';
       }
-      const reference = this.emitFile({ type: 'asset', name: 'starter-puzzles.json', source });
+      const reference = this.emitFile({
+        type: 'asset',
+        name: 'starter-puzzles.json.gz',
+        source: gzipSync(source, { level: 9 }),
+      });
       return `export default import.meta.ROLLUP_FILE_URL_${reference};`;
     },
     configureServer(server) {

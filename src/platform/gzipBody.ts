@@ -1,5 +1,6 @@
 // A packaged file arrives gzip-compressed from a build and as it is from the dev server; an
-// SQLite file begins with "SQLite format 3", never with gzip's two magic bytes.
+// SQLite file begins with "SQLite format 3" and a JSON file with "[" or "{", never with
+// gzip's two magic bytes.
 const GZIP_MAGIC = [0x1f, 0x8b];
 
 /** The body's bytes, decompressed when they are gzip's. */
