@@ -132,11 +132,11 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('puts the opening explorer card last', () => {
+  it('puts the opening explorer card last', async () => {
     renderHome(createMemoryStore());
     const cards = screen.getAllByRole('heading', { level: 2 });
     expect(cards.map((card) => card.textContent)).toEqual(['Recent Puzzles', 'Opening explorer']);
-    expect(cards[1].parentElement).toContainElement(screen.getByTestId('opening-card'));
+    expect(cards[1].parentElement).toContainElement(await screen.findByTestId('opening-card'));
   });
 
   it('shows what was recorded elsewhere as soon as the player is back', async () => {

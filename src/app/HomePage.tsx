@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useStore } from '../common/externalStore';
 import { Icon, type IconProps } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
+import { Spinner } from '../common/ui/Spinner';
 import type { HistoryEntry } from '../data/types';
-import { DailyChallenge } from '../openings/DailyChallenge';
 import { HomeData } from './homeData';
 import { type Navigation, useFocusEffect, useNavigation } from './navigation';
+import { onDemand } from './onDemand';
 import type { RouteName } from './routes';
 import { useRecordsChange, useServices } from './services';
 import { type ColorKey, colors, headers } from './theme';
@@ -34,6 +35,12 @@ const MODES: {
   { icon: 'lightning-bolt', label: 'Zazura Diver', route: 'PuzzleSmash', color: 'secondary' },
   { icon: 'compass', label: 'Puzzle Explorer', route: 'PuzzleExplorer', color: 'tertiary' },
 ];
+
+// The card brings chess rules and a board, which Home's first paint need not wait for.
+const DailyChallenge = onDemand(
+  () => import('../openings/DailyChallenge'),
+  (module) => module.DailyChallenge,
+);
 
 export function HomePage() {
   const navigation = useNavigation();
@@ -125,7 +132,15 @@ export function HomePage() {
 
       <section className="home-card" style={{ background: colors.card }}>
         <h2 className="home-card-title">{OPENINGS_TITLE}</h2>
-        <DailyChallenge />
+        <Suspense
+          fallback={
+            <div className="home-card-loading">
+              <Spinner />
+            </div>
+          }
+        >
+          <DailyChallenge />
+        </Suspense>
       </section>
     </main>
   );

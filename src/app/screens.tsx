@@ -1,14 +1,11 @@
-import { type ComponentType, lazy } from 'react';
 import { HomePage } from './HomePage';
 import type { ScreenRegistry } from './navigation';
+import { onDemand } from './onDemand';
 
-/** A screen whose code is fetched when it is first opened; the stack shows its spinner meanwhile. */
-function onDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
-  const Screen = lazy(async () => ({ default: pick(await load()) }));
-  return () => <Screen />;
-}
-
-/** The route table: each route bears its screen's name. Only Home is in the first chunk. */
+/**
+ * The route table: each route bears its screen's name. Only Home is in the first chunk; the
+ * others are fetched when first opened, under the stack's spinner.
+ */
 export const screens: ScreenRegistry = {
   HomePage: () => <HomePage />,
   MainView: onDemand(
