@@ -62,9 +62,11 @@ describe('Analysis', () => {
 
   it('shows the evaluation line and the arrow once analysis is on', async () => {
     const { user, emit, journal, arrow } = open();
+    // The engine starts loading with the screen.
+    expect(journal).toEqual([MAIN_LOOP]);
     await user.click(screen.getByRole('button', { name: ENABLE_ANALYSIS }));
     expect(screen.getByText('0.00 (depth 0):')).toBeInTheDocument();
-    expect(journal.slice(0, 2)).toEqual([MAIN_LOOP, 'uci']);
+    expect(journal).toContain('uci');
     expect(journal.at(-1)).toBe('go depth 20');
     act(() => emit({ evaluation: 0.35, bestMove: 'e7e5', bestLine: 'e7e5 g1f3', depth: 14 }));
     expect(screen.getByText('+0.35 (depth 14): 1... e5 2. ♘f3')).toBeInTheDocument();
@@ -94,6 +96,7 @@ describe('Analysis', () => {
 
   it('ignores further presses while the engine starts', async () => {
     const { user, engine, journal } = open();
+    journal.length = 0;
     let started!: () => void;
     engine.mainLoop = () =>
       new Promise((resolve) => {
@@ -162,7 +165,7 @@ describe('Analysis', () => {
     const { unmount, journal } = open();
     unmount();
     await settle();
-    expect(journal).toEqual(['quit', SHUTDOWN]);
+    expect(journal).toEqual([MAIN_LOOP, 'quit', SHUTDOWN]);
   });
 
   it('says so when the puzzle cannot be set up', () => {

@@ -178,9 +178,9 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
   useEffect(() => {
     logic.setPosition(start.fen);
     // Loading the engine takes longer than its whole first answer, so it starts with the screen.
-    engine.preload?.();
+    logic.prepareEngine();
     return () => logic.teardown();
-  }, [engine, logic, start.fen]);
+  }, [logic, start.fen]);
 
   useFocusEffect('Analysis', () => logic.setupEventListener());
 

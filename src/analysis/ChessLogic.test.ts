@@ -7,7 +7,7 @@ import {
   START_FAILED_LOG,
   STOP_FAILED_LOG,
 } from './ChessLogic';
-import { DEFAULT_ENGINE_SETTINGS, engineOptionLines } from './engine/engineBuild';
+import { ANALYSIS_OPTION_LINES, engineOptionLines } from './engine/engineBuild';
 import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -44,16 +44,96 @@ describe('ChessLogic engine side', () => {
     const { logic, journal } = setup();
     expect(await logic.toggleAnalysis()).toBe(true);
     await settle();
+    // Threads and hash would hold up the first answer; they come after it.
     expect(journal).toEqual([
       'update engineState',
       MAIN_LOOP,
       'uci',
-      ...engineOptionLines(DEFAULT_ENGINE_SETTINGS),
+      ...ANALYSIS_OPTION_LINES,
       'update engineState',
       'stop',
       `position fen ${START_FEN}`,
       'go depth 20',
     ]);
+  });
+
+  it('the first answer brings the threads and hash, and the search goes on without going back', async () => {
+    const { logic, journal, engine, emit, updates } = setup();
+    Object.assign(engine, { settings: { threads: 3, hashMb: 64 } });
+    await logic.toggleAnalysis();
+    await settle();
+    journal.length = 0;
+    emit({ evaluation: 0.1, bestMove: 'e2e4', bestLine: 'e2e4', depth: 4 });
+    await settle();
+    expect(journal).toEqual([
+      'update evaluation,bestMove,bestLine,depth',
+      'stop',
+      'setoption name Threads value 3',
+      'setoption name Hash value 64',
+      `position fen ${START_FEN}`,
+      'go depth 20',
+    ]);
+    // The search started again reports its first depths again: the display stays at depth 4.
+    updates.length = 0;
+    emit({ evaluation: 0.5, bestMove: 'g1f3', bestLine: 'g1f3', depth: 1 });
+    emit({ evaluation: 0.2, bestMove: 'd2d4', bestLine: 'd2d4', depth: 5 });
+    await settle();
+    expect(updates).toEqual([{ evaluation: 0.2, bestMove: 'd2d4', bestLine: '1. d4', depth: 5 }]);
+    expect(journal.filter((line) => line.startsWith('setoption'))).toHaveLength(2);
+    // A new position starts from depth 1 again.
+    logic.makeMove('e2', 'e4');
+    await settle();
+    updates.length = 0;
+    emit({ evaluation: 0.3, bestMove: 'e7e5', bestLine: 'e7e5', depth: 1 });
+    expect(updates).toEqual([{ evaluation: 0.3, bestMove: 'e7e5', bestLine: '1... e5', depth: 1 }]);
+  });
+
+  it('an engine loaded with the screen gets its threads and hash before the first search', async () => {
+    const { logic, journal, engine, emit } = setup();
+    Object.assign(engine, { settings: { threads: 3, hashMb: 64 } });
+    logic.prepareEngine();
+    await settle();
+    expect(journal).toEqual([MAIN_LOOP, ...engineOptionLines({ threads: 3, hashMb: 64 })]);
+    journal.length = 0;
+    await logic.toggleAnalysis();
+    await settle();
+    expect(journal.filter((line) => !line.startsWith('update'))).toEqual([
+      MAIN_LOOP,
+      'uci',
+      ...engineOptionLines({ threads: 3, hashMb: 64 }),
+      'stop',
+      `position fen ${START_FEN}`,
+      'go depth 20',
+    ]);
+    journal.length = 0;
+    emit({ evaluation: 0.1, bestMove: 'e2e4', bestLine: 'e2e4', depth: 4 });
+    await settle();
+    expect(journal).toEqual(['update evaluation,bestMove,bestLine,depth']);
+  });
+
+  it('switched on while the engine loads, the first search does not wait for threads and hash', async () => {
+    const { logic, journal, engine } = setup();
+    Object.assign(engine, { settings: { threads: 3, hashMb: 64 } });
+    logic.prepareEngine();
+    await logic.toggleAnalysis();
+    await settle();
+    expect(journal.filter((line) => !line.startsWith('update'))).toEqual([
+      MAIN_LOOP,
+      MAIN_LOOP,
+      'uci',
+      ...ANALYSIS_OPTION_LINES,
+      'stop',
+      `position fen ${START_FEN}`,
+      'go depth 20',
+    ]);
+  });
+
+  it('a screen left while its engine loads gives that engine nothing more', async () => {
+    const { logic, journal } = setup();
+    logic.prepareEngine();
+    logic.teardown();
+    await settle();
+    expect(journal).toEqual([MAIN_LOOP, 'quit', SHUTDOWN]);
   });
 
   it('a mode switch while off only changes the mode; the next start searches infinitely', async () => {
@@ -237,9 +317,10 @@ describe('ChessLogic engine side', () => {
   });
 
   it('gives the engine the threads and hash it names', async () => {
-    const { logic, journal, engine } = setup();
+    const { logic, journal, engine, emit } = setup();
     Object.assign(engine, { settings: { threads: 3, hashMb: 64 } });
     await logic.toggleAnalysis();
+    emit({ evaluation: 0.1, bestMove: 'e2e4', bestLine: 'e2e4', depth: 1 });
     await settle();
     expect(journal).toContain('setoption name Threads value 3');
     expect(journal).toContain('setoption name Hash value 64');
@@ -312,7 +393,7 @@ describe('ChessLogic engine side', () => {
       SHUTDOWN,
       MAIN_LOOP,
       'uci',
-      ...engineOptionLines(DEFAULT_ENGINE_SETTINGS),
+      ...ANALYSIS_OPTION_LINES,
       'stop',
       `position fen ${START_FEN}`,
       'go depth 20',

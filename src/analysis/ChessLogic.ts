@@ -1,6 +1,11 @@
 import { Chess, type Color, type Move } from 'chess.js';
 import { consoleLogger, type Logger } from '../platform/logger';
-import { DEFAULT_ENGINE_SETTINGS, engineOptionLines } from './engine/engineBuild';
+import {
+  ANALYSIS_OPTION_LINES,
+  DEFAULT_ENGINE_SETTINGS,
+  engineOptionLines,
+  resourceOptionLines,
+} from './engine/engineBuild';
 import {
   ENGINE_OUTPUT_EVENT,
   type EngineEventChannel,
@@ -102,6 +107,18 @@ export class ChessLogic {
   private restartUsed = false;
   // Whether the screen shows a result (an evaluation or an outcome) that a new position clears.
   private showingResult = false;
+  // The deepest result shown for the current request; a search started again for the same
+  // position reports its lower depths again, which would only make the display go back.
+  private shownDepth = 0;
+  // Whether the running engine was given its threads and hash (or has them on the way).
+  private resourcesGiven = false;
+  // Threads and hash put off so that a search asked for while the engine was still loading
+  // answers at once; they are given after its first answer, and the search starts again.
+  private deferredOptions: string[] = [];
+  // Option lines that go out between the next request's "stop" and its position.
+  private optionsBeforeNextSearch: string[] = [];
+  // Counts the engine processes ended, so that work begun for one stops with it.
+  private engineRun = 0;
 
   constructor(
     readonly updateState: (update: AnalysisUpdate) => void,
@@ -122,6 +139,29 @@ export class ChessLogic {
 
   cleanupEventListener(): void {
     this.engineEvents.removeAllListeners(ENGINE_OUTPUT_EVENT);
+  }
+
+  /**
+   * Loads the engine while the player looks at the board. Once it answers, unless analysis
+   * was switched on meanwhile, it also gets its threads and hash, which take it a while, so
+   * that a later first search starts on all of them. A failure is left for the start to
+   * retry and report.
+   */
+  prepareEngine(): void {
+    const engineRun = this.engineRun;
+    this.engine
+      .mainLoop()
+      .then(async () => {
+        // Ended meanwhile, the lines would only fail or reach the next engine.
+        const ended = () => engineRun !== this.engineRun;
+        if (ended() || this.isAnalysisEnabled || this.resourcesGiven) return;
+        this.resourcesGiven = true;
+        for (const line of engineOptionLines(this.engineSettings())) {
+          if (ended()) return;
+          await this.send(line);
+        }
+      })
+      .catch(() => {});
   }
 
   /** Leaving the screen: no more output, and the engine is ended even if it never ran. */
@@ -152,12 +192,25 @@ export class ChessLogic {
   }
 
   private async restartEngine(): Promise<void> {
+    this.forgetEngineOptions();
     try {
       await this.engine.shutdownStockfish();
     } catch (error) {
       this.logger.error(STOP_FAILED_LOG, error);
     }
     await this.initializeStockfish();
+  }
+
+  /** A new engine process knows none of the options the last one was given. */
+  private forgetEngineOptions(): void {
+    this.engineRun += 1;
+    this.resourcesGiven = false;
+    this.deferredOptions = [];
+    this.optionsBeforeNextSearch = [];
+  }
+
+  private engineSettings() {
+    return this.engine.settings ?? DEFAULT_ENGINE_SETTINGS;
   }
 
   private clearResult(outcome: Outcome): void {
@@ -192,11 +245,19 @@ export class ChessLogic {
   }
 
   async setupEngineOptions(): Promise<void> {
-    const lines = engineOptionLines(this.engine.settings ?? DEFAULT_ENGINE_SETTINGS);
-    for (const line of lines) await this.send(line);
+    if (this.resourcesGiven) {
+      // Lines the prepared engine already has go nowhere.
+      for (const line of engineOptionLines(this.engineSettings())) await this.send(line);
+      return;
+    }
+    // Starting the threads and clearing the hash would hold up the first answer.
+    this.resourcesGiven = true;
+    this.deferredOptions = resourceOptionLines(this.engineSettings());
+    for (const line of ANALYSIS_OPTION_LINES) await this.send(line);
   }
 
   async cleanupStockfish(): Promise<void> {
+    this.forgetEngineOptions();
     try {
       await this.send(QUIT_COMMAND);
       await this.engine.shutdownStockfish();
@@ -210,9 +271,24 @@ export class ChessLogic {
     // What was shown belongs to the previous position; nothing of it stays under this one.
     const outcome = outcomeOf(fen);
     if (outcome || this.showingResult) this.clearResult(outcome);
-    this.waitingRequest = { fen, goLine: outcome ? null : GO_LINES[this.analysisMode] };
+    this.shownDepth = 0;
+    return this.request({ fen, goLine: outcome ? null : GO_LINES[this.analysisMode] });
+  }
+
+  private request(request: AnalysisRequest): Promise<void> {
+    this.waitingRequest = request;
     this.sendingRequests ??= this.sendWaitingRequests();
     return this.sendingRequests;
+  }
+
+  /**
+   * The first answer is on screen: the engine gets the threads and hash put off for it and
+   * searches the same position again, its result staying on screen meanwhile.
+   */
+  private giveDeferredOptions(): void {
+    this.optionsBeforeNextSearch = this.deferredOptions;
+    this.deferredOptions = [];
+    void this.request({ fen: this.chess.fen(), goLine: GO_LINES[this.analysisMode] });
   }
 
   private async sendWaitingRequests(): Promise<void> {
@@ -221,6 +297,9 @@ export class ChessLogic {
       this.waitingRequest = null;
       try {
         await this.send(STOP_COMMAND);
+        const options = this.optionsBeforeNextSearch;
+        this.optionsBeforeNextSearch = [];
+        for (const line of options) await this.send(line);
         if (goLine) {
           await this.send(POSITION_COMMAND + fen);
           await this.send(goLine);
@@ -245,14 +324,16 @@ export class ChessLogic {
     // A stopped search still reports; only the search of the position shown counts.
     if (output.position !== POSITION_COMMAND + this.chess.fen()) return;
     if (output.type === 'bestmove') this.restartUsed = false;
-    if (output.type !== 'info') return;
+    if (output.type !== 'info' || output.depth < this.shownDepth) return;
     this.showingResult = true;
+    this.shownDepth = output.depth;
     this.updateState({
       evaluation: output.evaluation,
       bestMove: output.bestMove,
       bestLine: this.formatBestLine(output.bestLine),
       depth: output.depth,
     });
+    if (this.deferredOptions.length > 0) this.giveDeferredOptions();
   };
 
   private handleEngineFailure(reason: string): void {

@@ -129,21 +129,25 @@ describe('createMirvekStockfish', () => {
     expect(fake.latest().terminated).toBe(true);
   });
 
-  it('a preloaded engine lets the main loop complete as soon as it answers', async () => {
+  it('a main loop called while the engine starts completes with that start', async () => {
     const fake = fakeConnections();
     const engine = createMirvekStockfish(fake.open);
-    engine.preload?.();
+    const early = engine.mainLoop();
+    const later = engine.mainLoop();
     fake.latest().handlers.onLine('readyok');
-    await engine.mainLoop();
+    await Promise.all([early, later]);
     expect(fake.opened).toHaveLength(1);
   });
 
-  it('a preload gives the engine its settings, and the same option lines later go nowhere', async () => {
+  it('an option line the engine already has goes nowhere; a fresh engine gets every one again', async () => {
     const fake = fakeConnections();
     const engine = createMirvekStockfish(fake.open, { settings: { threads: 3, hashMb: 64 } });
-    engine.preload?.();
+    const started = engine.mainLoop();
     fake.latest().handlers.onLine('readyok');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await started;
+    for (const line of engineOptionLines({ threads: 3, hashMb: 64 })) {
+      await engine.sendCommand(`${line}\n`);
+    }
     expect(fake.latest().posted).toEqual([
       'isready',
       ...engineOptionLines({ threads: 3, hashMb: 64 }),
@@ -151,20 +155,20 @@ describe('createMirvekStockfish', () => {
     await engine.sendCommand('setoption name Hash value 64\n');
     await engine.sendCommand('setoption name Threads value 2\n');
     expect(fake.latest().posted.slice(7)).toEqual(['setoption name Threads value 2']);
-    // A fresh engine is given every option again.
     await engine.shutdownStockfish();
-    const started = engine.mainLoop();
+    const restarted = engine.mainLoop();
     fake.latest().handlers.onLine('readyok');
-    await started;
+    await restarted;
     await engine.sendCommand('setoption name Hash value 64\n');
     expect(fake.latest().posted).toEqual(['isready', 'setoption name Hash value 64']);
   });
 
-  it('a failed preload is retried by the main loop', async () => {
+  it('a start that failed is tried again by the next main loop', async () => {
     const fake = fakeConnections();
     const engine = createMirvekStockfish(fake.open);
-    engine.preload?.();
+    const failed = engine.mainLoop();
     fake.latest().handlers.onFailure(new Error('busy'));
+    await expect(failed).rejects.toThrow('busy');
     const started = engine.mainLoop();
     fake.latest().handlers.onLine('readyok');
     await started;

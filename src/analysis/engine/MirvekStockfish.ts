@@ -1,4 +1,4 @@
-import { type EngineSettings, engineOptionLines } from './engineBuild';
+import type { EngineSettings } from './engineBuild';
 import { type EngineOutput, parseEngineLine } from './uciOutput';
 
 /** The one event the engine module emits, once per parsed output line. */
@@ -23,11 +23,6 @@ export interface MirvekStockfish {
   sendCommand(line: string): Promise<void>;
   /** Ends the engine; a later `mainLoop()` starts a fresh one. */
   shutdownStockfish(): Promise<void>;
-  /**
-   * Loads the engine in the background so that a later `mainLoop()` need not wait for it;
-   * a failure here is left for `mainLoop()` to retry and report.
-   */
-  preload?(): void;
   /** The threads and hash this engine should be given; the controller's defaults when absent. */
   readonly settings?: EngineSettings;
   readonly events: EngineEventChannel;
@@ -190,17 +185,6 @@ export function createMirvekStockfish(
   const engine: MirvekStockfish = {
     events: channel,
     settings: options.settings,
-
-    preload() {
-      // Threads and hash take a while to set up, so they are given before the first search.
-      engine
-        .mainLoop()
-        .then(async () => {
-          if (!options.settings) return;
-          for (const line of engineOptionLines(options.settings)) await engine.sendCommand(line);
-        })
-        .catch(() => {});
-    },
 
     mainLoop() {
       if (pendingStart) return pendingStart.promise;

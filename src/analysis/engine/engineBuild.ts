@@ -72,16 +72,25 @@ export function thisDevice(): Device {
   };
 }
 
+/**
+ * The options that take the engine a while: each thread is started and given its tables
+ * (about a tenth of a second each on a desktop), and the hash table is allocated and cleared.
+ */
+export function resourceOptionLines({ threads, hashMb }: EngineSettings): string[] {
+  return [`setoption name Threads value ${threads}`, `setoption name Hash value ${hashMb}`];
+}
+
+/** The options of analysis that the engine takes at once. */
+export const ANALYSIS_OPTION_LINES = [
+  'setoption name MultiPV value 1',
+  'setoption name UCI_AnalyseMode value true',
+  'setoption name UCI_Chess960 value false',
+  'setoption name UCI_LimitStrength value false',
+];
+
 /** The option lines of these settings, in the order the analysis controller sends them. */
-export function engineOptionLines({ threads, hashMb }: EngineSettings): string[] {
-  return [
-    `setoption name Threads value ${threads}`,
-    `setoption name Hash value ${hashMb}`,
-    'setoption name MultiPV value 1',
-    'setoption name UCI_AnalyseMode value true',
-    'setoption name UCI_Chess960 value false',
-    'setoption name UCI_LimitStrength value false',
-  ];
+export function engineOptionLines(settings: EngineSettings): string[] {
+  return [...resourceOptionLines(settings), ...ANALYSIS_OPTION_LINES];
 }
 
 /** For an engine that names no settings of its own: one thread and a 256 MB table. */
