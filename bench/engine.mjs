@@ -2,11 +2,12 @@
 // depth 22 on three fixed middlegame positions for the single-threaded build, the threaded
 // build with 1, 2 and 4 threads (both in Chromium, as the app starts them) and Debian's native
 // Stockfish with 1 and 4 threads; then the time from pressing "Enable Analysis" to the first
-// evaluation on the analysis screen.
+// evaluation on the analysis screen, and on to the depth where its search stops.
 //
 //   node bench/engine.mjs                builds into a temporary folder first
 //   DIST_DIR=dist node bench/engine.mjs  uses an existing build (a build without the threaded
 //                                        engine measures the single-threaded one only)
+//   FIRST_EVALUATION_ONLY=1 ...          only the analysis screen's figures
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -18,8 +19,10 @@ const NATIVE_ENGINE = '/usr/games/stockfish';
 const PORT = Number(process.env.ENGINE_BENCH_PORT ?? 4314);
 const BASE_URL = `http://localhost:${PORT}`;
 const DEPTH = 22;
+// The depth where the analysis screen's search stops.
+const ANALYSIS_DEPTH = 20;
 const HASH_MB = 256;
-const WARM_OPENINGS = 3;
+const WARM_OPENINGS = 5;
 // A person reads the position before pressing; the engine loads meanwhile.
 const READING_MS = 1000;
 const GOALS = { threadedOverSingle: 3.5, overNative: 0.8, firstEvaluationMs: 500 };
@@ -157,18 +160,24 @@ async function wasmSearches(page, { build, threads }) {
   return searches.map(atDepth);
 }
 
-/** Runs in the page: presses the button and waits for an evaluation with a depth. */
-function pressEnableAnalysis() {
+/**
+ * Runs in the page: presses the button and waits for an evaluation with a depth (`first`),
+ * then for one of the depth where the search stops (`full`).
+ */
+function pressEnableAnalysis(fullDepth) {
   return new Promise((resolve) => {
     const screen = document.querySelector('[data-route="Analysis"]');
     const button = [...screen.querySelectorAll('button')].find(
       (candidate) => candidate.textContent === 'Enable Analysis',
     );
+    let first;
     const observer = new MutationObserver(() => {
       const depth = screen.querySelector('.analysis-evaluation')?.textContent?.match(/depth (\d+)/);
-      if (depth && Number(depth[1]) > 0) {
+      if (!depth || Number(depth[1]) === 0) return;
+      first ??= performance.now() - pressedAt;
+      if (Number(depth[1]) >= fullDepth) {
         observer.disconnect();
-        resolve(performance.now() - pressedAt);
+        resolve({ first, full: performance.now() - pressedAt });
       }
     });
     observer.observe(screen, { subtree: true, childList: true, characterData: true });
@@ -207,7 +216,7 @@ async function firstEvaluationTimes(page, waitMs, openings) {
   for (let opening = 0; opening < openings; opening += 1) {
     await openBenchPuzzle(page);
     await page.waitForTimeout(waitMs);
-    times.push(await page.evaluate(pressEnableAnalysis));
+    times.push(await page.evaluate(pressEnableAnalysis, ANALYSIS_DEPTH));
     await page.locator('[data-route="Analysis"]').getByRole('button', { name: 'Back' }).click();
   }
   return times;
@@ -221,67 +230,115 @@ function nodesPerSecond(searches) {
   return Math.round((nodes * 1000) / ms);
 }
 
+/** The analysis screen's figures in a fresh browser context; `notIsolated` forces the fallback. */
+async function analysisScreenTimes(browser, { notIsolated }) {
+  const context = await browser.newContext();
+  if (notIsolated) {
+    await context.addInitScript(() =>
+      Object.defineProperty(globalThis, 'crossOriginIsolated', { get: () => false }),
+    );
+  }
+  const page = await context.newPage();
+  await rememberBenchPuzzle(page);
+  const [fresh] = await firstEvaluationTimes(page, 0, 1);
+  const atOnce = await firstEvaluationTimes(page, 0, WARM_OPENINGS);
+  const afterReading = await firstEvaluationTimes(page, READING_MS, WARM_OPENINGS);
+  await context.close();
+  return { fresh, atOnce, afterReading };
+}
+
+function printEngineFigures(results) {
+  const single = results.find((result) => result.build === 'stockfish-19-lite-single');
+  const native = (threads) => results.find((r) => r.kind === 'native' && r.threads === threads);
+  console.log(
+    `engine: ${POSITIONS.length} middlegame positions to depth ${DEPTH}, ${HASH_MB} MB hash; ` +
+      'the machine also runs a niced puzzle-forge job',
+  );
+  console.log(
+    `  ${'build'.padEnd(28)}${'nodes/s'.padStart(12)}  ${'depth 22 in (s), each position'.padEnd(32)}` +
+      `${'x single'.padStart(9)}${'x native'.padStart(10)}`,
+  );
+  for (const result of results) {
+    if (!result.searches) {
+      console.log(`  ${result.label.padEnd(28)}${'not in this build'.padStart(12)}`);
+      continue;
+    }
+    const nps = nodesPerSecond(result.searches);
+    const times = result.searches.map((search) => (search.ms / 1000).toFixed(1)).join(' / ');
+    const overSingle = nps / nodesPerSecond(single.searches);
+    const sameNative = native(result.threads);
+    const overNative = sameNative
+      ? `${(nps / nodesPerSecond(sameNative.searches)).toFixed(2)}x`
+      : '-';
+    console.log(
+      `  ${result.label.padEnd(28)}${nps.toLocaleString('en').padStart(12)}  ${times.padEnd(32)}` +
+        `${`${overSingle.toFixed(2)}x`.padStart(9)}${overNative.padStart(10)}`,
+    );
+  }
+  console.log(
+    `  goals: threaded at 4 threads >= ${GOALS.threadedOverSingle}x single, >= ${GOALS.overNative}x native at the same threads`,
+  );
+}
+
+function printAnalysisScreenFigures(builds) {
+  const ms = (value, width) => `${Math.round(value)} ms`.padStart(width);
+  const cell = (times) => `${ms(times.first, 8)}${ms(times.full, 10)}`;
+  const medianOf = (times) => ({
+    first: median(times.map((time) => time.first)),
+    full: median(times.map((time) => time.full)),
+  });
+  console.log(
+    `"Enable Analysis" to the first evaluation and to depth ${ANALYSIS_DEPTH} ` +
+      `(goal: first <= ${GOALS.firstEvaluationMs} ms), each build as the app starts it:`,
+  );
+  console.log(
+    `  ${''.padEnd(34)}${builds.map(({ label }) => label.padStart(18)).join('    ')}\n` +
+      `  ${''.padEnd(34)}${builds.map(() => `${'first'.padStart(8)}${`depth ${ANALYSIS_DEPTH}`.padStart(10)}`).join('    ')}`,
+  );
+  const row = (label, pick) =>
+    console.log(
+      `  ${label.padEnd(34)}${builds.map((build) => cell(pick(build.times))).join('    ')}`,
+    );
+  row('pressed at once, fresh browser', (times) => times.fresh);
+  row(`pressed at once, median of ${WARM_OPENINGS}`, (times) => medianOf(times.atOnce));
+  row(`pressed after ${READING_MS} ms, median of ${WARM_OPENINGS}`, (times) =>
+    medianOf(times.afterReading),
+  );
+}
+
 async function main() {
-  ensureNativeEngine();
+  const analysisOnly = Boolean(process.env.FIRST_EVALUATION_ONLY);
+  if (!analysisOnly) ensureNativeEngine();
   const stopPreview = await startPreview(buildApp('engine-bench'), PORT);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(BASE_URL);
-    const results = [];
-    for (const config of CONFIGS) {
-      const searches =
-        config.kind === 'native'
-          ? await nativeSearches(config.threads)
-          : await wasmSearches(page, config);
-      results.push({ ...config, searches });
-    }
-    const timingPage = await (await browser.newContext()).newPage();
-    await rememberBenchPuzzle(timingPage);
-    const [fresh] = await firstEvaluationTimes(timingPage, 0, 1);
-    const atOnce = await firstEvaluationTimes(timingPage, 0, WARM_OPENINGS);
-    const afterReading = await firstEvaluationTimes(timingPage, READING_MS, WARM_OPENINGS);
-
-    const single = results.find((result) => result.build === 'stockfish-19-lite-single');
-    const native = (threads) => results.find((r) => r.kind === 'native' && r.threads === threads);
-    console.log(
-      `engine: ${POSITIONS.length} middlegame positions to depth ${DEPTH}, ${HASH_MB} MB hash; ` +
-        'the machine also runs a niced puzzle-forge job',
-    );
-    console.log(
-      `  ${'build'.padEnd(28)}${'nodes/s'.padStart(12)}  ${'depth 22 in (s), each position'.padEnd(32)}` +
-        `${'x single'.padStart(9)}${'x native'.padStart(10)}`,
-    );
-    for (const result of results) {
-      if (!result.searches) {
-        console.log(`  ${result.label.padEnd(28)}${'not in this build'.padStart(12)}`);
-        continue;
+    if (!analysisOnly) {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(BASE_URL);
+      const results = [];
+      for (const config of CONFIGS) {
+        const searches =
+          config.kind === 'native'
+            ? await nativeSearches(config.threads)
+            : await wasmSearches(page, config);
+        results.push({ ...config, searches });
       }
-      const nps = nodesPerSecond(result.searches);
-      const times = result.searches.map((search) => (search.ms / 1000).toFixed(1)).join(' / ');
-      const overSingle = nps / nodesPerSecond(single.searches);
-      const sameNative = native(result.threads);
-      const overNative = sameNative
-        ? `${(nps / nodesPerSecond(sameNative.searches)).toFixed(2)}x`
-        : '-';
-      console.log(
-        `  ${result.label.padEnd(28)}${nps.toLocaleString('en').padStart(12)}  ${times.padEnd(32)}` +
-          `${`${overSingle.toFixed(2)}x`.padStart(9)}${overNative.padStart(10)}`,
-      );
+      await page.context().close();
+      printEngineFigures(results);
     }
-    console.log(
-      `  goals: threaded at 4 threads >= ${GOALS.threadedOverSingle}x single, >= ${GOALS.overNative}x native at the same threads`,
-    );
-    const ms = (value) => `${Math.round(value)} ms`;
-    console.log(
-      `first evaluation after "Enable Analysis" (goal <= ${GOALS.firstEvaluationMs} ms):\n` +
-        `  pressed at once, fresh browser  ${ms(fresh)}\n` +
-        `  pressed at once, median of ${WARM_OPENINGS}     ${ms(median(atOnce))}\n` +
-        `  pressed after ${READING_MS} ms, median of ${WARM_OPENINGS}  ${ms(median(afterReading))}`,
-    );
+    printAnalysisScreenFigures([
+      {
+        label: 'threaded build',
+        times: await analysisScreenTimes(browser, { notIsolated: false }),
+      },
+      {
+        label: 'single-threaded',
+        times: await analysisScreenTimes(browser, { notIsolated: true }),
+      },
+    ]);
   } finally {
     await browser.close();
     stopPreview();
