@@ -1,4 +1,6 @@
+import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
+import { parseUci } from '../common/puzzle/solutionLine';
 import {
   type CsvLayout,
   checkHeader,
@@ -6,6 +8,7 @@ import {
   checkRow,
   LineSplitter,
   mateInOf,
+  type RowProblem,
   splitCsvLine,
 } from './puzzleCsv';
 
@@ -105,6 +108,101 @@ describe('checkRow', () => {
 describe('checkLine', () => {
   it('refuses an empty position on its own', () => {
     expect(checkLine(' ', 'a7a6 e1e8')).toBe('missing field');
+  });
+
+  /** The check as it was first written, on chess.js's public `move()`: the verdicts to keep. */
+  function checkByPublicMove(fen: string, moves: string): RowProblem | null {
+    if (!fen.trim() || !moves.trim()) return 'missing field';
+    let chess: Chess;
+    try {
+      chess = new Chess(fen);
+    } catch {
+      return 'bad FEN';
+    }
+    const list = moves.trim().split(/\s+/);
+    for (const move of list) {
+      if (!/^[a-h][1-8][a-h][1-8][qrbn]?$/.test(move)) return 'illegal move';
+      try {
+        chess.move(parseUci(move));
+      } catch {
+        return 'illegal move';
+      }
+    }
+    return list.length % 2 === 0 ? null : 'odd length';
+  }
+
+  const SQUARES = 'abcdefgh'
+    .split('')
+    .flatMap((file) => [1, 2, 3, 4, 5, 6, 7, 8].map((n) => file + n));
+  // Castling, en passant (one of them pinned), promotions with captures, checks and pins.
+  const STARTS = [
+    new Chess().fen(),
+    'r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1',
+    'r3k2r/p1ppqpb1/bn2pnp1/3PN3/1p2P3/2N2Q1p/PPPBBPPP/R3K2R w KQkq - 0 1',
+    '8/2p5/3p4/KP5r/1R3p1k/8/4P1P1/8 w - - 0 1',
+    'r3k2r/Pppp1ppp/1b3nbN/nP6/BBP1P3/q4N2/Pp1P2PP/R2Q1RK1 w kq - 0 1',
+    '8/8/8/K2Pp2r/8/8/8/7k w - e6 0 2',
+    '1r2k3/P7/8/8/8/8/6p1/4K2R b K - 0 1',
+    '4k3/8/8/8/1b6/8/3P4/4K3 w - - 0 1',
+  ];
+
+  /** Squares a piece of some kind could reach from `from`: lines, diagonals, knight jumps. */
+  function inReach(from: string, to: string): boolean {
+    const files = Math.abs(from.charCodeAt(0) - to.charCodeAt(0));
+    const ranks = Math.abs(from.charCodeAt(1) - to.charCodeAt(1));
+    return files === 0 || ranks === 0 || files === ranks || files * ranks === 2;
+  }
+
+  /** Moves from each square of the side to move to every square in reach, spelled as UCI. */
+  function candidates(chess: Chess): string[] {
+    const texts: string[] = [];
+    for (const from of SQUARES) {
+      const piece = chess.get(from as never);
+      if (!piece || piece.color !== chess.turn()) continue;
+      for (const to of SQUARES.filter((square) => inReach(from, square))) {
+        texts.push(from + to);
+        // Pawns with a promotion letter, other pieces now and then with a stray one.
+        if (piece.type === 'p') texts.push(`${from + to}q`, `${from + to}n`);
+        else if (to[1] === from[1]) texts.push(`${from + to}q`);
+      }
+    }
+    return texts;
+  }
+
+  it('gives the verdict of playing the moves with chess.js, for every move of many positions', () => {
+    const disagreements: string[] = [];
+    const verdicts = new Set<RowProblem | null>();
+    for (const start of STARTS) {
+      const walk = new Chess(start);
+      for (let ply = 0; ply < 5 && !walk.isGameOver(); ply++) {
+        const fen = walk.fen();
+        for (const move of candidates(walk)) {
+          const verdict = checkLine(fen, move);
+          verdicts.add(verdict);
+          if (verdict !== checkByPublicMove(fen, move)) disagreements.push(`${fen}: ${move}`);
+        }
+        const legal = walk.moves({ verbose: true });
+        walk.move(legal[(ply * 7) % legal.length]!);
+      }
+    }
+    expect(disagreements).toEqual([]);
+    // One legal move is a line of odd length; every other candidate is an illegal move.
+    expect([...verdicts].sort()).toEqual(['illegal move', 'odd length']);
+  }, 30_000);
+
+  it.each([
+    ['a whole line', STARTS[2], 'e1g1 h3g2 f3f7 e8f7'],
+    ['a line that turns illegal', STARTS[2], 'e1g1 h3g2 e1g1 e8g8'],
+    ['a promotion with a capture', STARTS[6], 'g2h1q e1d2 h1h2 d2e3'],
+    ['an underpromotion', STARTS[6], 'g2g1n a7b8q'],
+    ['castling after the king moved', STARTS[1], 'e1f1 e8g8 f1e1 a8b8 e1g1 b8a8'],
+    ['en passant into a pin', STARTS[5], 'd5e6 h1g1'],
+    ['a FEN with no kings', '8/8/8/8/8/8/8/8 w - - 0 1', 'a2a3 a7a6'],
+    ['a FEN with two white kings', 'K6k/8/8/8/8/8/8/K7 w - - 0 1', 'a1a2 h8h7'],
+    ['a FEN cut short', 'rnbqkbnr/pppppppp/8/8', 'e2e4 e7e5'],
+    ['upper-case squares', STARTS[0], 'E2E4 e7e5'],
+  ])('agrees with chess.js on %s', (_, fen, moves) => {
+    expect(checkLine(fen!, moves)).toBe(checkByPublicMove(fen!, moves));
   });
 });
 

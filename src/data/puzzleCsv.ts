@@ -135,6 +135,44 @@ export function shapeRow(fields: readonly string[], layout: CsvLayout): PuzzleRo
   };
 }
 
+/**
+ * The parts of chess.js's move making the check uses. Its public `move()` also writes the
+ * move's SAN and the positions before and after (two more generations of every legal move),
+ * which a check never reads: the legal moves of the one square and chess.js's own move
+ * making give the same verdict at a tenth of the cost.
+ */
+interface MoveMaking {
+  _moves(options: { square: string }): LegalMove[];
+  _makeMove(move: LegalMove): void;
+}
+
+interface LegalMove {
+  /** chess.js's 0x88 index of the square. */
+  to: number;
+  promotion?: string;
+}
+
+/** chess.js's 0x88 index of a square: a8 is 0, h8 is 7, a1 is 112. */
+function boardIndex(square: string): number {
+  return (56 - square.charCodeAt(1)) * 16 + square.charCodeAt(0) - 97;
+}
+
+/**
+ * Plays a UCI move when it is legal, matching it as `move()` does: the first legal move
+ * between the squares whose promotion, if it has one, is the one asked for.
+ */
+function playIfLegal(position: Chess, text: string): boolean {
+  const { from, to, promotion } = parseUci(text);
+  const rules = position as unknown as MoveMaking;
+  const target = boardIndex(to);
+  const legal = rules
+    ._moves({ square: from })
+    .find((move) => move.to === target && (!('promotion' in move) || move.promotion === promotion));
+  if (!legal) return false;
+  rules._makeMove(legal);
+  return true;
+}
+
 /** Why a puzzle's position and solution cannot be played, or null when they can. */
 export function checkLine(fen: string, moves: string): RowProblem | null {
   if (!fen.trim() || !moves.trim()) return 'missing field';
@@ -146,12 +184,7 @@ export function checkLine(fen: string, moves: string): RowProblem | null {
   }
   const list = moves.trim().split(/\s+/);
   for (const move of list) {
-    if (!MOVE.test(move)) return 'illegal move';
-    try {
-      chess.move(parseUci(move));
-    } catch {
-      return 'illegal move';
-    }
+    if (!MOVE.test(move) || !playIfLegal(chess, move)) return 'illegal move';
   }
   return list.length % 2 === 0 ? null : 'odd length';
 }
