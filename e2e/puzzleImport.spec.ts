@@ -11,7 +11,7 @@ import {
   writePuzzleCsv,
   zstdCopy,
 } from './support/puzzleCsvFixture';
-import { storeRecords } from './support/records';
+import { storedRecords, storeRecords } from './support/records';
 import { shippedPuzzles } from './support/shippedPuzzles';
 import { playSolution } from './support/trainer';
 
@@ -36,6 +36,22 @@ async function openExplorer(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
   return page.locator('[data-route="PuzzleExplorer"]');
+}
+
+/** Plays the puzzle the trainer drew from the fixture collection to its end. */
+async function solveDrawnFixture(page: Page) {
+  const trainer = page.locator('[data-route="MainView"]');
+  const puzzleRow = trainer.locator('[data-puzzle-id]');
+  await expect(puzzleRow).toHaveAttribute('data-puzzle-id', /^fx\d{7}$/);
+  const drawn = Number((await puzzleRow.getAttribute('data-puzzle-id'))!.slice(2));
+  const line = openLine(fixtureLineOfRecord(drawn));
+  if (!line.ok) throw line.error;
+  const board = trainer.locator('[data-fen]');
+  await expect(board).toHaveAttribute('data-fen', line.position.fen());
+  // Moves count once the opponent's first move has settled.
+  await expect(puzzleRow).toHaveAttribute('data-move-index', '1');
+  await playSolution(page, { fenAfterFirstMove: line.position.fen(), moves: line.moves });
+  await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
 }
 
 async function importFile(page: Page, path: string) {
@@ -79,19 +95,8 @@ test('an imported CSV becomes the collection of the explorer and the trainer, an
 
   // The trainer draws from the imported collection, and its puzzle plays to the end.
   await page.getByRole('button', { name: 'Solve Puzzles' }).click();
-  const trainer = page.locator('[data-route="MainView"]');
-  const puzzleRow = trainer.locator('[data-puzzle-id]');
-  await expect(puzzleRow).toHaveAttribute('data-puzzle-id', /^fx\d{7}$/);
-  const drawn = Number((await puzzleRow.getAttribute('data-puzzle-id'))!.slice(2));
-  const line = openLine(fixtureLineOfRecord(drawn));
-  if (!line.ok) throw line.error;
-  const board = trainer.locator('[data-fen]');
-  await expect(board).toHaveAttribute('data-fen', line.position.fen());
-  // Moves count once the opponent's first move has settled.
-  await expect(puzzleRow).toHaveAttribute('data-move-index', '1');
-  await playSolution(page, { fenAfterFirstMove: line.position.fen(), moves: line.moves });
-  await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
-  await trainer.getByRole('button', { name: 'Back' }).click();
+  await solveDrawnFixture(page);
+  await page.locator('[data-route="MainView"]').getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
   await explorer.getByRole('button', { name: 'Use shipped collection' }).click();
@@ -213,3 +218,63 @@ test('a cancelled import leaves no collection behind', async ({ page }) => {
   await page.goBack();
   await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
 });
+
+for (const [damage, how] of [
+  ['deleted', 'remove'],
+  ['cut short', 'truncate'],
+] as const) {
+  test(`an imported collection whose file was ${damage} gives way to the shipped one, records kept`, async ({
+    page,
+  }) => {
+    const csv = writePuzzleCsv(join(tempDir(), 'my-puzzles.csv'), ROWS, { rating: IN_FIRST_BAND });
+    const explorer = await openExplorer(page);
+    const screen = await importFile(page, csv);
+    await expect(screen.getByRole('status')).toContainText(`Imported ${ROWS} puzzles`);
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+    await solveDrawnFixture(page);
+    const records = await storedRecords(page);
+
+    // Away from the app, whose database worker may hold the file open.
+    await page.goto('/icons/icon.svg');
+    await page.evaluate(async (how) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('SQLite');
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (!name.startsWith('imported-')) continue;
+        if (how === 'remove') await folder.removeEntry(name);
+        else {
+          const file = await (await folder.getFileHandle(name)).getFile();
+          const writable = await (await folder.getFileHandle(name)).createWritable({
+            keepExistingData: true,
+          });
+          await writable.truncate(Math.floor(file.size / 2));
+          await writable.close();
+        }
+      }
+    }, how);
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+    const notice = page.getByRole('alert').filter({ hasText: 'could not be read' });
+    await expect(notice).toHaveText(
+      'The imported collection my-puzzles.csv could not be read, so the shipped collection is active again. Import the file again to play its puzzles; your records are kept.OK',
+    );
+    const puzzleRow = page.locator('[data-route="MainView"] [data-puzzle-id]');
+    await expect(puzzleRow).toBeVisible();
+    const shippedIds = new Set((await shippedPuzzles()).map((puzzle) => puzzle.id));
+    expect(shippedIds.has((await puzzleRow.getAttribute('data-puzzle-id')) ?? '')).toBe(true);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toHaveCount(0);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+    await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
+    await expect(explorer.getByRole('button', { name: /^Use / })).toHaveCount(0);
+    await expect(notice).toHaveCount(0);
+    const after = await storedRecords(page);
+    for (const [key, value] of Object.entries(records)) {
+      if (key !== 'puzzleCollections') expect([key, after[key]]).toEqual([key, value]);
+    }
+  });
+}

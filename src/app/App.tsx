@@ -1,3 +1,4 @@
+import { LostCollectionNotice } from '../explorer/LostCollectionNotice';
 import { StackNavigator } from './navigation';
 import { RecordsNotice } from './RecordsNotice';
 import { screens } from './screens';
@@ -10,6 +11,7 @@ export function App({ services }: { services: AppServices }) {
       <div className="root-view">
         <StackNavigator screens={screens} />
         <RecordsNotice />
+        <LostCollectionNotice />
       </div>
     </ServicesProvider>
   );

@@ -7,6 +7,7 @@ import type { ShownPuzzles } from '../platform/shownPuzzles';
 import { createWorkerSqlEngine } from '../platform/sqlite/workerSqlite';
 import openingsDatabaseUrl from '../specific/chess_openings2.db?gzip';
 import { PuzzleImporter } from './import/puzzleImporter';
+import { LostCollections } from './lostCollection';
 import { createPuzzleCollections, type PuzzleCollections } from './puzzleCollections';
 import { createPuzzleQueries } from './puzzleQueries';
 import type { PuzzleQueries } from './queries';
@@ -30,6 +31,7 @@ export function createBrowserData(
   const files = createOpfsFileSystem();
   const sql = createWorkerSqlEngine();
   const logger = consoleLogger;
+  const lost = new LostCollections({ store, files, sql, logger });
   const queries = createPuzzleQueries({
     store,
     shown,
@@ -37,6 +39,7 @@ export function createBrowserData(
     files,
     sql,
     logger,
+    lostCollections: lost,
     assets: { puzzles: puzzlesDatabaseUrl, openings: openingsDatabaseUrl },
   });
   const importer = new PuzzleImporter({
@@ -51,7 +54,7 @@ export function createBrowserData(
   });
   return {
     queries,
-    collections: createPuzzleCollections({ store, sql, logger, queries, importer }),
+    collections: createPuzzleCollections({ store, sql, logger, queries, importer, lost }),
     myGames: createBrowserMyGames(sql),
   };
 }

@@ -1,8 +1,10 @@
 // Which puzzle collection the puzzle queries read: the shipped database, or the collection the
 // player imported from a puzzle CSV into its own file in OPFS "SQLite/". The choice is one
 // record in the key-value store, so every screen and every tab reads the same one.
+import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Logger } from '../platform/logger';
+import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { PUZZLES_DATABASE } from './databaseFiles';
 
 /** A collection imported from a puzzle file. */
@@ -80,4 +82,14 @@ export async function readActiveCollection(
 
 export function collectionKey(collection: ImportedCollection | null): CollectionKey {
   return collection?.fileName ?? SHIPPED_COLLECTION_KEY;
+}
+
+/** Removes an imported collection's file from OPFS "SQLite/". */
+export async function deleteCollectionFile(
+  deps: { sql: SqlEngine; files: FileSystem },
+  fileName: string,
+): Promise<void> {
+  // The database worker may keep a handle on the file, which would stop OPFS deleting it.
+  await deps.sql.release(fileName);
+  await deps.files.deleteFile(`${SQLITE_FOLDER}/${fileName}`);
 }

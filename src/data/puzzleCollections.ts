@@ -2,13 +2,22 @@
 // from a puzzle file. The puzzle queries read whichever is active (see collections.ts).
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Logger } from '../platform/logger';
+import { isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
-import { type CollectionChoice, readCollectionChoice, writeCollectionChoice } from './collections';
+import {
+  type CollectionChoice,
+  type ImportedCollection,
+  readCollectionChoice,
+  writeCollectionChoice,
+} from './collections';
 import { PUZZLES_DATABASE } from './databaseFiles';
 import type { PuzzleImporter } from './import/puzzleImporter';
+import type { LostCollections } from './lostCollection';
 import type { PuzzleQueries } from './queries';
 
 const COUNT_SQL = 'SELECT COUNT(*) AS total FROM puzzles';
+// Opening the file reads its header, which finds a file gone, emptied or cut short.
+const PROBE_SQL = 'SELECT id FROM puzzles LIMIT 1';
 
 export interface CollectionSummary extends CollectionChoice {
   /** Puzzles in the active collection. */
@@ -20,6 +29,8 @@ export interface PuzzleCollections {
   /** Makes the imported collection (true) or the shipped one (false) active. */
   chooseImported(active: boolean): Promise<void>;
   importer: PuzzleImporter;
+  /** The notice of an imported collection set aside because its file could not be read. */
+  lost: LostCollections;
 }
 
 export interface CollectionsDeps {
@@ -28,6 +39,7 @@ export interface CollectionsDeps {
   logger: Logger;
   queries: Pick<PuzzleQueries, 'ensureDatabaseAsync'>;
   importer: PuzzleImporter;
+  lost: LostCollections;
 }
 
 export function createPuzzleCollections(deps: CollectionsDeps): PuzzleCollections {
@@ -44,13 +56,32 @@ export function createPuzzleCollections(deps: CollectionsDeps): PuzzleCollection
     }
   }
 
+  /** Whether the imported collection's file still reads; one that does not is set aside. */
+  async function stillReadable(imported: ImportedCollection): Promise<boolean> {
+    try {
+      const db = await deps.sql.open(imported.fileName);
+      try {
+        await db.transaction((tx) => tx.firstRow(PROBE_SQL));
+      } finally {
+        await db.close();
+      }
+      return true;
+    } catch (error) {
+      if (!isDamagedDatabaseError(error)) throw error;
+      await deps.lost.setAside(imported, error);
+      return false;
+    }
+  }
+
   return {
     importer: deps.importer,
+    lost: deps.lost,
     async summary() {
       const choice = await readCollectionChoice(store, logger);
-      const count =
-        choice.importedActive && choice.imported ? choice.imported.count : await shippedCount();
-      return { ...choice, count };
+      if (choice.importedActive && choice.imported && (await stillReadable(choice.imported))) {
+        return { ...choice, count: choice.imported.count };
+      }
+      return { ...(await readCollectionChoice(store, logger)), count: await shippedCount() };
     },
     async chooseImported(active) {
       const choice = await readCollectionChoice(store, logger);

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryShownPuzzles, type ShownPuzzles } from '../platform/shownPuzzles';
@@ -6,6 +6,7 @@ import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
 import {
   BAD_COLLECTIONS_TEXT,
   COLLECTIONS_KEY,
+  readCollectionChoice,
   SHIPPED_COLLECTION_KEY,
   writeCollectionChoice,
 } from './collections';
@@ -15,6 +16,7 @@ import {
   OPENINGS_DATABASE,
   PUZZLES_DATABASE,
 } from './databaseFiles';
+import { LOST_COLLECTION_KEY, LOST_COLLECTION_TEXT, LostCollections } from './lostCollection';
 import {
   createPuzzleQueries,
   OPENING_FAILED_TEXT,
@@ -31,6 +33,7 @@ import {
   TACTIC_FOUND_TEXT,
   TACTIC_NOT_FOUND_TEXT,
 } from './puzzleQueries';
+import type { PuzzleQueries } from './queries';
 import type { StarterPuzzles } from './starterPuzzles';
 import {
   documentsFolder,
@@ -345,6 +348,82 @@ describe('the active collection', () => {
     const { queries } = await withImported(false);
     expect(await queries.getPuzzleById('imported-1')).toBeNull();
     expect((await queries.getTacticsFromCategory('fork')).totalCount).toBe(FORKS.length + 2);
+  });
+
+  describe('whose file can no longer be read', () => {
+    const damage = {
+      deleted: (path: string) => rm(path),
+      emptied: (path: string) => truncate(path, 0),
+      'cut short': async (path: string) => truncate(path, (await stat(path)).size / 2),
+      'overwritten with other bytes': (path: string) => writeFile(path, 'not a database'),
+    };
+
+    async function withLostFile(how: keyof typeof damage) {
+      const shown = createMemoryShownPuzzles();
+      const setup = await withImported(true, shown);
+      const lost = new LostCollections(setup);
+      const queries = createPuzzleQueries({ ...setup, assets, shown, lostCollections: lost });
+      // It reads before the damage.
+      expect((await queries.getAppropriateTactic(1500))?.id).toBe('imported-1');
+      const path = join(setup.root, SQLITE_FOLDER, 'imported-7.db');
+      await damage[how](path);
+      return { ...setup, shown, lost, queries, path };
+    }
+
+    it.each(Object.keys(damage) as (keyof typeof damage)[])(
+      'when %s, is set aside and the query answers from the shipped collection',
+      async (how) => {
+        const { queries, store, lost, logger, path, shown } = await withLostFile(how);
+        expect((await queries.getPuzzleById(FORKS[0]!.id))?.id).toBe(FORKS[0]!.id);
+        expect(await readCollectionChoice(store, logger)).toEqual({
+          imported: null,
+          importedActive: false,
+        });
+        expect(lost.getState().lost).toBe('mine.csv');
+        expect(await store.getItem(LOST_COLLECTION_KEY)).toBe('mine.csv');
+        expect(logger.lines).toContainEqual({
+          kind: 'error',
+          items: [LOST_COLLECTION_TEXT, 'imported-7.db', expect.any(Error)],
+        });
+        await expect(stat(path)).rejects.toThrow();
+        // The player's records of the lost collection stay.
+        expect([...shown.puzzles.values()].map((puzzle) => puzzle.collection)).toEqual([
+          'imported-7.db',
+        ]);
+      },
+    );
+
+    it.each([
+      ['getAppropriateTactic', (q: PuzzleQueries) => q.getAppropriateTactic(1500)],
+      ['getOldestShownTactic', (q: PuzzleQueries) => q.getOldestShownTactic(1500)],
+      ['getTacticsFromCategory', (q: PuzzleQueries) => q.getTacticsFromCategory('fork')],
+    ] as const)('%s goes on with the shipped collection', async (_, call) => {
+      const { queries, lost } = await withLostFile('cut short');
+      await call(queries);
+      expect(lost.getState().lost).toBe('mine.csv');
+    });
+
+    it('leaves a newer collection chosen meanwhile active', async () => {
+      const { store, lost, logger } = await withLostFile('deleted');
+      const newer = { fileName: 'imported-8.db', name: 'newer.csv', count: 5 };
+      await writeCollectionChoice(store, { imported: newer, importedActive: true });
+      await lost.setAside({ fileName: 'imported-7.db', name: 'mine.csv', count: 1 }, new Error());
+      expect(await readCollectionChoice(store, logger)).toEqual({
+        imported: newer,
+        importedActive: true,
+      });
+    });
+
+    it('keeps the notice for the next visit until the player dismisses it', async () => {
+      const { queries, store, lost, files, sql, logger } = await withLostFile('deleted');
+      await queries.getPuzzleById('x');
+      const nextVisit = new LostCollections({ store, files, sql, logger });
+      await nextVisit.load();
+      expect(nextVisit.getState().lost).toBe('mine.csv');
+      await nextVisit.dismiss();
+      await lost.load();
+      expect(lost.getState().lost).toBeNull();
+    });
   });
 
   it.each([

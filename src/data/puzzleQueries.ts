@@ -7,9 +7,15 @@ import type { Logger } from '../platform/logger';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
 import { isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import type { SqlDatabase, SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
-import { type CollectionKey, collectionKey, readActiveCollection } from './collections';
+import {
+  type CollectionKey,
+  collectionKey,
+  type ImportedCollection,
+  readActiveCollection,
+} from './collections';
 import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import { createDatabaseInstaller, type DatabaseInstaller, isInstalled } from './installer';
+import type { LostCollections } from './lostCollection';
 import type { PuzzleQueries } from './queries';
 import { ratingBand } from './ratingBand';
 import { pickUnshown, type StarterPuzzles, starterPuzzlesOf } from './starterPuzzles';
@@ -84,6 +90,11 @@ export interface QueryDeps {
   shown?: ShownPuzzles;
   /** Puzzles of the shipped collection to draw from until its database is installed. */
   starter?: StarterPuzzles;
+  /**
+   * Sets aside an imported collection whose file cannot be read, so that the queries go on
+   * with the shipped one. Without it, such a collection fails its queries.
+   */
+  lostCollections?: Pick<LostCollections, 'setAside'>;
 }
 
 const NOTHING_SHOWN: Pick<ShownPuzzles, 'shownAmong' | 'shownInBand'> = {
@@ -187,14 +198,32 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
   /** The active collection, with the key the player's shown puzzles are kept under. */
   interface PuzzleSource extends Source {
     key: CollectionKey;
+    /** The imported collection it reads; absent for the shipped one. */
+    imported?: ImportedCollection;
   }
 
   /** The file of the active collection; the shipped one is installed first. */
   async function activePuzzles(): Promise<PuzzleSource> {
     const imported = await readActiveCollection(deps.store, logger);
-    if (imported) return { fileName: imported.fileName, key: collectionKey(imported) };
+    if (imported) return { fileName: imported.fileName, key: collectionKey(imported), imported };
     await puzzles.ensure();
     return { fileName: PUZZLES_DATABASE.fileName, installer: puzzles, key: collectionKey(null) };
+  }
+
+  /**
+   * Runs `read` on the active collection. An imported one whose file cannot be read is set
+   * aside and `read` runs again on the collection then active: the shipped one.
+   */
+  async function onActivePuzzles<T>(read: (source: PuzzleSource) => Promise<T>): Promise<T> {
+    const source = await activePuzzles();
+    try {
+      return await read(source);
+    } catch (error) {
+      const lost = deps.lostCollections;
+      if (!source.imported || !lost || !isDamagedDatabaseError(error)) throw error;
+      await lost.setAside(source.imported, error);
+    }
+    return read(await activePuzzles());
   }
 
   async function shippedOpenings(): Promise<Source> {
@@ -260,50 +289,58 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     async getAppropriateTactic(rating) {
       const early = await drawBeforeInstall(rating);
       if (early) return early;
-      const source = await activePuzzles();
-      const row = await query(
-        async () => source,
-        TACTIC_FAILED_TEXT,
-        async (tx) => {
-          const { low, high } = ratingBand(rating);
-          const band = { low, high, collection: source.key };
-          const drawn = await drawFromBand(tx, band, random, shown);
-          if (drawn) logger.log(TACTIC_FOUND_TEXT, drawn.r);
-          else logger.log(TACTIC_NOT_FOUND_TEXT);
-          return drawn;
-        },
-      );
-      if (row) noteShown(source.key, row);
-      return row;
-    },
-
-    async getOldestShownTactic(rating) {
-      const source = await activePuzzles();
-      const { low, high } = ratingBand(rating);
-      const ids = (await shown?.oldestInBand(source.key, low, high, OLDEST_BATCH)) ?? [];
-      const row = await query(
-        async () => source,
-        TACTIC_FAILED_TEXT,
-        async (tx) => {
-          if (ids.length === 0) return null;
-          const rows = (await tx.allRows(TACTICS_BY_IDS_SQL(ids.length), ids)) as PuzzleRecord[];
-          const found = ids.map((id) => rows.find((row) => row.id === id)).find(Boolean) ?? null;
-          if (found) logger.log(TACTIC_FOUND_TEXT, found.r);
-          else logger.log(TACTIC_NOT_FOUND_TEXT);
-          return found;
-        },
-      );
-      if (row) noteShown(source.key, row);
-      return row;
-    },
-
-    async getPuzzleById(id) {
-      return query(activePuzzles, PUZZLE_FAILED_TEXT, async (tx) => {
-        const row = (await tx.firstRow(PUZZLE_BY_ID_SQL, [id])) as PuzzleRecord | null;
-        if (row) logger.log(PUZZLE_FOUND_TEXT, id);
-        else logger.log(PUZZLE_NOT_FOUND_TEXT, id);
+      return onActivePuzzles(async (source) => {
+        const row = await query(
+          async () => source,
+          TACTIC_FAILED_TEXT,
+          async (tx) => {
+            const { low, high } = ratingBand(rating);
+            const band = { low, high, collection: source.key };
+            const drawn = await drawFromBand(tx, band, random, shown);
+            if (drawn) logger.log(TACTIC_FOUND_TEXT, drawn.r);
+            else logger.log(TACTIC_NOT_FOUND_TEXT);
+            return drawn;
+          },
+        );
+        if (row) noteShown(source.key, row);
         return row;
       });
+    },
+
+    getOldestShownTactic(rating) {
+      return onActivePuzzles(async (source) => {
+        const { low, high } = ratingBand(rating);
+        const ids = (await shown?.oldestInBand(source.key, low, high, OLDEST_BATCH)) ?? [];
+        const row = await query(
+          async () => source,
+          TACTIC_FAILED_TEXT,
+          async (tx) => {
+            if (ids.length === 0) return null;
+            const rows = (await tx.allRows(TACTICS_BY_IDS_SQL(ids.length), ids)) as PuzzleRecord[];
+            const found = ids.map((id) => rows.find((row) => row.id === id)).find(Boolean) ?? null;
+            if (found) logger.log(TACTIC_FOUND_TEXT, found.r);
+            else logger.log(TACTIC_NOT_FOUND_TEXT);
+            return found;
+          },
+        );
+        if (row) noteShown(source.key, row);
+        return row;
+      });
+    },
+
+    getPuzzleById(id) {
+      return onActivePuzzles((source) =>
+        query(
+          async () => source,
+          PUZZLE_FAILED_TEXT,
+          async (tx) => {
+            const row = (await tx.firstRow(PUZZLE_BY_ID_SQL, [id])) as PuzzleRecord | null;
+            if (row) logger.log(PUZZLE_FOUND_TEXT, id);
+            else logger.log(PUZZLE_NOT_FOUND_TEXT, id);
+            return row;
+          },
+        ),
+      );
     },
 
     async getTacticsFromCategory(
@@ -313,25 +350,31 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
       minRating = DEFAULT_MIN_RATING,
       maxRating = DEFAULT_MAX_RATING,
     ): Promise<PageResult> {
-      return query(activePuzzles, PAGE_FAILED_TEXT, async (tx) => {
-        checkPaging(currentPage, itemsPerPage);
-        const offset = (currentPage - 1) * itemsPerPage;
-        const filter = [`%${theme}%`, minRating, maxRating];
-        const counted = await tx.firstRow(CATEGORY_COUNT_SQL, filter);
-        const totalCount = Number(counted?.total ?? 0);
-        const puzzles = (await tx.allRows(CATEGORY_PAGE_SQL, [
-          ...filter,
-          itemsPerPage,
-          offset,
-        ])) as PuzzleRecord[];
-        logger.log(PAGE_FETCHED_TEXT, currentPage);
-        return {
-          puzzles,
-          totalCount,
-          currentPage,
-          totalPages: Math.ceil(totalCount / itemsPerPage),
-        };
-      });
+      return onActivePuzzles((source) =>
+        query(
+          async () => source,
+          PAGE_FAILED_TEXT,
+          async (tx) => {
+            checkPaging(currentPage, itemsPerPage);
+            const offset = (currentPage - 1) * itemsPerPage;
+            const filter = [`%${theme}%`, minRating, maxRating];
+            const counted = await tx.firstRow(CATEGORY_COUNT_SQL, filter);
+            const totalCount = Number(counted?.total ?? 0);
+            const puzzles = (await tx.allRows(CATEGORY_PAGE_SQL, [
+              ...filter,
+              itemsPerPage,
+              offset,
+            ])) as PuzzleRecord[];
+            logger.log(PAGE_FETCHED_TEXT, currentPage);
+            return {
+              puzzles,
+              totalCount,
+              currentPage,
+              totalPages: Math.ceil(totalCount / itemsPerPage),
+            };
+          },
+        ),
+      );
     },
 
     async getOpeningByMoves(_pgn, fen) {

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useFocusEffect, useNavigation } from '../app/navigation';
+import { useStore } from '../common/externalStore';
 import type { CollectionSummary, PuzzleCollections } from '../data/puzzleCollections';
 import {
   COLLECTION_HEADING,
@@ -23,7 +24,7 @@ export function CollectionSection({ collections }: { collections: PuzzleCollecti
   const [view, setView] = useState<View>({ kind: 'loading' });
   const [notice, setNotice] = useState<string | null>(null);
 
-  const load = async () => {
+  const load = useCallback(async () => {
     try {
       if (await collections.importer.removeUnfinished()) setNotice(UNFINISHED_IMPORT_TEXT);
       setView({ kind: 'ready', summary: await collections.summary() });
@@ -31,8 +32,13 @@ export function CollectionSection({ collections }: { collections: PuzzleCollecti
       console.error(LOG_COLLECTION_FAILED, error);
       setView({ kind: 'unreadable' });
     }
-  };
+  }, [collections]);
   useFocusEffect('PuzzleExplorer', () => void load());
+  // A collection set aside while this section shows it, by a lookup perhaps.
+  const { lost } = useStore(collections.lost);
+  useEffect(() => {
+    if (lost !== null) void load();
+  }, [lost, load]);
 
   const switchTo = async (imported: boolean) => {
     try {

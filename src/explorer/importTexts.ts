@@ -10,6 +10,11 @@ export const UNFINISHED_IMPORT_TEXT =
 export const COLLECTION_UNREADABLE_TEXT = "Couldn't read the puzzle collection.";
 export const SWITCH_FAILED_TEXT =
   "Couldn't switch the collection; the previous one is still active.";
+export const LOST_COLLECTION_OK = 'OK';
+
+export function lostCollectionText(name: string): string {
+  return `The imported collection ${name} could not be read, so the shipped collection is active again. Import the file again to play its puzzles; your records are kept.`;
+}
 
 export const IMPORT_TITLE = 'Import puzzles';
 export const FILE_LABEL = 'Puzzle file';

@@ -6,7 +6,7 @@ import type { FileSystem } from '../../platform/files';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { Logger } from '../../platform/logger';
 import { SQLITE_FOLDER, type SqlEngine } from '../../platform/sqlite/sqlDatabase';
-import { readCollectionChoice, writeCollectionChoice } from '../collections';
+import { deleteCollectionFile, readCollectionChoice, writeCollectionChoice } from '../collections';
 import type { ImportCounts, ImportFailure, ImportReport, ImportRequest } from './importProtocol';
 
 export const IMPORT_LOCK = 'corvanta-puzzle-import';
@@ -142,9 +142,7 @@ export class PuzzleImporter extends ExternalStore<ImporterState> {
     if (previous.imported) await this.deleteCollectionFile(previous.imported.fileName);
   }
 
-  private async deleteCollectionFile(fileName: string): Promise<void> {
-    // The database worker may keep a handle on the file, which would stop OPFS deleting it.
-    await this.deps.sql.release(fileName);
-    await this.deps.files.deleteFile(`${SQLITE_FOLDER}/${fileName}`);
+  private deleteCollectionFile(fileName: string): Promise<void> {
+    return deleteCollectionFile(this.deps, fileName);
   }
 }

@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { useServices } from '../app/services';
+import { useStore } from '../common/externalStore';
+import type { LostCollections } from '../data/lostCollection';
+import { LOST_COLLECTION_OK, lostCollectionText } from './importTexts';
+
+const LOG_NOTICE_FAILED = 'Error reading the notice of an unreadable puzzle collection:';
+
+/** Tells the player, over any screen, that their imported collection had to be set aside. */
+export function LostCollectionNotice() {
+  const { collections } = useServices();
+  return collections ? <Notice lost={collections.lost} /> : null;
+}
+
+function Notice({ lost }: { lost: LostCollections }) {
+  const { lost: name } = useStore(lost);
+  useEffect(() => {
+    lost.load().catch((error: unknown) => console.error(LOG_NOTICE_FAILED, error));
+  }, [lost]);
+  if (name === null) return null;
+  return (
+    <div className="collection-notice" role="alert">
+      <p>{lostCollectionText(name)}</p>
+      <button
+        type="button"
+        onClick={() =>
+          lost.dismiss().catch((error: unknown) => console.error(LOG_NOTICE_FAILED, error))
+        }
+      >
+        {LOST_COLLECTION_OK}
+      </button>
+    </div>
+  );
+}
