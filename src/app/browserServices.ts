@@ -9,7 +9,7 @@ import type { AppServices } from './services';
 
 /**
  * The real platform: IndexedDB records, SQLite on OPFS, browser audio; the trainer's first
- * puzzles come from `starter` until the puzzle database is installed.
+ * puzzles come from `starter` while the puzzle database is not installed yet.
  */
 export function createBrowserServices(starter: StarterPuzzles): AppServices {
   const store = createIndexedDbStore();

@@ -16,8 +16,8 @@ import type { StarterPuzzles } from './starterPuzzles';
 /**
  * The queries on the packaged or imported databases, installed into OPFS and read by the
  * SQLite worker, and the collections to choose from; both share the one database worker.
- * Draws skip what `shown` holds; until the shipped database is installed the trainer's draws
- * come from `starter` when given.
+ * Draws skip what `shown` holds; while the shipped database is not installed yet, a draw
+ * comes from `starter` when given (the trainer's first draws: Zazura Diver installs first).
  */
 export function createBrowserData(
   store: KeyValueStore,
