@@ -20,8 +20,11 @@ const USAGE = `usage: npm run forge -- <command>
   probe <csv> [--limit N] [--workers N]           engine answers for a CSV's puzzles (cached)
   rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
                                                   and print its held-out Spearman and RMSE
-  verify [--workers N] [--nodes N] [--dry]        deeper check of stored lines not yet verified,
+  verify [--workers N] [--nodes N] [--dry] [--search-ends]
+                                                  deeper check of stored lines not yet verified,
                                                   then of line ends judged without the margin
+                                                  (by stored figures where they hold, unless
+                                                  --search-ends)
   build [--out <db>]                              tag, rate and write the verified puzzles
   import <csv|csv.zst> --out <db> [--workers N]   database from the public puzzle CSV
   evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV
@@ -81,7 +84,7 @@ async function main(args: string[]): Promise<void> {
       const engines = Number(flag(rest, '--workers') ?? 10);
       const dry = rest.includes('--dry');
       const { checked, failed, corrected } = await verifyStore(engines, nodes, dry);
-      const ends = await verifyEnds(engines, dry);
+      const ends = await verifyEnds(engines, { dry, byFigures: !rest.includes('--search-ends') });
       if (dry) break;
       console.log(
         `verified ${checked} stored lines at ${nodes} nodes, ${failed} failed, ${corrected} corrected`,

@@ -63,6 +63,12 @@ describe('planEnds', () => {
       ['near', 0],
       ['earlier', 2],
     ]);
+    expect(planEnds(stored, verdicts, false).toSearch.map((s) => s.line.key)).toEqual([
+      'held',
+      'near',
+      'earlier',
+      'corrected',
+    ]);
   });
 });
 

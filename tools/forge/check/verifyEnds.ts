@@ -51,6 +51,8 @@ function endHeldByFigures(p: ForgedPuzzle, line: ForgedPuzzle, verdict: Verdict 
 export function planEnds(
   puzzles: readonly ForgedPuzzle[],
   verdicts: ReadonlyMap<string, Verdict>,
+  /** Whether stored figures may decide an end; without them every end is searched. */
+  byFigures = true,
 ): EndPlan {
   const plan: EndPlan = { byFigures: [], toSearch: [] };
   for (const p of puzzles) {
@@ -58,7 +60,7 @@ export function planEnds(
     const line = judgedLine(p, verdict);
     if (!line || endHolds(line)) continue;
     const standing = standingVerdict(p, verdict);
-    if (endHeldByFigures(p, line, verdict)) {
+    if (byFigures && endHeldByFigures(p, line, verdict)) {
       plan.byFigures.push({ ...standing, endMargin: CHOOSING_MARGIN.cp });
     } else {
       plan.toSearch.push({ line: { key: p.key, f: line.f, m: line.m }, standing });
@@ -78,8 +80,11 @@ export interface EndCounts {
  * decide where they can, one search at verification depth decides the rest. Each verdict is
  * appended as it is found, so a second run skips what is judged.
  */
-export async function verifyEnds(workers: number, dry = false): Promise<EndCounts> {
-  const plan = planEnds(readStore(), readVerdicts());
+export async function verifyEnds(
+  workers: number,
+  { dry = false, byFigures = true }: { dry?: boolean; byFigures?: boolean } = {},
+): Promise<EndCounts> {
+  const plan = planEnds(readStore(), readVerdicts(), byFigures);
   const counts: EndCounts = { byFigures: plan.byFigures.length, searched: 0, failed: 0 };
   console.log(
     `line ends to judge with the margin: ${plan.byFigures.length} held by their figures, ${plan.toSearch.length} to search`,
