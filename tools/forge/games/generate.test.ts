@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { branchStarts, hotStarts } from './generate';
-import type { PlayedGame } from './selfplay';
+import { huntFor, type PlayedGame } from './selfplay';
 
 const MOVES = ['e2e4', 'e7e5', 'd1h5', 'b8c6', 'f1c4', 'g8f6', 'h5f7'];
 const game: PlayedGame = {
@@ -40,8 +40,34 @@ describe('hotStarts', () => {
       steps: [],
       source: 'g#6',
     };
-    expect(hotStarts(game, mate).map((s) => s.length)).toEqual([4, 3, 2, 1]);
+    expect(hotStarts(game, mate)).toEqual(
+      [4, 3, 2, 1].map((ply) => ({ moves: MOVES.slice(0, ply) })),
+    );
     const plain = { ...mate, f: '4k3/8/8/3q4/8/8/8/3RK3 b - - 0 1', m: 'e8e7 d1d5', mate: null };
-    expect(hotStarts(game, plain).map((s) => s.length)).toEqual([4, 3]);
+    expect(hotStarts(game, plain).map((s) => s.moves.length)).toEqual([4, 3]);
+  });
+
+  it('replays the plies before a longer mate as a mismatch in which the solver is strong', () => {
+    // Black's a6 lets Re8+ Rxe8 Rxe8# follow: White solves, Black made the blunder at ply 5.
+    const mateIn2: ForgedPuzzle = {
+      key: 'k2',
+      f: '2r3k1/p4ppp/8/8/8/8/4RPPP/4R1K1 b - - 0 1',
+      m: 'a7a6 e2e8 c8e8 e1e8',
+      mate: 2,
+      steps: [],
+      source: 'g#6',
+    };
+    expect(hotStarts(game, mateIn2)).toEqual(
+      [4, 3, 2, 1].map((ply) => ({ moves: MOVES.slice(0, ply), hunt: 'w' })),
+    );
+  });
+});
+
+describe('huntFor', () => {
+  it.each(['w', 'b'] as const)('makes %s the strong side', (attacker) => {
+    const [white, black] = huntFor(attacker, () => 0.5);
+    const [strong, weak] = attacker === 'w' ? [white, black] : [black, white];
+    expect(strong).toHaveProperty('elo');
+    expect(weak).toHaveProperty('skill');
   });
 });

@@ -7,6 +7,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import type { Color } from 'chess.js';
 import { DEFAULT_BUDGET, type ForgedPuzzle, mineGame } from '../../../src/puzzle-maker/miner';
 import { tagPuzzle } from '../../../src/puzzle-maker/tag/tagger';
 import { EngineAnalyzer } from '../engine/engineAnalyzer';
@@ -23,6 +24,7 @@ import { loadOpeningLines, randomStart } from './openings';
 import {
   DECIDED_CP,
   FULL_STRENGTH,
+  huntFor,
   mismatch,
   type PlayedGame,
   playGame,
@@ -82,26 +84,63 @@ export function branchStarts(
   return starts;
 }
 
+/** A position to play a game from: its moves, and the side to hunt a mate for, if any. */
+export interface Branch {
+  moves: string[];
+  /** Replayed as a mismatch: this side strong, the other weak, the game played out. */
+  hunt?: Color;
+}
+
 /**
  * Puzzles cluster where one was found: the plies before each puzzle are replayed with new
- * players, further back and more often for themes too rare in plain play.
+ * players, further back and more often for themes too rare in plain play; before a mate in two or
+ * more the solver's side is replayed strong against a weak defender, as mates arise there. The
+ * first listed theme a puzzle has decides.
  */
-const HOT_THEMES: { theme: string; pliesBack: number; replays: number }[] = [
-  { theme: 'doubleCheck', pliesBack: 6, replays: 3 },
+interface Replay {
+  pliesBack: number;
+  replays: number;
+  hunt?: true;
+}
+const HOT_THEMES: (Replay & { theme: string })[] = [
+  { theme: 'mateIn5', pliesBack: 10, replays: 3, hunt: true },
+  { theme: 'mateIn4', pliesBack: 10, replays: 3, hunt: true },
+  { theme: 'mateIn3', pliesBack: 8, replays: 2, hunt: true },
+  { theme: 'doubleCheck', pliesBack: 8, replays: 2 },
+  { theme: 'mateIn2', pliesBack: 6, replays: 1, hunt: true },
+  { theme: 'trappedPiece', pliesBack: 6, replays: 1 },
   { theme: 'mate', pliesBack: 4, replays: 1 },
-  { theme: 'trappedPiece', pliesBack: 4, replays: 1 },
+  { theme: 'discoveredAttack', pliesBack: 4, replays: 1 },
+  { theme: 'fork', pliesBack: 3, replays: 1 },
 ];
-const PLAIN_REPLAY = { pliesBack: 2, replays: 1 };
+const PLAIN_REPLAY: Replay = { pliesBack: 2, replays: 1 };
+/** Plain replays join only while fewer branches wait; replays of rare themes have more room. */
 const MAX_PENDING_BRANCHES = 60;
+const MAX_PENDING_RARE = 3 * MAX_PENDING_BRANCHES;
 
-export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): string[][] {
+function replayFor(puzzle: ForgedPuzzle): Replay {
   const { themes } = tagPuzzle({ f: puzzle.f, moves: puzzle.m.split(' ') });
-  const hot = HOT_THEMES.find((h) => themes.includes(h.theme)) ?? PLAIN_REPLAY;
+  return HOT_THEMES.find((h) => themes.includes(h.theme)) ?? PLAIN_REPLAY;
+}
+
+/** Whether a puzzle's replays may join a queue of `pending` branches. */
+export function hasRoomFor(puzzle: ForgedPuzzle, pending: number): boolean {
+  const room = replayFor(puzzle) === PLAIN_REPLAY ? MAX_PENDING_BRANCHES : MAX_PENDING_RARE;
+  return pending < room;
+}
+
+export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): Branch[] {
+  const hot = replayFor(puzzle);
   const blunderPly = Number(puzzle.source.split('#')[1]) - 1;
-  const starts: string[][] = [];
+  // The solver answers the blunder, so plays the side that did not make it.
+  const solver: Color = blunderPly % 2 === 0 ? 'b' : 'w';
+  const starts: Branch[] = [];
   for (let back = 1; back <= hot.pliesBack; back++) {
     const ply = blunderPly - back;
-    for (let i = 0; i < hot.replays && ply >= 1; i++) starts.push(game.moves.slice(0, ply));
+    for (let i = 0; i < hot.replays && ply >= 1; i++) {
+      const moves = game.moves.slice(0, ply);
+      starts.push(hot.hunt ? { moves, hunt: solver } : { moves });
+    }
   }
   return starts;
 }
@@ -199,18 +238,21 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     const pgnFile = join(WORK_DIR, 'games', `${run}-w${index}.pgn`);
     const storeFile = join(STORE_DIR, `${run}-w${index}.jsonl`);
     const hunter = index < options.mateHunters;
-    const branches: string[][] = [];
+    const branches: Branch[] = [];
     for (let n = 0; !stopping && Date.now() < deadline; n++) {
       if (openings.length === 0 && n % 20 === 0) openings = loadOpeningLines();
       const branch = branches.pop();
       const opening =
-        branch ??
+        branch?.moves ??
         (openings.length > 0
           ? openings[Math.floor(Math.random() * openings.length)]!
           : randomStart(Math.random));
-      const [white, black] = hunter
-        ? mismatch(Math.random)
-        : [randomStrength(Math.random), randomStrength(Math.random)];
+      const hunt = hunter || branch?.hunt !== undefined;
+      const [white, black] = branch?.hunt
+        ? huntFor(branch.hunt, Math.random)
+        : hunter
+          ? mismatch(Math.random)
+          : [randomStrength(Math.random), randomStrength(Math.random)];
       const playStart = Date.now();
       const game = await playGame(
         engine,
@@ -219,14 +261,15 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
         white,
         black,
         DEFAULT_BUDGET.scanNodes,
-        hunter ? Number.POSITIVE_INFINITY : DECIDED_CP,
+        hunt ? Number.POSITIVE_INFINITY : DECIDED_CP,
       );
       appendFileSync(pgnFile, toPgn(game));
       totals.games++;
       const mineStart = Date.now();
       totals.playSeconds += (mineStart - playStart) / 1000;
       if (!branch && !hunter) {
-        branches.push(...branchStarts(game, opening.length, BRANCHES_PER_GAME, Math.random));
+        const starts = branchStarts(game, opening.length, BRANCHES_PER_GAME, Math.random);
+        branches.push(...starts.map((moves) => ({ moves })));
       }
       if (!options.mine || stopping) continue;
       const mined = await mineGame(analyzer, game, DEFAULT_BUDGET, (key) => known.has(key));
@@ -235,7 +278,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
       for (const p of fresh) known.add(p.key);
       appendPuzzles(storeFile, fresh);
       for (const p of fresh) {
-        if (branches.length < MAX_PENDING_BRANCHES) branches.push(...hotStarts(game, p));
+        if (hasRoomFor(p, branches.length)) branches.push(...hotStarts(game, p));
       }
       totals.puzzles += fresh.length;
       totals.candidates += mined.candidates;

@@ -1,4 +1,4 @@
-import { Chess } from 'chess.js';
+import { Chess, type Color } from 'chess.js';
 import type { GameRecord } from '../../../src/puzzle-maker/miner';
 import { playUci } from '../../../src/puzzle-maker/position';
 import { centipawns } from '../../../src/puzzle-maker/score';
@@ -28,9 +28,14 @@ export const FULL_STRENGTH = { UCI_LimitStrength: 'false', 'Skill Level': 20 };
  * Played on to the end, such games are where mates arise.
  */
 export function mismatch(random: () => number): [Strength, Strength] {
+  return huntFor(random() < 0.5 ? 'w' : 'b', random);
+}
+
+/** White's and Black's strengths for a mismatch in which `attacker` is the strong side. */
+export function huntFor(attacker: Color, random: () => number): [Strength, Strength] {
   const strong: Strength = { elo: 1900 + Math.floor(random() * 900) };
   const weak: Strength = { skill: Math.floor(random() * 6) };
-  return random() < 0.5 ? [strong, weak] : [weak, strong];
+  return attacker === 'w' ? [strong, weak] : [weak, strong];
 }
 
 /** Picks a strength: weak skill levels give cheap blunders, limited Elo gives subtler ones. */
