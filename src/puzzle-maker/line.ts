@@ -35,6 +35,11 @@ export interface LineBudget {
   nodes: number;
   /** Nodes for the opponent's reply, which also judges where the line may end. */
   replyNodes: number;
+  /**
+   * Nodes of one more reply search that must confirm the end a mined line keeps, when its replies
+   * are searched more cheaply than verification would search that end.
+   */
+  endNodes?: number;
   margin: RuleMargin;
 }
 
@@ -113,6 +118,35 @@ export async function judgeEnd(
   };
 }
 
+/** How many ends a mined line may try to confirm before it is dropped. */
+const MAX_CONFIRMED_ENDS = 2;
+
+/**
+ * Searches the reply at `nodes` again where a mined line would end, stepping back to the previous
+ * possible end when it fails; gives the index of the confirmed end, or −1. The confirming search
+ * judges what is pending, and the lead too unless a deeper search already did.
+ */
+async function confirmEnd(
+  analyzer: Analyzer,
+  ends: { fen: string; holds: boolean; score: Score | undefined; deeper?: true }[],
+  nodes: number,
+  leadBefore: number,
+  mayEndAt: () => number,
+): Promise<number> {
+  for (let tried = 0; tried < MAX_CONFIRMED_ENDS; tried++) {
+    const at = mayEndAt();
+    if (at < 0) return at;
+    const end = ends[at]!;
+    const confirm = await judgeEnd(analyzer, new Chess(end.fen), nodes, NO_MARGIN, leadBefore);
+    const score = end.deeper ? end.score : confirm.score;
+    if (confirm.mayEnd) {
+      ends[at] = { ...end, score };
+      if (mayEndAt() === at) return at;
+    } else ends[at] = { ...end, holds: false };
+  }
+  return -1;
+}
+
 function rivalOf(chess: Chess, line: PvLine | undefined): Rival | undefined {
   if (!line) return undefined;
   const move = chess.moves({ verbose: true }).find((mv) => mv.lan === line.move);
@@ -143,7 +177,7 @@ export async function followLine(
   const steps: StepFeatures[] = [];
   // After each solver move: whether the line may end there by the rule, and the deepest score
   // known there, which must keep the margin too.
-  const ends: { holds: boolean; score: Score | undefined }[] = [];
+  const ends: { fen: string; holds: boolean; score: Score | undefined; deeper?: true }[] = [];
   let stop = 'no decisive end';
   let mateAhead = false;
   while (steps.length < CRITERIA.maxSolverMoves) {
@@ -158,7 +192,7 @@ export async function followLine(
       break;
     }
     // The solver's next search looks deeper at the previous end than the reply search did.
-    if (index > 0) ends[index - 1]!.score = best.score;
+    if (index > 0) ends[index - 1] = { ...ends[index - 1]!, score: best.score, deeper: true };
     const move = planned ?? best.move;
     let own = best.score;
     let rival = rivalOf(chess, result.lines[1]);
@@ -192,14 +226,20 @@ export async function followLine(
       given?.[index * 2 + 1],
     );
     mateAhead = end.mateAhead;
-    ends.push({ holds: end.mayEnd, score: end.score });
+    ends.push({ fen: chess.fen(), holds: end.mayEnd, score: end.score });
     const reply = end.reply;
     if (!reply || steps.length === CRITERIA.maxSolverMoves) break;
     playUci(chess, reply);
     moves.push(reply);
   }
-  const solverMoves =
-    ends.findLastIndex((e) => e.holds && isDecisiveEnd(e.score!, budget.margin)) + 1;
+  const mayEndAt = () =>
+    ends.findLastIndex((e) => e.holds && isDecisiveEnd(e.score!, budget.margin));
+  let kept = mayEndAt();
+  if (!given && budget.endNodes && kept >= 0) {
+    kept = await confirmEnd(analyzer, ends, budget.endNodes, lead, mayEndAt);
+    if (kept < 0) stop = 'no decisive end';
+  }
+  const solverMoves = kept + 1;
   if (solverMoves === 0) return { kind: 'rejected', reason: stop };
   return {
     kind: 'puzzle',

@@ -67,6 +67,26 @@ describe('mineGame', () => {
 });
 
 describe('solveLine', () => {
+  it.each<[string, number, object]>([
+    ['holds', -420, { kind: 'puzzle', moves: ['d1d5'], mate: null }],
+    ['falls short', -250, { kind: 'rejected', reason: 'no decisive end' }],
+  ])('keeps an end only where the deeper reply search confirms it %s', async (_, cp, expected) => {
+    const fen = '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1';
+    const chess = new Chess(fen);
+    const first = chess.fen();
+    chess.move({ from: 'd1', to: 'd5' });
+    const afterCapture = positionKey(chess.fen());
+    chess.move({ from: 'e8', to: 'e7' });
+    const analyzer = new RecordedAnalyzer({
+      [positionKey(first)]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
+      [afterCapture]: [line('e8e7', { cp: -800 })],
+      [`${afterCapture}@${DEFAULT_BUDGET.line.endNodes}`]: [line('e8e7', { cp })],
+      [positionKey(chess.fen())]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 800 })],
+    });
+    const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
+    expect(outcome).toMatchObject(expected);
+  });
+
   it.each([
     [
       'a slower second mate',

@@ -28,7 +28,8 @@ export const CHOOSING_MARGIN: RuleMargin = { cp: 50, chances: 0.04 };
 
 /**
  * The line is searched as deeply as the verification pass would, so mined lines need no second
- * pass.
+ * pass: the replies more cheaply, but the end kept is confirmed by a reply search as deep as
+ * verification's.
  */
 export const DEFAULT_BUDGET: MiningBudget = {
   scanNodes: 1_000,
@@ -36,7 +37,7 @@ export const DEFAULT_BUDGET: MiningBudget = {
     { nodes: 40_000, margin: { cp: -150, chances: -0.2 } },
     { nodes: 250_000, margin: NO_MARGIN },
   ],
-  line: { nodes: 1_000_000, replyNodes: 100_000, margin: CHOOSING_MARGIN },
+  line: { nodes: 1_000_000, replyNodes: 100_000, endNodes: 250_000, margin: CHOOSING_MARGIN },
 };
 
 export interface ForgedPuzzle {

@@ -1,7 +1,10 @@
 import { positionKey } from '../position';
 import type { Analyzer, PvLine, SearchOptions, SearchResult } from '../search';
 
-/** Engine answers recorded per position (board, side, castling, en passant) for tests. */
+/**
+ * Engine answers recorded per position (board, side, castling, en passant) for tests; an answer
+ * recorded under `<position>@<nodes>` is given only to searches of that many nodes.
+ */
 export class RecordedAnalyzer implements Analyzer {
   readonly asked: { fen: string; options: SearchOptions }[] = [];
 
@@ -12,7 +15,8 @@ export class RecordedAnalyzer implements Analyzer {
 
   async search(fen: string, options: SearchOptions): Promise<SearchResult> {
     this.asked.push({ fen, options });
-    let lines = this.answers[positionKey(fen)] ?? this.fallback;
+    const key = positionKey(fen);
+    let lines = this.answers[`${key}@${options.nodes}`] ?? this.answers[key] ?? this.fallback;
     if (options.searchMoves) lines = lines.filter((l) => options.searchMoves!.includes(l.move));
     return {
       lines: lines.slice(0, options.multiPv ?? 1),
