@@ -118,6 +118,18 @@ export async function judgeEnd(
   };
 }
 
+/** A solver move after which the line might end. */
+interface PossibleEnd {
+  /** The position after the move. */
+  fen: string;
+  /** Whether the reply search let the line end there by the rule. */
+  holds: boolean;
+  /** The deepest score known there, for the solver, which must keep the margin too. */
+  score: Score | undefined;
+  /** Whether that score came from the solver's next search rather than the reply search. */
+  deeper?: true;
+}
+
 /** How many ends a mined line may try to confirm before it is dropped. */
 const MAX_CONFIRMED_ENDS = 2;
 
@@ -128,7 +140,7 @@ const MAX_CONFIRMED_ENDS = 2;
  */
 async function confirmEnd(
   analyzer: Analyzer,
-  ends: { fen: string; holds: boolean; score: Score | undefined; deeper?: true }[],
+  ends: PossibleEnd[],
   nodes: number,
   leadBefore: number,
   mayEndAt: () => number,
@@ -175,9 +187,7 @@ export async function followLine(
   if (chess.moves().length < 2) return { kind: 'rejected', reason: 'only legal move' };
   const moves: string[] = [];
   const steps: StepFeatures[] = [];
-  // After each solver move: whether the line may end there by the rule, and the deepest score
-  // known there, which must keep the margin too.
-  const ends: { fen: string; holds: boolean; score: Score | undefined; deeper?: true }[] = [];
+  const ends: PossibleEnd[] = [];
   let stop = 'no decisive end';
   let mateAhead = false;
   while (steps.length < CRITERIA.maxSolverMoves) {
