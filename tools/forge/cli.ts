@@ -3,7 +3,7 @@ import { evaluateCsv, formatEvaluation } from './check/evaluate';
 import { RECHECK_NODES } from './check/recheck';
 import { recheckDb } from './check/runRecheck';
 import { VERIFY_NODES, verifyStore } from './check/verify';
-import { verifyEnds } from './check/verifyEnds';
+import { planEnds, verifyEnds } from './check/verifyEnds';
 import { build, PUZZLES_DB } from './db/build';
 import { formatImportSummary, importCsv } from './db/importCsv';
 import { collectStats, formatStats } from './db/stats';
@@ -11,6 +11,7 @@ import { generate, generationTotals, perCpuHour, runSummary } from './games/gene
 import { minePgnFiles } from './mine/minePgn';
 import { fitAndMeasure, formatBands, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
+import { readStore } from './store/puzzleStore';
 import { readVerdicts, verificationCpuSeconds, verificationSummary } from './store/verdicts';
 
 const USAGE = `usage: npm run forge -- <command>
@@ -98,6 +99,13 @@ async function main(args: string[]): Promise<void> {
       const out = flag(rest, '--out') ?? PUZZLES_DB;
       const rows = await build(out);
       console.log(`wrote ${rows.length} puzzles to ${out}`);
+      const ends = planEnds(readStore(), readVerdicts());
+      const unjudged = ends.byFigures.length + ends.toSearch.length;
+      if (unjudged > 0) {
+        console.log(
+          `${unjudged} stored lines left out until their end is judged with the margin: run verify first`,
+        );
+      }
       const generation = generationTotals();
       const verdicts = readVerdicts();
       console.log(runSummary(generation));
