@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useServices } from '../app/services';
 import { useStore } from '../common/externalStore';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
@@ -19,7 +19,7 @@ import {
   SKIPPED_HEADING,
   timeLeftText,
 } from './myGamesTexts';
-import type { GameScanController, ScanState } from './scanController';
+import type { GameProgress, GameScanController, ScanState } from './scanController';
 import './MyGames.css';
 
 /** Paste or pick games, name the player, and follow the scan that makes their puzzles. */
@@ -131,10 +131,7 @@ function ScanProgress({ state }: { state: ScanState }) {
       )}
       <ul className="mygames-games">
         {state.games.map((game) => (
-          <li key={game.label}>
-            <progress aria-label={game.label} max={game.positions} value={game.scanned} />
-            <p className="mygames-figure">{gameText(game)}</p>
-          </li>
+          <GameRow key={game.label} game={game} />
         ))}
       </ul>
       {state.skipped.length > 0 && (
@@ -152,3 +149,13 @@ function ScanProgress({ state }: { state: ScanState }) {
     </section>
   );
 }
+
+// A file holds hundreds of games and a change touches one of them: the others are not drawn again.
+const GameRow = memo(function GameRow({ game }: { game: GameProgress }) {
+  return (
+    <li>
+      <progress aria-label={game.label} max={game.positions} value={game.scanned} />
+      <p className="mygames-figure">{gameText(game)}</p>
+    </li>
+  );
+});

@@ -13,8 +13,8 @@ class FakeWorker {
   terminate() {
     this.terminated = true;
   }
-  tell(data: ScanEvent) {
-    this.onmessage?.({ data } as MessageEvent);
+  tell(...events: ScanEvent[]) {
+    this.onmessage?.({ data: events } as MessageEvent);
   }
 }
 

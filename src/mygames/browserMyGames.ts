@@ -23,12 +23,14 @@ export function workerRunner(startWorker: () => Worker): ScanRunner {
         worker.terminate();
         tell(event);
       };
-      worker.onmessage = (message: MessageEvent<ScanEvent>) => {
-        const event = message.data;
-        if (event.kind === 'end' || event.kind === 'cancelled' || event.kind === 'failed') {
-          end(event);
-        } else if (!over) {
-          tell(event);
+      // The worker sends its events in batches.
+      worker.onmessage = (message: MessageEvent<ScanEvent[]>) => {
+        for (const event of message.data) {
+          if (event.kind === 'end' || event.kind === 'cancelled' || event.kind === 'failed') {
+            end(event);
+          } else if (!over) {
+            tell(event);
+          }
         }
       };
       worker.onerror = (error: ErrorEvent) => {

@@ -1,4 +1,9 @@
-import { DEFAULT_ENGINE_SETTINGS, engineOptionLines } from '../analysis/engine/engineBuild';
+import {
+  DEFAULT_ENGINE_SETTINGS,
+  type EngineBuild,
+  engineOptionLines,
+  SINGLE_THREADED_BUILD,
+} from '../analysis/engine/engineBuild';
 import { ENGINE_OUTPUT_EVENT, type MirvekStockfish } from '../analysis/engine/MirvekStockfish';
 import {
   type Analyzer,
@@ -9,6 +14,16 @@ import {
 
 /** Searches of at most a few hundred thousand nodes fill no more than this. */
 export const SCAN_HASH_MB = 16;
+
+/**
+ * The scan's engine: searches of a few thousand nodes gain nothing from threads (a threaded
+ * engine's helpers cost memory and start-up), so the cores go to several single-threaded
+ * engines, each scanning a game of its own.
+ */
+export const SCAN_BUILD: EngineBuild = {
+  name: SINGLE_THREADED_BUILD,
+  settings: { threads: 1, hashMb: SCAN_HASH_MB },
+};
 
 /**
  * The puzzle maker's engine interface over the app's engine driver (the WASM engine in its

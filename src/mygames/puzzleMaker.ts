@@ -1,10 +1,11 @@
 // The scan's code and the rating model, for the scan's worker.
 
+import { engineCores, thisDevice } from '../analysis/engine/engineBuild';
 import { createWorkerEngine } from '../analysis/engine/workerConnection';
 import type { RatingModel } from '../puzzle-maker/finishPuzzle';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
 import model from '../puzzle-maker/rate/model.json';
-import { DriverAnalyzer } from './engineAnalyzer';
+import { DriverAnalyzer, SCAN_BUILD } from './engineAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { PuzzleMaker } from './scanRun';
 
@@ -14,5 +15,6 @@ export const browserPuzzleMaker: PuzzleMaker = {
   scanGame,
   model: model as unknown as RatingModel,
   budget: DEVICE_BUDGET,
-  createEngine: () => new DriverAnalyzer(createWorkerEngine()),
+  engines: engineCores(thisDevice()),
+  createEngine: () => new DriverAnalyzer(createWorkerEngine(SCAN_BUILD)),
 };

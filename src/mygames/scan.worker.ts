@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 // The scan's worker: the puzzle maker and, in a worker of its own, the WASM engine.
 import { browserPuzzleMaker } from './puzzleMaker';
-import { runScan, type ScanEvent } from './scanRun';
+import { batchEvents, runScan } from './scanRun';
 
 export type ScanWorkerCall = { kind: 'start'; text: string; player: string } | { kind: 'cancel' };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let abort: AbortController | null = null;
+// Often enough for the bars to move smoothly.
+const BATCH_INTERVAL_MS = 100;
 
 scope.onmessage = (event: MessageEvent<ScanWorkerCall>) => {
   const call = event.data;
@@ -19,7 +21,7 @@ scope.onmessage = (event: MessageEvent<ScanWorkerCall>) => {
     browserPuzzleMaker,
     call.text,
     call.player,
-    (told: ScanEvent) => scope.postMessage(told),
+    batchEvents((events) => scope.postMessage(events), BATCH_INTERVAL_MS),
     abort.signal,
     () => Date.now(),
   );

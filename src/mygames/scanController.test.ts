@@ -5,6 +5,7 @@ import { RecordedAnalyzer } from '../puzzle-maker/testing/recordedAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { MyGamePuzzle, MyGamesStore } from './myGamesDb';
 import {
+  ENGINE_FAILED_TEXT,
   GameScanController,
   localRunner,
   NOT_IN_GAME_REASON,
@@ -39,7 +40,11 @@ function memoryStore(failWith?: Error): MyGamesStore & { kept: MyGamePuzzle[] } 
   };
 }
 
-function controller(store: MyGamesStore, onSearch?: (count: number) => void) {
+function controller(
+  store: MyGamesStore,
+  onSearch?: (count: number) => void,
+  { engines = 1, failAt = 0 } = {},
+) {
   let closed = 0;
   let searches = 0;
   const maker: PuzzleMaker = {
@@ -48,11 +53,14 @@ function controller(store: MyGamesStore, onSearch?: (count: number) => void) {
     scanGame,
     model,
     budget: DEVICE_BUDGET,
+    engines,
     createEngine() {
       const recorded = new RecordedAnalyzer(MISSED_WIN_ANSWERS, LEVEL);
       return {
-        search: (fen, options) => {
-          onSearch?.(++searches);
+        search: async (fen, options) => {
+          searches++;
+          onSearch?.(searches);
+          if (searches === failAt) throw new Error('engine gone');
           return recorded.search(fen, options);
         },
         close: async () => {
@@ -116,5 +124,32 @@ describe('GameScanController', () => {
     await scan.start(PGN, '');
     expect(scan.getState().phase).toBe('cancelled');
     expect(store.kept.map((p) => p.m)).toEqual(['g8f6 h5f7']);
+  });
+
+  it('scans games side by side on several engines, each puzzle kept once and every engine closed', async () => {
+    const store = memoryStore();
+    const { scan, closed } = controller(store, undefined, { engines: 3 });
+    await scan.start(PGN, 'Alex');
+    const state = scan.getState();
+    expect(state.phase).toBe('done');
+    expect(store.kept.map((p) => p.m).sort()).toEqual(['d7c6 d5e7 g8h8 e7c6', 'g8f6 h5f7']);
+    expect(state.games.map((g) => [g.scanned, g.positions, g.puzzles, g.done])).toEqual([
+      [9, 9, 1, true],
+      [11, 11, 0, true],
+      [4, 4, 1, true],
+    ]);
+    expect(closed()).toBe(3);
+  });
+
+  it('stops every engine when one fails and reports the failure, not a finished scan', async () => {
+    const store = memoryStore();
+    const { scan, closed } = controller(store, undefined, { engines: 2, failAt: 5 });
+    await scan.start(PGN, 'Alex');
+    expect(scan.getState()).toMatchObject({
+      phase: 'failed',
+      error: `${ENGINE_FAILED_TEXT} engine gone`,
+    });
+    expect(scan.getState().games.some((g) => g.done)).toBe(false);
+    expect(closed()).toBe(2);
   });
 });

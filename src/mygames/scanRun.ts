@@ -21,6 +21,8 @@ export interface PuzzleMaker {
   scanGame: typeof scanGame;
   model: RatingModel;
   budget: MiningBudget;
+  /** How many engines scan games side by side (one game each at a time). */
+  engines: number;
   createEngine(): ScanEngine;
 }
 
@@ -75,26 +77,83 @@ export async function runScan(
         })),
     ].sort((a, b) => a.number - b.number),
   });
-  let engine: ScanEngine | null = null;
-  try {
-    engine = maker.createEngine();
-    for (const [index, { game, solver }] of toScan.entries()) {
-      await maker.scanGame(engine, game, {
-        budget: maker.budget,
-        model: maker.model,
-        solver: solver ?? undefined,
-        signal,
-        now,
-        onScanned: (positions) => tell({ kind: 'scanned', game: index, positions }),
-        onPuzzle: (puzzle) => tell({ kind: 'puzzle', game: index, puzzle }),
-      });
-      tell({ kind: 'gameDone', game: index });
+  // Each lane has an engine of its own and takes the next game left; the first failure stops
+  // the other lanes, and the last event waits until every lane has stopped.
+  const stop = new AbortController();
+  const stopAll = () => stop.abort(signal.reason);
+  if (signal.aborted) stopAll();
+  else signal.addEventListener('abort', stopAll);
+  const engines: ScanEngine[] = [];
+  let failure: unknown = null;
+  let next = 0;
+  const lane = async () => {
+    try {
+      const engine = maker.createEngine();
+      engines.push(engine);
+      while (next < toScan.length && !stop.signal.aborted) {
+        const index = next++;
+        const { game, solver } = toScan[index]!;
+        await maker.scanGame(engine, game, {
+          budget: maker.budget,
+          model: maker.model,
+          solver: solver ?? undefined,
+          signal: stop.signal,
+          now,
+          onScanned: (positions) => tell({ kind: 'scanned', game: index, positions }),
+          onPuzzle: (puzzle) => tell({ kind: 'puzzle', game: index, puzzle }),
+        });
+        tell({ kind: 'gameDone', game: index });
+      }
+    } catch (error) {
+      if (!stop.signal.aborted) {
+        failure = error;
+        stop.abort(error);
+      }
     }
-    tell({ kind: 'end' });
-  } catch (error) {
-    if (signal.aborted) tell({ kind: 'cancelled' });
-    else tell({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
-  } finally {
-    await engine?.close().catch(() => undefined);
-  }
+  };
+  const lanes = Math.min(maker.engines, toScan.length);
+  await Promise.all(Array.from({ length: lanes }, lane));
+  signal.removeEventListener('abort', stopAll);
+  await Promise.all(engines.map((engine) => engine.close().catch(() => undefined)));
+  if (signal.aborted) tell({ kind: 'cancelled' });
+  else if (failure !== null) {
+    tell({
+      kind: 'failed',
+      message: failure instanceof Error ? failure.message : String(failure),
+    });
+  } else tell({ kind: 'end' });
+}
+
+/**
+ * Collects the events and passes them on together once per `intervalMs`, a game's counts of
+ * positions scanned folded into its latest: a scan analyses hundreds of plies a second and
+ * finishes many games a second, more than a page can draw one by one. The last event of the
+ * scan goes at once, after the rest.
+ */
+export function batchEvents(
+  post: (events: ScanEvent[]) => void,
+  intervalMs: number,
+): (event: ScanEvent) => void {
+  let batch: ScanEvent[] = [];
+  // Where each game's "scanned" of this batch is, so that a later count replaces it.
+  const scannedAt = new Map<number, number>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    const events = batch;
+    batch = [];
+    scannedAt.clear();
+    if (events.length > 0) post(events);
+  };
+  return (event) => {
+    const at = event.kind === 'scanned' ? scannedAt.get(event.game) : undefined;
+    if (at !== undefined) batch[at] = event;
+    else {
+      if (event.kind === 'scanned') scannedAt.set(event.game, batch.length);
+      batch.push(event);
+    }
+    if (event.kind === 'end' || event.kind === 'cancelled' || event.kind === 'failed') flush();
+    else timer ??= setTimeout(flush, intervalMs);
+  };
 }

@@ -59,9 +59,13 @@ export function chooseEngineBuild(device: Device): EngineBuild {
   if (!device.crossOriginIsolated) {
     return { name: SINGLE_THREADED_BUILD, settings: { threads: 1, hashMb } };
   }
+  return { name: THREADED_BUILD, settings: { threads: engineCores(device), hashMb } };
+}
+
+/** Cores the engine may take: all but one, left for the page, and at most four. */
+export function engineCores(device: Device): number {
   const cores = device.cores && device.cores > 0 ? Math.floor(device.cores) : 1;
-  const threads = Math.min(MAX_THREADS, Math.max(1, cores - 1));
-  return { name: THREADED_BUILD, settings: { threads, hashMb } };
+  return Math.min(MAX_THREADS, Math.max(1, cores - 1));
 }
 
 export function thisDevice(): Device {
