@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { starterPuzzlesJson } from '../scripts/starterPuzzlesAsset';
+import { ratingBand } from '../src/data/ratingBand';
+import { DEFAULT_RATING } from '../src/data/records';
 import type { PuzzleRecord } from '../src/data/types';
 import { eloRating } from '../src/trainer/rating';
 import { storedRecords } from './support/records';
@@ -57,6 +59,42 @@ test('a first visit plays the first puzzle before the puzzle database is in, the
   await expect(trainer.locator('[data-puzzle-id]')).not.toHaveAttribute('data-puzzle-id', first.id);
   const second = await puzzleOnScreen(page);
   expect(second.id).not.toBe(first.id);
+});
+
+test('skipping through the starter band waits for the database, then goes on without a repeat', async ({
+  page,
+}) => {
+  const { low, high } = ratingBand(DEFAULT_RATING);
+  const band = (JSON.parse(await starterPuzzlesJson(shippedPuzzlesFile())) as PuzzleRecord[])
+    .filter((row) => row.r >= low && row.r <= high)
+    .map((row) => row.id);
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => {
+    letThrough = resolve;
+  });
+  await page.route(DATABASE_ASSET, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+  const trainer = page.locator(TRAINER);
+  const puzzleRow = trainer.locator('[data-puzzle-id]');
+  const ids: string[] = [];
+  const skipToNext = async () => {
+    await expect(puzzleRow).not.toHaveAttribute('data-puzzle-id', ids.at(-1) ?? '');
+    ids.push((await puzzleRow.getAttribute('data-puzzle-id')) ?? '');
+    await trainer.getByRole('button', { name: 'Skip puzzle' }).click();
+  };
+  for (let shown = 0; shown < band.length; shown++) await skipToNext();
+  expect([...ids].sort()).toEqual([...band].sort());
+
+  // The band's starter puzzles are used up: the skip waits, and says so.
+  await expect(trainer.getByRole('status')).toHaveText('Loading puzzle');
+  await expect(puzzleRow).toHaveAttribute('data-puzzle-id', ids.at(-1)!);
+  letThrough();
+  for (let shown = 0; shown < 10; shown++) await skipToNext();
+  expect(new Set(ids).size).toBe(ids.length);
 });
 
 test('without the starter set, the first puzzle comes once the database is in', async ({
