@@ -16,6 +16,7 @@ import {
   type Outcome,
   SEARCH_DEPTH,
 } from './ChessLogic';
+import { dropEngineWorkerAhead } from './engine/engineWorker';
 import { createWorkerEngine } from './engine/workerConnection';
 import { formatEvaluation } from './formatEvaluation';
 import { type StartingPosition, startingPosition } from './startingPosition';
@@ -150,6 +151,9 @@ function useSettledEvaluation(state: AnalysisState): void {
 export function Analysis() {
   const { retryPuzzle } = useRouteParams('Analysis');
   const [start] = useState(() => readPuzzle(retryPuzzle));
+  useEffect(() => {
+    if (!start) dropEngineWorkerAhead();
+  }, [start]);
   return start ? (
     <AnalysisScreen start={start} />
   ) : (

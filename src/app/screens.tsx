@@ -1,3 +1,4 @@
+import { startEngineWorkerAhead } from '../analysis/engine/engineWorker';
 import { HomePage } from './HomePage';
 import type { ScreenRegistry } from './navigation';
 import { onDemand } from './onDemand';
@@ -41,7 +42,10 @@ export const screens: ScreenRegistry = {
     (module) => module.MyGames,
   ),
   Analysis: onDemand(
-    () => import('../analysis/Analysis'),
+    () => {
+      startEngineWorkerAhead();
+      return import('../analysis/Analysis');
+    },
     (module) => module.Analysis,
   ),
 };

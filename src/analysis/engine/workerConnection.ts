@@ -1,4 +1,5 @@
-import { chooseEngineBuild, type EngineBuild, engineFileUrl, thisDevice } from './engineBuild';
+import { chooseEngineBuild, type EngineBuild, thisDevice } from './engineBuild';
+import { takeEngineWorker } from './engineWorker';
 import {
   createMirvekStockfish,
   type EngineConnectionHandlers,
@@ -8,15 +9,6 @@ import {
 export const WORKER_FAILED_MESSAGE = 'The engine worker failed';
 
 type WorkerFactory = () => Worker;
-
-/**
- * A worker running the named build from the app's own origin (its threads start from the
- * same address). The build finds its .wasm through the fragment of the address.
- */
-export function createEngineWorker(build: EngineBuild['name']): Worker {
-  const wasm = engineFileUrl(`${build}.wasm`);
-  return new Worker(`${engineFileUrl(`${build}.js`)}#${encodeURIComponent(wasm)}`);
-}
 
 /** Runs the engine in a Web Worker; load errors and crashes become `onFailure`. */
 export function workerConnection(createWorker: WorkerFactory): OpenEngineConnection {
@@ -55,7 +47,7 @@ export function workerConnection(createWorker: WorkerFactory): OpenEngineConnect
 /** The app's engine: the build this device can run, in a Web Worker. */
 export function createWorkerEngine(build: EngineBuild = chooseEngineBuild(thisDevice())) {
   return createMirvekStockfish(
-    workerConnection(() => createEngineWorker(build.name)),
+    workerConnection(() => takeEngineWorker(build.name)),
     { settings: build.settings },
   );
 }

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SINGLE_THREADED_BUILD, THREADED_BUILD } from './engineBuild';
+import { dropEngineWorkerAhead, startEngineWorkerAhead, takeEngineWorker } from './engineWorker';
+
+class FakeWorker extends EventTarget {
+  static created: FakeWorker[] = [];
+  terminated = false;
+  constructor(readonly url: string) {
+    super();
+    FakeWorker.created.push(this);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+beforeEach(() => {
+  FakeWorker.created = [];
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('location', { href: 'https://corvanta.test/' });
+  vi.stubGlobal('crossOriginIsolated', true);
+});
+
+afterEach(() => {
+  dropEngineWorkerAhead();
+  vi.unstubAllGlobals();
+});
+
+describe('the engine worker started ahead', () => {
+  it('is the one the engine takes, once; the next engine gets a new worker', () => {
+    startEngineWorkerAhead();
+    startEngineWorkerAhead();
+    expect(FakeWorker.created).toHaveLength(1);
+    const [ahead] = FakeWorker.created;
+    expect(ahead.url).toContain(`/engine/${THREADED_BUILD}.js#`);
+    expect(takeEngineWorker(THREADED_BUILD)).toBe(ahead);
+    const next = takeEngineWorker(THREADED_BUILD);
+    expect(next).not.toBe(ahead);
+    expect(ahead.terminated).toBe(false);
+  });
+
+  it.each([
+    ['runs another build', () => {}, SINGLE_THREADED_BUILD],
+    [
+      'failed while it waited',
+      (worker: FakeWorker) => worker.dispatchEvent(new Event('error')),
+      THREADED_BUILD,
+    ],
+  ] as const)('is ended and replaced when it %s', (_case, meanwhile, build) => {
+    startEngineWorkerAhead();
+    const [ahead] = FakeWorker.created;
+    meanwhile(ahead);
+    const taken = takeEngineWorker(build) as unknown as FakeWorker;
+    expect(taken).not.toBe(ahead);
+    expect(taken.url).toContain(`/engine/${build}.js#`);
+    expect(ahead.terminated).toBe(true);
+  });
+
+  it('is ended when dropped, and nothing is started where there are no workers', () => {
+    startEngineWorkerAhead();
+    dropEngineWorkerAhead();
+    expect(FakeWorker.created[0].terminated).toBe(true);
+    vi.stubGlobal('Worker', undefined);
+    startEngineWorkerAhead();
+    expect(FakeWorker.created).toHaveLength(1);
+  });
+});
