@@ -9,6 +9,7 @@
 //   DIST_DIR=dist node bench/firstVisit.mjs   uses an existing build
 //   BEFORE_DIST=<dir> ...                     also measures another build, side by side
 //   PUZZLES_DB=<file> ...                     builds with another puzzle database
+//   FIRST_PAINT_ONLY=1 ...                    measures Home only, not the first puzzle
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { buildApp, startPreview } from './support/preview.mjs';
@@ -43,16 +44,39 @@ async function newContext(browser) {
   return browser.newContext({ viewport: { width: 360, height: 780 }, serviceWorkers: 'allow' });
 }
 
-/** Runs in the page once Home is up: its first paint and the scripts fetched before it. */
-function paintAndScripts() {
+/**
+ * Runs in the page once Home is up with its opening card: its first paint, the scripts the
+ * paint waited for, and those the card's board waited for (fetched on demand after the paint).
+ */
+function paintAndScripts(cardShownAt) {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
-  const scripts = performance
-    .getEntriesByType('resource')
-    .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.startTime < paint.startTime);
+  const bytesUntil = (time) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= time)
+      .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
   return {
     paintMs: paint.startTime,
-    scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    scriptBytes: bytesUntil(paint.startTime),
+    cardScriptBytes: bytesUntil(cardShownAt),
   };
+}
+
+/** Runs in the page: the page's time once the opening card shows its board. */
+function openingCardShown() {
+  return new Promise((resolve) => {
+    const shown = () => document.querySelector('.challenge [data-square]');
+    if (shown()) {
+      resolve(performance.now());
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve(performance.now());
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  });
 }
 
 /**
@@ -86,11 +110,13 @@ function puzzleDatabaseInstalled() {
   });
 }
 
-async function openHome(page) {
+/** Opens Home; `card` waits for its opening card too, for the scripts that takes. */
+async function openHome(page, { card = false } = {}) {
   await page.goto(BASE_URL, { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Solve Puzzles' }).waitFor();
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
-  return page.evaluate(paintAndScripts);
+  const cardShownAt = card ? await page.evaluate(openingCardShown) : 0;
+  return page.evaluate(paintAndScripts, cardShownAt);
 }
 
 /**
@@ -147,7 +173,7 @@ async function measure(browser, dist) {
   try {
     const context = await newContext(browser);
     const page = await slowPage(context);
-    const first = await openHome(page);
+    const first = await openHome(page, { card: true });
     const installedAt = await page.evaluate(puzzleDatabaseInstalled);
     // The repeat visit comes once the first one has set the app up for offline use.
     await page.evaluate(async () => {
@@ -156,12 +182,17 @@ async function measure(browser, dist) {
     await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
     const repeat = await openHome(page);
     await context.close();
+    const home = {
+      homeJsKb: first.scriptBytes / 1024,
+      withCardJsKb: first.cardScriptBytes / 1024,
+      firstPaintMs: first.paintMs,
+      repeatPaintMs: repeat.paintMs,
+    };
+    if (process.env.FIRST_PAINT_ONLY) return home;
     const waited = await firstPuzzleAfter(browser, WAIT_ON_HOME_MS);
     const atOnce = await firstPuzzleAfter(browser, 0);
     return {
-      homeJsKb: first.scriptBytes / 1024,
-      firstPaintMs: first.paintMs,
-      repeatPaintMs: repeat.paintMs,
+      ...home,
       installedMs: installedAt - first.paintMs,
       waitedTapMs: waited.ms,
       atOnceTapMs: atOnce.ms,
@@ -201,8 +232,10 @@ async function main() {
     (r) => `${r.homeJsKb.toFixed(0)} KB`,
     `<= ${GOALS.homeJsKb} KB`,
   );
+  row('  with the opening card, fetched after it', (r) => `${r.withCardJsKb.toFixed(0)} KB`);
   row('first paint, first visit', (r) => ms(r.firstPaintMs), `<= ${GOALS.firstPaintMs} ms`);
   row('first paint, repeat visit', (r) => ms(r.repeatPaintMs), `<= ${GOALS.repeatPaintMs} ms`);
+  if (process.env.FIRST_PAINT_ONLY) return;
   row(
     '"Solve Puzzles" to a puzzle, after 10 s on Home',
     (r) => ms(r.waitedTapMs),
