@@ -260,7 +260,6 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
         opening,
         white,
         black,
-        DEFAULT_BUDGET.scanNodes,
         hunt ? Number.POSITIVE_INFINITY : DECIDED_CP,
       );
       appendFileSync(pgnFile, toPgn(game));

@@ -54,25 +54,15 @@ export type PlayedGame = GameRecord & {
   white: Strength;
   black: Strength;
   result: string;
-  /** Full-strength score of each position for its side to move, the start position first. */
+  /** Score of each position for its side to move, the start position first. */
   scores: (Score | undefined)[];
 };
 
-async function evaluate(
-  engine: UciProcess,
-  fen: string,
-  nodes: number,
-): Promise<Score | undefined> {
-  setOptions(engine, FULL_STRENGTH);
-  engine.send(`position fen ${fen}`);
-  const lines = await engine.request(`go nodes ${nodes}`, (l) => l.startsWith('bestmove'));
-  return parseSearch(lines).lines[0]?.score;
-}
-
 /**
- * Plays one game from the opening line, scoring every position at full strength on the way, until
- * the game ends, one side has long been decisively ahead, or the ply limit; leaves full strength
- * set.
+ * Plays one game from the opening line until the game ends, one side has long been decisively
+ * ahead, or the ply limit; leaves full strength set. Each position is scored by the search of the
+ * player to move: a limited strength only picks a weaker move among the lines that search found,
+ * so its best line's score serves the miner as well as a separate search would.
  */
 export async function playGame(
   engine: UciProcess,
@@ -80,7 +70,6 @@ export async function playGame(
   opening: string[],
   white: Strength,
   black: Strength,
-  scanNodes: number,
   decidedCp: number = DECIDED_CP,
 ): Promise<PlayedGame> {
   const chess = new Chess();
@@ -93,18 +82,19 @@ export async function playGame(
   setOptions(engine, { MultiPV: 1 });
   const scores: (Score | undefined)[] = [];
   let decided = 0;
-  while (true) {
-    const score = chess.isGameOver() ? undefined : await evaluate(engine, chess.fen(), scanNodes);
-    scores.push(score);
-    decided = score && Math.abs(centipawns(score)) >= decidedCp ? decided + 1 : 0;
-    if (!score || decided >= DECIDED_PLIES || moves.length >= MAX_PLIES) break;
+  while (!chess.isGameOver()) {
     setOptions(engine, strengthOptions(chess.turn() === 'w' ? white : black));
     engine.send(`position fen ${chess.fen()}`);
     const lines = await engine.request(`go nodes ${MOVE_NODES}`, (l) => l.startsWith('bestmove'));
+    const score = parseSearch(lines).lines[0]?.score;
+    scores.push(score);
+    decided = score && Math.abs(centipawns(score)) >= decidedCp ? decided + 1 : 0;
+    if (!score || decided >= DECIDED_PLIES || moves.length >= MAX_PLIES) break;
     const best = lines.at(-1)!.split(' ')[1]!;
     playUci(chess, best);
     moves.push(best);
   }
+  if (chess.isGameOver()) scores.push(undefined);
   setOptions(engine, FULL_STRENGTH);
   await engine.ready();
   scores.unshift(...opening.map(() => undefined));
