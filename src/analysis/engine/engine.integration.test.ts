@@ -64,6 +64,9 @@ describe.each(BUILDS)('the real engine, $build', { timeout: 30_000 }, ({ build, 
     expect(deepest.bestLine).toMatch(/^1\. \S+ \S+ 2\. /);
     expect(typeof deepest.evaluation).toBe('number');
     expect(deepest.bestMove).toMatch(/^[a-h][1-8][a-h][1-8]$/);
+    // The search starts again once the threads and hash are given; the display never goes back.
+    const depths = updates.flatMap((update) => (update.depth ? [update.depth] : []));
+    expect(depths).toEqual([...depths].sort((a, b) => a - b));
     logic.teardown();
   });
 
