@@ -1,4 +1,4 @@
-import { startEngineWorkerAhead } from '../analysis/engine/engineWorker';
+import { withEngineWorkerAhead } from '../analysis/engine/engineWorker';
 import { HomePage } from './HomePage';
 import type { ScreenRegistry } from './navigation';
 import { onDemand } from './onDemand';
@@ -42,10 +42,7 @@ export const screens: ScreenRegistry = {
     (module) => module.MyGames,
   ),
   Analysis: onDemand(
-    () => {
-      startEngineWorkerAhead();
-      return import('../analysis/Analysis');
-    },
+    () => withEngineWorkerAhead(() => import('../analysis/Analysis')),
     (module) => module.Analysis,
   ),
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SINGLE_THREADED_BUILD, THREADED_BUILD } from './engineBuild';
-import { dropEngineWorkerAhead, startEngineWorkerAhead, takeEngineWorker } from './engineWorker';
+import { dropEngineWorkerAhead, takeEngineWorker, withEngineWorkerAhead } from './engineWorker';
 
 class FakeWorker extends EventTarget {
   static created: FakeWorker[] = [];
@@ -21,15 +21,17 @@ beforeEach(() => {
   vi.stubGlobal('crossOriginIsolated', true);
 });
 
+const loaded = async () => ({});
+
 afterEach(() => {
   dropEngineWorkerAhead();
   vi.unstubAllGlobals();
 });
 
 describe('the engine worker started ahead', () => {
-  it('is the one the engine takes, once; the next engine gets a new worker', () => {
-    startEngineWorkerAhead();
-    startEngineWorkerAhead();
+  it('is the one the engine takes, once; the next engine gets a new worker', async () => {
+    await withEngineWorkerAhead(loaded);
+    await withEngineWorkerAhead(loaded);
     expect(FakeWorker.created).toHaveLength(1);
     const [ahead] = FakeWorker.created;
     expect(ahead.url).toContain(`/engine/${THREADED_BUILD}.js#`);
@@ -46,8 +48,8 @@ describe('the engine worker started ahead', () => {
       (worker: FakeWorker) => worker.dispatchEvent(new Event('error')),
       THREADED_BUILD,
     ],
-  ] as const)('is ended and replaced when it %s', (_case, meanwhile, build) => {
-    startEngineWorkerAhead();
+  ] as const)('is ended and replaced when it %s', async (_case, meanwhile, build) => {
+    await withEngineWorkerAhead(loaded);
     const [ahead] = FakeWorker.created;
     meanwhile(ahead);
     const taken = takeEngineWorker(build) as unknown as FakeWorker;
@@ -56,12 +58,18 @@ describe('the engine worker started ahead', () => {
     expect(ahead.terminated).toBe(true);
   });
 
-  it('is ended when dropped, and nothing is started where there are no workers', () => {
-    startEngineWorkerAhead();
+  it('is ended when the screen fails to load', async () => {
+    const failed = withEngineWorkerAhead(() => Promise.reject(new Error('offline')));
+    await expect(failed).rejects.toThrow('offline');
+    expect(FakeWorker.created[0].terminated).toBe(true);
+  });
+
+  it('is ended when dropped, and nothing is started where there are no workers', async () => {
+    await withEngineWorkerAhead(loaded);
     dropEngineWorkerAhead();
     expect(FakeWorker.created[0].terminated).toBe(true);
     vi.stubGlobal('Worker', undefined);
-    startEngineWorkerAhead();
+    await withEngineWorkerAhead(loaded);
     expect(FakeWorker.created).toHaveLength(1);
   });
 });

@@ -24,7 +24,7 @@ let startedAhead: StartedAhead | null = null;
  * engine takes longer to load than the screen does. Where there are no workers (tests of
  * the screens) there is nothing to start.
  */
-export function startEngineWorkerAhead(): void {
+function startEngineWorkerAhead(): void {
   if (startedAhead || typeof Worker === 'undefined') return;
   const build = chooseEngineBuild(thisDevice()).name;
   const ahead: StartedAhead = { build, worker: createEngineWorker(build), failed: false };
@@ -32,6 +32,17 @@ export function startEngineWorkerAhead(): void {
     ahead.failed = true;
   });
   startedAhead = ahead;
+}
+
+/** Loads the analysis screen's code with its engine's worker started ahead; ends it if the load fails. */
+export async function withEngineWorkerAhead<M>(load: () => Promise<M>): Promise<M> {
+  startEngineWorkerAhead();
+  try {
+    return await load();
+  } catch (error) {
+    dropEngineWorkerAhead();
+    throw error;
+  }
 }
 
 /** The worker started ahead when it runs this build and has not failed, otherwise a new one. */
