@@ -8,6 +8,7 @@ import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { renderScreen } from '../testing/renderScreen';
 import { Analysis, ENABLE_ANALYSIS, ROTATE_LABEL, UNREADABLE_PUZZLE } from './Analysis';
+import { withEngineWorkerAhead } from './engine/engineWorker';
 import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';
 
 // White opens with e2e4; Black solves.
@@ -173,5 +174,30 @@ describe('Analysis', () => {
     open({ ...PUZZLE, m: 'e2e5' });
     expect(screen.getByText(UNREADABLE_PUZZLE)).toBeInTheDocument();
     expect(console.error).toHaveBeenCalled();
+  });
+
+  it('ends the engine worker started on the way when the puzzle cannot be set up', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const started: { terminated: boolean }[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends EventTarget {
+        terminated = false;
+        constructor() {
+          super();
+          started.push(this);
+        }
+        terminate() {
+          this.terminated = true;
+        }
+      },
+    );
+    try {
+      await withEngineWorkerAhead(async () => ({}));
+      open({ ...PUZZLE, m: 'e2e5' });
+      expect(started.map((worker) => worker.terminated)).toEqual([true]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
