@@ -14,7 +14,10 @@ import { colors } from './src/app/theme';
 // its own address (".js" made ".wasm") and starts its threads from that address, so the
 // worker's script must sit at "<build>.js" on the app's own origin, not in a blob. That
 // script is ours: it turns a rejected promise of the build into a worker error that the
-// page sees, then loads the package's "<build>.js", shipped as "<build>.engine.js".
+// page sees, posts the lines the engine prints in one task together (a short search prints
+// dozens, and each message is an object for the receiving worker to collect), then loads the
+// package's "<build>.js", shipped as "<build>.engine.js". The build's threads (",worker" in
+// the fragment) keep their own messages as they are.
 const engineDir = resolve(import.meta.dirname, 'node_modules/stockfish/bin');
 
 function engineFile(name: string): string | Buffer | undefined {
@@ -25,6 +28,23 @@ function engineFile(name: string): string | Buffer | undefined {
       "self.addEventListener('unhandledrejection', (event) => {",
       '  throw event.reason;',
       '});',
+      "if (self.location.hash.split(',')[1] !== 'worker') {",
+      '  const post = self.postMessage.bind(self);',
+      '  let held = [];',
+      '  const flush = () => {',
+      "    if (held.length > 0) post(held.join('\\n'));",
+      '    held = [];',
+      '  };',
+      '  self.postMessage = (message, ...rest) => {',
+      "    if (typeof message !== 'string') {",
+      '      flush();',
+      '      post(message, ...rest);',
+      '      return;',
+      '    }',
+      '    if (held.length === 0) queueMicrotask(flush);',
+      '    held.push(message);',
+      '  };',
+      '}',
       `importScripts('./${build}.engine.js');`,
       '',
     ].join('\n');

@@ -1,12 +1,11 @@
-// Puzzles from the player's games, in Chromium through the app's own screen and WASM engine:
-// the time for a 40-move game and its plies per second with one engine thread and with four
-// (the threaded build either way; the page is cross-origin isolated and the thread count is
-// the app's own choice for a device of 2 or 5 cores), then a 200-game file on four threads
-// with the renderer's memory as the scan goes (the page, its workers and the engine), and the
-// page's long tasks during each scan (the scan's own steps run on the page between answers).
+// Puzzles from the player's games, in Chromium through the app's own screen and WASM engines:
+// the time for a 40-move game, then a 200-game file scanned by one engine and by four side by
+// side (the page is told of 2 or 5 cores; the scan runs one single-threaded engine per core
+// but one, at most four), with plies per second, the page's long tasks, and memory as the scan
+// goes: the renderer's (the page, its workers and the engines' WebAssembly memory) and the
+// JavaScript heaps of the page, the scan's worker and the engines' workers.
 //   npm run bench -- myGames
 //   DIST_DIR=dist npx tsx bench/myGames.ts     uses an existing build
-//   MYGAMES_BENCH_CORES=2 npm run bench -- myGames   the 200-game file on one engine thread
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,13 +19,17 @@ import { DriverAnalyzer } from '../src/mygames/engineAnalyzer';
 import { openDatabaseImage } from '../src/platform/sqlite/nodeSqlite';
 import { rendererMemory } from './support/harnessBrowser';
 import { buildApp, startPreview } from './support/preview.mjs';
+import { type HeapReading, watchHeaps } from './support/workerHeaps';
 
 const PORT = Number(process.env.MYGAMES_BENCH_PORT ?? 4318);
 const GAMES = 200;
 const GOALS = { fortyMoveSeconds: 30 };
-const SAMPLE_MS = 1000;
-// Cores the page is told of for the 200-game file: 5 gives the engine 4 threads, 2 one.
-const FILE_CORES = Number(process.env.MYGAMES_BENCH_CORES ?? 5);
+const SAMPLE_MS = 250;
+// Cores the page is told of: 2 gives the scan one engine, 5 four.
+const ENGINE_RUNS = [
+  { engines: 1, cores: 2 },
+  { engines: 4, cores: 5 },
+] as const;
 
 /**
  * A 40-move game of the app's engine against itself, either side now and then playing any move,
@@ -80,9 +83,10 @@ async function openScan(profile: string, cores: number) {
     args: ['--disable-gpu'],
     serviceWorkers: 'block',
   });
-  await context.addInitScript((count) => {
-    Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => count });
-  }, cores);
+  // Given as text: tsx names the functions it compiles through a helper the page lacks.
+  await context.addInitScript({
+    content: `Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => ${cores} });`,
+  });
   const page = await context.newPage();
   await page.goto(`http://localhost:${PORT}/`);
   await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
@@ -90,15 +94,20 @@ async function openScan(profile: string, cores: number) {
   return { context, page };
 }
 
+interface Sample {
+  renderer: number;
+  heaps: HeapReading[];
+}
+
+const scanning = (sample: Sample) => sample.heaps.some((h) => h.url.includes('scan.worker'));
+
 /**
- * Scans the file; resolves with seconds taken, plies analysed, puzzles found and the renderer's
- * memory sampled meanwhile.
+ * Scans the file; resolves with seconds taken, plies analysed, puzzles found and the memory
+ * sampled meanwhile.
  */
 async function scanFile(page: Page, profile: string, path: string) {
   const screen = page.locator('[data-route="MyGames"]');
   await screen.getByLabel('Or pick a .pgn file').setInputFiles(path);
-  // The scan's own work between engine answers runs on the page: its long tasks tell whether
-  // the screen stays responsive.
   await page.evaluate(() => {
     const tasks: number[] = [];
     (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
@@ -106,20 +115,75 @@ async function scanFile(page: Page, profile: string, path: string) {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     }).observe({ type: 'longtask' });
   });
+  const heaps = await watchHeaps(page.context(), page);
+  const samples: Sample[] = [];
+  const read = async () => ({ renderer: rendererMemory(profile).own, heaps: await heaps.read() });
+  const sample = async () => {
+    samples.push(await read());
+  };
+  // Once, three quarters into the scan: what is left after every heap's garbage is collected.
+  let collected: Sample | null = null;
+  const analysed = () =>
+    page.evaluate(() => {
+      const status = document.querySelector('[data-route="MyGames"] [role=status]');
+      const [, done, total] = status?.textContent?.match(/^(\d+) of (\d+) plies/) ?? [];
+      return Number(done) / Number(total);
+    });
+  await sample();
   const started = performance.now();
   await screen.getByRole('button', { name: 'Find puzzles' }).click();
-  const samples: number[] = [];
-  const sampler = setInterval(() => samples.push(rendererMemory(profile).own), SAMPLE_MS);
-  await screen.getByText(/^Done:/).waitFor({ timeout: 0 });
+  // A cheap look a few times a second: Playwright's text locators search the whole page on
+  // every frame, and that garbage would be counted as the scan's.
+  const done = page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-route="MyGames"] .mygames-done')
+        ?.textContent?.startsWith('Done:'),
+    null,
+    { polling: SAMPLE_MS, timeout: 0 },
+  );
+  let over = false;
+  void done.then(() => {
+    over = true;
+  });
+  while (!over) {
+    await Promise.race([done, new Promise((resolve) => setTimeout(resolve, SAMPLE_MS))]);
+    if (over) break;
+    await sample();
+    if (!collected && (await analysed()) >= 0.75) {
+      await heaps.collectGarbage();
+      collected = await read();
+    }
+  }
   const seconds = (performance.now() - started) / 1000;
-  clearInterval(sampler);
   const status = (await screen.getByRole('status').textContent()) ?? '';
   const [, plies, found] = status.match(/^(\d+) of \d+ plies analysed · (\d+)/) ?? [];
-  samples.push(rendererMemory(profile).own);
   const longTasks = await page.evaluate(
     () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
   );
-  return { seconds, plies: Number(plies), found: Number(found), samples, longTasks };
+  await heaps.close();
+  return {
+    seconds,
+    plies: Number(plies),
+    found: Number(found),
+    before: samples[0]!,
+    // The samples taken while the scan's worker ran.
+    samples: samples.filter(scanning),
+    collected,
+    longTasks,
+  };
+}
+
+/** The JavaScript heaps of a sample: the page, the scan's worker, the engines' workers. */
+function heapText({ heaps }: Sample): string {
+  const sum = (pick: (url: string) => boolean) =>
+    heaps.filter((h) => pick(h.url)).reduce((total, h) => total + h.totalBytes, 0);
+  const engines = heaps.filter((h) => h.url.includes('stockfish')).length;
+  return [
+    `page ${mb(sum((url) => url === 'page'))}`,
+    `scan worker ${mb(sum((url) => url.includes('scan.worker')))}`,
+    `${engines} engine worker(s) ${mb(sum((url) => url.includes('stockfish')))}`,
+  ].join(', ');
 }
 
 function longTaskText(tasks: number[]): string {
@@ -140,18 +204,15 @@ try {
   const file = join(work, 'games.pgn');
   writeFileSync(file, await openingGames());
 
-  for (const [label, cores] of [
-    ['1 thread', 2],
-    ['4 threads', 5],
-  ] as const) {
+  {
     const profile = mkdtempSync(join(work, 'profile-'));
-    const { context, page } = await openScan(profile, cores);
+    const { context, page } = await openScan(profile, 5);
     try {
       const run = await scanFile(page, profile, game);
       console.log(
-        `40-move game, ${label}: ${run.seconds.toFixed(1)} s for ${run.plies} plies ` +
-          `(${(run.plies / run.seconds).toFixed(1)} plies/s, ${run.found} puzzles; ` +
-          `goal ≤ ${GOALS.fortyMoveSeconds} s), renderer memory peak ${mb(Math.max(...run.samples))}`,
+        `40-move game: ${run.seconds.toFixed(1)} s for ${run.plies} plies ` +
+          `(${(run.plies / run.seconds).toFixed(1)} plies/s on its one engine, ${run.found} puzzles; ` +
+          `goal ≤ ${GOALS.fortyMoveSeconds} s)`,
       );
       console.log(`  page's long tasks meanwhile: ${longTaskText(run.longTasks)}`);
     } finally {
@@ -159,31 +220,42 @@ try {
     }
   }
 
-  const profile = mkdtempSync(join(work, 'profile-'));
-  const { context, page } = await openScan(profile, FILE_CORES);
-  try {
-    const before = rendererMemory(profile).own;
-    const run = await scanFile(page, profile, file);
-    const { samples } = run;
-    const at = (fraction: number) => samples[Math.floor(fraction * (samples.length - 1))] ?? 0;
-    console.log(
-      `${GAMES} games, ${Math.min(4, FILE_CORES - 1)} thread(s): ${run.seconds.toFixed(0)} s for ${run.plies} plies ` +
-        `(${(run.plies / run.seconds).toFixed(1)} plies/s, ${run.found} puzzles)`,
-    );
-    console.log(
-      `renderer memory (own pages): ${mb(before)} before the scan; at 10/50/90/100% of it: ${[
-        0.1, 0.5, 0.9, 1,
-      ]
-        .map((f) => mb(at(f)))
-        .join(' / ')}; peak ${mb(Math.max(...samples))}`,
-    );
-    console.log(`  page's long tasks meanwhile: ${longTaskText(run.longTasks)}`);
-    // Whether what grew is garbage of the page's own heap: collected, then read again.
-    const session = await context.newCDPSession(page);
-    await session.send('HeapProfiler.collectGarbage');
-    console.log(`  after a garbage collection of the page: ${mb(rendererMemory(profile).own)}`);
-  } finally {
-    await context.close();
+  for (const { engines, cores } of ENGINE_RUNS) {
+    const profile = mkdtempSync(join(work, 'profile-'));
+    const { context, page } = await openScan(profile, cores);
+    try {
+      const run = await scanFile(page, profile, file);
+      const { samples, collected } = run;
+      const at = (fraction: number) => samples[Math.round(fraction * (samples.length - 1))]!;
+      console.log(
+        `${GAMES} games on ${engines} engine(s): ${run.seconds.toFixed(1)} s for ${run.plies} plies ` +
+          `(${(run.plies / run.seconds).toFixed(1)} plies/s, ${run.found} puzzles)`,
+      );
+      console.log(
+        `  renderer memory: ${mb(run.before.renderer)} before the scan; at 10/50/90/100% of it: ${[
+          0.1, 0.5, 0.9, 1,
+        ]
+          .map((f) => mb(at(f).renderer))
+          .join(' / ')}; peak ${mb(Math.max(...samples.map((s) => s.renderer)))}`,
+      );
+      for (const fraction of [0.1, 0.5, 0.9, 1]) {
+        console.log(`  JS heaps at ${fraction * 100}%: ${heapText(at(fraction))}`);
+      }
+      if (collected) {
+        console.log(
+          `  garbage of every heap collected at 75%: renderer ${mb(collected.renderer)}; ` +
+            `JS heaps ${heapText(collected)}`,
+        );
+      }
+      console.log(`  page's long tasks meanwhile: ${longTaskText(run.longTasks)}`);
+      console.log(`  once the scan's workers ended: ${mb(rendererMemory(profile).own)}`);
+      // Whether what is left is garbage of the page's own heap: collected, then read again.
+      const session = await context.newCDPSession(page);
+      await session.send('HeapProfiler.collectGarbage');
+      console.log(`  after a garbage collection of the page: ${mb(rendererMemory(profile).own)}`);
+    } finally {
+      await context.close();
+    }
   }
 } finally {
   stop();

@@ -1,3 +1,4 @@
+import { engineCores, thisDevice } from '../analysis/engine/engineBuild';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { createMyGamesStore, type MyGamesStore } from './myGamesDb';
 import type { ScanWorkerCall } from './scan.worker';
@@ -11,8 +12,8 @@ export interface MyGames {
 
 export const SCAN_WORKER_FAILED = 'The scan worker failed';
 
-/** Each scan in a worker of its own, ended with the scan. */
-export function workerRunner(startWorker: () => Worker): ScanRunner {
+/** Each scan in a worker of its own, ended with the scan, with this many engines side by side. */
+export function workerRunner(startWorker: () => Worker, engines: number): ScanRunner {
   return {
     start(text, player, tell) {
       const worker = startWorker();
@@ -40,7 +41,7 @@ export function workerRunner(startWorker: () => Worker): ScanRunner {
           message: error.message ? `${SCAN_WORKER_FAILED}: ${error.message}` : SCAN_WORKER_FAILED,
         });
       };
-      const call: ScanWorkerCall = { kind: 'start', text, player };
+      const call: ScanWorkerCall = { kind: 'start', text, player, engines };
       worker.postMessage(call);
       return {
         cancel() {
@@ -59,8 +60,10 @@ export function createBrowserMyGames(sql: SqlEngine): MyGames {
     store,
     scan: new GameScanController({
       store,
+      // Decided on the page, like the analysis engine's threads.
       runner: workerRunner(
         () => new Worker(new URL('./scan.worker.ts', import.meta.url), { type: 'module' }),
+        engineCores(thisDevice()),
       ),
       now: () => Date.now(),
     }),

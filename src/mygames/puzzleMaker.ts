@@ -1,6 +1,5 @@
 // The scan's code and the rating model, for the scan's worker.
 
-import { engineCores, thisDevice } from '../analysis/engine/engineBuild';
 import { createWorkerEngine } from '../analysis/engine/workerConnection';
 import type { RatingModel } from '../puzzle-maker/finishPuzzle';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
@@ -9,12 +8,14 @@ import { DriverAnalyzer, SCAN_BUILD } from './engineAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { PuzzleMaker } from './scanRun';
 
-export const browserPuzzleMaker: PuzzleMaker = {
-  readPgnGames,
-  playerSide,
-  scanGame,
-  model: model as unknown as RatingModel,
-  budget: DEVICE_BUDGET,
-  engines: engineCores(thisDevice()),
-  createEngine: () => new DriverAnalyzer(createWorkerEngine(SCAN_BUILD)),
-};
+export function browserPuzzleMaker(engines: number): PuzzleMaker {
+  return {
+    readPgnGames,
+    playerSide,
+    scanGame,
+    model: model as unknown as RatingModel,
+    budget: DEVICE_BUDGET,
+    engines,
+    createEngine: () => new DriverAnalyzer(createWorkerEngine(SCAN_BUILD)),
+  };
+}

@@ -3,7 +3,8 @@
 import { browserPuzzleMaker } from './puzzleMaker';
 import { batchEvents, runScan } from './scanRun';
 
-export type ScanWorkerCall = { kind: 'start'; text: string; player: string } | { kind: 'cancel' };
+export type ScanWorkerCall =
+  { kind: 'start'; text: string; player: string; engines: number } | { kind: 'cancel' };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let abort: AbortController | null = null;
@@ -18,7 +19,7 @@ scope.onmessage = (event: MessageEvent<ScanWorkerCall>) => {
   }
   abort = new AbortController();
   void runScan(
-    browserPuzzleMaker,
+    browserPuzzleMaker(call.engines),
     call.text,
     call.player,
     batchEvents((events) => scope.postMessage(events), BATCH_INTERVAL_MS),

@@ -21,8 +21,12 @@ export function workerConnection(createWorker: WorkerFactory): OpenEngineConnect
       worker.terminate();
       handlers.onFailure(new Error(message));
     };
+    // The worker's start script posts the lines printed together in one message.
     worker.onmessage = (event: MessageEvent) => {
-      if (!ended && typeof event.data === 'string') handlers.onLine(event.data);
+      if (typeof event.data !== 'string') return;
+      for (const line of event.data.split('\n')) {
+        if (!ended) handlers.onLine(line);
+      }
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
