@@ -22,7 +22,8 @@ import { buildApp, startPreview } from './support/preview.mjs';
 import { type HeapReading, watchHeaps } from './support/workerHeaps';
 
 const PORT = Number(process.env.MYGAMES_BENCH_PORT ?? 4318);
-const GAMES = 200;
+// MYGAMES_BENCH_GAMES=1000 shows the memory over a longer scan.
+const GAMES = Number(process.env.MYGAMES_BENCH_GAMES ?? 200);
 const GOALS = { fortyMoveSeconds: 30 };
 const SAMPLE_MS = 250;
 // Cores the page is told of: 2 gives the scan one engine, 5 four.

@@ -1,5 +1,6 @@
-import { engineCores, thisDevice } from '../analysis/engine/engineBuild';
+import { thisDevice } from '../analysis/engine/engineBuild';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
+import { scanEngineCount } from './engineAnalyzer';
 import { createMyGamesStore, type MyGamesStore } from './myGamesDb';
 import type { ScanWorkerCall } from './scan.worker';
 import { GameScanController, type ScanRunner } from './scanController';
@@ -63,7 +64,7 @@ export function createBrowserMyGames(sql: SqlEngine): MyGames {
       // Decided on the page, like the analysis engine's threads.
       runner: workerRunner(
         () => new Worker(new URL('./scan.worker.ts', import.meta.url), { type: 'module' }),
-        engineCores(thisDevice()),
+        scanEngineCount(thisDevice()),
       ),
       now: () => Date.now(),
     }),

@@ -3,7 +3,7 @@ import { loadModel } from '../../tools/forge/rate/fit';
 import { createMirvekStockfish } from '../analysis/engine/MirvekStockfish';
 import { nodeConnection } from '../analysis/engine/nodeConnection';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
-import { DriverAnalyzer } from './engineAnalyzer';
+import { DriverAnalyzer, scanEngineCount } from './engineAnalyzer';
 import { DEVICE_BUDGET, scanGame } from './gameScan';
 import { MISSED_FORK_GAME, MISSED_MATE_GAME } from './testing/missedWins';
 
@@ -42,4 +42,18 @@ describe('DriverAnalyzer', () => {
       await analyzer.close();
     }
   }, 60_000);
+});
+
+describe('scanEngineCount', () => {
+  it.each([
+    { cores: 8, memoryGb: 8, engines: 4 },
+    { cores: 8, memoryGb: undefined, engines: 4 },
+    { cores: 8, memoryGb: 2, engines: 2 },
+    { cores: 8, memoryGb: 0.5, engines: 1 },
+    { cores: 3, memoryGb: 8, engines: 2 },
+    { cores: 1, memoryGb: 4, engines: 1 },
+    { cores: undefined, memoryGb: 4, engines: 1 },
+  ])('$cores cores and $memoryGb GB: $engines', ({ cores, memoryGb, engines }) => {
+    expect(scanEngineCount({ crossOriginIsolated: true, cores, memoryGb })).toBe(engines);
+  });
 });

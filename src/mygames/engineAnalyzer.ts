@@ -1,6 +1,8 @@
 import {
   DEFAULT_ENGINE_SETTINGS,
+  type Device,
   type EngineBuild,
+  engineCores,
   engineOptionLines,
   SINGLE_THREADED_BUILD,
 } from '../analysis/engine/engineBuild';
@@ -24,6 +26,17 @@ export const SCAN_BUILD: EngineBuild = {
   name: SINGLE_THREADED_BUILD,
   settings: { threads: 1, hashMb: SCAN_HASH_MB },
 };
+
+/**
+ * How many engines scan side by side: the analysis engine's share of the cores, and no more
+ * than one per GB of memory where the browser tells it, as each engine holds about 50 MB.
+ */
+export function scanEngineCount(device: Device): number {
+  const cores = engineCores(device);
+  const memoryGb = device.memoryGb;
+  if (memoryGb === undefined || !Number.isFinite(memoryGb) || memoryGb <= 0) return cores;
+  return Math.max(1, Math.min(cores, Math.floor(memoryGb)));
+}
 
 /**
  * The puzzle maker's engine interface over the app's engine driver (the WASM engine in its
