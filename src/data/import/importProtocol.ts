@@ -26,14 +26,3 @@ export type ImportReport =
   | ({ kind: 'progress' } & ImportCounts)
   | ({ kind: 'done' } & ImportCounts)
   | { kind: 'failed'; failure: ImportFailure };
-
-/** A batch of puzzle lines for a checking worker, and its answer in the order of the lines. */
-export interface CheckRequest {
-  id: number;
-  lines: [fen: string, moves: string][];
-}
-
-export interface CheckAnswer {
-  id: number;
-  problems: (RowProblem | null)[];
-}

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { checkLine, type PuzzleRow } from '../puzzleCsv';
+import type { PuzzleRow } from '../puzzleCsv';
 import type { ImportCounts, ImportFailure } from './importProtocol';
 import {
   failureOf,
@@ -58,8 +58,6 @@ async function run(
     },
     {
       writer,
-      check: async (lines) => lines.map(([fen, moves]) => checkLine(fen, moves)),
-      batchesAhead: 2,
       onProgress: (counts) => progress.push(counts),
       isCancelled: () =>
         options.cancelAfter !== undefined && progress.length >= options.cancelAfter,

@@ -1,22 +1,27 @@
 // The puzzle import itself, apart from where its bytes come from and where its rows go: the
 // file is read chunk by chunk, unpacked when it is zstd, cut into lines, every row checked
-// with the shared checks and stored in batches. Only a few batches are in hand at any time,
-// so memory stays flat whatever the size of the file.
+// with the shared checks and stored in small batches. One chunk and one batch are in hand at
+// a time, so memory stays flat whatever the size of the file.
 import { Decompress } from 'fzstd';
 import {
   type CsvLayout,
   checkHeader,
+  checkRow,
   LineSplitter,
   type PuzzleRow,
   type RowProblem,
-  shapeRow,
   splitCsvLine,
 } from '../puzzleCsv';
 import type { ImportCounts, ImportFailure } from './importProtocol';
 
-/** Rows checked and stored together: one message to a checking worker, one write. */
-export const IMPORT_BATCH = 2_000;
+// Rows stored together. Rows wait here only until their batch is full; a small batch keeps
+// them from outliving the garbage collector's young generation, which would then grow to
+// its largest size and keep it.
+export const IMPORT_BATCH = 200;
 const ZSTD_MAGIC = [0x28, 0xb5, 0x2f, 0xfd];
+// Packed bytes handed to the decompressor at a time. A chunk of a well-packed file unpacks to
+// many times its size; in steps, the text in hand is a block or two, whatever the ratio.
+const ZSTD_STEP = 8 * 1024;
 
 /** Where the rows go: a new puzzle database. */
 export interface PuzzleWriter {
@@ -28,9 +33,6 @@ export interface PuzzleWriter {
   finish(): Promise<void>;
 }
 
-/** Plays the lines of a batch; answers the problems in the order of the lines. */
-export type LineCheck = (lines: [string, string][]) => Promise<(RowProblem | null)[]>;
-
 export interface ImportSource {
   /** Chunks of the file in order. */
   chunks: AsyncIterable<Uint8Array>;
@@ -41,9 +43,6 @@ export interface ImportSource {
 
 export interface ImportStreamDeps {
   writer: PuzzleWriter;
-  check: LineCheck;
-  /** Batches being checked at once: enough to keep every checking worker busy. */
-  batchesAhead: number;
   onProgress(counts: ImportCounts): void;
   isCancelled(): boolean;
 }
@@ -76,8 +75,11 @@ function startsWithZstdMagic(bytes: Uint8Array): boolean {
   return ZSTD_MAGIC.every((byte, i) => bytes[i] === byte);
 }
 
+/** The texts of one chunk of the file, in order; `last` says it is the end of the file. */
+type ChunkText = (chunk: Uint8Array, last: boolean) => Iterable<string>;
+
 /** Turns the file's chunks into text, unpacking zstd data; a broken stream stops the import. */
-function textOf(first: Uint8Array, name: string): (chunk: Uint8Array, last: boolean) => string[] {
+function textOf(first: Uint8Array, name: string): ChunkText {
   const decoder = new TextDecoder();
   const zstd = startsWithZstdMagic(first);
   if (!zstd) {
@@ -92,19 +94,27 @@ function textOf(first: Uint8Array, name: string): (chunk: Uint8Array, last: bool
     texts.push(decoder.decode(data, { stream: !final }));
     if (final) ended = true;
   });
-  return (chunk, last) => {
+  const push = (piece: Uint8Array, final: boolean) => {
     try {
-      decompress.push(chunk, last);
+      decompress.push(piece, final);
     } catch (error) {
       throw new ImportStopped({
         kind: 'corrupt zstd',
         detail: error instanceof Error ? error.message : String(error),
       });
     }
-    if (last && !ended) texts.push(decoder.decode());
+    if (final && !ended) texts.push(decoder.decode());
     const out = texts;
     texts = [];
     return out;
+  };
+  return function* (chunk, last) {
+    let at = 0;
+    do {
+      const end = Math.min(chunk.length, at + ZSTD_STEP);
+      yield* push(chunk.subarray(at, end), last && end === chunk.length);
+      at = end;
+    } while (at < chunk.length);
   };
 }
 
@@ -127,37 +137,21 @@ export async function importPuzzleStream(
     counts.skipped[problem] = (counts.skipped[problem] ?? 0) + n;
   };
   const splitter = new LineSplitter();
-  const inFlight: { rows: PuzzleRow[]; problems: Promise<(RowProblem | null)[]> }[] = [];
   let layout: CsvLayout | null = null;
   let batch: PuzzleRow[] = [];
-  let toText: ((chunk: Uint8Array, last: boolean) => string[]) | null = null;
+  let toText: ChunkText | null = null;
 
   const stopIfCancelled = () => {
     if (deps.isCancelled()) throw new ImportStopped({ kind: 'cancelled' });
   };
 
-  const writeOldestBatch = async () => {
-    const { rows, problems } = inFlight.shift()!;
-    const checked = await problems;
-    const valid: PuzzleRow[] = [];
-    checked.forEach((problem, i) => {
-      if (problem) skip(problem);
-      else valid.push(rows[i]!);
-    });
-    const duplicates = valid.length > 0 ? await deps.writer.insert(valid) : 0;
-    if (duplicates > 0) skip('duplicate id', duplicates);
-    counts.imported += valid.length - duplicates;
-  };
-
-  const sendBatch = async () => {
+  const writeBatch = async () => {
     if (batch.length === 0) return;
     const rows = batch;
     batch = [];
-    const problems = deps.check(rows.map((row) => [row.fen, row.moves]));
-    // A failed check is met when its batch is written; until then it is not unhandled.
-    problems.catch(() => {});
-    inFlight.push({ rows, problems });
-    if (inFlight.length >= deps.batchesAhead) await writeOldestBatch();
+    const duplicates = await deps.writer.insert(rows);
+    if (duplicates > 0) skip('duplicate id', duplicates);
+    counts.imported += rows.length - duplicates;
   };
 
   const takeLines = async (lines: string[]) => {
@@ -172,11 +166,11 @@ export async function importPuzzleStream(
         await deps.writer.create(layout.extras.map((extra) => extra.name));
         continue;
       }
-      const row = shapeRow(fields, layout);
+      const row = checkRow(fields, layout);
       if (typeof row === 'string') skip(row);
       else {
         batch.push(row);
-        if (batch.length === IMPORT_BATCH) await sendBatch();
+        if (batch.length === IMPORT_BATCH) await writeBatch();
       }
     }
   };
@@ -199,11 +193,7 @@ export async function importPuzzleStream(
     for (const text of toText(new Uint8Array(0), true)) await takeLines(splitter.push(text));
   await takeLines(splitter.end());
   if (!layout) throw new ImportStopped({ kind: 'missing columns', missing: checkMissing() });
-  await sendBatch();
-  while (inFlight.length > 0) {
-    stopIfCancelled();
-    await writeOldestBatch();
-  }
+  await writeBatch();
   if (counts.imported === 0) throw new ImportStopped({ kind: 'no valid row' });
   stopIfCancelled();
   await deps.writer.finish();
