@@ -114,6 +114,15 @@ describe('importPuzzleStream', () => {
     expect(progress.at(-1)!.bytesRead).toBe(bytes.length);
   });
 
+  it('unpacks a zstd file read in chunks far larger than its steps', async () => {
+    const lines = Array.from({ length: 20_000 }, (_, i) => good(`p${i * 7919}`));
+    const packed = zstd(text([HEADER, ...lines]));
+    expect(packed.length).toBeGreaterThan(4 * 8 * 1024);
+    const { outcome, stored } = await run(packed, { name: 'p.csv.zst', chunk: packed.length });
+    expect((await outcome).imported).toBe(lines.length);
+    expect(stored.has(`p${19_999 * 7919}`)).toBe(true);
+  });
+
   it('stores a long file in batches, one transaction each', async () => {
     const lines = Array.from({ length: IMPORT_BATCH * 2 + 5 }, (_, i) => good(`p${i}`));
     const { outcome, calls } = await run(text([HEADER, ...lines]), { chunk: 64 * 1024 });
