@@ -108,7 +108,7 @@ const HOT_THEMES: (Replay & { theme: string })[] = [
   { theme: 'mateIn3', pliesBack: 8, replays: 2, hunt: true },
   { theme: 'doubleCheck', pliesBack: 8, replays: 2 },
   { theme: 'mateIn2', pliesBack: 6, replays: 1, hunt: true },
-  { theme: 'trappedPiece', pliesBack: 6, replays: 1 },
+  { theme: 'trappedPiece', pliesBack: 8, replays: 2 },
   { theme: 'mate', pliesBack: 4, replays: 1 },
   { theme: 'discoveredAttack', pliesBack: 4, replays: 1 },
   { theme: 'fork', pliesBack: 3, replays: 1 },
