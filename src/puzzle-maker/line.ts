@@ -9,7 +9,7 @@ import {
   type RuleMargin,
 } from './criteria';
 import { legalMoves, materialLead, playUci } from './position';
-import { isMateFor, negate } from './score';
+import { isMateFor, negate, winChance } from './score';
 import { type Analyzer, type PvLine, type SearchResult, searchTwo } from './search';
 
 /** What the engine said about one solver move; feeds the rating estimate. */
@@ -29,6 +29,27 @@ export type LineOutcome =
   | { kind: 'puzzle'; moves: string[]; steps: StepFeatures[]; mate: number | null }
   | { kind: 'rejected'; reason: string };
 
+/** A cheap look at a solver move: its nodes, and how much looser than the rule it judges. */
+export interface Screen {
+  nodes: number;
+  margin: RuleMargin;
+}
+
+/** Below this winning chance a cheap look drops the move whatever its rival. */
+const SCREEN_MIN_CHANCE = 0.6;
+
+/** What a cheap look finds wrong with the solver's best move in `chess`, or null. */
+export async function screenFault(
+  analyzer: Analyzer,
+  chess: Chess,
+  screen: Screen,
+): Promise<'not winning' | 'rival' | null> {
+  const result = await searchTwo(analyzer, chess.fen(), screen.nodes, legalMoves(chess));
+  const [best, second] = result.lines;
+  if (!best || winChance(best.score) < SCREEN_MIN_CHANCE) return 'not winning';
+  return isUniqueMove(best.score, rivalOf(chess, second), screen.margin) ? null : 'rival';
+}
+
 /** How hard a line is searched. */
 export interface LineBudget {
   /** Nodes per solver move (MultiPV 2). */
@@ -40,6 +61,8 @@ export interface LineBudget {
    * are searched more cheaply than verification would search that end.
    */
   endNodes?: number;
+  /** A cheap look that ends a mined line before a later solver move it finds no unique win for. */
+  screen?: Screen;
   margin: RuleMargin;
 }
 
@@ -194,6 +217,13 @@ export async function followLine(
     const index = steps.length;
     const planned = given?.[index * 2];
     if (given && planned === undefined && !mateAhead) break;
+    if (!given && budget.screen && index > 0) {
+      const fault = await screenFault(analyzer, chess, budget.screen);
+      if (fault) {
+        stop = fault === 'rival' ? `rival at move ${index + 1}` : `move ${index + 1} not winning`;
+        break;
+      }
+    }
     const legal = legalMoves(chess);
     const result = await searchTwo(analyzer, chess.fen(), budget.nodes, legal);
     const best = result.lines[0];

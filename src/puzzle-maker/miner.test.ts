@@ -66,6 +66,10 @@ describe('mineGame', () => {
   });
 });
 
+/** The miner's budget without the cheap look at later solver moves, to show the deep searches. */
+const { screen: _, ...unscreenedLine } = DEFAULT_BUDGET.line;
+const UNSCREENED = { ...DEFAULT_BUDGET, line: unscreenedLine };
+
 describe('solveLine', () => {
   it.each<[string, number, object]>([
     ['holds', -420, { kind: 'puzzle', moves: ['d1d5'], mate: null }],
@@ -216,8 +220,33 @@ describe('solveLine', () => {
           line('e1f2', { cp: deeperCp }),
         ],
       });
-      const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
+      const outcome = await solveLine(analyzer, fen, UNSCREENED);
       expect(outcome).toMatchObject(expected);
     },
   );
+
+  it('ends a line where the cheap look at the next solver move finds a rival, without the deep search', async () => {
+    const fen = '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1';
+    const chess = new Chess(fen);
+    const first = chess.fen();
+    chess.move({ from: 'd1', to: 'd5' });
+    const afterCapture = positionKey(chess.fen());
+    chess.move({ from: 'e8', to: 'e7' });
+    const next = positionKey(chess.fen());
+    const analyzer = new RecordedAnalyzer({
+      [positionKey(first)]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
+      [afterCapture]: [line('e8e7', { cp: -800 })],
+      [next]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 100 })],
+      [`${next}@${DEFAULT_BUDGET.line.screen?.nodes}`]: [
+        line('e1e2', { cp: 800 }),
+        line('e1f2', { cp: 790 }),
+      ],
+    });
+    const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
+    expect(outcome).toMatchObject({ kind: 'puzzle', moves: ['d1d5'], mate: null });
+    const deepSearches = analyzer.asked.filter(
+      (a) => positionKey(a.fen) === next && a.options.nodes === DEFAULT_BUDGET.line.nodes,
+    );
+    expect(deepSearches).toEqual([]);
+  });
 });

@@ -1,15 +1,16 @@
 import { Chess, type Color } from 'chess.js';
-import { isBlunder, isUniqueMove, NO_MARGIN, type RuleMargin, UNIQUENESS_RULE } from './criteria';
-import { followLine, type LineBudget, type LineOutcome, type StepFeatures } from './line';
-import { legalMoves, materialLead, playUci, positionKey } from './position';
-import { negate, winChance } from './score';
-import { type Analyzer, type Score, type SearchResult, searchTwo } from './search';
-
-/** A first look at a candidate: its nodes, and how much looser than the rule it judges. */
-export interface Screen {
-  nodes: number;
-  margin: RuleMargin;
-}
+import { isBlunder, NO_MARGIN, type RuleMargin, UNIQUENESS_RULE } from './criteria';
+import {
+  followLine,
+  type LineBudget,
+  type LineOutcome,
+  type Screen,
+  type StepFeatures,
+  screenFault,
+} from './line';
+import { materialLead, playUci, positionKey } from './position';
+import { negate } from './score';
+import type { Analyzer, Score } from './search';
 
 /** How hard the miner searches. */
 export interface MiningBudget {
@@ -37,7 +38,13 @@ export const DEFAULT_BUDGET: MiningBudget = {
     { nodes: 40_000, margin: { cp: -150, chances: -0.2 } },
     { nodes: 250_000, margin: NO_MARGIN },
   ],
-  line: { nodes: 1_000_000, replyNodes: 100_000, endNodes: 250_000, margin: CHOOSING_MARGIN },
+  line: {
+    nodes: 1_000_000,
+    replyNodes: 100_000,
+    endNodes: 250_000,
+    screen: { nodes: 250_000, margin: NO_MARGIN },
+    margin: CHOOSING_MARGIN,
+  },
 };
 
 export interface ForgedPuzzle {
@@ -55,16 +62,6 @@ export interface ForgedPuzzle {
   endMargin?: number;
 }
 
-/** Below this winning chance a first look drops the candidate whatever its rival. */
-const SCREEN_MIN_CHANCE = 0.6;
-
-function passesScreen(chess: Chess, result: SearchResult, margin: RuleMargin): boolean {
-  const [best, second] = result.lines;
-  if (!best || winChance(best.score) < SCREEN_MIN_CHANCE) return false;
-  const capture = chess.moves({ verbose: true }).some((m) => m.lan === second?.move && m.captured);
-  return isUniqueMove(best.score, second && { score: second.score, capture }, margin);
-}
-
 /** The solution from the position after the blunder, once the candidate passed the first looks. */
 export async function solveLine(
   analyzer: Analyzer,
@@ -76,8 +73,7 @@ export async function solveLine(
   const chess = new Chess(fen);
   if (chess.moves().length < 2) return { kind: 'rejected', reason: 'only legal move' };
   for (const screen of budget.screens) {
-    const result = await searchTwo(analyzer, fen, screen.nodes, legalMoves(chess));
-    if (!passesScreen(chess, result, screen.margin)) {
+    if (await screenFault(analyzer, chess, screen)) {
       return { kind: 'rejected', reason: 'no unique win' };
     }
   }
