@@ -66,6 +66,17 @@ describe('mineGame', () => {
   });
 });
 
+/** The positions of a line in which the rook takes on d5 and the opponent answers `reply`. */
+function rookTakesOnD5(fen: string, reply: string) {
+  const chess = new Chess(fen);
+  const first = positionKey(chess.fen());
+  chess.move({ from: 'd1', to: 'd5' });
+  const afterCapture = positionKey(chess.fen());
+  chess.move({ from: reply.slice(0, 2), to: reply.slice(2, 4) });
+  return { first, afterCapture, next: positionKey(chess.fen()) };
+}
+const QUEEN_UP = '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1';
+
 /** The miner's budget without the cheap look at later solver moves, to show the deep searches. */
 const { screen: _, ...unscreenedLine } = DEFAULT_BUDGET.line;
 const UNSCREENED = { ...DEFAULT_BUDGET, line: unscreenedLine };
@@ -75,19 +86,14 @@ describe('solveLine', () => {
     ['holds', -420, { kind: 'puzzle', moves: ['d1d5'], mate: null }],
     ['falls short', -250, { kind: 'rejected', reason: 'no decisive end' }],
   ])('keeps an end only where the deeper reply search confirms it %s', async (_, cp, expected) => {
-    const fen = '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1';
-    const chess = new Chess(fen);
-    const first = chess.fen();
-    chess.move({ from: 'd1', to: 'd5' });
-    const afterCapture = positionKey(chess.fen());
-    chess.move({ from: 'e8', to: 'e7' });
+    const { first, afterCapture, next } = rookTakesOnD5(QUEEN_UP, 'e8e7');
     const analyzer = new RecordedAnalyzer({
-      [positionKey(first)]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
+      [first]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
       [afterCapture]: [line('e8e7', { cp: -800 })],
       [`${afterCapture}@${DEFAULT_BUDGET.line.endNodes}`]: [line('e8e7', { cp })],
-      [positionKey(chess.fen())]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 800 })],
+      [next]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 800 })],
     });
-    const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
+    const outcome = await solveLine(analyzer, QUEEN_UP, DEFAULT_BUDGET);
     expect(outcome).toMatchObject(expected);
   });
 
@@ -206,19 +212,12 @@ describe('solveLine', () => {
   ])(
     'cuts a line back to a quiet, decisive end: %s after %s judged %i, then %i',
     async (fen, reply, replyCp, deeperCp, expected) => {
-      const chess = new Chess(fen);
-      const first = chess.fen();
-      chess.move({ from: 'd1', to: 'd5' });
-      const afterCapture = chess.fen();
-      chess.move({ from: reply.slice(0, 2), to: reply.slice(2, 4) });
+      const { first, afterCapture, next } = rookTakesOnD5(fen, reply);
       const analyzer = new RecordedAnalyzer({
-        [positionKey(first)]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
-        [positionKey(afterCapture)]: [line(reply, { cp: replyCp })],
+        [first]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
+        [afterCapture]: [line(reply, { cp: replyCp })],
         // Afterwards several moves win: the line cannot go on.
-        [positionKey(chess.fen())]: [
-          line('e1e2', { cp: deeperCp }),
-          line('e1f2', { cp: deeperCp }),
-        ],
+        [next]: [line('e1e2', { cp: deeperCp }), line('e1f2', { cp: deeperCp })],
       });
       const outcome = await solveLine(analyzer, fen, UNSCREENED);
       expect(outcome).toMatchObject(expected);
@@ -226,15 +225,9 @@ describe('solveLine', () => {
   );
 
   it('ends a line where the cheap look at the next solver move finds a rival, without the deep search', async () => {
-    const fen = '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1';
-    const chess = new Chess(fen);
-    const first = chess.fen();
-    chess.move({ from: 'd1', to: 'd5' });
-    const afterCapture = positionKey(chess.fen());
-    chess.move({ from: 'e8', to: 'e7' });
-    const next = positionKey(chess.fen());
+    const { first, afterCapture, next } = rookTakesOnD5(QUEEN_UP, 'e8e7');
     const analyzer = new RecordedAnalyzer({
-      [positionKey(first)]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
+      [first]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
       [afterCapture]: [line('e8e7', { cp: -800 })],
       [next]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 100 })],
       [`${next}@${DEFAULT_BUDGET.line.screen?.nodes}`]: [
@@ -242,7 +235,7 @@ describe('solveLine', () => {
         line('e1f2', { cp: 790 }),
       ],
     });
-    const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
+    const outcome = await solveLine(analyzer, QUEEN_UP, DEFAULT_BUDGET);
     expect(outcome).toMatchObject({ kind: 'puzzle', moves: ['d1d5'], mate: null });
     const deepSearches = analyzer.asked.filter(
       (a) => positionKey(a.fen) === next && a.options.nodes === DEFAULT_BUDGET.line.nodes,
