@@ -21,6 +21,7 @@ const BASE_URL = `http://localhost:${LINK_PORT}`;
 const LINK = { roundTripMs: 400, bytesPerSecond: 400_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const WAIT_ON_HOME_MS = 10_000;
+const PAINT_ONLY = Boolean(process.env.FIRST_PAINT_ONLY);
 // Tapped at once, the first puzzle took this long before the starter set.
 const TAPPED_AT_ONCE_BEFORE_MS = 21_000;
 const GOALS = {
@@ -174,7 +175,7 @@ async function measure(browser, dist) {
     const context = await newContext(browser);
     const page = await slowPage(context);
     const first = await openHome(page, { card: true });
-    const installedAt = await page.evaluate(puzzleDatabaseInstalled);
+    const installedAt = PAINT_ONLY ? 0 : await page.evaluate(puzzleDatabaseInstalled);
     // The repeat visit comes once the first one has set the app up for offline use.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -188,7 +189,7 @@ async function measure(browser, dist) {
       firstPaintMs: first.paintMs,
       repeatPaintMs: repeat.paintMs,
     };
-    if (process.env.FIRST_PAINT_ONLY) return home;
+    if (PAINT_ONLY) return home;
     const waited = await firstPuzzleAfter(browser, WAIT_ON_HOME_MS);
     const atOnce = await firstPuzzleAfter(browser, 0);
     return {
@@ -235,7 +236,7 @@ async function main() {
   row('  with the opening card, fetched after it', (r) => `${r.withCardJsKb.toFixed(0)} KB`);
   row('first paint, first visit', (r) => ms(r.firstPaintMs), `<= ${GOALS.firstPaintMs} ms`);
   row('first paint, repeat visit', (r) => ms(r.repeatPaintMs), `<= ${GOALS.repeatPaintMs} ms`);
-  if (process.env.FIRST_PAINT_ONLY) return;
+  if (PAINT_ONLY) return;
   row(
     '"Solve Puzzles" to a puzzle, after 10 s on Home',
     (r) => ms(r.waitedTapMs),
