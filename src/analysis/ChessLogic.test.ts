@@ -7,7 +7,7 @@ import {
   START_FAILED_LOG,
   STOP_FAILED_LOG,
 } from './ChessLogic';
-import { ANALYSIS_OPTION_LINES, engineOptionLines } from './engine/engineBuild';
+import { ANALYSIS_OPTION_LINES } from './engine/engineBuild';
 import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -88,33 +88,13 @@ describe('ChessLogic engine side', () => {
     expect(updates).toEqual([{ evaluation: 0.3, bestMove: 'e7e5', bestLine: '1... e5', depth: 1 }]);
   });
 
-  it('an engine loaded with the screen gets its threads and hash before the first search', async () => {
-    const { logic, journal, engine, emit } = setup();
-    Object.assign(engine, { settings: { threads: 3, hashMb: 64 } });
-    logic.prepareEngine();
-    await settle();
-    expect(journal).toEqual([MAIN_LOOP, ...engineOptionLines({ threads: 3, hashMb: 64 })]);
-    journal.length = 0;
-    await logic.toggleAnalysis();
-    await settle();
-    expect(journal.filter((line) => !line.startsWith('update'))).toEqual([
-      MAIN_LOOP,
-      'uci',
-      ...engineOptionLines({ threads: 3, hashMb: 64 }),
-      'stop',
-      `position fen ${START_FEN}`,
-      'go depth 20',
-    ]);
-    journal.length = 0;
-    emit({ evaluation: 0.1, bestMove: 'e2e4', bestLine: 'e2e4', depth: 4 });
-    await settle();
-    expect(journal).toEqual(['update evaluation,bestMove,bestLine,depth']);
-  });
-
-  it('switched on while the engine loads, the first search does not wait for threads and hash', async () => {
+  it('an engine loaded with the screen is given nothing before it is switched on', async () => {
     const { logic, journal, engine } = setup();
     Object.assign(engine, { settings: { threads: 3, hashMb: 64 } });
     logic.prepareEngine();
+    await settle();
+    // Setting up threads and hash would hold up a press that comes meanwhile.
+    expect(journal).toEqual([MAIN_LOOP]);
     await logic.toggleAnalysis();
     await settle();
     expect(journal.filter((line) => !line.startsWith('update'))).toEqual([

@@ -3,7 +3,6 @@ import { consoleLogger, type Logger } from '../platform/logger';
 import {
   ANALYSIS_OPTION_LINES,
   DEFAULT_ENGINE_SETTINGS,
-  engineOptionLines,
   resourceOptionLines,
 } from './engine/engineBuild';
 import {
@@ -110,15 +109,12 @@ export class ChessLogic {
   // The deepest result shown for the current request; a search started again for the same
   // position reports its lower depths again, which would only make the display go back.
   private shownDepth = 0;
-  // Whether the running engine was given its threads and hash (or has them on the way).
-  private resourcesGiven = false;
-  // Threads and hash put off so that a search asked for while the engine was still loading
-  // answers at once; they are given after its first answer, and the search starts again.
+  // Threads and hash, put off so that an engine's first search answers at once: starting
+  // threads and clearing the hash keep the engine from searching for about half a second.
+  // They are given after its first answer, and the search starts again.
   private deferredOptions: string[] = [];
   // Option lines that go out between the next request's "stop" and its position.
   private optionsBeforeNextSearch: string[] = [];
-  // Counts the engine processes ended, so that work begun for one stops with it.
-  private engineRun = 0;
 
   constructor(
     readonly updateState: (update: AnalysisUpdate) => void,
@@ -142,26 +138,12 @@ export class ChessLogic {
   }
 
   /**
-   * Loads the engine while the player looks at the board. Once it answers, unless analysis
-   * was switched on meanwhile, it also gets its threads and hash, which take it a while, so
-   * that a later first search starts on all of them. A failure is left for the start to
-   * retry and report.
+   * Loads the engine while the player looks at the board. It gets no threads or hash yet:
+   * while it set them up, a press of "Enable Analysis" would wait for them. A failure is
+   * left for the start to retry and report.
    */
   prepareEngine(): void {
-    const engineRun = this.engineRun;
-    this.engine
-      .mainLoop()
-      .then(async () => {
-        // Ended meanwhile, the lines would only fail or reach the next engine.
-        const ended = () => engineRun !== this.engineRun;
-        if (ended() || this.isAnalysisEnabled || this.resourcesGiven) return;
-        this.resourcesGiven = true;
-        for (const line of engineOptionLines(this.engineSettings())) {
-          if (ended()) return;
-          await this.send(line);
-        }
-      })
-      .catch(() => {});
+    this.engine.mainLoop().catch(() => {});
   }
 
   /** Leaving the screen: no more output, and the engine is ended even if it never ran. */
@@ -192,7 +174,7 @@ export class ChessLogic {
   }
 
   private async restartEngine(): Promise<void> {
-    this.forgetEngineOptions();
+    this.forgetDeferredOptions();
     try {
       await this.engine.shutdownStockfish();
     } catch (error) {
@@ -201,16 +183,10 @@ export class ChessLogic {
     await this.initializeStockfish();
   }
 
-  /** A new engine process knows none of the options the last one was given. */
-  private forgetEngineOptions(): void {
-    this.engineRun += 1;
-    this.resourcesGiven = false;
+  /** Options put off for an engine that is ended go with it. */
+  private forgetDeferredOptions(): void {
     this.deferredOptions = [];
     this.optionsBeforeNextSearch = [];
-  }
-
-  private engineSettings() {
-    return this.engine.settings ?? DEFAULT_ENGINE_SETTINGS;
   }
 
   private clearResult(outcome: Outcome): void {
@@ -245,19 +221,12 @@ export class ChessLogic {
   }
 
   async setupEngineOptions(): Promise<void> {
-    if (this.resourcesGiven) {
-      // Lines the prepared engine already has go nowhere.
-      for (const line of engineOptionLines(this.engineSettings())) await this.send(line);
-      return;
-    }
-    // Starting the threads and clearing the hash would hold up the first answer.
-    this.resourcesGiven = true;
-    this.deferredOptions = resourceOptionLines(this.engineSettings());
+    this.deferredOptions = resourceOptionLines(this.engine.settings ?? DEFAULT_ENGINE_SETTINGS);
     for (const line of ANALYSIS_OPTION_LINES) await this.send(line);
   }
 
   async cleanupStockfish(): Promise<void> {
-    this.forgetEngineOptions();
+    this.forgetDeferredOptions();
     try {
       await this.send(QUIT_COMMAND);
       await this.engine.shutdownStockfish();

@@ -92,7 +92,7 @@ export const ANALYSIS_OPTION_LINES = [
   'setoption name UCI_LimitStrength value false',
 ];
 
-/** The option lines of these settings, in the order the analysis controller sends them. */
+/** Every option line of these settings: the resources first, then those of analysis. */
 export function engineOptionLines(settings: EngineSettings): string[] {
   return [...resourceOptionLines(settings), ...ANALYSIS_OPTION_LINES];
 }
