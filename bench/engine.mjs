@@ -25,6 +25,8 @@ const HASH_MB = 256;
 const WARM_OPENINGS = 5;
 // A person reads the position before pressing; the engine loads meanwhile.
 const READING_MS = 1000;
+// A quick press comes while the engine is still loading or just after.
+const GLANCE_MS = 300;
 const GOALS = { threadedOverSingle: 3.5, overNative: 0.8, firstEvaluationMs: 500 };
 
 // Three middlegames: a quiet queen's gambit, a sharp tactical one, an open Sicilian.
@@ -242,9 +244,10 @@ async function analysisScreenTimes(browser, { notIsolated }) {
   await rememberBenchPuzzle(page);
   const [fresh] = await firstEvaluationTimes(page, 0, 1);
   const atOnce = await firstEvaluationTimes(page, 0, WARM_OPENINGS);
+  const afterGlance = await firstEvaluationTimes(page, GLANCE_MS, WARM_OPENINGS);
   const afterReading = await firstEvaluationTimes(page, READING_MS, WARM_OPENINGS);
   await context.close();
-  return { fresh, atOnce, afterReading };
+  return { fresh, atOnce, afterGlance, afterReading };
 }
 
 function printEngineFigures(results) {
@@ -301,6 +304,9 @@ function printAnalysisScreenFigures(builds) {
     );
   row('pressed at once, fresh browser', (times) => times.fresh);
   row(`pressed at once, median of ${WARM_OPENINGS}`, (times) => medianOf(times.atOnce));
+  row(`pressed after ${GLANCE_MS} ms, median of ${WARM_OPENINGS}`, (times) =>
+    medianOf(times.afterGlance),
+  );
   row(`pressed after ${READING_MS} ms, median of ${WARM_OPENINGS}`, (times) =>
     medianOf(times.afterReading),
   );
