@@ -24,8 +24,9 @@ const USAGE = `usage: npm run forge -- <command>
   verify [--workers N] [--nodes N] [--dry] [--search-ends]
                                                   deeper check of stored lines not yet verified,
                                                   then of line ends judged without the margin
-                                                  (by stored figures where they hold, unless
-                                                  --search-ends)
+                                                  (by stored figures where they hold; with
+                                                  --search-ends by a search, also those that
+                                                  figures decided before)
   build [--out <db>]                              tag, rate and write the verified puzzles
   import <csv|csv.zst> --out <db> [--workers N]   database from the public puzzle CSV
   evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV

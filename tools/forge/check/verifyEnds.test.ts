@@ -70,6 +70,19 @@ describe('planEnds', () => {
       'corrected',
     ]);
   });
+
+  it('searches again, when asked, the ends that figures decided but not those searched', () => {
+    const stored = [quietEnd('byFigures', 420), quietEnd('searched', 320)];
+    const verdicts = new Map([
+      ['byFigures', verdictOf('byFigures', { endMargin: CHOOSING_MARGIN.cp, cpuSeconds: 0 })],
+      ['searched', verdictOf('searched', { endMargin: CHOOSING_MARGIN.cp, cpuSeconds: 1.2 })],
+    ]);
+    expect(planEnds(stored, verdicts).toSearch).toEqual([]);
+    const again = planEnds(stored, verdicts, false).toSearch;
+    expect(again.map((s) => [s.line.key, s.standing.endMargin])).toEqual([
+      ['byFigures', undefined],
+    ]);
+  });
 });
 
 describe('judgeLineEnd', () => {

@@ -47,7 +47,18 @@ function endHeldByFigures(p: ForgedPuzzle, line: ForgedPuzzle, verdict: Verdict 
   return searchedDeep && last !== undefined && isDecisiveEnd(last.best, CHOOSING_MARGIN);
 }
 
-/** Sorts the stored lines whose end has not been judged with the margin. */
+/**
+ * Whether an end's verdict came from the figures of a mined line alone: no engine time was spent
+ * on it, where any search spends some.
+ */
+function decidedByFigures(verdict: Verdict | undefined): verdict is Verdict {
+  return verdict?.endMargin !== undefined && verdict.cpuSeconds === 0 && verdict.fault === null;
+}
+
+/**
+ * Sorts the stored lines whose end has not been judged with the margin; without figures, ends
+ * that figures decided before are searched too.
+ */
 export function planEnds(
   puzzles: readonly ForgedPuzzle[],
   verdicts: ReadonlyMap<string, Verdict>,
@@ -56,7 +67,11 @@ export function planEnds(
 ): EndPlan {
   const plan: EndPlan = { byFigures: [], toSearch: [] };
   for (const p of puzzles) {
-    const verdict = verdicts.get(p.key);
+    let verdict = verdicts.get(p.key);
+    if (!byFigures && decidedByFigures(verdict)) {
+      const { endMargin: _, ...before } = verdict;
+      verdict = before;
+    }
     const line = judgedLine(p, verdict);
     if (!line || endHolds(line)) continue;
     const standing = standingVerdict(p, verdict);
