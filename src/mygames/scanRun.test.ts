@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MyGamePuzzle } from './myGamesDb';
 import { batchEvents, type ScanEvent } from './scanRun';
 
 const scanned = (game: number, positions: number): ScanEvent => ({
@@ -28,10 +29,11 @@ describe('batchEvents', () => {
   });
 
   it.each<ScanEvent>([
+    { kind: 'puzzle', game: 0, puzzle: {} as MyGamePuzzle },
     { kind: 'end' },
     { kind: 'cancelled' },
     { kind: 'failed', message: 'engine gone' },
-  ])('sends the last event ($kind) at once, after those held', (last) => {
+  ])('sends a $kind at once, after the events held', (last) => {
     vi.useFakeTimers();
     const posted: ScanEvent[][] = [];
     const tell = batchEvents((events) => posted.push(events), 100);

@@ -124,11 +124,14 @@ export async function runScan(
   } else tell({ kind: 'end' });
 }
 
+// A puzzle is kept by the page as soon as it comes, so that a worker that dies loses none.
+const SENT_AT_ONCE = new Set<ScanEvent['kind']>(['puzzle', 'end', 'cancelled', 'failed']);
+
 /**
  * Collects the events and passes them on together once per `intervalMs`, a game's counts of
  * positions scanned folded into its latest: a scan analyses hundreds of plies a second and
- * finishes many games a second, more than a page can draw one by one. The last event of the
- * scan goes at once, after the rest.
+ * finishes many games a second, more than a page can draw one by one. A puzzle and the last
+ * event of the scan go at once, after the events held.
  */
 export function batchEvents(
   post: (events: ScanEvent[]) => void,
@@ -153,7 +156,7 @@ export function batchEvents(
       if (event.kind === 'scanned') scannedAt.set(event.game, batch.length);
       batch.push(event);
     }
-    if (event.kind === 'end' || event.kind === 'cancelled' || event.kind === 'failed') flush();
+    if (SENT_AT_ONCE.has(event.kind)) flush();
     else timer ??= setTimeout(flush, intervalMs);
   };
 }
