@@ -50,14 +50,16 @@ function ImportView({ importer }: { importer: PuzzleImporter }) {
             max={state.counts.totalBytes || 1}
             value={state.counts.bytesRead}
           />
-          {progressLines(state.counts, state.now - state.startedAt).map((line) => (
+          {progressLines(state.counts, state.now - state.startedAt, state.finishing).map((line) => (
             <p key={line.split(' ')[1]} className="import-figure">
               {line}
             </p>
           ))}
-          <button type="button" className="import-cancel" onClick={() => importer.cancel()}>
-            {CANCEL_BUTTON}
-          </button>
+          {!state.finishing && (
+            <button type="button" className="import-cancel" onClick={() => importer.cancel()}>
+              {CANCEL_BUTTON}
+            </button>
+          )}
         </div>
       )}
       {state.phase === 'done' && (

@@ -60,8 +60,17 @@ function durationText(seconds: number): string {
   return minutes > 0 ? `${minutes} min ${whole % 60} s` : `${whole} s`;
 }
 
-/** The figures of a running import: what is read, imported and skipped, speed and time left. */
-export function progressLines(counts: ImportCounts, elapsedMs: number): string[] {
+export const FINISHING_TEXT = 'Sorting the puzzles by rating, the last step';
+
+/**
+ * The figures of a running import: what is read, imported and skipped, speed and time left,
+ * or, once every row is stored, that the last step is under way.
+ */
+export function progressLines(
+  counts: ImportCounts,
+  elapsedMs: number,
+  finishing = false,
+): string[] {
   const seconds = elapsedMs / 1000;
   const rowsPerSecond = seconds > 0 ? counts.imported / seconds : 0;
   const fraction = counts.totalBytes > 0 ? counts.bytesRead / counts.totalBytes : 0;
@@ -70,7 +79,11 @@ export function progressLines(counts: ImportCounts, elapsedMs: number): string[]
     `${megabytes(counts.bytesRead)} of ${megabytes(counts.totalBytes)} MB read`,
     `${countText(counts.imported)} puzzles imported, ${skippedText(counts.skipped)}`,
     `${countText(Math.round(rowsPerSecond))} rows per second`,
-    left === null ? 'Time left: estimating' : `Time left: ${durationText(left)}`,
+    finishing
+      ? FINISHING_TEXT
+      : left === null
+        ? 'Time left: estimating'
+        : `Time left: ${durationText(left)}`,
   ];
 }
 

@@ -24,5 +24,7 @@ export type ImportRequest = { kind: 'start'; file: File; fileName: string } | { 
 
 export type ImportReport =
   | ({ kind: 'progress' } & ImportCounts)
+  /** Every row is stored; the collection's index is being built. */
+  | ({ kind: 'finishing' } & ImportCounts)
   | ({ kind: 'done' } & ImportCounts)
   | { kind: 'failed'; failure: ImportFailure };

@@ -17,7 +17,13 @@ const good = (id: string) => `${id},${FEN},a7a6 e1e8,900,75,90,300,mate mateIn1,
 
 function recordingWriter() {
   const stored = new Map<string, PuzzleRow>();
-  const calls = { extraColumns: [] as readonly string[], finished: false, transactions: 0 };
+  const calls = {
+    extraColumns: [] as readonly string[],
+    finished: false,
+    transactions: 0,
+    /** Rows stored when the import said it was finishing, before the writer finished. */
+    storedWhenFinishing: null as number | null,
+  };
   const writer: PuzzleWriter = {
     async create(extraColumns) {
       calls.extraColumns = extraColumns;
@@ -59,6 +65,11 @@ async function run(
     {
       writer,
       onProgress: (counts) => progress.push(counts),
+      onFinishing: (counts) => {
+        expect(calls.finished).toBe(false);
+        expect(counts.imported).toBe(stored.size);
+        calls.storedWhenFinishing = stored.size;
+      },
       isCancelled: () =>
         options.cancelAfter !== undefined && progress.length >= options.cancelAfter,
     },
@@ -111,6 +122,7 @@ describe('importPuzzleStream', () => {
       'OpeningTags',
     ]);
     expect(calls.finished).toBe(true);
+    expect(calls.storedWhenFinishing).toBe(2);
     expect(progress.at(-1)!.bytesRead).toBe(bytes.length);
   });
 
@@ -159,6 +171,7 @@ describe('importPuzzleStream', () => {
     const { outcome, calls } = await run(bytes, { name });
     expect(await stoppedWith(outcome)).toEqual(failure);
     expect(calls.finished).toBe(false);
+    expect(calls.storedWhenFinishing).toBeNull();
   });
 
   it.each([

@@ -44,6 +44,8 @@ export interface ImportSource {
 export interface ImportStreamDeps {
   writer: PuzzleWriter;
   onProgress(counts: ImportCounts): void;
+  /** Every row is stored, and the writer finishes the database, which takes a while. */
+  onFinishing(counts: ImportCounts): void;
   isCancelled(): boolean;
 }
 
@@ -196,6 +198,7 @@ export async function importPuzzleStream(
   await writeBatch();
   if (counts.imported === 0) throw new ImportStopped({ kind: 'no valid row' });
   stopIfCancelled();
+  deps.onFinishing({ ...counts, skipped: { ...counts.skipped } });
   await deps.writer.finish();
   return counts;
 }

@@ -118,6 +118,7 @@ async function run(file: File, fileName: string) {
           lastReport = now;
           post({ kind: 'progress', ...counts });
         },
+        onFinishing: (counts) => post({ kind: 'finishing', ...counts }),
       },
     );
     post({ kind: 'done', ...counts });

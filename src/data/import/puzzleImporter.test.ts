@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/files';
 import { createMemoryStore } from '../../platform/keyValueStore';
 import type { SqlEngine } from '../../platform/sqlite/sqlDatabase';
@@ -102,6 +102,22 @@ describe('PuzzleImporter', () => {
     expect(deleted).toEqual(['SQLite/imported-1.db']);
     expect(await store.getItem(IMPORT_IN_PROGRESS_KEY)).toBeNull();
     expect(worker.terminated).toBe(true);
+  });
+
+  it('shows the last step of a running import, which can no longer be cancelled', async () => {
+    const { importer } = setUp([{ kind: 'finishing', ...COUNTS }]);
+    const states: unknown[] = [];
+    importer.subscribe(() => states.push(importer.getState().current));
+    void importer.start(file);
+    await vi.waitFor(() =>
+      expect(states).toContainEqual(
+        expect.objectContaining({
+          phase: 'running',
+          finishing: true,
+          counts: expect.objectContaining(COUNTS),
+        }),
+      ),
+    );
   });
 
   it.each([

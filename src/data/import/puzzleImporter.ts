@@ -16,7 +16,15 @@ export const IMPORT_FAILED_TEXT = 'Puzzle import failed:';
 
 export type ImportState =
   | { phase: 'idle' }
-  | { phase: 'running'; name: string; counts: ImportCounts; startedAt: number; now: number }
+  | {
+      phase: 'running';
+      name: string;
+      counts: ImportCounts;
+      startedAt: number;
+      now: number;
+      /** Every row is stored and the index is being built; it can no longer be cancelled. */
+      finishing: boolean;
+    }
   | { phase: 'done'; name: string; counts: ImportCounts }
   | { phase: 'failed'; failure: ImportFailure | { kind: 'busy' } };
 
@@ -79,7 +87,14 @@ export class PuzzleImporter extends ExternalStore<ImporterState> {
     const fileName = `imported-${Date.now()}.db`;
     const startedAt = this.deps.now();
     const counts: ImportCounts = { bytesRead: 0, totalBytes: file.size, imported: 0, skipped: {} };
-    this.show({ phase: 'running', name: file.name, counts, startedAt, now: startedAt });
+    this.show({
+      phase: 'running',
+      name: file.name,
+      counts,
+      startedAt,
+      now: startedAt,
+      finishing: false,
+    });
     let outcome: ImportReport;
     try {
       await store.setItem(IMPORT_IN_PROGRESS_KEY, fileName);
@@ -112,13 +127,14 @@ export class PuzzleImporter extends ExternalStore<ImporterState> {
     this.worker = worker;
     return new Promise<ImportReport>((resolve) => {
       worker.onmessage = ({ data }: MessageEvent<ImportReport>) => {
-        if (data.kind === 'progress') {
+        if (data.kind === 'progress' || data.kind === 'finishing') {
           this.show({
             phase: 'running',
             name: file.name,
             counts: data,
             startedAt,
             now: this.deps.now(),
+            finishing: data.kind === 'finishing',
           });
         } else resolve(data);
       };
