@@ -44,16 +44,16 @@ export class LostCollections extends ExternalStore<LostCollectionState> {
 
   /**
    * Makes the shipped collection active in place of `collection`, whose file failed with
-   * `error`, and keeps the notice. A choice that names another file by now (a newer import,
-   * perhaps in another tab) is left alone.
+   * `error`, and keeps the notice. A choice that no longer names the file was changed
+   * meanwhile: set aside by a query that failed at the same time, or a newer import, perhaps
+   * in another tab; it is left alone.
    */
   async setAside(collection: ImportedCollection, error: unknown): Promise<void> {
     const { store, logger } = this.deps;
-    logger.error(LOST_COLLECTION_TEXT, collection.fileName, error);
     const choice = await readCollectionChoice(store, logger);
-    if (choice.imported?.fileName === collection.fileName) {
-      await writeCollectionChoice(store, { imported: null, importedActive: false });
-    }
+    if (choice.imported?.fileName !== collection.fileName) return;
+    logger.error(LOST_COLLECTION_TEXT, collection.fileName, error);
+    await writeCollectionChoice(store, { imported: null, importedActive: false });
     await store.setItem(LOST_COLLECTION_KEY, collection.name);
     this.update({ lost: collection.name });
     // What is left of the file is of no use and only takes room.
@@ -64,7 +64,7 @@ export class LostCollections extends ExternalStore<LostCollectionState> {
 
   /** The player has read the notice. */
   async dismiss(): Promise<void> {
-    this.update({ lost: null });
     await this.deps.store.multiRemove([LOST_COLLECTION_KEY]);
+    this.update({ lost: null });
   }
 }

@@ -403,6 +403,21 @@ describe('the active collection', () => {
       expect(lost.getState().lost).toBe('mine.csv');
     });
 
+    it('is set aside once when queries fail on it at the same time, and stays dismissed', async () => {
+      const { queries, lost, logger, store } = await withLostFile('cut short');
+      await Promise.all([
+        queries.getPuzzleById('x'),
+        queries.getAppropriateTactic(1500),
+        queries.getTacticsFromCategory('fork'),
+      ]);
+      const told = logger.lines.filter((line) => line.items[0] === LOST_COLLECTION_TEXT);
+      expect(told).toHaveLength(1);
+      await lost.dismiss();
+      await lost.setAside({ fileName: 'imported-7.db', name: 'mine.csv', count: 1 }, new Error());
+      expect(lost.getState().lost).toBeNull();
+      expect(await store.getItem(LOST_COLLECTION_KEY)).toBeNull();
+    });
+
     it('leaves a newer collection chosen meanwhile active', async () => {
       const { store, lost, logger } = await withLostFile('deleted');
       const newer = { fileName: 'imported-8.db', name: 'newer.csv', count: 5 };
