@@ -123,11 +123,14 @@ function browserSearches({ build, positions, setupLines, depth }) {
   const worker = new Worker(`${new URL(`${build}.js`, folder).href}#${encodeURIComponent(wasm)}`);
   const lines = [];
   const waiting = [];
+  // The start script posts the lines the engine prints in one task together.
   worker.onmessage = (event) => {
     if (typeof event.data !== 'string') return;
-    lines.push(event.data);
-    const hit = waiting.findIndex((entry) => event.data.startsWith(entry.prefix));
-    if (hit >= 0) waiting.splice(hit, 1)[0].resolve();
+    for (const line of event.data.split('\n')) {
+      lines.push(line);
+      const hit = waiting.findIndex((entry) => line.startsWith(entry.prefix));
+      if (hit >= 0) waiting.splice(hit, 1)[0].resolve();
+    }
   };
   const until = (prefix) => new Promise((resolve) => waiting.push({ prefix, resolve }));
   const send = (line) => worker.postMessage(line);
