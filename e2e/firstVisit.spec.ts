@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { starterPuzzlesJson } from '../scripts/starterPuzzlesAsset';
 import { ratingBand } from '../src/data/ratingBand';
 import { DEFAULT_RATING } from '../src/data/records';
@@ -11,15 +11,8 @@ import { playSolution, puzzleOnScreen } from './support/trainer';
 const TRAINER = '[data-route="MainView"]';
 const DATABASE_ASSET = /chess_puzzles[^/]*\.db/;
 
-test('a first visit plays the first puzzle before the puzzle database is in, then hands over to it', async ({
-  page,
-}) => {
-  const starterIds = new Set(
-    (JSON.parse(await starterPuzzlesJson(shippedPuzzlesFile())) as PuzzleRecord[]).map(
-      (row) => row.id,
-    ),
-  );
-  // The puzzle database's download waits until the test lets it through.
+/** Holds the puzzle database's download until the returned function lets it through. */
+async function holdDatabaseDownload(page: Page): Promise<() => void> {
   let letThrough!: () => void;
   const held = new Promise<void>((resolve) => {
     letThrough = resolve;
@@ -28,6 +21,18 @@ test('a first visit plays the first puzzle before the puzzle database is in, the
     await held;
     await route.continue();
   });
+  return letThrough;
+}
+
+test('a first visit plays the first puzzle before the puzzle database is in, then hands over to it', async ({
+  page,
+}) => {
+  const starterIds = new Set(
+    (JSON.parse(await starterPuzzlesJson(shippedPuzzlesFile())) as PuzzleRecord[]).map(
+      (row) => row.id,
+    ),
+  );
+  const letThrough = await holdDatabaseDownload(page);
 
   await page.goto('/');
   await page.getByRole('button', { name: 'Solve Puzzles' }).click();
@@ -68,14 +73,7 @@ test('skipping through the starter band waits for the database, then goes on wit
   const band = (JSON.parse(await starterPuzzlesJson(shippedPuzzlesFile())) as PuzzleRecord[])
     .filter((row) => row.r >= low && row.r <= high)
     .map((row) => row.id);
-  let letThrough!: () => void;
-  const held = new Promise<void>((resolve) => {
-    letThrough = resolve;
-  });
-  await page.route(DATABASE_ASSET, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const letThrough = await holdDatabaseDownload(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Solve Puzzles' }).click();
   const trainer = page.locator(TRAINER);
