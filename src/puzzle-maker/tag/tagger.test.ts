@@ -102,6 +102,73 @@ describe('tagPuzzle', () => {
     expect(result.themes).toContain(theme);
   });
 
+  // A trapped piece: attacked where it is lost, nowhere safe to go, and then won. Each near miss
+  // changes one thing.
+  it.each([
+    {
+      name: 'knight in the corner, taken later',
+      f: '4k3/7p/5B2/8/8/8/P2K4/n7 b - - 0 1',
+      m: 'h7h6 f6e5 h6h5 e5a1',
+      trapped: true,
+    },
+    {
+      name: 'the same knight with a safe square',
+      f: '4k3/7p/5B2/8/8/8/3K4/n7 b - - 0 1',
+      m: 'h7h6 f6e5 h6h5 e5a1',
+      trapped: false,
+    },
+    {
+      name: 'the same knight defended against an equal attacker',
+      f: '4k3/7p/5B2/8/8/8/P2K4/n6r b - - 0 1',
+      m: 'h7h6 f6e5 h6h5 e5a1',
+      trapped: false,
+    },
+    {
+      name: 'a knight held by a pin, not trapped',
+      f: '4k3/3n3p/8/1B2P3/8/8/8/6K1 b - - 0 1',
+      m: 'h7h6 e5e6 h6h5 e6d7',
+      trapped: false,
+    },
+    {
+      name: 'a rook held by a check (a fork)',
+      f: 'r3k3/7p/8/1N6/8/8/6P1/6K1 b - - 0 40',
+      m: 'h7h6 b5c7 e8d7 c7a8',
+      trapped: false,
+    },
+    {
+      name: 'a bishop shut in by an opened line, taken later',
+      f: '6k1/R6p/8/N7/1P6/b1P5/1PK5/8 b - - 0 1',
+      m: 'h7h6 a5c6 h6h5 a7a3',
+      trapped: true,
+    },
+    {
+      name: 'a bishop shut in by a pawn on the last move',
+      f: '6k1/7p/1p6/b7/8/P1P5/1P4PP/6K1 b - - 0 1',
+      m: 'h7h6 b2b4',
+      trapped: true,
+    },
+    {
+      name: 'the same bishop with a square to retreat to',
+      f: '6k1/7p/8/b7/8/P1P5/1P4PP/6K1 b - - 0 1',
+      m: 'h7h6 b2b4',
+      trapped: false,
+    },
+    {
+      name: 'a last move that wins a piece and shuts in another',
+      f: '6k1/7p/1p6/b7/1n6/P1P5/6PP/6K1 b - - 0 1',
+      m: 'h7h6 c3b4',
+      trapped: false,
+    },
+    {
+      name: 'a last move onto a cornered rook by a queen, worth more than it',
+      f: 'rn4k1/p6p/8/8/8/8/1Q4PP/6K1 b - - 0 1',
+      m: 'h7h6 b2b7',
+      trapped: false,
+    },
+  ])('trappedPiece: $name', ({ f, m, trapped }) => {
+    expect(tagPuzzle({ f, moves: m.split(' ') }).themes.includes('trappedPiece')).toBe(trapped);
+  });
+
   // One position per theme that must carry it, and a near miss (one thing changed) that must not.
   it.each([
     {

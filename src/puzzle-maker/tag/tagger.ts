@@ -258,34 +258,51 @@ function isLostOn(chess: Chess, square: Square, by: Color): boolean {
 }
 
 /**
- * A piece is trapped when the solver's move attacks it where it is lost, with no check and no
- * pin holding it, every square it can go to (if any) loses it as well, and the line goes on to
- * take it wherever it went.
+ * Opponent pieces (not pawns) that a solver move traps: the move brings an attack onto the piece
+ * where it is lost, no check or pin holds it, and every square it can go to (if any) loses it
+ * as well.
  */
-function isTrapped(steps: SolverStep[], played: Move[], solver: Color): boolean {
-  for (const [k, step] of steps.entries()) {
-    const position = step.after;
-    // A piece held by a check or a pin is caught by that, not trapped.
-    if (position.inCheck()) continue;
-    const pinned = pinsToKing(position, other(solver)).map((p) => p.pinned);
-    for (const row of position.board()) {
-      for (const cell of row) {
-        if (!cell || cell.color === solver || cell.type === 'k' || VALUE[cell.type] < 3) continue;
-        if (!isLostOn(position, cell.square, solver)) continue;
-        if (pinned.includes(cell.square)) continue;
-        if (!position.attackers(cell.square, solver).includes(step.move.to)) continue;
-        const escapes = position.moves({ square: cell.square, verbose: true });
-        const trapped = escapes.every((mv) => {
-          const probe = new Chess(position.fen());
-          probe.move(mv);
-          const taken = mv.captured ? VALUE[mv.captured] : 0;
-          return taken < VALUE[cell.type] && isLostOn(probe, mv.to, solver);
-        });
-        if (trapped && isTakenLater(played, 2 * k + 2, cell.square)) return true;
-      }
+function trappedBy(step: SolverStep, solver: Color): Square[] {
+  const { before, after } = step;
+  // A piece held by a check or a pin is caught by that, not trapped.
+  if (after.inCheck()) return [];
+  const pinned = pinsToKing(after, other(solver)).map((p) => p.pinned);
+  const found: Square[] = [];
+  for (const row of after.board()) {
+    for (const cell of row) {
+      if (!cell || cell.color === solver || cell.type === 'k' || VALUE[cell.type] < 3) continue;
+      if (!isLostOn(after, cell.square, solver) || pinned.includes(cell.square)) continue;
+      // The move brings a new attacker: the moved piece, or a line piece it uncovered.
+      const earlier = before.attackers(cell.square, solver);
+      if (after.attackers(cell.square, solver).every((s) => earlier.includes(s))) continue;
+      const escapes = after.moves({ square: cell.square, verbose: true });
+      const trapped = escapes.every((mv) => {
+        const probe = new Chess(after.fen());
+        probe.move(mv);
+        const taken = mv.captured ? VALUE[mv.captured] : 0;
+        return taken < VALUE[cell.type] && isLostOn(probe, mv.to, solver);
+      });
+      if (trapped) found.push(cell.square);
     }
   }
-  return false;
+  return found;
+}
+
+/**
+ * A trapped piece is then won: the line goes on to take it wherever it went, or the line ends on
+ * the trapping move, a quiet one, with a piece worth less than the trapped one attacking it (so
+ * guarding it cannot help): taking it is what is left of the win.
+ */
+function isTrapped(steps: SolverStep[], played: Move[], solver: Color): boolean {
+  return steps.some((step, k) =>
+    trappedBy(step, solver).some((square) => {
+      if (isTakenLater(played, 2 * k + 2, square)) return true;
+      const { after, move, reply } = step;
+      if (reply !== undefined || move.captured) return false;
+      const value = VALUE[after.get(square)!.type];
+      return after.attackers(square, solver).some((s) => VALUE[after.get(s)!.type] < value);
+    }),
+  );
 }
 
 /** Follows a piece from `square` through the moves from index `from` on: does the solver take it? */
