@@ -1,8 +1,11 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { openLine } from '../src/common/puzzle/solutionLine';
+import { IMPORT_SORT_FOLDER } from '../src/data/import/importProtocol';
+import { openDatabaseImage } from '../src/platform/sqlite/nodeSqlite';
 import {
   FIXTURE_LINES,
   fixtureId,
@@ -12,7 +15,7 @@ import {
   zstdCopy,
 } from './support/puzzleCsvFixture';
 import { storedRecords, storeRecords } from './support/records';
-import { shippedPuzzles } from './support/shippedPuzzles';
+import { shippedPuzzles, shippedPuzzlesFile } from './support/shippedPuzzles';
 import { playSolution } from './support/trainer';
 
 const ROWS = 60;
@@ -52,6 +55,33 @@ async function solveDrawnFixture(page: Page) {
   await expect(puzzleRow).toHaveAttribute('data-move-index', '1');
   await playSolution(page, { fenAfterFirstMove: line.position.fen(), moves: line.moves });
   await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
+}
+
+/** The names in an OPFS folder, given by its path ('' for the root). */
+function opfsNames(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (parts) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts) folder = await folder.getDirectoryHandle(part);
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  }, path.split('/').filter(Boolean));
+}
+
+/** The tables and indexes a puzzle database holds, as SQLite stores them. */
+async function storedSchema(bytes: Uint8Array) {
+  const db = await openDatabaseImage(bytes);
+  try {
+    return await db.transaction((tx) =>
+      tx.allRows(
+        "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name LIKE '%puzzles%' ORDER BY name",
+      ),
+    );
+  } finally {
+    await db.close();
+  }
 }
 
 async function importFile(page: Page, path: string) {
@@ -106,6 +136,23 @@ test('an imported CSV becomes the collection of the explorer and the trainer, an
   await explorer.getByRole('button', { name: 'Search puzzle' }).click();
   await notFound;
   await expect(explorer.getByRole('button', { name: 'Use my-puzzles.csv' })).toBeVisible();
+
+  // Its file holds the puzzle table and indexes as the shipped one does, and nothing of the
+  // import's sort is left. Read away from the app, whose database worker may hold the file.
+  await page.goto('/icons/icon.svg');
+  const [imported] = (await opfsNames(page, 'SQLite')).filter((n) => n.startsWith('imported-'));
+  const bytes = await page.evaluate(async (name) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('SQLite');
+    const file = await (await folder.getFileHandle(name)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, imported!);
+  const schema = await storedSchema(Uint8Array.from(bytes));
+  const shipped = await storedSchema(await readFile(shippedPuzzlesFile()));
+  expect(schema.filter((entry) => entry.type === 'index')).toEqual(
+    shipped.filter((entry) => entry.type === 'index'),
+  );
+  expect(schema.find((entry) => entry.type === 'table')?.sql).toMatch(/^CREATE TABLE puzzles \(/);
+  expect(await opfsNames(page, '')).not.toContain(IMPORT_SORT_FOLDER);
 });
 
 test('broken files are refused with their reason and the shipped collection keeps working', async ({
@@ -157,6 +204,14 @@ test('an import cut short by a reload is removed on the next visit, which says s
     await writable.write('half a database');
     await writable.close();
   }, partial);
+  // The sort's spilled run, had the reload come during the import's last step.
+  await page.evaluate(async (sortFolder) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(sortFolder, { create: true });
+    const writable = await (await folder.getFileHandle('run', { create: true })).createWritable();
+    await writable.write('sorted rows');
+    await writable.close();
+  }, IMPORT_SORT_FOLDER);
   await storeRecords(page, { puzzleImportInProgress: partial });
 
   const explorer = await openExplorer(page);
@@ -172,6 +227,7 @@ test('an import cut short by a reload is removed on the next visit, which says s
       .catch(() => false);
   }, partial);
   expect(left).toBe(false);
+  expect(await opfsNames(page, '')).not.toContain(IMPORT_SORT_FOLDER);
 });
 
 test('a collection larger than the storage left is refused as storage full', async ({
@@ -192,6 +248,7 @@ test('a collection larger than the storage left is refused as storage full', asy
   await expect(screen.getByRole('alert')).toContainText('not enough storage on this device', {
     timeout: 60_000,
   });
+  expect(await opfsNames(page, '')).not.toContain(IMPORT_SORT_FOLDER);
   await page.goBack();
   await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
   await expect(explorer.getByRole('button', { name: /^Use / })).toHaveCount(0);
@@ -206,15 +263,9 @@ test('a cancelled import leaves no collection behind', async ({ page }) => {
   await expect(screen.getByRole('alert')).toHaveText(
     'Import cancelled. The previous collection is still active.',
   );
-  const left = await page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('SQLite');
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(name);
-    }
-    return names.filter((name) => name.startsWith('imported-'));
-  });
+  const left = (await opfsNames(page, 'SQLite')).filter((name) => name.startsWith('imported-'));
   expect(left).toEqual([]);
+  expect(await opfsNames(page, '')).not.toContain(IMPORT_SORT_FOLDER);
   await page.goBack();
   await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
 });

@@ -1,9 +1,12 @@
 // Schemas of the two packaged databases, as the build scripts write them.
 
-/** The puzzle table; further columns (kept from an imported CSV) may follow the six it relies on. */
-export function createPuzzlesSql(extraColumns: readonly string[] = []): string {
+/**
+ * The puzzle table; further columns (kept from an imported CSV) may follow the six it relies on.
+ * `schema` names an attached database to create it in; SQLite stores the same text either way.
+ */
+export function createPuzzlesSql(extraColumns: readonly string[] = [], schema = 'main'): string {
   const extras = extraColumns.map((c) => `,\n  "${c.replaceAll('"', '""')}"`).join('');
-  return `CREATE TABLE puzzles (
+  return `CREATE TABLE ${schema}.puzzles (
   id TEXT PRIMARY KEY,
   f TEXT NOT NULL,
   m TEXT NOT NULL,
@@ -17,8 +20,12 @@ export function createPuzzlesSql(extraColumns: readonly string[] = []): string {
 export const PUZZLES_TABLE = createPuzzlesSql();
 // The index on r serves the draw near a rating and, with id, the ordered theme pages. A
 // lookup by id needs none: the primary key has its own.
-export const PUZZLES_INDEXES = `CREATE INDEX puzzles_r ON puzzles (r, id);
+export function puzzlesIndexesSql(schema = 'main'): string {
+  return `CREATE INDEX ${schema}.puzzles_r ON puzzles (r, id);
 `;
+}
+
+export const PUZZLES_INDEXES = puzzlesIndexesSql();
 export const PUZZLES_SCHEMA = PUZZLES_TABLE + PUZZLES_INDEXES;
 
 export const OPENINGS_SCHEMA = `

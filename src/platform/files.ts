@@ -9,7 +9,7 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
   /** Streams a packaged asset (a URL) into the file at `path`, replacing what was there. */
   copyAsset(assetUrl: string, path: string): Promise<void>;
-  /** Deletes the file at `path`; a missing file is no error. */
+  /** Deletes the file or the folder with all it holds at `path`; a missing one is no error. */
   deleteFile(path: string): Promise<void>;
   /** Moves the file at `from` to `to` in one step, replacing the file that was there. */
   replaceFile(from: string, to: string): Promise<void>;
@@ -111,7 +111,7 @@ export function createOpfsFileSystem(): FileSystem {
       const folder = await folderOf(folders, false);
       if (!folder) return;
       try {
-        await folder.removeEntry(name);
+        await folder.removeEntry(name, { recursive: true });
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }

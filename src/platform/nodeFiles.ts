@@ -37,7 +37,7 @@ export function createNodeFileSystem(root: string): FileSystem {
       await pipeline(source, createWriteStream(join(root, path)));
     },
     async deleteFile(path) {
-      await rm(join(root, path), { force: true });
+      await rm(join(root, path), { force: true, recursive: true });
     },
     async replaceFile(from, to) {
       await rename(join(root, from), join(root, to));

@@ -1,6 +1,9 @@
 // Messages between the page and the puzzle import worker.
 import type { RequiredColumn, RowProblem } from '../puzzleCsv';
 
+/** The OPFS folder where the import's sort keeps its temporary files. */
+export const IMPORT_SORT_FOLDER = 'import-sort';
+
 export type SkippedRows = Partial<Record<RowProblem, number>>;
 
 export interface ImportCounts {

@@ -6,20 +6,33 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { hasRoomFor } from '../../platform/files';
 import { SQLITE_FOLDER } from '../../platform/sqlite/sqlDatabase';
-import { createPuzzlesSql, PUZZLES_INDEXES } from '../schemas';
-import type { ImportReport, ImportRequest } from './importProtocol';
+import { createPuzzlesSql, puzzlesIndexesSql } from '../schemas';
+import { IMPORT_SORT_FOLDER, type ImportReport, type ImportRequest } from './importProtocol';
 import { failureOf, importPuzzleStream, type PuzzleWriter } from './importStream';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Oo1Database = InstanceType<Sqlite3['oo1']['DB']>;
+type SortPool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 /** Progress reports are sent at most this often. */
 const PROGRESS_EVERY_MS = 200;
 // Rows are appended while the file is loaded, and the index on r is built once they are all
-// in, from a sort that spills to temporary OPFS files beyond this much memory: 4 MB of pages
-// serve both, and SQLite's WASM memory, which never shrinks, stays small.
+// in, from a sort that spills to temporary files beyond this much memory: 4 MB of pages serve
+// both, and SQLite's WASM memory, which never shrinks, stays small.
 const CACHE_KIB = 4 * 1024;
+// SQLite opens its temporary files through the VFS of the connection's main database. Through
+// "opfs" each of the sort's many small reads and writes costs the renderer memory that comes
+// back only when the worker ends (20 MB a million rows), and the sort is slow; "opfs-sahpool"
+// does its file work in this worker, flat and about ten times faster. So the main database is
+// an empty in-memory one of such a pool, and the collection's file is attached through "opfs",
+// where the database worker finds it. Without sort threads (this build has none) the sort
+// keeps its spilled runs in two files, well within the pool's six.
+const SORT_POOL = {
+  name: 'corvanta-import-sort',
+  directory: IMPORT_SORT_FOLDER,
+  clearOnInit: true,
+};
 // Every page write crosses to SQLite's OPFS helper thread, so rows are committed in large
 // groups: a page that many rows change is written once. The file is thrown away whole if the
 // import fails, so a lost transaction costs nothing.
@@ -47,16 +60,25 @@ function literal(value: string | number | null): string {
   return `'${value.replaceAll("'", "''")}'`;
 }
 
+/** The name under which the collection's file is attached. */
+const COLLECTION = 'collection';
+
 function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { close(): void } {
   let db: Oo1Database | null = null;
   let uncommitted = 0;
   return {
     async create(extraColumns) {
-      db = new sqlite3.oo1.OpfsDb!(`/${SQLITE_FOLDER}/${fileName}`, 'c');
+      db = new sqlite3.oo1.DB({ filename: ':memory:', vfs: SORT_POOL.name });
+      db.exec({
+        sql: `ATTACH ? AS ${COLLECTION}`,
+        bind: [`file:/${SQLITE_FOLDER}/${encodeURIComponent(fileName)}?vfs=opfs`],
+      });
+      // The sort's memory is set by the main database's page cache.
       db.exec(
-        `PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF; PRAGMA cache_size = -${CACHE_KIB};
-         PRAGMA locking_mode = EXCLUSIVE; PRAGMA temp_store = FILE;
-         ${createPuzzlesSql(extraColumns)}`,
+        `PRAGMA main.cache_size = -${CACHE_KIB}; PRAGMA temp_store = FILE;
+         PRAGMA ${COLLECTION}.journal_mode = OFF; PRAGMA ${COLLECTION}.synchronous = OFF;
+         PRAGMA ${COLLECTION}.cache_size = -${CACHE_KIB}; PRAGMA ${COLLECTION}.locking_mode = EXCLUSIVE;
+         ${createPuzzlesSql(extraColumns, COLLECTION)}`,
       );
     },
     async insert(rows) {
@@ -66,7 +88,7 @@ function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { clos
         const values = rows
           .slice(at, at + ROWS_PER_STATEMENT)
           .map((row) => `(${row.values.map(literal).join(',')})`);
-        db!.exec(`INSERT OR IGNORE INTO puzzles VALUES ${values.join(',')}`);
+        db!.exec(`INSERT OR IGNORE INTO ${COLLECTION}.puzzles VALUES ${values.join(',')}`);
       }
       const stored = sqlite3.capi.sqlite3_total_changes(db!.pointer!) - before;
       uncommitted += rows.length;
@@ -78,7 +100,7 @@ function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { clos
     },
     async finish() {
       if (uncommitted > 0) db!.exec('COMMIT');
-      db!.exec(PUZZLES_INDEXES);
+      db!.exec(puzzlesIndexesSql(COLLECTION));
       db!.close();
       db = null;
     },
@@ -105,8 +127,11 @@ async function run(file: File, fileName: string) {
   const sqlite3 = await sqlite3InitModule();
   if (!sqlite3.oo1.OpfsDb) throw new Error('SQLite cannot use OPFS here');
   const writer = sqliteWriter(sqlite3, fileName);
+  let pool: SortPool | null = null;
   let lastReport = 0;
+  let report: ImportReport;
   try {
+    pool = await sqlite3.installOpfsSAHPoolVfs(SORT_POOL);
     const counts = await importPuzzleStream(
       { chunks: chunksOf(file), totalBytes: file.size, name: file.name },
       {
@@ -121,7 +146,7 @@ async function run(file: File, fileName: string) {
         onFinishing: (counts) => post({ kind: 'finishing', ...counts }),
       },
     );
-    post({ kind: 'done', ...counts });
+    report = { kind: 'done', ...counts };
   } catch (error) {
     // Asked before the partial file is closed and removed, while it still takes its room.
     const full = await hasRoomFor(ROOM_NEEDED_AFTER_FAILURE).then(
@@ -129,8 +154,12 @@ async function run(file: File, fileName: string) {
       () => false,
     );
     writer.close();
-    post({ kind: 'failed', failure: failureOf(error, full) });
+    report = { kind: 'failed', failure: failureOf(error, full) };
   }
+  // The sort's files were emptied as it closed them; a pool folder that stays is cleared by
+  // the next import, so its removal decides nothing about this one.
+  await pool?.removeVfs().catch(() => false);
+  post(report);
 }
 
 scope.onmessage = ({ data }: MessageEvent<ImportRequest>) => {

@@ -4,7 +4,7 @@ import { createMemoryStore } from '../../platform/keyValueStore';
 import type { SqlEngine } from '../../platform/sqlite/sqlDatabase';
 import { COLLECTIONS_KEY, readCollectionChoice, writeCollectionChoice } from '../collections';
 import { recordingLogger } from '../testing/fixtureDatabases';
-import type { ImportReport, ImportRequest } from './importProtocol';
+import { IMPORT_SORT_FOLDER, type ImportReport, type ImportRequest } from './importProtocol';
 import { IMPORT_IN_PROGRESS_KEY, PuzzleImporter } from './puzzleImporter';
 
 const COUNTS = { bytesRead: 10, totalBytes: 10, imported: 3, skipped: { 'bad FEN': 1 } };
@@ -158,11 +158,11 @@ describe('PuzzleImporter', () => {
     });
   });
 
-  it('removes the file of an import cut short, once, and says so', async () => {
+  it('removes the files of an import cut short, once, and says so', async () => {
     const { importer, store, deleted } = setUp([]);
     await store.setItem(IMPORT_IN_PROGRESS_KEY, 'imported-5.db');
     expect(await importer.removeUnfinished()).toBe(true);
-    expect(deleted).toEqual(['SQLite/imported-5.db']);
+    expect(deleted).toEqual(['SQLite/imported-5.db', IMPORT_SORT_FOLDER]);
     expect(await store.getItem(IMPORT_IN_PROGRESS_KEY)).toBeNull();
     expect(await importer.removeUnfinished()).toBe(false);
   });

@@ -7,7 +7,13 @@ import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { Logger } from '../../platform/logger';
 import { SQLITE_FOLDER, type SqlEngine } from '../../platform/sqlite/sqlDatabase';
 import { deleteCollectionFile, readCollectionChoice, writeCollectionChoice } from '../collections';
-import type { ImportCounts, ImportFailure, ImportReport, ImportRequest } from './importProtocol';
+import {
+  IMPORT_SORT_FOLDER,
+  type ImportCounts,
+  type ImportFailure,
+  type ImportReport,
+  type ImportRequest,
+} from './importProtocol';
 
 export const IMPORT_LOCK = 'corvanta-puzzle-import';
 /** Names the file of an import that is being written. */
@@ -77,6 +83,11 @@ export class PuzzleImporter extends ExternalStore<ImporterState> {
       const fileName = await this.deps.store.getItem(IMPORT_IN_PROGRESS_KEY);
       if (fileName === null) return false;
       await this.deleteCollectionFile(fileName);
+      // What the sort had spilled when the import was cut short during its last step. The next
+      // import clears it too, so a folder that cannot go yet does not hold up this one's end.
+      await this.deps.files
+        .deleteFile(IMPORT_SORT_FOLDER)
+        .catch((error: unknown) => this.deps.logger.error(IMPORT_FAILED_TEXT, error));
       await this.deps.store.multiRemove([IMPORT_IN_PROGRESS_KEY]);
       return true;
     });
