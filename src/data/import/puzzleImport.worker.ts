@@ -21,11 +21,16 @@ const PROGRESS_EVERY_MS = 200;
 // in, from a sort that spills to temporary files beyond this much memory: 4 MB of pages serve
 // both, and SQLite's WASM memory, which never shrinks, stays small.
 const CACHE_KIB = 4 * 1024;
+// Each read and write of a page of the collection's file crosses to SQLite's OPFS helper
+// thread and costs the renderer memory while the worker runs: pages of 16 KB make a quarter of
+// the crossings of 4 KB ones, and the import runs faster and flatter (64 KB pages held 25 MB
+// more while loading). The database worker reads any page size.
+const PAGE_BYTES = 16 * 1024;
 // SQLite opens its temporary files through the VFS of the connection's main database. Through
-// "opfs" each of the sort's many small reads and writes costs the renderer memory that comes
-// back only when the worker ends (20 MB a million rows), and the sort is slow; "opfs-sahpool"
-// does its file work in this worker, flat and about ten times faster. So the main database is
-// an empty in-memory one of such a pool, and the collection's file is attached through "opfs",
+// "opfs" the sort's many small reads and writes cost the renderer memory that comes back only
+// when the worker ends (about 25 MB a million rows), and the sort is slow; "opfs-sahpool" does
+// its file work in this worker, flat and about ten times faster. So the main database is an
+// empty in-memory one of such a pool, and the collection's file is attached through "opfs",
 // where the database worker finds it. Without sort threads (this build has none) the sort
 // keeps its spilled runs in two files, well within the pool's six.
 const SORT_POOL = {
@@ -78,6 +83,7 @@ function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { clos
         `PRAGMA main.cache_size = -${CACHE_KIB}; PRAGMA temp_store = FILE;
          PRAGMA ${COLLECTION}.journal_mode = OFF; PRAGMA ${COLLECTION}.synchronous = OFF;
          PRAGMA ${COLLECTION}.cache_size = -${CACHE_KIB}; PRAGMA ${COLLECTION}.locking_mode = EXCLUSIVE;
+         PRAGMA ${COLLECTION}.page_size = ${PAGE_BYTES};
          ${createPuzzlesSql(extraColumns, COLLECTION)}`,
       );
     },
