@@ -3,8 +3,8 @@
 // plain and zstd-compressed, each imported in a fresh profile on disk. Prints rows per second,
 // the peak memory of the renderer process that runs the page and all its workers (from Linux
 // /proc, sampled every 250 ms: its own pages, and the resident peak that also counts the pages
-// of Chromium's own files) with its course: the peak up to each tenth of the rows), and
-// getAppropriateTactic p50/p95 on the imported collection.
+// of Chromium's own files) with its course: the peak up to each tenth of the rows loaded and
+// while the index is built), and getAppropriateTactic p50/p95 on the imported collection.
 //   npm run bench -- puzzleImport
 //   IMPORT_BENCH_ROWS=5000000 npx tsx bench/puzzleImport.ts plain     one of the two cases
 import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
@@ -47,17 +47,20 @@ async function runCase(path: string) {
     try {
       const before = rendererMemory(profile, { resetPeak: true });
       let ownPeak = before.own;
-      // Own memory with the rows imported when it was read, to see whether it grows with them.
-      const course: { rows: number; own: number }[] = [];
+      // Own memory with the rows imported when it was read, to see whether it grows with them,
+      // and whether the index was being built then.
+      const course: { rows: number; own: number; finishing: boolean }[] = [];
       const sampler = setInterval(() => {
         const own = rendererMemory(profile).own;
         ownPeak = Math.max(ownPeak, own);
         page
           .evaluate(() => {
             const state = window.harness.collections.importer.getState().current;
-            return state.phase === 'running' ? state.counts.imported : null;
+            return state.phase === 'running'
+              ? { rows: state.counts.imported, finishing: state.finishing }
+              : null;
           })
-          .then((rows) => rows !== null && course.push({ rows, own }))
+          .then((step) => step !== null && course.push({ ...step, own }))
           .catch(() => undefined);
       }, SAMPLE_MS);
       await page.locator('#puzzle-file').setInputFiles(path);
@@ -112,13 +115,15 @@ try {
         `getAppropriateTactic p50 ${result.p50.toFixed(2)} ms p95 ${result.p95.toFixed(2)} ms`,
     );
     const tenths = Array.from({ length: 10 }, (_, i) => Math.round(((i + 1) * ROWS) / 10));
+    const loading = result.course.filter((r) => !r.finishing);
     const peaks = tenths.map((upTo) =>
-      Math.max(0, ...result.course.filter((r) => r.rows <= upTo).map((r) => r.own)),
+      Math.max(0, ...loading.filter((r) => r.rows <= upTo).map((r) => r.own)),
     );
+    const indexing = result.course.filter((r) => r.finishing).map((r) => r.own);
     console.log(
       `  own memory peak by rows imported: ${tenths
         .map((upTo, i) => `≤${upTo / 1000}k ${mb(peaks[i]!)} MB`)
-        .join(', ')}`,
+        .join(', ')}; while the index is built ${mb(Math.max(0, ...indexing))} MB`,
     );
     const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
     verdicts.push(
