@@ -8,6 +8,7 @@ import { parseUci } from '../src/common/puzzle/solutionLine';
 import { BROKEN_GAME, MISSED_MATE_GAME } from '../src/mygames/testing/missedWins';
 import {
   activate,
+  choosePromotion,
   keyMove,
   keySolution,
   mateOnOpeningCard,
@@ -226,7 +227,7 @@ test('the trainer while solving, with the picker open, and finished', async ({ p
   await pressSquare(page, board, move.to);
   await expect(page.getByRole('dialog', { name: 'Promote the pawn to' })).toBeVisible();
   expect(await audit(page, 'Trainer, promotion picker')).toEqual([]);
-  await page.keyboard.press('Enter');
+  await choosePromotion(page, move.promotion!);
   await keySolution(page, board, puzzle, 1);
   await expect(trainer.locator('.trainer-feedback')).toHaveText('Puzzle finished!');
   expect(await audit(page, 'Trainer, finished')).toEqual([]);

@@ -49,10 +49,14 @@ export async function keyMove(page: Page, board: Locator, move: string) {
   const { from, to, promotion } = parseUci(move);
   await pressSquare(page, board, from);
   await pressSquare(page, board, to);
-  if (!promotion) return;
+  if (promotion) await choosePromotion(page, promotion);
+}
+
+/** Picks `piece` (q, r, b or n) by keys in the open promotion picker, which starts on the queen. */
+export async function choosePromotion(page: Page, piece: string) {
   const picker = page.getByRole('dialog', { name: 'Promote the pawn to' });
   await expect(picker.getByRole('button', { name: 'queen' })).toBeFocused();
-  const steps = 'qrbn'.indexOf(promotion);
+  const steps = 'qrbn'.indexOf(piece);
   for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
   await expect(picker).toHaveCount(0);
