@@ -75,6 +75,14 @@ describe('shapePuzzles', () => {
     const rows = shapePuzzles([kept, failed], MODEL, verdicts);
     expect(rows.map((r) => r.f)).toEqual([kept.f]);
   });
+
+  it('ships a near-repeat of an earlier stored line only when the earlier line fails', () => {
+    const earlier = forgedPuzzle('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
+    const repeat = forgedPuzzle('6k1/p4ppp/8/8/8/1P6/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
+    expect(shapePuzzles([earlier, repeat], MODEL).map((r) => r.f)).toEqual([earlier.f]);
+    const verdicts = new Map([[earlier.key, verdictOf(earlier.key, 'rival at move 1')]]);
+    expect(shapePuzzles([earlier, repeat], MODEL, verdicts).map((r) => r.f)).toEqual([repeat.f]);
+  });
 });
 
 describe('shippableLine', () => {

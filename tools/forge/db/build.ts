@@ -11,6 +11,7 @@ import { loadModel } from '../rate/fit';
 import { readStore } from '../store/puzzleStore';
 import { readVerdicts, type Verdict } from '../store/verdicts';
 import { puzzleId } from './ids';
+import { RepeatIndex } from './repeats';
 import { evenShareFor, spreadRatings } from './spread';
 import { SqlPipe, sqlValue } from './sqlWriter';
 
@@ -37,15 +38,21 @@ export function shippableLine(
   return line && endHolds(line) ? line : null;
 }
 
-/** Tags and rates the shippable stored puzzles; lines that do not replay are left out. */
+/**
+ * Tags and rates the shippable stored puzzles. Lines that do not replay are left out, and so is a
+ * near-repeat of a line stored before it: the earlier line keeps its place when later runs add more.
+ */
 export function shapePuzzles(
   forged: readonly ForgedPuzzle[],
   model: RatingModel,
   verdicts: ReadonlyMap<string, Verdict> = new Map(),
 ): ShippedPuzzle[] {
+  const repeats = new RepeatIndex();
   const sound = forged
     .map((p) => shippableLine(p, verdicts))
-    .filter((p): p is ForgedPuzzle => p !== null && checkLine(p.f, p.m) === null);
+    .filter(
+      (p): p is ForgedPuzzle => p !== null && checkLine(p.f, p.m) === null && repeats.add(p.f, p.m),
+    );
   const raws = sound.map((p) => rawEstimate(model, ratingFeatures(p.f, p.m.split(' '), p.steps)));
   const ratings = spreadRatings(raws, model.ratingQuantiles, evenShareFor(raws.length));
   const used = new Set<string>();

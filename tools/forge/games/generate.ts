@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Color } from 'chess.js';
 import { DEFAULT_BUDGET, type ForgedPuzzle, mineGame } from '../../../src/puzzle-maker/miner';
 import { tagPuzzle } from '../../../src/puzzle-maker/tag/tagger';
+import { RepeatIndex } from '../db/repeats';
 import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';
 import {
@@ -52,6 +53,8 @@ interface RunTotals {
   mateHunters: number;
   games: number;
   puzzles: number;
+  /** Stored puzzles that repeat a stored line: they do not ship and are not replayed. */
+  repeats: number;
   candidates: number;
   rejected: Record<string, number>;
   cpuSeconds: number;
@@ -180,7 +183,10 @@ export function perCpuHour(puzzles: number, cpuSeconds: number): number {
 export async function generate(options: GenerateOptions): Promise<RunTotals> {
   const path = ensureStockfish();
   const run = new Date().toISOString().replace(/[-:]/g, '').slice(0, 15);
-  const known = new Set(readStore().map((p) => p.key));
+  const stored = readStore();
+  const known = new Set(stored.map((p) => p.key));
+  const repeats = new RepeatIndex();
+  for (const p of stored) repeats.add(p.f, p.m);
   let openings = loadOpeningLines();
   const started = Date.now();
   const deadline = options.minutes ? started + options.minutes * 60_000 : Infinity;
@@ -190,6 +196,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     mateHunters: options.mateHunters,
     games: 0,
     puzzles: 0,
+    repeats: 0,
     candidates: 0,
     rejected: {},
     cpuSeconds: 0,
@@ -219,6 +226,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     saveTotals();
     console.log(
       `${new Date().toISOString()} games ${totals.games} puzzles ${totals.puzzles} ` +
+        `repeats ${totals.repeats} ` +
         `cpu ${(totals.cpuSeconds / 3600).toFixed(2)} h ` +
         `puzzles/CPU-hour ${perCpuHour(totals.puzzles, totals.cpuSeconds)} store ${known.size}`,
     );
@@ -277,7 +285,9 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
       for (const p of fresh) known.add(p.key);
       appendPuzzles(storeFile, fresh);
       for (const p of fresh) {
-        if (hasRoomFor(p, branches.length)) branches.push(...hotStarts(game, p));
+        // Replaying around a repeat would find the same combination once more.
+        if (!repeats.add(p.f, p.m)) totals.repeats++;
+        else if (hasRoomFor(p, branches.length)) branches.push(...hotStarts(game, p));
       }
       totals.puzzles += fresh.length;
       totals.candidates += mined.candidates;
