@@ -104,10 +104,12 @@ interface Replay {
   pliesBack: number;
   replays: number;
   hunt?: true;
+  /** Replayed even around a repeat: these mates are rare enough that replays still find new ones. */
+  aroundRepeats?: true;
 }
 const HOT_THEMES: (Replay & { theme: string })[] = [
-  { theme: 'mateIn5', pliesBack: 10, replays: 3, hunt: true },
-  { theme: 'mateIn4', pliesBack: 10, replays: 3, hunt: true },
+  { theme: 'mateIn5', pliesBack: 10, replays: 3, hunt: true, aroundRepeats: true },
+  { theme: 'mateIn4', pliesBack: 10, replays: 3, hunt: true, aroundRepeats: true },
   { theme: 'mateIn3', pliesBack: 8, replays: 2, hunt: true },
   { theme: 'doubleCheck', pliesBack: 8, replays: 2 },
   { theme: 'mateIn2', pliesBack: 6, replays: 1, hunt: true },
@@ -117,7 +119,10 @@ const HOT_THEMES: (Replay & { theme: string })[] = [
   { theme: 'fork', pliesBack: 3, replays: 1 },
 ];
 const PLAIN_REPLAY: Replay = { pliesBack: 2, replays: 1 };
-/** Plain replays join only while fewer branches wait; replays of rare themes have more room. */
+/**
+ * Plain replays join only while fewer branches wait for each worker; replays of rare themes have
+ * more room.
+ */
 const MAX_PENDING_BRANCHES = 60;
 const MAX_PENDING_RARE = 3 * MAX_PENDING_BRANCHES;
 
@@ -126,10 +131,15 @@ function replayFor(puzzle: ForgedPuzzle): Replay {
   return HOT_THEMES.find((h) => themes.includes(h.theme)) ?? PLAIN_REPLAY;
 }
 
-/** Whether a puzzle's replays may join a queue of `pending` branches. */
+/** Whether a puzzle's replays may join a queue of `pending` branches for each worker. */
 export function hasRoomFor(puzzle: ForgedPuzzle, pending: number): boolean {
   const room = replayFor(puzzle) === PLAIN_REPLAY ? MAX_PENDING_BRANCHES : MAX_PENDING_RARE;
   return pending < room;
+}
+
+/** Whether a puzzle that repeats a stored one is still replayed. */
+export function replaysAroundRepeat(puzzle: ForgedPuzzle): boolean {
+  return replayFor(puzzle).aroundRepeats === true;
 }
 
 export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): Branch[] {
@@ -231,6 +241,8 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
         `puzzles/CPU-hour ${perCpuHour(totals.puzzles, totals.cpuSeconds)} store ${known.size}`,
     );
   };
+  // One queue for all workers, newest first: where a rare theme turns up, every worker follows it.
+  const branches: Branch[] = [];
   const ticker = setInterval(report, 60_000);
   const stop = () => {
     stopping = true;
@@ -246,7 +258,6 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     const pgnFile = join(WORK_DIR, 'games', `${run}-w${index}.pgn`);
     const storeFile = join(STORE_DIR, `${run}-w${index}.jsonl`);
     const hunter = index < options.mateHunters;
-    const branches: Branch[] = [];
     for (let n = 0; !stopping && Date.now() < deadline; n++) {
       if (openings.length === 0 && n % 20 === 0) openings = loadOpeningLines();
       const branch = branches.pop();
@@ -285,9 +296,11 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
       for (const p of fresh) known.add(p.key);
       appendPuzzles(storeFile, fresh);
       for (const p of fresh) {
-        // Replaying around a repeat would find the same combination once more.
-        if (!repeats.add(p.f, p.m)) totals.repeats++;
-        else if (hasRoomFor(p, branches.length)) branches.push(...hotStarts(game, p));
+        const repeat = !repeats.add(p.f, p.m);
+        if (repeat) totals.repeats++;
+        // Replaying around a repeat mostly finds the same combination once more.
+        if (repeat && !replaysAroundRepeat(p)) continue;
+        if (hasRoomFor(p, branches.length / options.workers)) branches.push(...hotStarts(game, p));
       }
       totals.puzzles += fresh.length;
       totals.candidates += mined.candidates;
