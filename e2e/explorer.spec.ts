@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { removeOpfsFile, writeOpfsFile } from './support/opfs';
 import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
 
 // The theme query matches the key anywhere in `themes`, as SQLite's LIKE does (any case).
@@ -71,12 +72,11 @@ test('the id lookup opens a puzzle, and an unknown id keeps the typed text', asy
 
 // The app reads its puzzles from OPFS "SQLite/chess_puzzles.db", copied there on first use
 // unless a file is already in place.
-const OPFS_FOLDER = 'SQLite';
-const PUZZLES_FILE = 'chess_puzzles.db';
+const PUZZLES_FILE = 'SQLite/chess_puzzles.db';
 const FIXTURE_COUNT = 35;
 
 /** A puzzle database of one theme: 35 copies of a shipped puzzle, four pages of it. */
-async function pagedFixture(): Promise<{ bytes: number[]; template: ShippedPuzzle }> {
+async function pagedFixture(): Promise<{ bytes: Uint8Array; template: ShippedPuzzle }> {
   const template = (await puzzlesOf('mateIn1'))[0] ?? (await shippedPuzzles())[0];
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
@@ -97,38 +97,23 @@ async function pagedFixture(): Promise<{ bytes: number[]; template: ShippedPuzzl
         ],
       });
     }
-    return { bytes: Array.from(sqlite3.capi.sqlite3_js_db_export(db)), template };
+    return { bytes: sqlite3.capi.sqlite3_js_db_export(db), template };
   } finally {
     db.close();
   }
 }
 
 /** Puts a database file where the app keeps its installed copy, before the app runs. */
-async function placePuzzleDatabase(page: Page, bytes: number[]) {
+async function placePuzzleDatabase(page: Page, bytes: Uint8Array) {
   // Any same-origin document gives access to the origin's OPFS without starting the app.
   await page.goto('/manifest.webmanifest');
-  await page.evaluate(
-    async ({ folder, file, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle(folder, { create: true });
-      const writable = await (await dir.getFileHandle(file, { create: true })).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    },
-    { folder: OPFS_FOLDER, file: PUZZLES_FILE, bytes },
-  );
+  await writeOpfsFile(page, PUZZLES_FILE, bytes);
 }
 
 /** Takes the installed database away, as a wiped or broken storage would. */
 async function losePuzzleDatabase(page: Page) {
   await expect(async () => {
-    await page.evaluate(
-      async ({ folder, file }) => {
-        const root = await navigator.storage.getDirectory();
-        await (await root.getDirectoryHandle(folder)).removeEntry(file);
-      },
-      { folder: OPFS_FOLDER, file: PUZZLES_FILE },
-    );
+    await removeOpfsFile(page, PUZZLES_FILE);
   }).toPass({ timeout: 5000 });
 }
 

@@ -6,6 +6,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { OPENINGS_DATABASE } from '../src/data/databaseFiles';
 import { writePuzzlesFile } from '../src/data/testing/fixtureDatabases';
 import { type AppServer, buildApp, serveApp } from './support/appServer';
+import { fillOpfsFile, opfsFileDigest, removeOpfsFile, truncateOpfsFile } from './support/opfs';
 import { storedRecords, storeRecords } from './support/records';
 import { shippedPuzzlesFile } from './support/shippedPuzzles';
 
@@ -13,46 +14,23 @@ const PUZZLES_FILE = 'SQLite/chess_puzzles.db';
 const DAMAGED_TEXT = 'The installed database is damaged and is installed again:';
 const UPDATE_FAILED_TEXT = 'Could not update the database, the installed file stays in use:';
 
+/** The ways the installed puzzle file comes to harm. */
+const HARMS = {
+  delete: (page: Page) => removeOpfsFile(page, PUZZLES_FILE),
+  empty: (page: Page) => truncateOpfsFile(page, PUZZLES_FILE, 0),
+  truncate: (page: Page) => truncateOpfsFile(page, PUZZLES_FILE, 4096),
+  garble: (page: Page) => fillOpfsFile(page, PUZZLES_FILE, 0x42),
+};
+
 /**
  * Runs in a page of the origin that holds no database worker; the app's worker may keep the
  * file open for a moment after its page is gone, so the change is tried until OPFS allows it.
  */
-async function harmInstalledFile(page: Page, harm: 'delete' | 'empty' | 'truncate' | 'garble') {
+async function harmInstalledFile(page: Page, harm: keyof typeof HARMS) {
   await page.goto('/manifest.webmanifest');
   await expect(async () => {
-    await page.evaluate(
-      async ({ path, harm }) => {
-        const [folderName, name] = path.split('/');
-        const root = await navigator.storage.getDirectory();
-        const folder = await root.getDirectoryHandle(folderName);
-        if (harm === 'delete') return folder.removeEntry(name);
-        const file = await folder.getFileHandle(name);
-        const size = (await file.getFile()).size;
-        const writable = await file.createWritable({ keepExistingData: harm === 'truncate' });
-        if (harm === 'truncate') await writable.truncate(4096);
-        if (harm === 'garble') await writable.write(new Uint8Array(size).fill(0x42));
-        await writable.close();
-      },
-      { path: PUZZLES_FILE, harm },
-    );
+    await HARMS[harm](page);
   }).toPass({ timeout: 5000 });
-}
-
-/** SHA-256 of the installed puzzle file in hex, or null when there is none. */
-async function installedDigest(page: Page): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    const [folderName, name] = path.split('/');
-    try {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName);
-      const bytes = await (await folder.getFileHandle(name)).getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await bytes.arrayBuffer());
-      return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join(
-        '',
-      );
-    } catch {
-      return null;
-    }
-  }, PUZZLES_FILE);
 }
 
 function errorLines(page: Page): string[] {
@@ -79,13 +57,13 @@ test.describe('a damaged installed puzzle file is installed again', () => {
       const records = { rating: '1612', ratingHistory: '[1500,1612]', bestScore: '7' };
       await storeRecords(page, records);
       await harmInstalledFile(page, harm);
-      expect(await installedDigest(page)).not.toBe(asset);
+      expect(await opfsFileDigest(page, PUZZLES_FILE)).not.toBe(asset);
 
       const errors = errorLines(page);
       await page.goto('/');
       await page.getByRole('button', { name: 'Solve Puzzles' }).click();
       await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
-      expect(await installedDigest(page)).toBe(asset);
+      expect(await opfsFileDigest(page, PUZZLES_FILE)).toBe(asset);
       expect(errors.some((line) => line.startsWith(DAMAGED_TEXT))).toBe(true);
       expect(await storedRecords(page)).toMatchObject({ ...records, isConfigured: '"true"' });
 
@@ -94,7 +72,7 @@ test.describe('a damaged installed puzzle file is installed again', () => {
       await page.getByRole('button', { name: 'Zazura Diver' }).click();
       await page.getByRole('button', { name: 'Start Game' }).click();
       await expect(page.getByText(/^Puzzle rating: \d+$/)).toBeVisible();
-      expect(await installedDigest(page)).toBe(asset);
+      expect(await opfsFileDigest(page, PUZZLES_FILE)).toBe(asset);
     });
   }
 

@@ -7,6 +7,14 @@ import { openLine } from '../src/common/puzzle/solutionLine';
 import { IMPORT_SORT_FOLDER } from '../src/data/import/importProtocol';
 import { openDatabaseImage } from '../src/platform/sqlite/nodeSqlite';
 import {
+  opfsFileInfo,
+  opfsNames,
+  readOpfsFile,
+  removeOpfsFile,
+  truncateOpfsFile,
+  writeOpfsFile,
+} from './support/opfs';
+import {
   FIXTURE_LINES,
   fixtureId,
   fixtureLineOf,
@@ -55,19 +63,6 @@ async function solveDrawnFixture(page: Page) {
   await expect(puzzleRow).toHaveAttribute('data-move-index', '1');
   await playSolution(page, { fenAfterFirstMove: line.position.fen(), moves: line.moves });
   await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
-}
-
-/** The names in an OPFS folder, given by its path ('' for the root). */
-function opfsNames(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (parts) => {
-    let folder = await navigator.storage.getDirectory();
-    for (const part of parts) folder = await folder.getDirectoryHandle(part);
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(name);
-    }
-    return names;
-  }, path.split('/').filter(Boolean));
 }
 
 /** The tables and indexes a puzzle database holds, as SQLite stores them. */
@@ -141,12 +136,7 @@ test('an imported CSV becomes the collection of the explorer and the trainer, an
   // import's sort is left. Read away from the app, whose database worker may hold the file.
   await page.goto('/icons/icon.svg');
   const [imported] = (await opfsNames(page, 'SQLite')).filter((n) => n.startsWith('imported-'));
-  const bytes = await page.evaluate(async (name) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('SQLite');
-    const file = await (await folder.getFileHandle(name)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, imported!);
-  const schema = await storedSchema(Uint8Array.from(bytes));
+  const schema = await storedSchema(await readOpfsFile(page, `SQLite/${imported!}`));
   const shipped = await storedSchema(await readFile(shippedPuzzlesFile()));
   expect(schema.filter((entry) => entry.type === 'index')).toEqual(
     shipped.filter((entry) => entry.type === 'index'),
@@ -197,21 +187,9 @@ test('an import cut short by a reload is removed on the next visit, which says s
 }) => {
   await page.goto('/');
   const partial = 'imported-1.db';
-  await page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('SQLite', { create: true });
-    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-    await writable.write('half a database');
-    await writable.close();
-  }, partial);
+  await writeOpfsFile(page, `SQLite/${partial}`, 'half a database');
   // The sort's spilled run, had the reload come during the import's last step.
-  await page.evaluate(async (sortFolder) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(sortFolder, { create: true });
-    const writable = await (await folder.getFileHandle('run', { create: true })).createWritable();
-    await writable.write('sorted rows');
-    await writable.close();
-  }, IMPORT_SORT_FOLDER);
+  await writeOpfsFile(page, `${IMPORT_SORT_FOLDER}/run`, 'sorted rows');
   await storeRecords(page, { puzzleImportInProgress: partial });
 
   const explorer = await openExplorer(page);
@@ -219,14 +197,7 @@ test('an import cut short by a reload is removed on the next visit, which says s
     'The last import did not finish; its partial file was removed.',
   );
   await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
-  const left = await page.evaluate(async (name) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('SQLite');
-    return folder
-      .getFileHandle(name)
-      .then(() => true)
-      .catch(() => false);
-  }, partial);
-  expect(left).toBe(false);
+  expect(await opfsFileInfo(page, `SQLite/${partial}`)).toBeNull();
   expect(await opfsNames(page, '')).not.toContain(IMPORT_SORT_FOLDER);
 });
 
@@ -289,21 +260,15 @@ for (const [damage, how] of [
 
     // Away from the app, whose database worker may hold the file open.
     await page.goto('/icons/icon.svg');
-    await page.evaluate(async (how) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('SQLite');
-      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        if (!name.startsWith('imported-')) continue;
-        if (how === 'remove') await folder.removeEntry(name);
-        else {
-          const file = await (await folder.getFileHandle(name)).getFile();
-          const writable = await (await folder.getFileHandle(name)).createWritable({
-            keepExistingData: true,
-          });
-          await writable.truncate(Math.floor(file.size / 2));
-          await writable.close();
-        }
+    for (const name of await opfsNames(page, 'SQLite')) {
+      if (!name.startsWith('imported-')) continue;
+      const path = `SQLite/${name}`;
+      if (how === 'remove') await removeOpfsFile(page, path);
+      else {
+        const { size } = (await opfsFileInfo(page, path))!;
+        await truncateOpfsFile(page, path, Math.floor(size / 2));
       }
-    }, how);
+    }
 
     await page.goto('/');
     await page.getByRole('button', { name: 'Solve Puzzles' }).click();
