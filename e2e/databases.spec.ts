@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { buildQueryHarness, HARNESS_PATH } from './support/harness/buildHarness';
+import { opfsFileInfo, truncateOpfsFile } from './support/opfs';
 import { findShippedPuzzleById, shippedPuzzlesFile } from './support/shippedPuzzles';
 
 const PUZZLES_FILE = 'SQLite/chess_puzzles.db';
@@ -50,7 +51,7 @@ const flags = (page: Page) =>
 test('first use copies both databases into OPFS, stores both flags and answers every query', async () => {
   const downloads = countAssetRequests(page);
   await openHarness(page);
-  expect(await page.evaluate(() => window.harness.fileInfo('SQLite/chess_puzzles.db'))).toBeNull();
+  expect(await opfsFileInfo(page, PUZZLES_FILE)).toBeNull();
 
   const answers = await page.evaluate(async (fen) => {
     const { queries } = window.harness;
@@ -74,11 +75,8 @@ test('first use copies both databases into OPFS, stores both flags and answers e
   expect(answers.opening).toMatchObject({ eco: 'C60', name: expect.stringContaining('Ruy Lopez') });
 
   expect(await flags(page)).toEqual({ puzzles: '"true"', openings: '"true"' });
-  const sizes = await page.evaluate(
-    async (paths) => {
-      return Promise.all(paths.map(async (path) => (await window.harness.fileInfo(path))?.size));
-    },
-    [PUZZLES_FILE, OPENINGS_FILE],
+  const sizes = await Promise.all(
+    [PUZZLES_FILE, OPENINGS_FILE].map(async (path) => (await opfsFileInfo(page, path))?.size),
   );
   expect(sizes).toEqual([puzzlesAssetSize, openingsAssetSize]);
   expect(downloads).toHaveLength(2);
@@ -88,7 +86,7 @@ test('a reload answers from the installed files without copying again', async ()
   await openHarness(page);
   await page.evaluate(() => window.harness.queries.getPuzzleById('x'));
   await page.evaluate(() => window.harness.queries.getOpeningByMoves('', 'x'));
-  const before = await page.evaluate(() => window.harness.fileInfo('SQLite/chess_puzzles.db'));
+  const before = await opfsFileInfo(page, PUZZLES_FILE);
 
   const downloads = countAssetRequests(page);
   await page.reload();
@@ -103,29 +101,21 @@ test('a reload answers from the installed files without copying again', async ()
   expect(answers.drawn).not.toBeNull();
   expect(answers.opening).not.toBeNull();
   expect(downloads).toEqual([]);
-  expect(await page.evaluate(() => window.harness.fileInfo('SQLite/chess_puzzles.db'))).toEqual(
-    before,
-  );
+  expect(await opfsFileInfo(page, PUZZLES_FILE)).toEqual(before);
 });
 
 test('a truncated file left without its flag is replaced from the asset', async () => {
   await openHarness(page);
   await page.evaluate(() => window.harness.queries.ensureDatabaseAsync());
-  await page.evaluate(async () => {
-    await window.harness.truncate('SQLite/chess_puzzles.db', 4096);
-    await window.harness.store.multiRemove(['isConfigured']);
-  });
+  await truncateOpfsFile(page, PUZZLES_FILE, 4096);
+  await page.evaluate(() => window.harness.store.multiRemove(['isConfigured']));
   await page.reload();
   await expect(page.locator('#status')).toHaveText('ready');
-  expect(
-    (await page.evaluate(() => window.harness.fileInfo('SQLite/chess_puzzles.db')))?.size,
-  ).toBe(4096);
+  expect((await opfsFileInfo(page, PUZZLES_FILE))?.size).toBe(4096);
 
   const drawn = await page.evaluate(() => window.harness.queries.getAppropriateTactic(1500));
   expect(drawn).not.toBeNull();
-  expect(
-    (await page.evaluate(() => window.harness.fileInfo('SQLite/chess_puzzles.db')))?.size,
-  ).toBe(puzzlesAssetSize);
+  expect((await opfsFileInfo(page, PUZZLES_FILE))?.size).toBe(puzzlesAssetSize);
   expect((await flags(page)).puzzles).toBe('"true"');
 });
 

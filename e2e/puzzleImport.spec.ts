@@ -197,7 +197,7 @@ test('an import cut short by a reload is removed on the next visit, which says s
     'The last import did not finish; its partial file was removed.',
   );
   await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
-  expect(await opfsFileInfo(page, `SQLite/${partial}`)).toBeNull();
+  expect(await opfsNames(page, 'SQLite')).not.toContain(partial);
   expect(await opfsNames(page, '')).not.toContain(IMPORT_SORT_FOLDER);
 });
 

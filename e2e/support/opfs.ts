@@ -1,6 +1,7 @@
 // The origin private file system as browser tests see it: each function runs in `page` (any
-// document of the app's origin) on a path such as 'SQLite/chess_puzzles.db'. Its folders must
-// exist, except for a write, which makes them.
+// document of the app's origin) on a path such as 'SQLite/chess_puzzles.db'. A write makes
+// the folders on its path; every other job fails where they are missing, except the two that
+// answer null for a file that is not there.
 import type { Page } from '@playwright/test';
 
 type OpfsJob =
@@ -13,32 +14,34 @@ type OpfsJob =
   | { kind: 'truncate'; path: string; size: number }
   | { kind: 'fill'; path: string; byte: number };
 
-// One in-page walker for every job: a function handed to `page.evaluate` cannot call helpers
-// of this module, so the folder walk and the file handling live together here.
+// One in-page function for every job: a function handed to `page.evaluate` cannot call
+// helpers of this module, so the folder walk and the file handling live together here.
 function inOpfs(page: Page, job: OpfsJob): Promise<unknown> {
   return page.evaluate(async (job) => {
     const parts = job.path.split('/').filter(Boolean);
     const create = job.kind === 'write';
-    let folder = await navigator.storage.getDirectory();
-    for (const part of job.kind === 'names' ? parts : parts.slice(0, -1)) {
-      folder = await folder.getDirectoryHandle(part, { create });
+    async function folderAt(names: string[]) {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
+      return folder;
     }
     if (job.kind === 'names') {
       const names: string[] = [];
-      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        names.push(name);
-      }
+      const folder = (await folderAt(parts)) as unknown as { keys(): AsyncIterable<string> };
+      for await (const name of folder.keys()) names.push(name);
       return names;
     }
     const name = parts.at(-1) ?? '';
-    if (job.kind === 'remove') return folder.removeEntry(name);
-    const handle = await folder.getFileHandle(name, { create }).catch((error: DOMException) => {
-      // Only a missing file is an answer; anything else is the test's failure.
-      if (error.name === 'NotFoundError' && (job.kind === 'info' || job.kind === 'digest')) {
-        return null;
-      }
-      throw error;
-    });
+    if (job.kind === 'remove') return (await folderAt(parts.slice(0, -1))).removeEntry(name);
+    const handle = await folderAt(parts.slice(0, -1))
+      .then((folder) => folder.getFileHandle(name, { create }))
+      .catch((error: DOMException) => {
+        // A missing file or folder is an answer to these two; anything else fails the test.
+        if (error.name === 'NotFoundError' && (job.kind === 'info' || job.kind === 'digest')) {
+          return null;
+        }
+        throw error;
+      });
     if (!handle) return null;
     switch (job.kind) {
       case 'write': {
@@ -96,7 +99,7 @@ export interface OpfsFileInfo {
   lastModified: number;
 }
 
-/** Size and modification time of the file at `path`, or null when there is no such file. */
+/** Size and modification time of the file at `path`, or null when it or its folder is missing. */
 export async function opfsFileInfo(page: Page, path: string): Promise<OpfsFileInfo | null> {
   return (await inOpfs(page, { kind: 'info', path })) as OpfsFileInfo | null;
 }
@@ -106,7 +109,7 @@ export async function readOpfsFile(page: Page, path: string): Promise<Uint8Array
   return Uint8Array.from((await inOpfs(page, { kind: 'read', path })) as number[]);
 }
 
-/** SHA-256 of the file at `path` in hex, or null when there is no such file. */
+/** SHA-256 of the file at `path` in hex, or null when it or its folder is missing. */
 export async function opfsFileDigest(page: Page, path: string): Promise<string | null> {
   return (await inOpfs(page, { kind: 'digest', path })) as string | null;
 }

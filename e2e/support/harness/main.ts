@@ -1,5 +1,6 @@
 // A page for browser tests and benchmarks only: the app's database queries over the real
-// OPFS files, the real SQLite worker and the real IndexedDB store, driven from the test.
+// OPFS files, the real SQLite worker and the real IndexedDB store, driven from the test
+// (which reaches the files themselves through support/opfs.ts).
 import { createBrowserData } from '../../../src/data/browserQueries';
 import { collectionKey } from '../../../src/data/collections';
 import { createIndexedDbStore } from '../../../src/platform/keyValueStore';
@@ -8,17 +9,6 @@ import { createIndexedDbShownPuzzles } from '../../../src/platform/shownPuzzles'
 const store = createIndexedDbStore();
 const shownPuzzles = createIndexedDbShownPuzzles();
 const { queries, collections } = createBrowserData(store, shownPuzzles);
-
-async function opfsFile(path: string): Promise<File | null> {
-  const parts = path.split('/');
-  let folder = await navigator.storage.getDirectory();
-  try {
-    for (const name of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
-    return await (await folder.getFileHandle(parts.at(-1)!)).getFile();
-  } catch {
-    return null;
-  }
-}
 
 const harness = {
   queries,
@@ -60,22 +50,6 @@ const harness = {
     if (!file) throw new Error('No file chosen');
     await collections.importer.start(file);
     return collections.importer.getState().current;
-  },
-  /** Size and modification time of an OPFS file, or null when it is absent. */
-  async fileInfo(path: string) {
-    const file = await opfsFile(path);
-    return file ? { size: file.size, lastModified: file.lastModified } : null;
-  },
-  /** Cuts an OPFS file down to `size` bytes, as an interrupted copy would leave it. */
-  async truncate(path: string, size: number) {
-    const parts = path.split('/');
-    let folder = await navigator.storage.getDirectory();
-    for (const name of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
-    const writable = await (await folder.getFileHandle(parts.at(-1)!)).createWritable({
-      keepExistingData: true,
-    });
-    await writable.truncate(size);
-    await writable.close();
   },
 };
 
