@@ -15,8 +15,10 @@ import { readStore } from './store/puzzleStore';
 import { readVerdicts, verificationCpuSeconds, verificationSummary } from './store/verdicts';
 
 const USAGE = `usage: npm run forge -- <command>
-  games [--workers N] [--mate-hunters K] [--minutes M] [--no-mine]
+  games [--workers N] [--mate-hunters K] [--minutes M] [--no-mine] [--replay-stored]
                                                   self-play, mining each game into the store
+                                                  (first replaying around the stored long mates
+                                                  whose games are kept)
   mine <pgn>... [--workers N]                     mine PGN games into the store
   probe <csv> [--limit N] [--workers N]           engine answers for a CSV's puzzles (cached)
   rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
@@ -56,6 +58,7 @@ async function main(args: string[]): Promise<void> {
         mateHunters: Number(flag(rest, '--mate-hunters') ?? 0),
         ...(minutes ? { minutes: Number(minutes) } : {}),
         mine: !rest.includes('--no-mine'),
+        replayStored: rest.includes('--replay-stored'),
       });
       break;
     }

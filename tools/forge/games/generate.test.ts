@@ -1,7 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
-import { branchStarts, hotStarts, replaysAroundRepeat } from './generate';
-import { huntFor, type PlayedGame } from './selfplay';
+import { branchStarts, hotStarts, replaysAroundRepeat, storedReplays } from './generate';
+import { huntFor, type PlayedGame, toPgn } from './selfplay';
 
 const MOVES = ['e2e4', 'e7e5', 'd1h5', 'b8c6', 'f1c4', 'g8f6', 'h5f7'];
 const game: PlayedGame = {
@@ -63,23 +66,35 @@ describe('hotStarts', () => {
   });
 });
 
+const storedMate = (f: string, m: string, mate: number, source = 'g#6'): ForgedPuzzle => ({
+  key: f,
+  f,
+  m,
+  mate,
+  steps: [],
+  source,
+});
+const rookLadder = storedMate(
+  '8/8/8/4k3/8/8/1R6/R6K b - - 0 1',
+  'e5e6 a1a5 e6d6 b2b6 d6e7 a5a7 e7d8 b6b8',
+  4,
+);
+const backRank = storedMate('2r3k1/p4ppp/8/8/8/8/4RPPP/4R1K1 b - - 0 1', 'a7a6 e2e8 c8e8 e1e8', 2);
+
 describe('replaysAroundRepeat', () => {
   it('replays around a repeated mate in four, not around a repeated mate in two', () => {
-    const puzzle = (f: string, m: string, mate: number): ForgedPuzzle => ({
-      key: f,
-      f,
-      m,
-      mate,
-      steps: [],
-      source: 'g#6',
-    });
-    const rookLadder = puzzle(
-      '8/8/8/4k3/8/8/1R6/R6K b - - 0 1',
-      'e5e6 a1a5 e6d6 b2b6 d6e7 a5a7 e7d8 b6b8',
-      4,
-    );
-    const backRank = puzzle('2r3k1/p4ppp/8/8/8/8/4RPPP/4R1K1 b - - 0 1', 'a7a6 e2e8 c8e8 e1e8', 2);
     expect([rookLadder, backRank].map(replaysAroundRepeat)).toEqual([true, false]);
+  });
+});
+
+describe('storedReplays', () => {
+  it('replays around the stored long mates from their kept games', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'forge-games-'));
+    const other = { ...game, id: 'other', moves: ['d2d4', 'd7d5'] };
+    writeFileSync(join(dir, 'run-w0.pgn'), toPgn(other) + toPgn(game));
+    const unkept = { ...rookLadder, source: 'lost#6' };
+    expect(storedReplays([backRank, rookLadder, unkept], dir)).toEqual(hotStarts(game, rookLadder));
+    expect(hotStarts(game, rookLadder)).toHaveLength(12);
   });
 });
 

@@ -8,7 +8,13 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import type { Color } from 'chess.js';
-import { DEFAULT_BUDGET, type ForgedPuzzle, mineGame } from '../../../src/puzzle-maker/miner';
+import {
+  DEFAULT_BUDGET,
+  type ForgedPuzzle,
+  type GameRecord,
+  mineGame,
+} from '../../../src/puzzle-maker/miner';
+import { readPgnGames } from '../../../src/puzzle-maker/pgnGames';
 import { tagPuzzle } from '../../../src/puzzle-maker/tag/tagger';
 import { RepeatIndex } from '../db/repeats';
 import { EngineAnalyzer } from '../engine/engineAnalyzer';
@@ -44,6 +50,8 @@ export interface GenerateOptions {
   minutes?: number;
   /** Mine the games as they are played (otherwise only PGN is written). */
   mine: boolean;
+  /** Start with replays around the stored puzzles that are replayed around repeats. */
+  replayStored?: boolean;
 }
 
 interface RunTotals {
@@ -142,7 +150,7 @@ export function replaysAroundRepeat(puzzle: ForgedPuzzle): boolean {
   return replayFor(puzzle).aroundRepeats === true;
 }
 
-export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): Branch[] {
+export function hotStarts(game: Pick<GameRecord, 'moves'>, puzzle: ForgedPuzzle): Branch[] {
   const hot = replayFor(puzzle);
   const blunderPly = Number(puzzle.source.split('#')[1]) - 1;
   // The solver answers the blunder, so plays the side that did not make it.
@@ -153,6 +161,34 @@ export function hotStarts(game: PlayedGame, puzzle: ForgedPuzzle): Branch[] {
     for (let i = 0; i < hot.replays && ply >= 1; i++) {
       const moves = game.moves.slice(0, ply);
       starts.push(hot.hunt ? { moves, hunt: solver } : { moves });
+    }
+  }
+  return starts;
+}
+
+const PGN_SITE = /\[Site "([^"]+)"\]/;
+
+/**
+ * Replays around the stored puzzles that are replayed even around repeats (long mates), from
+ * their games kept in `gamesDir`: a run goes on where the runs before it found such mates.
+ */
+export function storedReplays(
+  stored: readonly ForgedPuzzle[],
+  gamesDir: string = join(WORK_DIR, 'games'),
+): Branch[] {
+  const byGame = new Map<string, ForgedPuzzle[]>();
+  for (const p of stored) {
+    if (p.mate === null || !replaysAroundRepeat(p)) continue;
+    const game = p.source.split('#')[0]!;
+    byGame.set(game, [...(byGame.get(game) ?? []), p]);
+  }
+  if (!existsSync(gamesDir)) return [];
+  const starts: Branch[] = [];
+  for (const name of readdirSync(gamesDir).filter((n) => n.endsWith('.pgn'))) {
+    for (const chunk of readFileSync(join(gamesDir, name), 'utf8').split(/\n\n(?=\[Event )/)) {
+      const puzzles = byGame.get(PGN_SITE.exec(chunk)?.[1] ?? '');
+      const game = puzzles && readPgnGames(chunk, name).games[0];
+      if (game) starts.push(...puzzles.flatMap((p) => hotStarts(game, p)));
     }
   }
   return starts;
@@ -242,7 +278,8 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     );
   };
   // One queue for all workers, newest first: where a rare theme turns up, every worker follows it.
-  const branches: Branch[] = [];
+  const branches: Branch[] = options.replayStored ? storedReplays(stored) : [];
+  if (options.replayStored) console.log(`${branches.length} replays around stored long mates`);
   const ticker = setInterval(report, 60_000);
   const stop = () => {
     stopping = true;
