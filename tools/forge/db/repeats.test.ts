@@ -30,6 +30,13 @@ describe('RepeatIndex', () => {
     expect(index.add(f, m)).toBe(!repeats);
   });
 
+  it('counts a combination of three solver moves as a repeat wherever the other pieces stand', () => {
+    const ladder = 'e5e6 a1a5 e6d6 b2b6 d6e7 a5a7 e7d8 b6b8';
+    const index = new RepeatIndex();
+    expect(index.add('8/8/8/4k3/8/8/1R6/R6K b - - 0 1', ladder)).toBe(true);
+    expect(index.add('8/5ppp/8/4k2p/8/8/1R1PPPPP/R6K b - - 0 1', ladder)).toBe(false);
+  });
+
   it('keeps every line unlike those kept before, each compared with all of them', () => {
     const index = new RepeatIndex();
     const far = '6k1/pnpppppp/8/8/8/2N5/1PPPPPPP/R5K1 b - - 0 1';

@@ -5,9 +5,12 @@ import { playUci } from '../../../src/puzzle-maker/position';
  * Replaying a game around a puzzle finds the same combination again from positions that differ
  * only in a few pieces it never touches. To a player that is the same puzzle twice. Two lines are
  * near-repeats when everything after the opening move is the same and the boards it leaves differ
- * on at most this many squares; apart from that, same moves mean really different positions.
+ * on at most this many squares; apart from that, a short answer on the same squares can be a
+ * really different position...
  */
 export const REPEAT_SQUARES = 8;
+/** ... but from three solver moves on, the same moves are the same combination wherever it stands. */
+const REPEATED_ANYWHERE_MOVES = 5;
 
 /** The board as 64 cells, a8 first, '.' for an empty square. */
 function cells(fen: string): string {
@@ -35,7 +38,10 @@ export class RepeatIndex {
     const board = cells(chess.fen());
     const key = solution.join(' ');
     const kept = this.boards.get(key) ?? [];
-    if (kept.some((other) => differingSquares(board, other) <= REPEAT_SQUARES)) return false;
+    const anywhere = solution.length >= REPEATED_ANYWHERE_MOVES;
+    if (kept.some((other) => anywhere || differingSquares(board, other) <= REPEAT_SQUARES)) {
+      return false;
+    }
     kept.push(board);
     this.boards.set(key, kept);
     return true;
