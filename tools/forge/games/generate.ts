@@ -232,7 +232,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
   const stored = readStore();
   const known = new Set(stored.map((p) => p.key));
   const repeats = new RepeatIndex();
-  for (const p of stored) repeats.add(p.f, p.m);
+  const firsts = stored.filter((p) => repeats.add(p.f, p.m));
   let openings = loadOpeningLines();
   const started = Date.now();
   const deadline = options.minutes ? started + options.minutes * 60_000 : Infinity;
@@ -278,7 +278,8 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     );
   };
   // One queue for all workers, newest first: where a rare theme turns up, every worker follows it.
-  const branches: Branch[] = options.replayStored ? storedReplays(stored) : [];
+  // Around the first of each combination only: replays around its repeats find it once more.
+  const branches: Branch[] = options.replayStored ? storedReplays(firsts) : [];
   if (options.replayStored) console.log(`${branches.length} replays around stored long mates`);
   const ticker = setInterval(report, 60_000);
   const stop = () => {
