@@ -278,7 +278,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     );
   };
   // One queue for all workers, newest first: where a rare theme turns up, every worker follows it.
-  // Around the first of each combination only: replays around its repeats find it once more.
+  // Around the first of each stored combination only, so that each gets the same share.
   const branches: Branch[] = options.replayStored ? storedReplays(firsts) : [];
   if (options.replayStored) console.log(`${branches.length} replays around stored long mates`);
   const ticker = setInterval(report, 60_000);
