@@ -8,7 +8,7 @@ import { playUci } from '../../../src/puzzle-maker/position';
  * on at most this many squares; apart from that, a short answer on the same squares can be a
  * really different position...
  */
-export const REPEAT_SQUARES = 8;
+const REPEAT_SQUARES = 8;
 /** ... but from three solver moves on, the same moves are the same combination wherever it stands. */
 const REPEATED_ANYWHERE_MOVES = 5;
 

@@ -61,7 +61,7 @@ interface RunTotals {
   mateHunters: number;
   games: number;
   puzzles: number;
-  /** Stored puzzles that repeat a stored line: they do not ship and are not replayed. */
+  /** Stored puzzles that repeat a stored line: they do not ship, and only long mates are replayed. */
   repeats: number;
   candidates: number;
   rejected: Record<string, number>;
