@@ -7,8 +7,8 @@ import { defineConfig } from 'vitest/config';
 import { gzipAssets } from './scripts/gzipAssets';
 import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
 import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset';
-import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/analysis/engine/engineBuild';
 import { colors } from './src/app/theme';
+import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/platform/engine/engineBuild';
 
 // Both engine builds are served unhashed under /engine/. A build's .js finds its .wasm by
 // its own address (".js" made ".wasm") and starts its threads from that address, so the

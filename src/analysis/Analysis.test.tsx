@@ -5,10 +5,10 @@ import type { AppServices } from '../app/services';
 import { LAST_MOVE_FROM, LAST_MOVE_TO } from '../common/board-core/appearance';
 import { LiveRegion } from '../common/ui/LiveRegion';
 import type { PuzzleRecord } from '../data/types';
+import { withEngineWorkerAhead } from '../platform/engine/engineWorker';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { renderScreen } from '../testing/renderScreen';
 import { Analysis, ENABLE_ANALYSIS, ROTATE_LABEL, UNREADABLE_PUZZLE } from './Analysis';
-import { withEngineWorkerAhead } from './engine/engineWorker';
 import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';
 
 // White opens with e2e4; Black solves.

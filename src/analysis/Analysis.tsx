@@ -8,6 +8,8 @@ import type { IconName } from '../common/ui/iconPaths';
 import { useAnnounce } from '../common/ui/LiveRegion';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import type { Perspective } from '../data/types';
+import { dropEngineWorkerAhead } from '../platform/engine/engineWorker';
+import { createWorkerEngine } from '../platform/engine/workerConnection';
 import {
   type AnalysisUpdate,
   ChessLogic,
@@ -16,8 +18,6 @@ import {
   type Outcome,
   SEARCH_DEPTH,
 } from './ChessLogic';
-import { dropEngineWorkerAhead } from './engine/engineWorker';
-import { createWorkerEngine } from './engine/workerConnection';
 import { formatEvaluation } from './formatEvaluation';
 import { type StartingPosition, startingPosition } from './startingPosition';
 import './Analysis.css';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ANALYSIS_OPTION_LINES } from '../platform/engine/engineBuild';
 import {
   type AnalysisUpdate,
   ChessLogic,
@@ -7,7 +8,6 @@ import {
   START_FAILED_LOG,
   STOP_FAILED_LOG,
 } from './ChessLogic';
-import { ANALYSIS_OPTION_LINES } from './engine/engineBuild';
 import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';

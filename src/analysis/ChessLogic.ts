@@ -1,16 +1,16 @@
 import { Chess, type Color, type Move } from 'chess.js';
-import { consoleLogger, type Logger } from '../platform/logger';
 import {
   ANALYSIS_OPTION_LINES,
   DEFAULT_ENGINE_SETTINGS,
   resourceOptionLines,
-} from './engine/engineBuild';
+} from '../platform/engine/engineBuild';
 import {
   ENGINE_OUTPUT_EVENT,
   type EngineEventChannel,
   type MirvekStockfish,
-} from './engine/MirvekStockfish';
-import type { EngineOutput } from './engine/uciOutput';
+} from '../platform/engine/MirvekStockfish';
+import type { EngineOutput } from '../platform/engine/uciOutput';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 export interface LastMove {
   from: string;

@@ -1,10 +1,10 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
-import { chooseEngineBuild, thisDevice } from '../analysis/engine/engineBuild';
-import { cacheEngineFiles } from '../analysis/engine/engineCache';
 import { PUZZLES_DATABASE } from '../data/databaseFiles';
 import { isInstalled } from '../data/installer';
 import type { StarterPuzzles } from '../data/starterPuzzles';
+import { chooseEngineBuild, thisDevice } from '../platform/engine/engineBuild';
+import { cacheEngineFiles } from '../platform/engine/engineCache';
 import { consoleLogger } from '../platform/logger';
 import type { BackgroundStartDeps } from './backgroundStart';
 import type { AppServices } from './services';

@@ -1,4 +1,4 @@
-import { withEngineWorkerAhead } from '../analysis/engine/engineWorker';
+import { withEngineWorkerAhead } from '../platform/engine/engineWorker';
 import { HomePage } from './HomePage';
 import type { ScreenRegistry } from './navigation';
 import { onDemand } from './onDemand';

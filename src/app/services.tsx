@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
-import type { MirvekStockfish } from '../analysis/engine/MirvekStockfish';
 import type { PuzzleCollections } from '../data/puzzleCollections';
 import type { PuzzleQueries } from '../data/queries';
 import type { MyGames } from '../mygames/browserMyGames';
+import type { MirvekStockfish } from '../platform/engine/MirvekStockfish';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { RecordsChange, RecordsSync } from '../platform/recordsSync';
 import type { ShownPuzzles } from '../platform/shownPuzzles';

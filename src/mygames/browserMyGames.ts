@@ -1,4 +1,4 @@
-import { thisDevice } from '../analysis/engine/engineBuild';
+import { thisDevice } from '../platform/engine/engineBuild';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { scanEngineCount } from './engineAnalyzer';
 import { createMyGamesStore, type MyGamesStore } from './myGamesDb';

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { loadModel } from '../../tools/forge/rate/fit';
-import { createMirvekStockfish } from '../analysis/engine/MirvekStockfish';
-import { nodeConnection } from '../analysis/engine/nodeConnection';
+import { createMirvekStockfish } from '../platform/engine/MirvekStockfish';
+import { nodeConnection } from '../platform/engine/nodeConnection';
+import { DriverAnalyzer } from '../puzzle-maker/driverAnalyzer';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
-import { DriverAnalyzer, scanEngineCount } from './engineAnalyzer';
+import { scanEngineCount } from './engineAnalyzer';
 import { DEVICE_BUDGET, scanGame } from './gameScan';
 import { MISSED_FORK_GAME, MISSED_MATE_GAME } from './testing/missedWins';
 

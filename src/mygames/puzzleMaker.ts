@@ -1,10 +1,11 @@
 // The scan's code and the rating model, for the scan's worker.
 
-import { createWorkerEngine } from '../analysis/engine/workerConnection';
+import { createWorkerEngine } from '../platform/engine/workerConnection';
+import { DriverAnalyzer } from '../puzzle-maker/driverAnalyzer';
 import type { RatingModel } from '../puzzle-maker/finishPuzzle';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
 import model from '../puzzle-maker/rate/model.json';
-import { DriverAnalyzer, SCAN_BUILD } from './engineAnalyzer';
+import { SCAN_BUILD } from './engineAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { PuzzleMaker } from './scanRun';
 

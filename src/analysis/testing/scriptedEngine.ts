@@ -1,5 +1,5 @@
-import { createEventChannel, type MirvekStockfish } from '../engine/MirvekStockfish';
-import type { EngineOutput } from '../engine/uciOutput';
+import { createEventChannel, type MirvekStockfish } from '../../platform/engine/MirvekStockfish';
+import type { EngineOutput } from '../../platform/engine/uciOutput';
 
 export const MAIN_LOOP = 'mainLoop()';
 export const SHUTDOWN = 'shutdownStockfish()';

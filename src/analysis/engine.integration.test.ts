@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AnalysisUpdate, ChessLogic } from '../ChessLogic';
-import { SINGLE_THREADED_BUILD, THREADED_BUILD } from './engineBuild';
+import { SINGLE_THREADED_BUILD, THREADED_BUILD } from '../platform/engine/engineBuild';
 import {
   createMirvekStockfish,
   ENGINE_OUTPUT_EVENT,
   type MirvekStockfish,
-} from './MirvekStockfish';
-import { ENGINE_EXITED_MESSAGE, nodeConnection, nodeEngineScript } from './nodeConnection';
-import type { EngineOutput } from './uciOutput';
+} from '../platform/engine/MirvekStockfish';
+import {
+  ENGINE_EXITED_MESSAGE,
+  nodeConnection,
+  nodeEngineScript,
+} from '../platform/engine/nodeConnection';
+import type { EngineOutput } from '../platform/engine/uciOutput';
+import { type AnalysisUpdate, ChessLogic } from './ChessLogic';
 
 // The WASM builds the app ships, run under Node.
 let engine: MirvekStockfish | null = null;
