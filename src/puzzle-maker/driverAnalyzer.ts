@@ -52,7 +52,8 @@ export class DriverAnalyzer implements Analyzer {
       : '';
     await this.engine.sendCommand(`setoption name MultiPV value ${options.multiPv ?? 1}`);
     await this.engine.sendCommand(`position fen ${fen}`);
-    await this.engine.sendCommand(`go nodes ${options.nodes}${restrict}`);
+    const cap = options.movetimeMs === undefined ? '' : ` movetime ${options.movetimeMs}`;
+    await this.engine.sendCommand(`go nodes ${options.nodes}${cap}${restrict}`);
     return done;
   }
 

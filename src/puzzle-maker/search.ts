@@ -23,6 +23,8 @@ export interface SearchOptions {
   multiPv?: number;
   /** Restrict the search to these moves (UCI searchmoves). */
   searchMoves?: string[];
+  /** Stop by then even short of `nodes` (UCI movetime), where the engine honours it. */
+  movetimeMs?: number;
 }
 
 /** Anything that can search a position: the native or WASM engine, or recorded answers in tests. */
