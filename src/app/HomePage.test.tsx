@@ -97,7 +97,7 @@ describe('HomePage', () => {
     expect(row.querySelector('[data-icon="replay"]')).not.toBeNull();
   });
 
-  it('lists an entry without id or rating as N/A and still opens it in analysis', async () => {
+  it('lists an entry without id or rating as N/A and still opens it in the puzzle player', async () => {
     const { id: _id, ...withoutId } = entry('x', 0, 1);
     const store = createMemoryStore({ puzzleHistory: JSON.stringify([withoutId]) });
     const view = renderHome(store);
@@ -105,7 +105,7 @@ describe('HomePage', () => {
     expect(row).toHaveTextContent('Rating: N/A');
     await userEvent.click(row);
     expect(view.calls).toEqual([
-      { action: 'navigate', name: 'Analysis', params: { retryPuzzle: withoutId } },
+      { action: 'navigate', name: 'PuzzlePlayer', params: { puzzle: withoutId } },
     ]);
   });
 

@@ -52,7 +52,7 @@ export function HomePage() {
   });
   useRecordsChange(() => void homeData.loadData());
 
-  const open = (route: Exclude<RouteName, 'PuzzleExplorerType' | 'Analysis'>) =>
+  const open = (route: Exclude<RouteName, 'PuzzleExplorerType' | 'Analysis' | 'PuzzlePlayer'>) =>
     navigation.navigate(route);
 
   return (
@@ -153,7 +153,7 @@ function renderPuzzleHistoryItem(entry: HistoryEntry, navigate: Navigation['navi
       type="button"
       className="home-entry"
       style={{ borderColor: colors.border }}
-      onClick={() => navigate('Analysis', { retryPuzzle: entry })}
+      onClick={() => navigate('PuzzlePlayer', { puzzle: entry })}
     >
       <span
         className="home-badge"

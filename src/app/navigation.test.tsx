@@ -23,7 +23,7 @@ function Probe({ name }: { name: string }) {
     <div>
       <p>{`${name} ${count}`}</p>
       <button type="button" onClick={() => setCount((c) => c + 1)}>{`count ${name}`}</button>
-      <button type="button" onClick={() => navigation.navigate('MainView', { retryIndex: 2 })}>
+      <button type="button" onClick={() => navigation.navigate('MainView', { review: true })}>
         {`trainer from ${name}`}
       </button>
       <button type="button" onClick={() => navigation.navigate('HistoryView')}>
@@ -75,7 +75,7 @@ describe('StackNavigator', () => {
     fireEvent.click(screen.getByText('trainer from home'));
     expect(screen.getByText('trainer 0')).toBeVisible();
     expect(screen.getByText('home 1')).not.toBeVisible();
-    expect(focusLog).toEqual(['home:null', 'trainer:{"retryIndex":2}']);
+    expect(focusLog).toEqual(['home:null', 'trainer:{"review":true}']);
 
     fireEvent.click(screen.getByText('back from trainer'));
     await popstate();
@@ -93,7 +93,7 @@ describe('StackNavigator', () => {
     await popstate();
     expect(screen.queryByText('history 0')).toBeNull();
     expect(screen.getByText('trainer 0')).toBeVisible();
-    expect(focusLog.at(-1)).toBe('trainer:{"retryIndex":2}');
+    expect(focusLog.at(-1)).toBe('trainer:{"review":true}');
   });
 
   it('shows what went wrong on a screen that throws, with "Back" to the working screen below', async () => {

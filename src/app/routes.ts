@@ -3,9 +3,9 @@ import type { HistoryEntry, PuzzleRecord } from '../data/types';
 /** The parameters each route reads; `undefined` means the route takes none. */
 export interface RouteParamMap {
   HomePage: undefined;
-  MainView:
-    | { retryPuzzle?: PuzzleRecord | HistoryEntry; retryIndex?: number; review?: boolean }
-    | undefined;
+  MainView: { review?: boolean } | undefined;
+  /** A chosen puzzle, played unrated and recorded as practice. */
+  PuzzlePlayer: { puzzle: PuzzleRecord | HistoryEntry };
   HistoryView: undefined;
   RatingView: undefined;
   PuzzleSmash: undefined;

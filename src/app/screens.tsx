@@ -13,6 +13,10 @@ export const screens: ScreenRegistry = {
     () => import('../trainer/MainView'),
     (module) => module.MainView,
   ),
+  PuzzlePlayer: onDemand(
+    () => import('../trainer/MainView'),
+    (module) => module.PuzzlePlayer,
+  ),
   HistoryView: onDemand(
     () => import('../progress/HistoryView'),
     (module) => module.HistoryView,

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
-import type { HistoryEntry } from './types';
+import type { HistoryEntry, PuzzleRecord } from './types';
 
 // The player's records in the key-value store: stored forms, defaults and readers.
 
@@ -8,6 +8,8 @@ export const RATING_KEY = 'rating';
 export const RATING_HISTORY_KEY = 'ratingHistory';
 export const PUZZLE_HISTORY_KEY = 'puzzleHistory';
 export const BEST_SCORE_KEY = 'bestScore';
+/** The rated puzzle on the trainer's board, kept until it is finished or skipped. */
+export const CURRENT_PUZZLE_KEY = 'currentPuzzle';
 export const RECORD_KEYS = [RATING_KEY, RATING_HISTORY_KEY, PUZZLE_HISTORY_KEY, BEST_SCORE_KEY];
 
 export const DEFAULT_RATING = 1500;
@@ -129,6 +131,37 @@ export async function readPuzzleHistory(store: KeyValueStore): Promise<HistoryEn
   const list = parseList(text);
   if (!list) throw new RecordFormatError(PUZZLE_HISTORY_KEY, text);
   return list.filter(isHistoryEntry);
+}
+
+/** The rated puzzle being played and whether it has already been missed (a wrong move or a hint). */
+export interface CurrentPuzzle {
+  puzzle: PuzzleRecord;
+  missed: boolean;
+}
+
+/**
+ * The kept rated puzzle, or undefined when none is kept. A stored text that is not a kept
+ * puzzle throws; the trainer then draws a new one, which replaces it.
+ */
+export async function readCurrentPuzzle(store: KeyValueStore): Promise<CurrentPuzzle | undefined> {
+  const text = await store.getItem(CURRENT_PUZZLE_KEY);
+  if (text === null) return undefined;
+  const value = parseJson(text) as Partial<CurrentPuzzle> | undefined;
+  const puzzle = value?.puzzle as Record<string, unknown> | undefined;
+  if (
+    typeof puzzle !== 'object' ||
+    puzzle === null ||
+    !isText(puzzle.f) ||
+    !isText(puzzle.m) ||
+    typeof value?.missed !== 'boolean'
+  ) {
+    throw new RecordFormatError(CURRENT_PUZZLE_KEY, text);
+  }
+  return { puzzle: puzzle as PuzzleRecord, missed: value.missed };
+}
+
+export function writeCurrentPuzzle(store: KeyValueStore, current: CurrentPuzzle): Promise<void> {
+  return store.setItem(CURRENT_PUZZLE_KEY, JSON.stringify(current));
 }
 
 /**

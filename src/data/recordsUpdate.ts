@@ -81,21 +81,23 @@ export async function readRecordsForUpdate(
 
 /**
  * Runs one change of the records inside the lock: `change` gets the records as they are
- * now and answers the pairs to store, which are written with the repairs in one transaction.
+ * now and answers the pairs to store and the keys to remove, which are written with the
+ * repairs in one transaction.
  * The other tabs hear of it once it is stored.
  */
 export async function updateRecords<T>(
   store: KeyValueStore,
   sync: RecordsSync,
   date: string,
-  change: (records: RecordsForUpdate) => { write: StoredPairs; result: T },
+  change: (records: RecordsForUpdate) => { write: StoredPairs; remove?: string[]; result: T },
 ): Promise<T> {
   const { result, kept, wrote } = await sync.exclusive(async () => {
     const records = await readRecordsForUpdate(store, date);
-    const { write, result } = change(records);
+    const { write, remove = [], result } = change(records);
     const pairs = [...records.repairs, ...write];
-    if (pairs.length > 0) await store.multiSet(pairs);
-    return { result, kept: records.kept, wrote: pairs.length > 0 };
+    const wrote = pairs.length > 0 || remove.length > 0;
+    if (wrote) await store.multiSet(pairs, remove);
+    return { result, kept: records.kept, wrote };
   });
   if (wrote) sync.announceChange(kept);
   return result;

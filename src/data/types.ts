@@ -49,4 +49,6 @@ export interface HistoryEntry extends PuzzleRecord {
   movesMade?: number;
   /** Set on a review of a past mistake, which is recorded but not rated. */
   review?: boolean;
+  /** Set on a chosen puzzle or a retry, played for practice: recorded, not rated. */
+  practice?: boolean;
 }

@@ -62,7 +62,7 @@ describe('PuzzleExplorerType', () => {
     expect(screen.getByText('Swipe left to see the next puzzle')).toBeInTheDocument();
     await userEvent.click(within(second).getByRole('button', { name: 'Start Puzzle' }));
     expect(view.calls).toEqual([
-      { action: 'navigate', name: 'Analysis', params: { retryPuzzle: records[1] } },
+      { action: 'navigate', name: 'PuzzlePlayer', params: { puzzle: records[1] } },
     ]);
   });
 

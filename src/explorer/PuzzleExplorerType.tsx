@@ -91,7 +91,7 @@ export function PuzzleExplorerType() {
               <PuzzleCard
                 key={puzzle.id}
                 puzzle={puzzle}
-                onStart={() => navigation.navigate('Analysis', { retryPuzzle: puzzle })}
+                onStart={() => navigation.navigate('PuzzlePlayer', { puzzle })}
               />
             ))}
           </ul>

@@ -66,7 +66,7 @@ describe('YourGamesSection', () => {
     await userEvent.click(within(cards[0]!).getByRole('button', { name: 'Start Puzzle' }));
     await userEvent.click(within(cards[1]!).getByRole('button', { name: 'Analyze' }));
     expect(view.calls).toEqual([
-      { action: 'navigate', name: 'MainView', params: { retryPuzzle: puzzles[0] } },
+      { action: 'navigate', name: 'PuzzlePlayer', params: { puzzle: puzzles[0] } },
       { action: 'navigate', name: 'Analysis', params: { retryPuzzle: puzzles[1] } },
     ]);
     expect(screen.getByText('Page 1 / 2')).toBeVisible();

@@ -102,7 +102,7 @@ export function YourGamesSection({
               <GamePuzzleCard
                 key={puzzle.id}
                 puzzle={puzzle}
-                onStart={() => navigation.navigate('MainView', { retryPuzzle: puzzle })}
+                onStart={() => navigation.navigate('PuzzlePlayer', { puzzle })}
                 onAnalyze={() => navigation.navigate('Analysis', { retryPuzzle: puzzle })}
                 onDelete={() => void change(() => store.remove(puzzle.id))}
               />

@@ -124,7 +124,7 @@ describe('HistoryView', () => {
     expect(older).not.toHaveTextContent('Date:');
   });
 
-  it('"Retry" asks first; "Cancel" changes nothing, "Retry" opens the trainer on the entry', async () => {
+  it('"Retry" asks first; "Cancel" changes nothing, "Retry" opens the puzzle player on the entry', async () => {
     const entries = historyOf(3);
     const { view } = mount({ puzzleHistory: JSON.stringify(entries) });
     await screen.findAllByTestId('history-card');
@@ -145,7 +145,7 @@ describe('HistoryView', () => {
       }),
     );
     expect(view.calls).toEqual([
-      { action: 'navigate', name: 'MainView', params: { retryPuzzle: entries[1], retryIndex: 1 } },
+      { action: 'navigate', name: 'PuzzlePlayer', params: { puzzle: entries[1] } },
     ]);
   });
 

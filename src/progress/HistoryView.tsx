@@ -69,14 +69,14 @@ export function HistoryView() {
   });
   useRecordsChange(() => void controller.loadPuzzleHistory());
 
-  const retryPuzzle = (entry: HistoryEntry, index: number) =>
+  const retryPuzzle = (entry: HistoryEntry) =>
     showAlert({
       ...RETRY_CONFIRM,
       buttons: [
         { text: CANCEL, style: 'cancel' },
         {
           text: RETRY_LABEL,
-          onPress: () => navigation.navigate('MainView', { retryPuzzle: entry, retryIndex: index }),
+          onPress: () => navigation.navigate('PuzzlePlayer', { puzzle: entry }),
         },
       ],
     });
@@ -137,7 +137,7 @@ export function HistoryView() {
               entry={entry}
               expanded={view.expandedItem === index}
               onToggle={() => controller.toggleItemExpansion(index)}
-              onRetry={() => retryPuzzle(entry, index)}
+              onRetry={() => retryPuzzle(entry)}
               onAnalyze={() => navigation.navigate('Analysis', { retryPuzzle: entry })}
             />
           ))}

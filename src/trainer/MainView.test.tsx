@@ -7,7 +7,7 @@ import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
 import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
-import { MainView } from './MainView';
+import { MainView, PuzzlePlayer } from './MainView';
 import { backRankMate, blackToMate, twoMates } from './testing/trainerFixtures';
 
 function fakeServices(draw: PuzzleQueries['getAppropriateTactic'], stored = {}) {
@@ -36,7 +36,8 @@ async function tap(...squares: string[]) {
   await wait(0);
 }
 
-const buttonNames = () => screen.getAllByRole('button', { name: /puzzle|hint|Analyze/ });
+const buttonNames = () =>
+  screen.getAllByRole('button', { name: /puzzle|hint|Analyze|solution|Retry/ });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,6 +48,50 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('PuzzlePlayer', () => {
+  it('plays the chosen puzzle unrated, with hint, solution and analysis at hand', async () => {
+    const { services } = fakeServices(async () => blackToMate, { rating: '1500' });
+    const view = renderScreen(<PuzzlePlayer />, {
+      services,
+      name: 'PuzzlePlayer',
+      params: { puzzle: backRankMate },
+    });
+    await wait(900);
+    expect(screen.getByText('Practice, not rated')).toBeInTheDocument();
+    expect(buttonNames().map((b) => b.textContent)).toEqual([
+      'Give me a hint',
+      'Analyze',
+      'Show solution',
+    ]);
+    await tap('d2', 'd8');
+    await wait(300);
+    await tap('d1', 'd8');
+    expect(screen.getByTestId('trainer-outcome')).toHaveTextContent('Solved Practice, not rated');
+    expect(screen.getByTestId('trainer-rating')).toHaveTextContent('1500');
+    expect(JSON.parse(services.store.data.get('puzzleHistory') ?? '[]')).toEqual([
+      expect.objectContaining({ id: backRankMate.id, result: 1, delta: 0, practice: true }),
+    ]);
+    expect(services.queries.getAppropriateTactic).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Next puzzle' }));
+    expect(view.calls.at(-1)).toEqual({ action: 'navigate', name: 'MainView', params: undefined });
+  });
+
+  it('says so, with only the way back, when the chosen puzzle cannot be played', async () => {
+    const { services } = fakeServices(async () => blackToMate);
+    renderScreen(<PuzzlePlayer />, {
+      services,
+      name: 'PuzzlePlayer',
+      params: { puzzle: { ...backRankMate, m: 'h1h8' } },
+    });
+    await wait(0);
+    expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load a puzzle.");
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Back',
+    ]);
+  });
 });
 
 describe('MainView', () => {
@@ -89,7 +134,7 @@ describe('MainView', () => {
     expect(screen.getByText('Puzzle finished!')).toBeInTheDocument();
     expect(screen.getByTestId('trainer-outcome')).toHaveTextContent('Failed 1489 (-11)');
     expect(screen.getByText('Failed')).toHaveStyle({ color: '#E3444B' });
-    expect(buttonNames().map((b) => b.textContent)).toEqual(['Next puzzle']);
+    expect(buttonNames().map((b) => b.textContent)).toEqual(['Next puzzle', 'Retry', 'Analyze']);
     expect(screen.getByTestId('trainer-rating')).toHaveTextContent('1489');
     expect(sound.play).toHaveBeenCalledTimes(4);
 
@@ -128,7 +173,11 @@ describe('MainView', () => {
     expect(within(board).getAllByRole('button')[0]).toHaveAttribute('data-square', 'h1');
 
     fireEvent.click(screen.getByRole('button', { name: 'Give me a hint' }));
-    expect(buttonNames().map((b) => b.textContent)).toEqual(['Analyze', 'Skip puzzle']);
+    expect(buttonNames().map((b) => b.textContent)).toEqual([
+      'Analyze',
+      'Show solution',
+      'Skip puzzle',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Analyze' }));
     await wait(0);
     expect(view.calls.at(-1)).toEqual({
@@ -137,31 +186,31 @@ describe('MainView', () => {
       params: { retryPuzzle: blackToMate },
     });
     expect(JSON.parse(services.store.data.get('puzzleHistory') ?? '[]')).toHaveLength(1);
-    expect(screen.getByTestId('trainer-rating')).toHaveTextContent('1500');
+    expect(screen.getByTestId('trainer-rating')).toHaveTextContent('1484');
   });
 
-  it('replays a puzzle brought as a parameter, then drops the parameter', async () => {
-    const { services } = fakeServices(async () => blackToMate);
-    const view = renderScreen(<MainView />, {
-      services,
-      name: 'MainView',
-      params: { retryPuzzle: backRankMate, retryIndex: 2 },
-    });
-    await wait(0);
-    expect(document.querySelector('[data-puzzle-id]')).toHaveAttribute(
-      'data-puzzle-id',
-      backRankMate.id,
-    );
-    expect(services.queries.getAppropriateTactic).not.toHaveBeenCalled();
-    expect(view.params).toEqual({ retryPuzzle: undefined, retryIndex: undefined });
-
+  it('keeps the puzzle on the board when the player comes back to it', async () => {
+    const draw = vi
+      .fn<PuzzleQueries['getAppropriateTactic']>()
+      .mockResolvedValueOnce(backRankMate)
+      .mockResolvedValue(blackToMate);
+    const { services } = fakeServices(draw);
+    const view = renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(900);
+    await tap('d2', 'd7');
+    expect(buttonNames().map((b) => b.textContent)).toEqual([
+      'Give me a hint',
+      'Show solution',
+      'Skip puzzle',
+    ]);
     view.setFocused(false);
     view.setFocused(true);
     await wait(0);
     expect(document.querySelector('[data-puzzle-id]')).toHaveAttribute(
       'data-puzzle-id',
-      blackToMate.id,
+      backRankMate.id,
     );
+    expect(draw).toHaveBeenCalledTimes(1);
   });
 
   it('stays silent but playable when the move sound cannot be loaded', async () => {

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { useFocusEffect, useNavigation, useScreen } from '../app/navigation';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useServices } from '../app/services';
 import { colors } from '../app/theme';
 import { Chessboard, type ChessboardHandle } from '../common/chessboard/Chessboard';
@@ -25,6 +25,10 @@ const TEXTS = {
   solved: 'Solved',
   failed: 'Failed',
   notRated: 'Review, not rated',
+  practice: 'Practice, not rated',
+  playerTitle: 'Puzzle',
+  showSolution: 'Show solution',
+  retry: 'Retry',
   review: 'Review mistakes',
   due: ' due now',
   waiting: 'Waiting for your move',
@@ -43,28 +47,28 @@ function trainerAnnouncements(before: TrainerState, after: TrainerState): string
   const texts = puzzleAnnouncements(before, after);
   if (after.puzzleFinished && !before.puzzleFinished) {
     // The outcome first, so the end of the puzzle is the last thing said.
-    if (after.outcome) texts.push(outcomeParts(after.outcome).join(' '));
+    if (after.outcome) texts.push(outcomeParts(after.outcome, after.review).join(' '));
     texts.push(TEXTS.finished);
   }
   return texts;
 }
 
-/** "Solved" or "Failed", then the new rating and its change, or that a review is unrated. */
-function outcomeParts(outcome: AttemptOutcome): [string, string] {
+/** "Solved" or "Failed", then the new rating and its change, or that the attempt is unrated. */
+function outcomeParts(outcome: AttemptOutcome, review: boolean): [string, string] {
   return [
     outcome.solved ? TEXTS.solved : TEXTS.failed,
-    outcome.rated ? `${outcome.newRating} (${formatDelta(outcome.delta).text})` : TEXTS.notRated,
+    outcome.rated
+      ? `${outcome.newRating} (${formatDelta(outcome.delta).text})`
+      : review
+        ? TEXTS.notRated
+        : TEXTS.practice,
   ];
 }
 
-/** The rated trainer: one puzzle at a time near the player's rating. */
-export function MainView() {
-  const { store, queries, createMoveSound, recordsSync, keepStorage } = useServices();
+/** The flow of one trainer screen, with the services and the board it drives. */
+function useTrainerFlow(boardRef: RefObject<ChessboardHandle | null>): TrainerFlow {
+  const { store, queries, recordsSync, keepStorage } = useServices();
   const navigation = useNavigation();
-  const { setParams } = useScreen();
-  const setParamsRef = useRef(setParams);
-  setParamsRef.current = setParams;
-  const boardRef = useRef<ChessboardHandle>(null);
   const [flow] = useState(
     () =>
       new TrainerFlow({
@@ -72,12 +76,56 @@ export function MainView() {
         queries,
         board: () => boardRef.current,
         openAnalysis: (puzzle) => navigation.navigate('Analysis', { retryPuzzle: puzzle }),
-        clearRetryParams: () =>
-          setParamsRef.current({ retryPuzzle: undefined, retryIndex: undefined }),
         sync: recordsSync,
         keepStorage,
       }),
   );
+  return flow;
+}
+
+/** The rated trainer: one puzzle at a time near the player's rating. */
+export function MainView() {
+  const boardRef = useRef<ChessboardHandle>(null);
+  const flow = useTrainerFlow(boardRef);
+  useFocusEffect('MainView', (params) => {
+    void flow.onFocus(params?.review === true);
+  });
+  return <TrainerView flow={flow} boardRef={boardRef} />;
+}
+
+/**
+ * The puzzle player: the chosen puzzle of the route, unrated and recorded as practice, with
+ * the hint, the solution and the analysis at hand; "Next puzzle" goes on to rated training.
+ */
+export function PuzzlePlayer() {
+  const boardRef = useRef<ChessboardHandle>(null);
+  const flow = useTrainerFlow(boardRef);
+  const navigation = useNavigation();
+  useFocusEffect('PuzzlePlayer', ({ puzzle }) => {
+    // Coming back from the analysis keeps the puzzle (or its retry) as it was.
+    if (flow.getState().currentTactic !== puzzle) flow.playPractice(puzzle);
+  });
+  return (
+    <TrainerView flow={flow} boardRef={boardRef} onNext={() => navigation.navigate('MainView')} />
+  );
+}
+
+/**
+ * The trainer's screen over a flow. `onNext`, given by the puzzle player, takes the place
+ * of the flow's own next puzzle, and such a screen has no skip.
+ */
+function TrainerView({
+  flow,
+  boardRef,
+  onNext,
+}: {
+  flow: TrainerFlow;
+  boardRef: RefObject<ChessboardHandle | null>;
+  onNext?: () => void;
+}) {
+  const { createMoveSound } = useServices();
+  const navigation = useNavigation();
+  const player = onNext !== undefined;
   const state = useStore(flow);
   useChangeAnnouncements(state, trainerAnnouncements);
 
@@ -109,12 +157,8 @@ export function MainView() {
     };
   }, [flow, createMoveSound]);
 
-  useFocusEffect('MainView', (params) => {
-    void flow.onFocus(params?.retryPuzzle, params?.review === true);
-  });
-
   // One title for both views, so the focus it takes on showing stays when the puzzle arrives.
-  const title = <h1 className="visually-hidden">{TEXTS.title}</h1>;
+  const title = <h1 className="visually-hidden">{player ? TEXTS.playerTitle : TEXTS.title}</h1>;
   if (state.isLoading) {
     return (
       <main ref={mainRef} className="trainer trainer--loading">
@@ -124,11 +168,13 @@ export function MainView() {
             {/* Nothing else of the screen shows yet, so the way out is here. */}
             <BackButton />
             <p>{state.drawError}</p>
-            <TrainerButton
-              icon="replay"
-              label={TEXTS.tryAgain}
-              onPress={() => void flow.nextPuzzle()}
-            />
+            {player ? null : (
+              <TrainerButton
+                icon="replay"
+                label={TEXTS.tryAgain}
+                onPress={() => void flow.nextPuzzle()}
+              />
+            )}
           </div>
         ) : (
           <Spinner label={TEXTS.loading} size={64} />
@@ -175,6 +221,10 @@ export function MainView() {
             {TEXTS.due}
           </span>
         </p>
+      ) : !state.rated ? (
+        <p className="trainer-review">
+          <strong>{TEXTS.practice}</strong>
+        </p>
       ) : null}
 
       <div
@@ -216,28 +266,39 @@ export function MainView() {
 
       <div ref={buttonsRef} className="trainer-buttons">
         {state.puzzleFinished ? (
-          <TrainerButton
-            icon="play"
-            label={TEXTS.nextPuzzle}
-            tone="go"
-            onPress={() => void flow.nextPuzzle()}
-          />
-        ) : (
           <>
-            {state.hintGiven ? (
+            <TrainerButton
+              icon="play"
+              label={TEXTS.nextPuzzle}
+              tone="go"
+              onPress={() => (onNext ? onNext() : void flow.nextPuzzle())}
+            />
+            <TrainerButton icon="replay" label={TEXTS.retry} onPress={() => flow.retry()} />
+            <TrainerButton icon="help" label={TEXTS.analyze} onPress={() => void flow.analyze()} />
+          </>
+        ) : state.showingSolution ? null : (
+          <>
+            {/* A rated puzzle offers the analysis once a hint has made the attempt a loss. */}
+            {state.rated && state.hintGiven ? null : (
+              <TrainerButton icon="help" label={TEXTS.hint} onPress={() => flow.help()} />
+            )}
+            {!state.rated || state.hintGiven ? (
               <TrainerButton
                 icon="help"
                 label={TEXTS.analyze}
                 onPress={() => void flow.analyze()}
               />
-            ) : (
-              <TrainerButton icon="help" label={TEXTS.hint} onPress={() => flow.help()} />
+            ) : null}
+            {!state.rated || !state.fullPoints ? (
+              <TrainerButton
+                icon="eye-check"
+                label={TEXTS.showSolution}
+                onPress={() => void flow.showSolution()}
+              />
+            ) : null}
+            {player ? null : (
+              <TrainerButton icon="skip-next" label={TEXTS.skip} onPress={() => void flow.skip()} />
             )}
-            <TrainerButton
-              icon="skip-next"
-              label={TEXTS.skip}
-              onPress={() => void flow.nextPuzzle()}
-            />
           </>
         )}
       </div>
@@ -268,14 +329,16 @@ function Feedback({ state }: { state: TrainerState }) {
       <p className="trainer-feedback" style={{ color }}>
         {text}
       </p>
-      {state.puzzleFinished && state.outcome ? <Outcome outcome={state.outcome} /> : null}
+      {state.puzzleFinished && state.outcome ? (
+        <Outcome outcome={state.outcome} review={state.review} />
+      ) : null}
     </div>
   );
 }
 
 /** What the finished puzzle did, on the feedback line: the result and the rating change. */
-function Outcome({ outcome }: { outcome: AttemptOutcome }) {
-  const [result, rating] = outcomeParts(outcome);
+function Outcome({ outcome, review }: { outcome: AttemptOutcome; review: boolean }) {
+  const [result, rating] = outcomeParts(outcome, review);
   return (
     <span className="trainer-outcome" data-testid="trainer-outcome">
       <span style={{ color: outcome.solved ? colors.green : colors.rebuke }}>{result}</span>{' '}

@@ -1,5 +1,6 @@
 import { openLine } from '../common/puzzle/solutionLine';
 import {
+  CURRENT_PUZZLE_KEY,
   DEFAULT_RATING_HISTORY,
   PUZZLE_HISTORY_KEY,
   RATING_HISTORY_KEY,
@@ -23,6 +24,8 @@ export interface Attempt {
   movesMade: number;
   /** A review of a past mistake: recorded, not rated. */
   review?: boolean;
+  /** A chosen puzzle or a retry: recorded, not rated. */
+  practice?: boolean;
 }
 
 export interface RecordedAttempt {
@@ -44,8 +47,8 @@ export function buildHistoryEntry(
   const line = openLine(tactic);
   if (!line.ok) throw line.error;
   const fam = line.position;
-  // A replayed review entry carries its mark; only a review attempt keeps one.
-  const { review: _wasReview, ...puzzle } = tactic;
+  // A replayed entry carries its marks; only the attempt's own kind is marked.
+  const { review: _wasReview, practice: _wasPractice, ...puzzle } = tactic;
   return {
     ...puzzle,
     result,
@@ -58,14 +61,15 @@ export function buildHistoryEntry(
     timeSpent: attempt.timeSpent,
     movesMade: attempt.movesMade,
     ...(attempt.review ? { review: true } : {}),
+    ...(attempt.practice ? { practice: true } : {}),
   };
 }
 
 /**
  * Rates the attempt from the rating stored at this moment (another tab may have moved it)
- * and stores the new rating, the rating history and the puzzle history in one transaction:
- * all three change, or none does and the promise rejects. A review is not rated: only the
- * puzzle history changes, and the rating stays.
+ * and stores the new rating, the rating history and the puzzle history, and drops the kept
+ * puzzle, in one transaction: all of it happens, or none does and the promise rejects. A
+ * review or a practice attempt is not rated: only the puzzle history changes.
  */
 export function recordAttempt(
   store: KeyValueStore,
@@ -75,12 +79,11 @@ export function recordAttempt(
 ): Promise<RecordedAttempt> {
   return updateRecords(store, sync, attempt.date, (records) => {
     const oldRating = records.rating;
-    const [newRating] = attempt.review
-      ? [oldRating]
-      : rate(oldRating, attempt.tactic.r, attempt.result);
+    const rated = !attempt.review && !attempt.practice;
+    const [newRating] = rated ? rate(oldRating, attempt.tactic.r, attempt.result) : [oldRating];
     const entry = buildHistoryEntry(attempt, oldRating, newRating);
     const puzzleHistory = JSON.stringify([...(records.puzzleHistory ?? []), entry]);
-    if (attempt.review) {
+    if (!rated) {
       return { write: [[PUZZLE_HISTORY_KEY, puzzleHistory]], result: { oldRating, newRating } };
     }
     const ratingHistory = [...(records.ratingHistory ?? DEFAULT_RATING_HISTORY), newRating];
@@ -90,6 +93,7 @@ export function recordAttempt(
         [RATING_HISTORY_KEY, JSON.stringify(ratingHistory)],
         [PUZZLE_HISTORY_KEY, puzzleHistory],
       ],
+      remove: [CURRENT_PUZZLE_KEY],
       result: { oldRating, newRating },
     };
   });

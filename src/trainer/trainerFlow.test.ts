@@ -17,8 +17,11 @@ import {
   LOAD_FAILED_MESSAGE,
   NO_PUZZLE_MESSAGE,
   NO_REVIEW_MESSAGE,
+  REPLY_DELAY_MS,
   SAVE_FAILED_MESSAGE,
   SLOW_DRAW_MS,
+  SOLUTION_MESSAGE,
+  SOLUTION_STEP_MS,
   TrainerFlow,
   WRONG_MESSAGE,
 } from './trainerFlow';
@@ -39,10 +42,10 @@ function createTrainer(
   };
   // One transaction: a failing key fails the whole write.
   const multiSet = store.multiSet.bind(store);
-  store.multiSet = async (pairs) => {
+  store.multiSet = async (pairs, removals) => {
     if (pairs.some(([key]) => key === failingKey)) throw new Error('disk full');
     writtenKeys.push(...pairs.map(([key]) => key));
-    await multiSet(pairs);
+    await multiSet(pairs, removals);
   };
   const draws = [...(options.draws ?? [backRankMate])];
   const queries = {
@@ -57,14 +60,12 @@ function createTrainer(
   const sound = { play: vi.fn(), release: vi.fn() };
   const logger = { log: vi.fn(), error: vi.fn() };
   const openAnalysis = vi.fn();
-  const clearRetryParams = vi.fn();
   const keepStorage = vi.fn();
   const flow = new TrainerFlow({
     store,
     queries,
     board: () => board,
     openAnalysis,
-    clearRetryParams,
     keepStorage,
     logger,
   });
@@ -80,7 +81,6 @@ function createTrainer(
     sound,
     logger,
     openAnalysis,
-    clearRetryParams,
     keepStorage,
     /** The store works again. */
     heal: () => {
@@ -94,7 +94,7 @@ function createTrainer(
 
 /** Sets the puzzle up and lets the opponent's first move settle. */
 async function start(flow: TrainerFlow, puzzle: PuzzleRecord) {
-  expect(flow.setPuzzle(puzzle)).toBe(true);
+  expect(flow.setPuzzle(puzzle, { rated: true })).toBe(true);
   await vi.advanceTimersByTimeAsync(900);
 }
 
@@ -122,7 +122,7 @@ describe('setting a puzzle up', () => {
     'shows the position after the first move when %s',
     async (_, puzzle, isWhiteMove, from, to) => {
       const t = createTrainer();
-      t.flow.setPuzzle(puzzle);
+      t.flow.setPuzzle(puzzle, { rated: true });
       expect(t.state()).toMatchObject({
         isLoading: false,
         currentTactic: puzzle,
@@ -153,7 +153,7 @@ describe('setting a puzzle up', () => {
     const t = createTrainer();
     await start(t.flow, twoMates);
     const before = t.state();
-    expect(t.flow.setPuzzle(bad)).toBe(false);
+    expect(t.flow.setPuzzle(bad, { rated: true })).toBe(false);
     expect(t.state()).toBe(before);
     expect(t.logger.error).toHaveBeenCalledWith('Error in setPuzzle:', expect.any(Error));
     expect(t.logger.log).toHaveBeenLastCalledWith('setPuzzle finished');
@@ -306,7 +306,7 @@ describe('judging moves', () => {
 
   it('puts back a move made before the first move settles, without judging it', async () => {
     const t = createTrainer();
-    t.flow.setPuzzle(backRankMate);
+    t.flow.setPuzzle(backRankMate, { rated: true });
     const position = t.state().chess.fen();
     t.flow.handleMove('d2', 'd8');
     await vi.advanceTimersByTimeAsync(200);
@@ -343,23 +343,55 @@ describe('judging moves', () => {
 });
 
 describe('leaving a puzzle', () => {
-  it('records nothing for a skip after a wrong move and starts the next one clean', async () => {
+  it('records nothing for a skip of a clean puzzle', async () => {
     const t = createTrainer({ draws: [twoMates] });
     await start(t.flow, backRankMate);
+    await t.flow.skip();
+    expect(t.state()).toMatchObject({ currentTactic: twoMates, rating: 1500 });
+    expect(t.history()).toBeNull();
+  });
+
+  it.each([
+    ['a wrong move', (flow: TrainerFlow) => flow.handleMove('d2', 'd7')],
+    ['a hint', (flow: TrainerFlow) => flow.help()],
+  ])(
+    'records a skip after %s as a rated failure, then starts the next one clean',
+    async (_, miss) => {
+      const t = createTrainer({ draws: [twoMates] });
+      await start(t.flow, backRankMate);
+      miss(t.flow);
+      await t.flow.skip();
+      expect(t.history()).toEqual([
+        expect.objectContaining({ id: 'tBackRank', result: 0, oldRating: 1500, newRating: 1489 }),
+      ]);
+      expect(t.ratingHistory()).toEqual([1500, 1489]);
+      expect(t.state()).toMatchObject({
+        currentTactic: twoMates,
+        fullPoints: true,
+        hintGiven: false,
+        message2: '',
+        rating: 1489,
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      // The take-back belonged to the skipped puzzle.
+      expect(t.board.setFen).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps a missed puzzle finished when the draw after its skip fails', async () => {
+    const t = createTrainer({ draws: [backRankMate, new Error('no database')] });
+    await t.flow.onFocus();
+    await vi.advanceTimersByTimeAsync(900);
     t.flow.handleMove('d2', 'd7');
-    t.flow.help();
-    await t.flow.nextPuzzle();
+    await t.flow.skip();
     expect(t.state()).toMatchObject({
-      currentTactic: twoMates,
-      fullPoints: true,
-      hintGiven: false,
-      message2: '',
-      rating: 1500,
+      currentTactic: backRankMate,
+      puzzleFinished: true,
+      drawError: LOAD_FAILED_MESSAGE,
     });
-    await vi.advanceTimersByTimeAsync(1000);
-    // The take-back belonged to the skipped puzzle.
-    expect(t.board.setFen).not.toHaveBeenCalled();
-    expect(t.store.data.size).toBe(0);
+    // It cannot be solved for rating after its failure was recorded.
+    await play(t.flow, 'd2d8', 'd1d8');
+    expect(t.history()).toHaveLength(1);
   });
 
   it('says a skip is under way only once its draw takes long, and keeps the puzzle meanwhile', async () => {
@@ -383,7 +415,7 @@ describe('leaving a puzzle', () => {
     expect(t.state()).toMatchObject({ drawSlow: false, currentTactic: twoMates });
   });
 
-  it('records a loss before opening the analysis and keeps the shown rating', async () => {
+  it('records a loss before opening the analysis and finishes the puzzle', async () => {
     const t = createTrainer({ stored: { rating: '1500', ratingHistory: '[1500]' } });
     await start(t.flow, backRankMate);
     t.flow.help();
@@ -393,7 +425,11 @@ describe('leaving a puzzle', () => {
     await t.flow.analyze();
     expect(t.openAnalysis).toHaveBeenCalledWith(backRankMate);
     expect(t.history()[0]).toMatchObject({ result: 0, oldRating: 1500, newRating: 1489 });
-    expect(t.state()).toMatchObject({ rating: 1500, puzzleFinished: false });
+    expect(t.state()).toMatchObject({ rating: 1489, puzzleFinished: true });
+    // Analysing it again records nothing more.
+    await t.flow.analyze();
+    expect(t.openAnalysis).toHaveBeenCalledTimes(2);
+    expect(t.history()).toHaveLength(1);
   });
 
   it('stores nothing when the write fails, keeps the attempt on screen and stores it on "Try again"', async () => {
@@ -456,6 +492,71 @@ describe('leaving a puzzle', () => {
   });
 });
 
+describe('showing the solution', () => {
+  it('records the failure, then plays the rest of the listed line one move a step', async () => {
+    const t = createTrainer({ stored: { rating: '1500', ratingHistory: '[1500]' } });
+    await start(t.flow, backRankMate);
+    t.flow.handleMove('d2', 'd7');
+    await t.flow.showSolution();
+    expect(t.history()).toEqual([
+      expect.objectContaining({ id: 'tBackRank', result: 0, newRating: 1489 }),
+    ]);
+    // Each listed move in turn, the player's and the opponent's, with its squares marked.
+    const seen: [string, string][] = [];
+    const note = () => seen.push([t.state().lastMoveFrom, t.state().lastMoveTo]);
+    note();
+    for (let step = 0; step < 2; step++) {
+      await vi.advanceTimersByTimeAsync(SOLUTION_STEP_MS);
+      note();
+    }
+    expect(seen).toEqual([
+      ['d2', 'd8'],
+      ['e8', 'd8'],
+      ['d1', 'd8'],
+    ]);
+    expect(t.state()).toMatchObject({
+      puzzleFinished: true,
+      showingSolution: false,
+      rating: 1489,
+      outcome: { solved: false, newRating: 1489, delta: -11, rated: true },
+    });
+    expect(t.state().chess.fen().split(' ')[0]).toBe('3R2k1/5ppp/8/8/8/p7/5PPP/6K1');
+    expect(t.history()).toHaveLength(1);
+  });
+
+  it('takes no moves while the line is played, and the reply of a right move waits it out', async () => {
+    const t = createTrainer();
+    await start(t.flow, backRankMate);
+    t.flow.handleMove('d2', 'd8');
+    await t.flow.showSolution();
+    await vi.advanceTimersByTimeAsync(REPLY_DELAY_MS);
+    expect(t.state().message2).toBe(SOLUTION_MESSAGE);
+    t.flow.handleMove('a3', 'a2');
+    await vi.advanceTimersByTimeAsync(3 * SOLUTION_STEP_MS);
+    expect(t.state()).toMatchObject({ puzzleFinished: true, currentMoveIndex: 4 });
+    expect(t.history()).toHaveLength(1);
+  });
+
+  it('offers a practice retry of the finished puzzle that leaves the rating alone', async () => {
+    const t = createTrainer({ draws: [twoMates] });
+    await start(t.flow, backRankMate);
+    await t.flow.showSolution();
+    await vi.advanceTimersByTimeAsync(3 * SOLUTION_STEP_MS);
+    t.flow.retry();
+    expect(t.state()).toMatchObject({ currentTactic: backRankMate, rated: false });
+    await vi.advanceTimersByTimeAsync(900);
+    await play(t.flow, 'd2d8', 'd1d8');
+    expect(t.history().map((entry) => [entry.result, entry.delta, entry.practice])).toEqual([
+      [0, -11, undefined],
+      [1, 0, true],
+    ]);
+    expect(t.store.data.get('rating')).toBe('1489');
+    // The next puzzle is drawn and rated again.
+    await t.flow.nextPuzzle();
+    expect(t.state()).toMatchObject({ currentTactic: twoMates, rated: true });
+  });
+});
+
 describe('focus', () => {
   it('draws the first puzzle near the stored rating and stores missing defaults', async () => {
     const t = createTrainer({ stored: { rating: '1720' } });
@@ -469,34 +570,100 @@ describe('focus', () => {
     expect(fresh.store.data.get('rating')).toBe('1500');
   });
 
-  it('replays a history entry as given and writes a new entry in the same field order', async () => {
+  it('keeps the puzzle on the board, missed or finished, when the trainer gains focus again', async () => {
+    const t = createTrainer({ draws: [backRankMate, twoMates] });
+    await t.flow.onFocus();
+    await vi.advanceTimersByTimeAsync(900);
+    t.flow.handleMove('d2', 'd7');
+    await t.flow.onFocus();
+    expect(t.state()).toMatchObject({ currentTactic: backRankMate, fullPoints: false });
+    await play(t.flow, 'd2d8', 'd1d8');
+    await t.flow.onFocus();
+    expect(t.state()).toMatchObject({ currentTactic: backRankMate, puzzleFinished: true });
+    expect(t.queries.getAppropriateTactic).toHaveBeenCalledTimes(1);
+  });
+
+  it('brings the kept rated puzzle back after a reload, still missed, until it is finished', async () => {
+    const first = createTrainer({ draws: [backRankMate] });
+    await first.flow.onFocus();
+    await vi.advanceTimersByTimeAsync(900);
+    first.flow.handleMove('d2', 'd7');
+    await vi.advanceTimersByTimeAsync(0);
+
+    const stored = Object.fromEntries(first.store.data);
+    const reloaded = createTrainer({ stored, draws: [twoMates] });
+    await reloaded.flow.onFocus();
+    expect(reloaded.queries.getAppropriateTactic).not.toHaveBeenCalled();
+    expect(reloaded.state()).toMatchObject({
+      currentTactic: backRankMate,
+      rated: true,
+      fullPoints: false,
+    });
+    await vi.advanceTimersByTimeAsync(900);
+    await play(reloaded.flow, 'd2d8', 'd1d8');
+    expect(reloaded.history()).toEqual([expect.objectContaining({ result: 0, newRating: 1489 })]);
+    expect(reloaded.store.data.has('currentPuzzle')).toBe(false);
+
+    const again = createTrainer({
+      stored: Object.fromEntries(reloaded.store.data),
+      draws: [twoMates],
+    });
+    await again.flow.onFocus();
+    expect(again.state().currentTactic).toBe(twoMates);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a puzzle', '{"puzzle":{"id":"x"},"missed":false}'],
+  ])('draws a new puzzle when the kept one is %s', async (_, text) => {
+    const t = createTrainer({ stored: { currentPuzzle: text }, draws: [twoMates] });
+    await t.flow.onFocus();
+    expect(t.state().currentTactic).toBe(twoMates);
+    expect(t.logger.error).toHaveBeenCalledWith(
+      'Error keeping the puzzle on the board:',
+      expect.any(RecordFormatError),
+    );
+  });
+
+  it('plays a history entry as practice: recorded unrated and marked, in the same field order', async () => {
     const old: HistoryEntry = {
       ...twoMates,
-      result: 0,
-      delta: -10,
+      result: 1,
+      delta: 10,
       oldRating: 1400,
-      newRating: 1390,
+      newRating: 1410,
       fam: 'old',
       perspective: 'black',
       date: '2026-01-01T00:00:00.000Z',
       timeSpent: 3,
       movesMade: 4,
+      review: true,
     };
     const t = createTrainer({
       stored: { rating: '1500', ratingHistory: '[1500]', puzzleHistory: JSON.stringify([old]) },
     });
-    await t.flow.onFocus(old);
-    expect(t.queries.getAppropriateTactic).not.toHaveBeenCalled();
-    expect(t.clearRetryParams).toHaveBeenCalled();
-    expect(t.state().currentTactic).toBe(old);
+    expect(t.flow.playPractice(old)).toBe(true);
+    expect(t.state()).toMatchObject({ currentTactic: old, rated: false });
 
     await vi.advanceTimersByTimeAsync(900);
     await play(t.flow, 'a1a8');
     const [kept, replay] = t.history();
     expect(kept).toEqual(old);
-    expect(Object.keys(replay)).toEqual(Object.keys(old));
-    expect(replay).toMatchObject({ result: 1, oldRating: 1500, newRating: 1504, delta: 4 });
-    expect(replay.perspective).toBe('white');
+    expect(Object.keys(replay)).toEqual([
+      ...Object.keys(old).filter((k) => k !== 'review'),
+      'practice',
+    ]);
+    expect(replay).toMatchObject({ result: 1, oldRating: 1500, newRating: 1500, delta: 0 });
+    expect(t.store.data.get('rating')).toBe('1500');
+    expect(t.ratingHistory()).toEqual([1500]);
+    expect(t.state().outcome).toEqual({ solved: true, newRating: 1500, delta: 0, rated: false });
+    expect(t.store.data.has('currentPuzzle')).toBe(false);
+  });
+
+  it('says it cannot load a chosen puzzle that cannot be played', () => {
+    const t = createTrainer();
+    expect(t.flow.playPractice({ ...twoMates, m: 'a1a1' })).toBe(false);
+    expect(t.state()).toMatchObject({ isLoading: true, drawError: LOAD_FAILED_MESSAGE });
   });
 
   it.each([
@@ -577,7 +744,7 @@ describe('reviewing mistakes', () => {
 
   it('plays the earliest due mistake first, records it unrated and marked, then the next', async () => {
     const t = createTrainer({ stored });
-    await t.flow.onFocus(undefined, true);
+    await t.flow.onFocus(true);
     expect(t.state()).toMatchObject({ review: true, reviewDue: 2 });
     expect(t.state().currentTactic?.id).toBe('tBackRank');
     expect(t.queries.getAppropriateTactic).not.toHaveBeenCalled();
@@ -602,17 +769,5 @@ describe('reviewing mistakes', () => {
     await t.flow.nextPuzzle();
     expect(t.state().drawError).toBe(NO_REVIEW_MESSAGE);
     expect(t.state().currentTactic?.id).toBe('tTwoMates');
-  });
-
-  it('a rated retry of a reviewed entry is rated and carries no review mark', async () => {
-    const t = createTrainer({ stored });
-    const reviewed = { ...failedOn(backRankMate, '2026-02-28T10:00:00.000Z'), review: true };
-    await t.flow.onFocus(reviewed);
-    await vi.advanceTimersByTimeAsync(900);
-    await play(t.flow, 'd2d8', 'd1d8');
-    const entry = t.history().at(-1)!;
-    expect(entry).toMatchObject({ id: 'tBackRank', result: 1, oldRating: 1489 });
-    expect(entry.delta).toBeGreaterThan(0);
-    expect(entry).not.toHaveProperty('review');
   });
 });

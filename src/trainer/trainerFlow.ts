@@ -6,8 +6,10 @@ import {
   DEFAULT_RATING,
   DEFAULT_RATING_HISTORY,
   RATING_HISTORY_KEY,
+  readCurrentPuzzle,
   readPuzzleHistory,
   readRating,
+  writeCurrentPuzzle,
   writeRating,
   writeRatingHistory,
 } from '../data/records';
@@ -27,10 +29,13 @@ export const NO_PUZZLE_MESSAGE = 'No puzzle found near your rating.';
 export const LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
 export const NO_REVIEW_MESSAGE = 'No mistakes left to review.';
 export const SAVE_FAILED_MESSAGE = 'Could not save this attempt';
+export const SOLUTION_MESSAGE = 'The solution';
 
 export const INITIAL_MOVE_DELAY_MS = 900;
 export const REPLY_DELAY_MS = 300;
 export const TAKE_BACK_DELAY_MS = 200;
+/** Between two moves of a solution played out on the board. */
+export const SOLUTION_STEP_MS = 700;
 /** A draw running this long is said to be under way; a quicker one shows nothing. */
 export const SLOW_DRAW_MS = 600;
 
@@ -44,6 +49,7 @@ const LOG = {
   freeMoveError: 'Error in free move:',
   ratingError: 'Error reading rating:',
   ratingHistoryError: 'Error storing the starting rating history:',
+  currentPuzzleError: 'Error keeping the puzzle on the board:',
   recordError: 'Error recording the attempt:',
   drawError: 'Error drawing a puzzle:',
   noPuzzle: 'No puzzle found near rating',
@@ -80,6 +86,10 @@ export interface TrainerState {
   review: boolean;
   /** In a review, how many mistakes are due now. */
   reviewDue: number;
+  /** The puzzle on the board changes the rating; false for practice and reviews. */
+  rated: boolean;
+  /** The rest of the solution is being played out on the board. */
+  showingSolution: boolean;
 }
 
 export interface AttemptOutcome {
@@ -87,7 +97,7 @@ export interface AttemptOutcome {
   solved: boolean;
   newRating: number;
   delta: number;
-  /** False for a review, which changes no rating. */
+  /** False for practice and reviews, which change no rating. */
   rated: boolean;
 }
 
@@ -103,8 +113,6 @@ export interface TrainerDeps {
   /** The board when it is on screen. */
   board(): TrainerBoard | null;
   openAnalysis(puzzle: Tactic): void;
-  /** Drops the retry parameters of the route so the next focus draws a new puzzle. */
-  clearRetryParams(): void;
   /** Keeps other tabs from recording at the same moment; this page alone when absent. */
   sync?: RecordsSync;
   /** Asks the browser to keep the records; run after each attempt is stored. */
@@ -138,12 +146,17 @@ export function initialTrainerState(): TrainerState {
     outcome: null,
     review: false,
     reviewDue: 0,
+    rated: false,
+    showingSolution: false,
   };
 }
 
 /**
- * The rated trainer's puzzle flow: setup, the opponent's moves on timers, judging the
- * player's moves, hints, and rating and recording an attempt. Timers are never cancelled;
+ * The puzzle flow of the trainer and of the puzzle player: setup, the opponent's moves on
+ * timers, judging the player's moves, hints, the solution played out, and rating and
+ * recording an attempt. A drawn puzzle is rated and kept in the records until it is
+ * finished or skipped, so leaving the screen or reloading brings the same puzzle back; a
+ * chosen puzzle, a retry and a review are recorded unrated. Timers are never cancelled;
  * each one belongs to the puzzle set up when it started and does nothing once another
  * puzzle has been set up.
  */
@@ -164,6 +177,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   private saving = false;
   /** Draws under way: "Skip puzzle" may start one while another runs. */
   private drawsRunning = 0;
+  /** The last write of the kept puzzle; an attempt is stored only after it. */
+  private keeping: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: TrainerDeps) {
     super(initialTrainerState());
@@ -178,16 +193,30 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     this.sound = sound;
   }
 
-  /** Each focus notice: read the rating, then replay the given puzzle or draw a new one. */
-  async onFocus(retryPuzzle?: Tactic, review = false): Promise<void> {
-    if (review !== this.state.review) this.update({ review });
+  /**
+   * Each focus notice of the trainer: read the rating, then keep the puzzle on the board;
+   * with none there (or on switching between reviews and rated puzzles), bring back the
+   * kept rated puzzle or draw a new one.
+   */
+  async onFocus(review = false): Promise<void> {
+    const switched = review !== this.state.review;
+    if (switched) this.update({ review });
     await this.getRating();
-    if (retryPuzzle) {
-      if (!this.setPuzzle(retryPuzzle)) this.update({ drawError: LOAD_FAILED_MESSAGE });
-      this.deps.clearRetryParams();
-    } else {
-      await this.initializePuzzle();
-    }
+    if (!switched && this.state.currentTactic) return;
+    if (review || !(await this.resumeKeptPuzzle())) await this.nextPuzzle();
+  }
+
+  /** Sets a chosen puzzle up to be played unrated; answers false when it cannot be played. */
+  playPractice(puzzle: Tactic): boolean {
+    const ok = this.setPuzzle(puzzle, { rated: false });
+    if (!ok) this.update({ drawError: LOAD_FAILED_MESSAGE });
+    return ok;
+  }
+
+  /** "Retry": the puzzle on the board once more, as practice. */
+  retry(): void {
+    const { currentTactic } = this.state;
+    if (currentTactic) this.playPractice(currentTactic);
   }
 
   initializePuzzle(): Promise<void> {
@@ -211,8 +240,10 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       } else if (!puzzle) {
         this.logger.log(LOG.noPuzzle, this.state.rating);
         this.update({ drawError: NO_PUZZLE_MESSAGE });
-      } else if (!this.setPuzzle(puzzle)) {
+      } else if (!this.setPuzzle(puzzle, { rated: !this.state.review })) {
         this.update({ drawError: LOAD_FAILED_MESSAGE });
+      } else if (this.state.rated) {
+        this.keepPuzzle(puzzle, false);
       }
     } catch (error) {
       this.logger.error(LOG.drawError, error);
@@ -223,8 +254,43 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     }
   }
 
+  /**
+   * "Skip puzzle": a puzzle already missed (a wrong move or a hint) is recorded as failed
+   * first, so skipping never hides a miss; then the next puzzle is drawn.
+   */
+  async skip(): Promise<void> {
+    const { currentTactic, puzzleFinished, fullPoints } = this.state;
+    if (!currentTactic || puzzleFinished || fullPoints) return this.nextPuzzle();
+    if (this.recordingSetup === this.state.setupNumber) return;
+    await this.save(this.attempt(currentTactic), (recorded) => {
+      this.finish(recorded, { solved: false });
+      void this.nextPuzzle();
+    });
+  }
+
+  /**
+   * "Show solution": records the attempt as failed, then plays the rest of the listed line
+   * on the board, one move at a time, and finishes the puzzle.
+   */
+  async showSolution(): Promise<void> {
+    const { currentTactic, puzzleFinished, currentMoveIndex, showingSolution } = this.state;
+    if (!currentTactic || puzzleFinished || showingSolution || currentMoveIndex === 0) return;
+    if (this.recordingSetup === this.state.setupNumber) return;
+    this.update({ fullPoints: false });
+    await this.save(this.attempt(currentTactic), (recorded) => {
+      this.update({
+        showingSolution: true,
+        message2: SOLUTION_MESSAGE,
+        correctMes: true,
+        hintGiven: false,
+        rating: recorded.newRating,
+      });
+      this.playSolutionFrom(this.state.currentMoveIndex, recorded);
+    });
+  }
+
   /** Sets up a puzzle; answers false, changing nothing, when its record cannot be played. */
-  setPuzzle(puzzle: Tactic): boolean {
+  setPuzzle(puzzle: Tactic, { rated }: { rated: boolean }): boolean {
     const line = openLine(puzzle);
     if (line.ok) {
       const { position: chess, moves: puzzleMoves, first } = line;
@@ -248,6 +314,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
         setupNumber: this.state.setupNumber + 1,
         saveError: '',
         outcome: null,
+        rated,
+        showingSolution: false,
       });
       this.unsaved = null;
       this.logger.log(LOG.setupComplete, this.state);
@@ -282,8 +350,11 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       this.freeMove(from, to, promotion);
       return;
     }
-    if (this.recordingSetup === this.state.setupNumber) return;
     const restorePoint = chess.fen();
+    if (this.recordingSetup === this.state.setupNumber || this.state.showingSolution) {
+      this.takeBackLater(restorePoint);
+      return;
+    }
     if (currentMoveIndex === 0 || !currentTactic) {
       // No puzzle yet, or its first move has not settled: put the board back, judge nothing.
       this.takeBackLater(restorePoint);
@@ -299,9 +370,9 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
         void this.complete(currentTactic, judged.after, from, to);
         return;
       case 'wrong':
+        this.markMissed();
         this.update({
           chess: new Chess(restorePoint),
-          fullPoints: false,
           message2: WRONG_MESSAGE,
           correctMes: false,
         });
@@ -312,7 +383,9 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   /** The opponent's reply to a right move. */
   makeNextMove(from: string, to: string, promotion?: string): void {
     this.logger.log(LOG.replyStart, from, to, promotion);
-    const { chess, currentMoveIndex, puzzleMoves } = this.state;
+    const { chess, currentMoveIndex, puzzleMoves, showingSolution } = this.state;
+    // "Show solution" pressed while the reply waited: the line is played from here instead.
+    if (showingSolution) return;
     const played = { from, to, promotion };
     const reply = puzzleMoves[currentMoveIndex + 1] ?? '';
     const afterPlayed = playMove(chess, played);
@@ -343,15 +416,26 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     const { nextExpectedMove } = this.state;
     if (!board || !nextExpectedMove) return;
     board.highlight(parseUci(nextExpectedMove).from);
-    this.update({ fullPoints: false, hintGiven: true });
+    this.markMissed();
+    this.update({ hintGiven: true });
   }
 
-  /** Records the unfinished attempt as it stands, then opens the analysis board on it. */
+  /**
+   * Opens the analysis board on the puzzle. An unfinished attempt is recorded as it stands
+   * first, and the puzzle is finished: it is not played on after the analysis.
+   */
   async analyze(): Promise<void> {
-    const { currentTactic, puzzleFinished, isLoading } = this.state;
-    if (!currentTactic || isLoading || puzzleFinished) return;
+    const { currentTactic, puzzleFinished, isLoading, showingSolution } = this.state;
+    if (!currentTactic || isLoading) return;
+    if (puzzleFinished || showingSolution) {
+      this.deps.openAnalysis(currentTactic);
+      return;
+    }
     if (this.recordingSetup === this.state.setupNumber) return;
-    await this.save(this.attempt(currentTactic), () => this.deps.openAnalysis(currentTactic));
+    await this.save(this.attempt(currentTactic), (recorded) => {
+      this.finish(recorded, { solved: false });
+      this.deps.openAnalysis(currentTactic);
+    });
   }
 
   /** "Try again" after a failed save: stores the same attempt once more. */
@@ -403,26 +487,76 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     return next?.entry ?? null;
   }
 
+  /** Brings back the rated puzzle kept in the records, missed or not; false when none is kept. */
+  private async resumeKeptPuzzle(): Promise<boolean> {
+    let kept: Awaited<ReturnType<typeof readCurrentPuzzle>>;
+    try {
+      kept = await readCurrentPuzzle(this.deps.store);
+    } catch (error) {
+      this.logger.error(LOG.currentPuzzleError, error);
+      return false;
+    }
+    if (!kept || !this.setPuzzle(kept.puzzle, { rated: true })) return false;
+    if (kept.missed) this.update({ fullPoints: false });
+    return true;
+  }
+
+  /** The attempt can no longer count as clean; a rated puzzle keeps that in the records. */
+  private markMissed(): void {
+    const { fullPoints, rated, currentTactic } = this.state;
+    this.update({ fullPoints: false });
+    if (fullPoints && rated && currentTactic) this.keepPuzzle(currentTactic, true);
+  }
+
+  /** Keeps the rated puzzle on the board in the records, so a reload brings it back. */
+  private keepPuzzle(puzzle: Tactic, missed: boolean): void {
+    this.keeping = this.keeping
+      .then(() => writeCurrentPuzzle(this.deps.store, { puzzle, missed }))
+      .catch((error: unknown) => this.logger.error(LOG.currentPuzzleError, error));
+  }
+
+  /** Plays the listed moves from `index` on, one a step, then shows the puzzle finished. */
+  private playSolutionFrom(index: number, recorded: RecordedAttempt): void {
+    const { puzzleMoves, chess } = this.state;
+    const move = puzzleMoves[index];
+    const position = move ? playMove(chess, move) : null;
+    if (!move || !position) {
+      if (move) this.logger.error(LOG.replyError, move);
+      this.finish(recorded, { solved: false });
+      return;
+    }
+    const squares = parseUci(move);
+    this.update({
+      chess: position,
+      currentMoveIndex: index + 1,
+      lastMoveFrom: squares.from,
+      lastMoveTo: squares.to,
+    });
+    if (index + 1 < puzzleMoves.length) {
+      this.later(SOLUTION_STEP_MS, () => this.playSolutionFrom(index + 1, recorded));
+    } else {
+      this.finish(recorded, { solved: false });
+    }
+  }
+
+  /** The puzzle is over and recorded: the finished view with its outcome. */
+  private finish({ oldRating, newRating }: RecordedAttempt, { solved }: { solved: boolean }): void {
+    this.update({
+      puzzleFinished: true,
+      showingSolution: false,
+      nextExpectedMove: null,
+      rating: newRating,
+      message2: '',
+      outcome: { solved, newRating, delta: newRating - oldRating, rated: this.state.rated },
+    });
+  }
+
   private complete(tactic: Tactic, after: Chess, from: string, to: string): Promise<void> {
     const attempt = this.attempt(tactic);
-    return this.save(attempt, ({ oldRating, newRating }) =>
-      this.update({
-        puzzleFinished: true,
-        nextExpectedMove: null,
-        chess: after,
-        fullPoints: true,
-        rating: newRating,
-        message2: '',
-        lastMoveFrom: from,
-        lastMoveTo: to,
-        outcome: {
-          solved: attempt.result === 1,
-          newRating,
-          delta: newRating - oldRating,
-          rated: !attempt.review,
-        },
-      }),
-    );
+    return this.save(attempt, (recorded) => {
+      this.update({ chess: after, lastMoveFrom: from, lastMoveTo: to });
+      this.finish(recorded, { solved: attempt.result === 1 });
+    });
   }
 
   private attempt(tactic: Tactic): Attempt {
@@ -433,7 +567,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       date: new Date(now).toISOString(),
       timeSpent: Math.round((now - this.setupAt) / 1000),
       movesMade: this.movesMade,
-      review: this.state.review,
+      ...(this.state.rated ? {} : this.state.review ? { review: true } : { practice: true }),
     };
   }
 
@@ -449,6 +583,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     this.recordingSetup = setup;
     this.update({ saveError: '' });
     try {
+      await this.keeping;
       const recorded = await recordAttempt(this.deps.store, this.sync, this.rate, attempt);
       this.deps.keepStorage?.();
       if (setup !== this.state.setupNumber) {
