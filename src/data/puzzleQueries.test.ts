@@ -195,6 +195,63 @@ describe('getPuzzleById', () => {
   });
 });
 
+describe('puzzles retired from an earlier edition of the collection', () => {
+  // Beside the band 965..1050 of the drawable forks, two retired ones of the same band and
+  // theme: the id lookup finds them, nothing else sees them.
+  const RETIRED: FixturePuzzle[] = [
+    { id: 'retired-1', r: 1000, themes: 'fork', m: 'g2g4 d8h4' },
+    { id: 'retired-2', r: 1020, themes: 'fork middlegame' },
+  ];
+  const DRAWABLE = FORKS.slice(0, 9);
+
+  async function withRetired(shown = createMemoryShownPuzzles()) {
+    const folder = await temporaryFolder();
+    const puzzles = join(folder, 'puzzles.db');
+    await writePuzzlesFile(puzzles, DRAWABLE, RETIRED);
+    const documents = await documentsFolder();
+    return createPuzzleQueries({ ...documents, assets: { ...assets, puzzles }, shown });
+  }
+
+  it.each([
+    ['retired-1', 'retired-1'],
+    [DRAWABLE[0]!.id, DRAWABLE[0]!.id],
+    ['RETIRED-1', null],
+    ['retired-3', null],
+  ])('looks up %j among drawable and retired puzzles', async (id, expectedId) => {
+    const queries = await withRetired();
+    expect((await queries.getPuzzleById(id))?.id ?? null).toBe(expectedId);
+  });
+
+  it('hands over every column of a retired puzzle', async () => {
+    const queries = await withRetired();
+    expect(await queries.getPuzzleById('retired-1')).toMatchObject({
+      id: 'retired-1',
+      f: expect.any(String),
+      m: 'g2g4 d8h4',
+      r: 1000,
+      themes: 'fork',
+      mate_in: null,
+    });
+  });
+
+  it('never draws, brings back or counts a retired puzzle', async () => {
+    const shown = createMemoryShownPuzzles();
+    await shown.markShown(SHIPPED_COLLECTION_KEY, { id: 'retired-1', r: 1000 });
+    const queries = await withRetired(shown);
+    const drawn: string[] = [];
+    for (let draw = 0; draw < DRAWABLE.length; draw++) {
+      drawn.push((await queries.getAppropriateTactic(1000))!.id);
+    }
+    expect(drawn.sort()).toEqual(DRAWABLE.map((p) => p.id).sort());
+    expect(await queries.getAppropriateTactic(1000)).toBeNull();
+    // Shown longest ago, the retired puzzle is passed over for the oldest drawable one.
+    expect((await queries.getOldestShownTactic(1000))?.id).not.toBe('retired-1');
+    const page = await queries.getTacticsFromCategory('fork', 1, 25, 965, 1050);
+    expect(page.totalCount).toBe(DRAWABLE.length);
+    expect(page.puzzles.map((p) => p.id)).not.toContain('retired-1');
+  });
+});
+
 describe('getTacticsFromCategory', () => {
   const inOrder = [...FORKS].sort((a, b) => a.r - b.r || (a.id < b.id ? -1 : 1));
 

@@ -18,6 +18,7 @@ import { createDatabaseInstaller, type DatabaseInstaller, isInstalled } from './
 import type { LostCollections } from './lostCollection';
 import type { PuzzleQueries } from './queries';
 import { ratingBand } from './ratingBand';
+import { RETIRED_PUZZLES_TABLE } from './schemas';
 import { pickUnshown, type StarterPuzzles, starterPuzzlesOf } from './starterPuzzles';
 import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
 
@@ -66,6 +67,8 @@ const TACTIC_COUNT_SQL = 'SELECT COUNT(*) AS total FROM puzzles WHERE r BETWEEN 
 const TACTIC_AT_SQL =
   'SELECT * FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY r ASC LIMIT 1 OFFSET ?';
 const PUZZLE_BY_ID_SQL = 'SELECT * FROM puzzles WHERE id = ?';
+const HAS_RETIRED_SQL = `SELECT 1 AS present FROM sqlite_master WHERE type = 'table' AND name = '${RETIRED_PUZZLES_TABLE}'`;
+const RETIRED_BY_ID_SQL = `SELECT * FROM ${RETIRED_PUZZLES_TABLE} WHERE id = ?`;
 const CATEGORY_COUNT_SQL =
   'SELECT COUNT(*) AS total FROM puzzles WHERE themes LIKE ? AND r BETWEEN ? AND ?';
 const CATEGORY_PAGE_SQL =
@@ -151,6 +154,16 @@ async function drawFromBand(
     .map((row) => Number(row.k));
   if (unshown.length === 0) return null;
   return byRowid(unshown[Math.floor(random() * unshown.length)]);
+}
+
+/**
+ * The puzzle with `id`: a drawable one, else one retired from an earlier edition of the
+ * collection, where the file has that table.
+ */
+async function puzzleById(tx: SqlTransaction, id: string): Promise<PuzzleRecord | null> {
+  const row = (await tx.firstRow(PUZZLE_BY_ID_SQL, [id])) as PuzzleRecord | null;
+  if (row || !(await tx.firstRow(HAS_RETIRED_SQL))) return row;
+  return (await tx.firstRow(RETIRED_BY_ID_SQL, [id])) as PuzzleRecord | null;
 }
 
 function checkPaging(currentPage: number, itemsPerPage: number) {
@@ -334,7 +347,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
           async () => source,
           PUZZLE_FAILED_TEXT,
           async (tx) => {
-            const row = (await tx.firstRow(PUZZLE_BY_ID_SQL, [id])) as PuzzleRecord | null;
+            const row = await puzzleById(tx, id);
             if (row) logger.log(PUZZLE_FOUND_TEXT, id);
             else logger.log(PUZZLE_NOT_FOUND_TEXT, id);
             return row;

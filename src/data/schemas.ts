@@ -1,12 +1,25 @@
 // Schemas of the two packaged databases, as the build scripts write them.
 
 /**
+ * Puzzles of an earlier edition of the shipped collection that no longer pass its rules: never
+ * drawn or counted, but still found by id, so that an id the player met in an earlier edition
+ * opens after an update. Same columns as `puzzles`; a collection without the table (an
+ * imported one, a first edition) has none retired.
+ */
+export const RETIRED_PUZZLES_TABLE = 'retired_puzzles';
+
+/**
  * The puzzle table; further columns (kept from an imported CSV) may follow the six it relies on.
  * `schema` names an attached database to create it in; SQLite stores the same text either way.
+ * `table` is `puzzles` or, with the same columns, `retired_puzzles`.
  */
-export function createPuzzlesSql(extraColumns: readonly string[] = [], schema = 'main'): string {
+export function createPuzzlesSql(
+  extraColumns: readonly string[] = [],
+  schema = 'main',
+  table: 'puzzles' | typeof RETIRED_PUZZLES_TABLE = 'puzzles',
+): string {
   const extras = extraColumns.map((c) => `,\n  "${c.replaceAll('"', '""')}"`).join('');
-  return `CREATE TABLE ${schema}.puzzles (
+  return `CREATE TABLE ${schema}.${table} (
   id TEXT PRIMARY KEY,
   f TEXT NOT NULL,
   m TEXT NOT NULL,

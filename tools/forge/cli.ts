@@ -29,7 +29,8 @@ const USAGE = `usage: npm run forge -- <command>
                                                   (by stored figures where they hold; with
                                                   --search-ends by a search, also those that
                                                   figures decided before)
-  build [--out <db>]                              tag, rate and write the verified puzzles
+  build [--out <db>] [--earlier <db>]             tag, rate and write the verified puzzles;
+                                                  the earlier edition's others are retired
   import <csv|csv.zst> --out <db> [--workers N]   database from the public puzzle CSV
   evaluate <csv> [--limit N] [--workers N]        tagger and rating against a public-format CSV
   stats --db <file>                               windows, themes and lengths of a database
@@ -101,8 +102,11 @@ async function main(args: string[]): Promise<void> {
     }
     case 'build': {
       const out = flag(rest, '--out') ?? PUZZLES_DB;
-      const rows = await build(out);
-      console.log(`wrote ${rows.length} puzzles to ${out}`);
+      const earlier = flag(rest, '--earlier') ?? PUZZLES_DB;
+      const { rows, retired } = await build(out, earlier);
+      console.log(
+        `wrote ${rows.length} puzzles to ${out}, and ${retired.length} retired ones of ${earlier} found by id only`,
+      );
       const ends = planEnds(readStore(), readVerdicts());
       const unjudged = ends.byFigures.length + ends.toSearch.length;
       if (unjudged > 0) {

@@ -8,7 +8,12 @@ import type { Logger } from '../../platform/logger';
 import { createNodeFileSystem } from '../../platform/nodeFiles';
 import { createNodeSqlEngine, writeDatabaseFile } from '../../platform/sqlite/nodeSqlite';
 import { SQLITE_FOLDER, type SqlEngine } from '../../platform/sqlite/sqlDatabase';
-import { OPENINGS_SCHEMA, PUZZLES_SCHEMA } from '../schemas';
+import {
+  createPuzzlesSql,
+  OPENINGS_SCHEMA,
+  PUZZLES_SCHEMA,
+  RETIRED_PUZZLES_TABLE,
+} from '../schemas';
 
 export interface FixturePuzzle {
   id: string;
@@ -31,20 +36,32 @@ const FOOLS_MATE = {
   m: 'g2g4 d8h4',
 };
 
-export async function writePuzzlesFile(path: string, puzzles: FixturePuzzle[]): Promise<void> {
+const fixtureRow = (p: FixturePuzzle) => [
+  p.id,
+  p.f ?? FOOLS_MATE.f,
+  p.m ?? FOOLS_MATE.m,
+  p.r,
+  p.themes,
+  p.mate_in ?? null,
+];
+
+/** A puzzle file; with `retired`, also the table of puzzles retired from an earlier edition. */
+export async function writePuzzlesFile(
+  path: string,
+  puzzles: FixturePuzzle[],
+  retired?: FixturePuzzle[],
+): Promise<void> {
   await writeDatabaseFile(path, (db) => {
     db.exec(PUZZLES_SCHEMA);
-    db.insertAll(
-      'INSERT INTO puzzles (id, f, m, r, themes, mate_in) VALUES (?, ?, ?, ?, ?, ?)',
-      puzzles.map((p) => [
-        p.id,
-        p.f ?? FOOLS_MATE.f,
-        p.m ?? FOOLS_MATE.m,
-        p.r,
-        p.themes,
-        p.mate_in ?? null,
-      ]),
-    );
+    const insert = (table: string, rows: FixturePuzzle[]) =>
+      db.insertAll(
+        `INSERT INTO ${table} (id, f, m, r, themes, mate_in) VALUES (?, ?, ?, ?, ?, ?)`,
+        rows.map(fixtureRow),
+      );
+    insert('puzzles', puzzles);
+    if (!retired) return;
+    db.exec(createPuzzlesSql([], 'main', RETIRED_PUZZLES_TABLE));
+    insert(RETIRED_PUZZLES_TABLE, retired);
   });
 }
 

@@ -9,7 +9,15 @@ import { FEATURE_NAMES } from '../../../src/puzzle-maker/rate/features';
 import { quantilesOf, type RatingModel } from '../../../src/puzzle-maker/rate/model';
 import type { Verdict } from '../store/verdicts';
 import { forgedPuzzle, MATING_STEP } from '../testing/forgedPuzzles';
-import { type ShippedPuzzle, shapePuzzles, shippableLine, writePuzzleDb } from './build';
+import {
+  readEdition,
+  retiredPuzzles,
+  type ShippedPuzzle,
+  shapePuzzles,
+  shippableLine,
+  writePuzzleDb,
+} from './build';
+import { puzzleId } from './ids';
 import { queryRows } from './query';
 import { collectStats } from './stats';
 
@@ -85,6 +93,52 @@ describe('shapePuzzles', () => {
   });
 });
 
+describe('ids across editions', () => {
+  const stored = forgedPuzzle('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
+  const ownId = puzzleId(stored.key, new Set());
+  const row = (id: string, f: string): ShippedPuzzle => ({
+    id,
+    f,
+    m: 'a7a6 e1e8',
+    r: 1500,
+    themes: 'mateIn1',
+    mate_in: 'mateIn1',
+  });
+  it.each([
+    ['keeps its id', row(ownId, stored.f), true],
+    // Only the move counters differ: the same position.
+    ['keeps its id at other move counters', row(ownId, stored.f.replace(/0 1$/, '3 30')), true],
+    [
+      'takes another id than a different earlier position',
+      row(ownId, '8/8/8/8/8/8/8/K1k5 w - - 0 1'),
+      false,
+    ],
+  ])('a stored puzzle %s', (_, earlier, kept) => {
+    const [shipped] = shapePuzzles([stored], MODEL, new Map(), [earlier]);
+    expect(shipped!.id === ownId).toBe(kept);
+  });
+});
+
+describe('retiredPuzzles', () => {
+  const row = (id: string): ShippedPuzzle => ({
+    id,
+    f: `f-${id}`,
+    m: 'a1a2 a2a3',
+    r: 1500,
+    themes: 'fork',
+    mate_in: null,
+  });
+  it.each([
+    ['no earlier edition', [], ['a'], []],
+    ['a puzzle the new edition leaves out', ['a', 'b'], ['b', 'c'], ['a']],
+    ['a puzzle retired before and still out', ['b', 'old'], ['b'], ['old']],
+    ['a retired puzzle that comes back', ['b', 'old'], ['b', 'old'], []],
+    ['a row found twice in the earlier file', ['a', 'a'], [], ['a']],
+  ])('%s', (_, earlier, shipped, retired) => {
+    expect(retiredPuzzles(earlier.map(row), shipped.map(row)).map((p) => p.id)).toEqual(retired);
+  });
+});
+
 describe('shippableLine', () => {
   const mined = forgedPuzzle('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
   const { rule: _, nodes: __, ...earlier } = mined;
@@ -142,6 +196,29 @@ describe('shippableLine', () => {
   ])('%s', (_, stored, verdict, shipped) => {
     const verdicts = new Map(verdict ? [[stored.key, verdict]] : []);
     expect(shippableLine(stored, verdicts)?.m ?? null).toBe(shipped);
+  });
+});
+
+describe.skipIf(!hasSqlite)('an edition written and read again', () => {
+  it('keeps drawable and retired rows apart, and the app counts only the drawable ones', async () => {
+    const out = join(mkdtempSync(join(tmpdir(), 'forge-build-')), 'puzzles.db');
+    const drawable: ShippedPuzzle = {
+      id: 'a',
+      f: 'x',
+      m: 'a1a2 a2a3',
+      r: 1500,
+      themes: 'fork',
+      mate_in: null,
+    };
+    const retired: ShippedPuzzle = { ...drawable, id: 'b', f: 'y', mate_in: 'mateIn1' };
+    await writePuzzleDb(out, [drawable], [retired]);
+    expect(readEdition(out)).toEqual([drawable, retired]);
+    expect(queryRows(out, 'SELECT id FROM retired_puzzles')).toEqual([{ id: 'b' }]);
+    expect((await collectStats(out)).total).toBe(1);
+  });
+
+  it('reads no rows where there is no earlier file', () => {
+    expect(readEdition(join(tmpdir(), 'no-such-edition.db'))).toEqual([]);
   });
 });
 

@@ -1,9 +1,14 @@
-import { renameSync, rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkLine } from '../../../src/data/puzzleCsv';
-import { createPuzzlesSql, PUZZLES_INDEXES } from '../../../src/data/schemas';
+import {
+  createPuzzlesSql,
+  PUZZLES_INDEXES,
+  RETIRED_PUZZLES_TABLE,
+} from '../../../src/data/schemas';
 import { puzzleThemes } from '../../../src/puzzle-maker/finishPuzzle';
 import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
+import { positionKey } from '../../../src/puzzle-maker/position';
 import { ratingFeatures } from '../../../src/puzzle-maker/rate/features';
 import { type RatingModel, rawEstimate } from '../../../src/puzzle-maker/rate/model';
 import { endHolds, judgedLine } from '../check/verify';
@@ -11,6 +16,7 @@ import { loadModel } from '../rate/fit';
 import { readStore } from '../store/puzzleStore';
 import { readVerdicts, type Verdict } from '../store/verdicts';
 import { puzzleId } from './ids';
+import { queryRows } from './query';
 import { RepeatIndex } from './repeats';
 import { evenShareFor, spreadRatings } from './spread';
 import { SqlPipe, sqlValue } from './sqlWriter';
@@ -41,11 +47,14 @@ export function shippableLine(
 /**
  * Tags and rates the shippable stored puzzles. Lines that do not replay are left out, and so is a
  * near-repeat of a line stored before it: the earlier line keeps its place when later runs add more.
+ * An id of the earlier edition (`earlier`, drawable and retired rows) goes to no other position,
+ * so an id the player kept never opens another puzzle.
  */
 export function shapePuzzles(
   forged: readonly ForgedPuzzle[],
   model: RatingModel,
   verdicts: ReadonlyMap<string, Verdict> = new Map(),
+  earlier: readonly ShippedPuzzle[] = [],
 ): ShippedPuzzle[] {
   const repeats = new RepeatIndex();
   const sound = forged
@@ -55,9 +64,12 @@ export function shapePuzzles(
     );
   const raws = sound.map((p) => rawEstimate(model, ratingFeatures(p.f, p.m.split(' '), p.steps)));
   const ratings = spreadRatings(raws, model.ratingQuantiles, evenShareFor(raws.length));
+  const earlierKeys = new Map(earlier.map((p) => [p.id, positionKey(p.f)]));
   const used = new Set<string>();
   return sound.map((p, i) => {
-    const id = puzzleId(p.key, used);
+    const id = puzzleId(p.key, {
+      has: (candidate) => used.has(candidate) || (earlierKeys.get(candidate) ?? p.key) !== p.key,
+    });
     used.add(id);
     return {
       id,
@@ -69,24 +81,83 @@ export function shapePuzzles(
   });
 }
 
-/** Writes the rows into a fresh database beside `path`, then moves it into place. */
-export async function writePuzzleDb(path: string, rows: readonly ShippedPuzzle[]): Promise<void> {
+const COLUMNS = 'id, f, m, r, themes, mate_in';
+
+/** Every row of a built collection, drawable ones first, then retired ones; none without a file. */
+export function readEdition(path: string): ShippedPuzzle[] {
+  if (!existsSync(path)) return [];
+  const tables = new Set(
+    queryRows(path, "SELECT name FROM sqlite_master WHERE type = 'table'").map((t) => t.name),
+  );
+  return ['puzzles', RETIRED_PUZZLES_TABLE]
+    .filter((table) => tables.has(table))
+    .flatMap((table) => queryRows(path, `SELECT ${COLUMNS} FROM ${table}`))
+    .map((row) => ({
+      id: String(row.id),
+      f: String(row.f),
+      m: String(row.m),
+      r: Number(row.r),
+      themes: String(row.themes),
+      mate_in: row.mate_in === null ? null : String(row.mate_in),
+    }));
+}
+
+/**
+ * The rows of the earlier edition that the new one does not ship, retired ones of editions before
+ * it included: kept by id, so that the player's history and any id they noted still open them.
+ * A puzzle that comes back is drawable again and no longer retired.
+ */
+export function retiredPuzzles(
+  earlier: readonly ShippedPuzzle[],
+  shipped: readonly ShippedPuzzle[],
+): ShippedPuzzle[] {
+  const taken = new Set(shipped.map((p) => p.id));
+  const retired: ShippedPuzzle[] = [];
+  for (const p of earlier) {
+    if (taken.has(p.id)) continue;
+    taken.add(p.id);
+    retired.push(p);
+  }
+  return retired;
+}
+
+/**
+ * Writes the drawable rows and the retired ones into a fresh database beside `path`, then moves
+ * it into place.
+ */
+export async function writePuzzleDb(
+  path: string,
+  rows: readonly ShippedPuzzle[],
+  retired: readonly ShippedPuzzle[] = [],
+): Promise<void> {
   const temp = `${path}.building`;
   rmSync(temp, { force: true });
   const pipe = new SqlPipe(temp);
-  await pipe.write(`PRAGMA journal_mode=OFF;\nBEGIN;\n${createPuzzlesSql()}`);
-  for (const p of rows) {
-    await pipe.write(
-      `INSERT INTO puzzles VALUES (${[p.id, p.f, p.m, p.r, p.themes, p.mate_in].map(sqlValue).join(',')});\n`,
+  await pipe.write(
+    `PRAGMA journal_mode=OFF;\nBEGIN;\n${createPuzzlesSql()}${createPuzzlesSql([], 'main', RETIRED_PUZZLES_TABLE)}`,
+  );
+  const insert = async (table: string, p: ShippedPuzzle) =>
+    pipe.write(
+      `INSERT INTO ${table} (${COLUMNS}) VALUES (${[p.id, p.f, p.m, p.r, p.themes, p.mate_in].map(sqlValue).join(',')});\n`,
     );
-  }
+  for (const p of rows) await insert('puzzles', p);
+  for (const p of retired) await insert(RETIRED_PUZZLES_TABLE, p);
   await pipe.write(`COMMIT;\n${PUZZLES_INDEXES}VACUUM;\n`);
   await pipe.close();
   renameSync(temp, path);
 }
 
-export async function build(out: string = PUZZLES_DB): Promise<ShippedPuzzle[]> {
-  const rows = shapePuzzles(readStore(), loadModel(), readVerdicts());
-  await writePuzzleDb(out, rows);
-  return rows;
+/**
+ * Builds the collection into `out`. The edition at `earlier` (by default the shipped file, read
+ * before it is replaced) gives the ids to keep and the puzzles to retire.
+ */
+export async function build(
+  out: string = PUZZLES_DB,
+  earlier: string = PUZZLES_DB,
+): Promise<{ rows: ShippedPuzzle[]; retired: ShippedPuzzle[] }> {
+  const before = readEdition(earlier);
+  const rows = shapePuzzles(readStore(), loadModel(), readVerdicts(), before);
+  const retired = retiredPuzzles(before, rows);
+  await writePuzzleDb(out, rows, retired);
+  return { rows, retired };
 }
