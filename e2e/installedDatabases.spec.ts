@@ -9,6 +9,7 @@ import { type AppServer, buildApp, serveApp } from './support/appServer';
 import { fillOpfsFile, opfsFileDigest, removeOpfsFile, truncateOpfsFile } from './support/opfs';
 import { storedRecords, storeRecords } from './support/records';
 import { shippedPuzzlesFile } from './support/shippedPuzzles';
+import { tapMove } from './support/trainer';
 
 const PUZZLES_FILE = 'SQLite/chess_puzzles.db';
 const DAMAGED_TEXT = 'The installed database is damaged and is installed again:';
@@ -98,12 +99,14 @@ test.describe('a new puzzle collection reaches an installed app', () => {
   test.describe.configure({ mode: 'serial' });
   test.use({ serviceWorkers: 'block' });
 
-  const builds: { first: string; second: string; broken: string } = {
+  const builds: { first: string; second: string; broken: string; retiring: string } = {
     first: '',
     second: '',
     broken: '',
+    retiring: '',
   };
   let server: AppServer | undefined;
+  const RETIRED_ID = 'first-20';
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
@@ -112,6 +115,7 @@ test.describe('a new puzzle collection reaches an installed app', () => {
       first: join(folder, `corvanta-first-${process.pid}.db`),
       second: join(folder, `corvanta-second-${process.pid}.db`),
       broken: join(folder, `corvanta-broken-${process.pid}.db`),
+      retiring: join(folder, `corvanta-retiring-${process.pid}.db`),
     };
     const puzzles = (prefix: string) =>
       Array.from({ length: 40 }, (_, i) => ({
@@ -121,12 +125,21 @@ test.describe('a new puzzle collection reaches an installed app', () => {
       }));
     await writePuzzlesFile(files.first, puzzles('first-'));
     await writePuzzlesFile(files.second, puzzles('second-'));
+    // The next edition of the first: the only puzzle of the band at 1612, first-20 (r 1600),
+    // is retired and a new one takes its place.
+    const first = puzzles('first-');
+    await writePuzzlesFile(
+      files.retiring,
+      [...first.filter((p) => p.id !== RETIRED_ID), { id: 'next-20', r: 1600, themes: 'mateIn1' }],
+      first.filter((p) => p.id === RETIRED_ID),
+    );
     // A download cut short: a sound header, half the pages.
     const second = await readFile(files.second);
     await writeFile(files.broken, second.subarray(0, second.byteLength / 2));
     builds.first = buildApp(files.first);
     builds.second = buildApp(files.second);
     builds.broken = buildApp(files.broken);
+    builds.retiring = buildApp(files.retiring);
   });
 
   test.afterEach(async () => {
@@ -207,6 +220,46 @@ test.describe('a new puzzle collection reaches an installed app', () => {
     const pick = (records: Record<string, string>) =>
       Object.fromEntries(kept.map((key) => [key, records[key]]));
     expect(pick(await storedRecords(page))).toEqual(pick(before));
+    await context.close();
+  });
+
+  test('a puzzle solved before it was retired still opens from History and by id', async ({
+    browser,
+  }) => {
+    const { context, page, port } = await installFirst(browser);
+    const trainer = page.locator('[data-route="MainView"]');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+    const onBoard = trainer.locator('[data-puzzle-id]');
+    await expect(onBoard).toHaveAttribute('data-puzzle-id', RETIRED_ID);
+    await expect(onBoard).toHaveAttribute('data-move-index', '1');
+    const position = await trainer.locator('[data-fen]').getAttribute('data-fen');
+    await tapMove(page, 'd8h4');
+    await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
+    const before = await storedRecords(page);
+
+    await update(port, builds.retiring);
+    // Looking up a puzzle only the new edition has brings the new file in.
+    expect(await lookUp(page, 'next-20')).toBe('found');
+    const after = await storedRecords(page);
+    expect(after.isConfiguredVersion).not.toBe(before.isConfiguredVersion);
+    expect(after.puzzleHistory).toBe(before.puzzleHistory);
+    expect(await lookUp(page, RETIRED_ID)).toBe('found');
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'History', exact: true }).first().click();
+    const entry = page.locator('[data-route="HistoryView"]').getByTestId('history-card').first();
+    await expect(entry).toContainText('Result: Correct');
+    await entry.getByRole('button', { name: 'Retry' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Retry Puzzle' })
+      .getByRole('button', { name: 'Retry' })
+      .click();
+    await expect(onBoard).toHaveAttribute('data-puzzle-id', RETIRED_ID);
+    await expect(onBoard).toHaveAttribute('data-move-index', '1');
+    await expect(trainer.locator('[data-fen]')).toHaveAttribute('data-fen', position ?? '');
+    await tapMove(page, 'd8h4');
+    await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
     await context.close();
   });
 });
