@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { evaluateCsv, formatEvaluation } from './check/evaluate';
+import { checkNaturalness, formatFigures, NATURAL_NODES, NATURAL_SAMPLE } from './check/natural';
 import { RECHECK_NODES } from './check/recheck';
 import { recheckDb } from './check/runRecheck';
 import { VERIFY_NODES, verifyStore } from './check/verify';
@@ -36,6 +37,9 @@ const USAGE = `usage: npm run forge -- <command>
   stats --db <file>                               windows, themes and lengths of a database
   recheck --db <file> [--sample N] [--nodes N] [--workers N]
                                                   deeper independent check of random puzzles
+  natural <db|csv>... [--sample N] [--nodes N] [--workers N] [--seed N]
+                                                  how natural the puzzles of each source are,
+                                                  side by side (same seeded sample method)
 `;
 
 function flag(args: string[], name: string): string | undefined {
@@ -157,6 +161,19 @@ async function main(args: string[]): Promise<void> {
         `sound ${report.sound} of ${report.checked} (${share.toFixed(1)}%)`,
         report.faults,
       );
+      break;
+    }
+    case 'natural': {
+      const valued = new Set(['--sample', '--nodes', '--workers', '--seed']);
+      const sources = rest.filter((arg, i) => !arg.startsWith('--') && !valued.has(rest[i - 1]!));
+      if (sources.length === 0) required(undefined, '<db|csv>');
+      const columns = await checkNaturalness(sources, {
+        sample: Number(flag(rest, '--sample') ?? NATURAL_SAMPLE),
+        nodes: Number(flag(rest, '--nodes') ?? NATURAL_NODES),
+        workers,
+        seed: Number(flag(rest, '--seed') ?? 1),
+      });
+      console.log(formatFigures(columns));
       break;
     }
     default:
