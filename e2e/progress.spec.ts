@@ -61,7 +61,7 @@ test('History pages, expands and clears a stored history', async ({ page }) => {
 
   await screen.getByRole('button', { name: 'Clear history' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Clear History' });
-  await expect(dialog).toContainText('Are you sure you want to clear all history?');
+  await expect(dialog).toContainText('also resets your rating to 1500');
   await page.screenshot({ path: test.info().outputPath('clear-dialog.png') });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();

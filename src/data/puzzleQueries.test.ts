@@ -64,6 +64,13 @@ const EDGES: FixturePuzzle[] = [...EDGE_RATINGS, ...HIGH_EDGE_RATINGS].map((r) =
   themes: 'endgame',
 }));
 
+// Ids that differ in case alone, and one with too many letters to list its spellings.
+const BY_ID: FixturePuzzle[] = [
+  { id: 'Twin-a', r: 3100, themes: 'lookup' },
+  { id: 'twin-A', r: 3101, themes: 'lookup' },
+  { id: 'ManyLettersInThisId', r: 3102, themes: 'lookup' },
+];
+
 // Band 965..1050: fork-low and the nine forks rated 1000..1040.
 const BAND_1000 = ['fork-low', ...FORKS.filter((p) => p.r <= 1040).map((p) => p.id)];
 
@@ -74,7 +81,7 @@ let assets: { puzzles: string; openings: string };
 beforeAll(async () => {
   const folder = await temporaryFolder();
   assets = { puzzles: join(folder, 'puzzles.db'), openings: join(folder, 'openings.db') };
-  await writePuzzlesFile(assets.puzzles, [...FORKS, ...OUTSIDE_RANGE, ...EDGES]);
+  await writePuzzlesFile(assets.puzzles, [...FORKS, ...OUTSIDE_RANGE, ...EDGES, ...BY_ID]);
   await writeOpeningsFile(assets.openings, [
     { eco: 'C20', name: 'Longer line', fen: SHARED_FEN, moves: '1.e4 e5 2.Nh3 Nh6 3.Ng1 Ng8' },
     { eco: 'C20', name: "King's Pawn Game", fen: SHARED_FEN, moves: '1.e4 e5' },
@@ -182,10 +189,16 @@ describe('getAppropriateTactic', () => {
 describe('getPuzzleById', () => {
   it.each([
     ['edge-1465', 'edge-1465'],
+    ['EDGE-1465', 'edge-1465'],
+    ['Edge-1465', 'edge-1465'],
+    ['twin-a', 'Twin-a'],
+    ['twin-A', 'twin-A'],
+    ['TWIN-A', 'Twin-a'],
+    ['manylettersinthisid', 'ManyLettersInThisId'],
     [' edge-1465', null],
-    ['EDGE-1465', null],
+    ['edge-146', null],
     ['', null],
-  ])('looks up %j exactly', async (id, expectedId) => {
+  ])('looks up %j in any case', async (id, expectedId) => {
     const { queries, logger } = await setUp();
     const puzzle = await queries.getPuzzleById(id);
     expect(puzzle?.id ?? null).toBe(expectedId);

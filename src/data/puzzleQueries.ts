@@ -16,6 +16,7 @@ import {
 import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import { createDatabaseInstaller, type DatabaseInstaller, isInstalled } from './installer';
 import type { LostCollections } from './lostCollection';
+import { idCaseVariants } from './puzzleIds';
 import type { PuzzleQueries } from './queries';
 import { ratingBand } from './ratingBand';
 import { RETIRED_PUZZLES_TABLE } from './schemas';
@@ -66,9 +67,13 @@ const TACTICS_BY_IDS_SQL = (count: number) =>
 const TACTIC_COUNT_SQL = 'SELECT COUNT(*) AS total FROM puzzles WHERE r BETWEEN ? AND ?';
 const TACTIC_AT_SQL =
   'SELECT * FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY r ASC LIMIT 1 OFFSET ?';
-const PUZZLE_BY_ID_SQL = 'SELECT * FROM puzzles WHERE id = ?';
+/** The row of `table` whose id is one of `count` spellings, the exact one (the last parameter) first. */
+const BY_ID_SQL = (table: string, count: number) =>
+  `SELECT * FROM ${table} WHERE id IN (${Array(count).fill('?').join(', ')}) ORDER BY id = ? DESC LIMIT 1`;
+/** The same for an id with too many spellings to list: a scan. */
+const BY_ID_ANY_CASE_SQL = (table: string) =>
+  `SELECT * FROM ${table} WHERE id = ? COLLATE NOCASE ORDER BY id = ? DESC LIMIT 1`;
 const HAS_RETIRED_SQL = `SELECT 1 AS present FROM sqlite_master WHERE type = 'table' AND name = '${RETIRED_PUZZLES_TABLE}'`;
-const RETIRED_BY_ID_SQL = `SELECT * FROM ${RETIRED_PUZZLES_TABLE} WHERE id = ?`;
 const CATEGORY_COUNT_SQL =
   'SELECT COUNT(*) AS total FROM puzzles WHERE themes LIKE ? AND r BETWEEN ? AND ?';
 const CATEGORY_PAGE_SQL =
@@ -160,10 +165,24 @@ async function drawFromBand(
  * The puzzle with `id`: a drawable one, else one retired from an earlier edition of the
  * collection, where the file has that table.
  */
+/** The row of `table` with the id in any case, the exact spelling first. */
+async function rowById(
+  tx: SqlTransaction,
+  table: string,
+  id: string,
+): Promise<PuzzleRecord | null> {
+  const variants = idCaseVariants(id);
+  return (
+    variants
+      ? await tx.firstRow(BY_ID_SQL(table, variants.length), [...variants, id])
+      : await tx.firstRow(BY_ID_ANY_CASE_SQL(table), [id, id])
+  ) as PuzzleRecord | null;
+}
+
 async function puzzleById(tx: SqlTransaction, id: string): Promise<PuzzleRecord | null> {
-  const row = (await tx.firstRow(PUZZLE_BY_ID_SQL, [id])) as PuzzleRecord | null;
+  const row = await rowById(tx, 'puzzles', id);
   if (row || !(await tx.firstRow(HAS_RETIRED_SQL))) return row;
-  return (await tx.firstRow(RETIRED_BY_ID_SQL, [id])) as PuzzleRecord | null;
+  return rowById(tx, RETIRED_PUZZLES_TABLE, id);
 }
 
 function checkPaging(currentPage: number, itemsPerPage: number) {

@@ -8,6 +8,7 @@ export interface PuzzleQueries {
   getAppropriateTactic(rating: number): Promise<PuzzleRecord | null>;
   /** The puzzle of that band shown the longest ago, or null when none was shown. */
   getOldestShownTactic(rating: number): Promise<PuzzleRecord | null>;
+  /** The puzzle of that id in any case, the exact spelling first; null when none has it. */
   getPuzzleById(id: string): Promise<PuzzleRecord | null>;
   getTacticsFromCategory(
     theme: string,

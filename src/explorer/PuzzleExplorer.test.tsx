@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/renderScreen';
 import { PuzzleExplorer } from './PuzzleExplorer';
-import { LOG_LOOKUP_FAILED, LOG_NOT_FOUND } from './puzzleLookup';
+import { LOG_LOOKUP_FAILED, LOG_NOT_FOUND, LOOKUP_FAILED_MESSAGE } from './puzzleLookup';
 import { fakeQueries, fakeServices, puzzleRecord } from './testing/fakes';
 import { matesInButtons, mateThemesButtons } from './themes';
 
@@ -28,33 +28,48 @@ describe('PuzzleExplorer', () => {
     expect(view.calls).toEqual([]);
   });
 
-  it('looks the id up exactly as typed and opens the record on the analysis screen', async () => {
+  it.each([
+    [' 00sHx ', '00sHx'],
+    ['#00sHx', '00sHx'],
+    ['# 00 sHx', '00sHx'],
+  ])('looks %j up as %j and opens the record in the puzzle player', async (typed, id) => {
     const record = puzzleRecord(1);
     const { view, field, search, getPuzzleById } = mount(vi.fn().mockResolvedValue(record));
-    await userEvent.type(field, ' 00sHx ');
+    await userEvent.type(field, typed);
     await search();
-    expect(getPuzzleById).toHaveBeenCalledWith(' 00sHx ');
+    expect(getPuzzleById).toHaveBeenCalledWith(id);
     expect(view.calls).toEqual([
-      { action: 'navigate', name: 'Analysis', params: { retryPuzzle: record } },
+      { action: 'navigate', name: 'PuzzlePlayer', params: { puzzle: record } },
     ]);
   });
 
   it.each([
-    ['no record has the id', () => Promise.resolve(null), 'log', [LOG_NOT_FOUND]],
+    [
+      'no record has the id',
+      () => Promise.resolve(null),
+      'log',
+      [LOG_NOT_FOUND, 'nope'],
+      'No puzzle with id nope.',
+    ],
     [
       'the lookup fails',
       () => Promise.reject(new Error('db gone')),
       'error',
       [LOG_LOOKUP_FAILED, expect.any(Error)],
+      LOOKUP_FAILED_MESSAGE,
     ],
-  ] as const)('when %s, logs it and keeps the typed text', async (_, answer, level, line) => {
+  ] as const)('when %s, says so and keeps the typed text', async (_, answer, level, line, said) => {
     const log = vi.spyOn(console, level).mockImplementation(() => {});
     const { view, field, search } = mount(vi.fn(answer));
-    await userEvent.type(field, 'nope');
+    await userEvent.type(field, '#nope');
     await search();
     expect(log).toHaveBeenCalledWith(...line);
-    expect(field).toHaveValue('nope');
+    expect(screen.getByRole('status')).toHaveTextContent(said);
+    expect(field).toHaveValue('#nope');
     expect(view.calls).toEqual([]);
+    // Typing again takes the notice away.
+    await userEvent.type(field, 'x');
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 
   it('keeps the typed text while covered by another screen', async () => {

@@ -21,10 +21,13 @@ export function PuzzleExplorer() {
   const navigation = useNavigation();
   // Kept while other screens cover this one: the stack keeps covered screens mounted.
   const [idText, setIdText] = useState('');
+  const [lookupNotice, setLookupNotice] = useState('');
 
-  const search = () =>
-    handlePuzzleSearch(queries, idText, (puzzle) =>
-      navigation.navigate('Analysis', { retryPuzzle: puzzle }),
+  const search = async () =>
+    setLookupNotice(
+      await handlePuzzleSearch(queries, idText, (puzzle) =>
+        navigation.navigate('PuzzlePlayer', { puzzle }),
+      ),
     );
 
   const section = (heading: string, buttons: readonly ThemeButton[]) => (
@@ -80,12 +83,18 @@ export function PuzzleExplorer() {
           placeholder={ID_PLACEHOLDER}
           aria-label={ID_PLACEHOLDER}
           value={idText}
-          onChange={(event) => setIdText(event.target.value)}
+          onChange={(event) => {
+            setIdText(event.target.value);
+            setLookupNotice('');
+          }}
         />
         <button type="submit" className="icon-button explorer-search" aria-label={SEARCH_LABEL}>
           <Icon name="magnify" />
         </button>
       </form>
+      <p className="explorer-lookup-notice" role="status">
+        {lookupNotice}
+      </p>
       {section(MATES_IN, matesInButtons)}
       {section(MATE_THEMES, mateThemesButtons)}
       {collections && <CollectionSection collections={collections} />}

@@ -52,14 +52,18 @@ describe('HistoryView', () => {
     expect(within(loss).getByText('(-8)')).toHaveClass('text-bad');
   });
 
-  it('names the puzzle and its rating, and marks a review', async () => {
-    const entries = [historyEntry(1), historyEntry(2, { review: true })];
+  it('names the puzzle and its rating, and marks a review and a practice attempt', async () => {
+    const entries = [
+      historyEntry(1),
+      historyEntry(2, { review: true }),
+      historyEntry(3, { practice: true }),
+    ];
     mount({ puzzleHistory: JSON.stringify(entries) });
     await screen.findAllByTestId('history-card');
-    const [review, rated] = cards();
+    const [practice, review, rated] = cards();
+    expect(practice).toHaveTextContent('Puzzle #P3PracticePuzzle rating: 1203Result:');
     expect(review).toHaveTextContent('Puzzle #P2ReviewPuzzle rating: 1202Result:');
     expect(rated).toHaveTextContent('Puzzle #P1Puzzle rating: 1201Result:');
-    expect(within(rated).queryByText('Review')).toBeNull();
   });
 
   it('the expanded card offers "Analyze", which opens the analysis board on the entry', async () => {
@@ -158,11 +162,14 @@ describe('HistoryView', () => {
     };
     const { store } = mount(initial);
     await screen.findAllByTestId('history-card');
-    const ask = () => user().click(screen.getByRole('button', { name: 'Clear history' }));
+    const ask = () =>
+      user().click(screen.getByRole('button', { name: 'Clear history and rating' }));
 
     await ask();
     const dialog = screen.getByRole('alertdialog', { name: 'Clear History' });
-    expect(dialog).toHaveTextContent('Are you sure you want to clear all history?');
+    expect(dialog).toHaveTextContent(
+      'This clears every attempt and also resets your rating to 1500. Clear all history?',
+    );
     await user().click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(Object.fromEntries(store.data)).toEqual(initial);
     expect(cards()).toHaveLength(2);

@@ -16,7 +16,7 @@ import { dueCount, reviewQueue } from './reviewSchedule';
 import './HistoryView.css';
 
 const TITLE = 'History';
-const CLEAR_LABEL = 'Clear history';
+const CLEAR_LABEL = 'Clear history and rating';
 const EMPTY_TITLE = 'No history yet!';
 const EMPTY_TEXT = 'Complete some puzzles to see your history here.';
 const LOAD_MORE_LABEL = 'Load more';
@@ -24,6 +24,7 @@ const RETRY_LABEL = 'Retry';
 const ANALYZE_LABEL = 'Analyze';
 const REVIEW_LABEL = 'Review mistakes';
 const REVIEW_MARK = 'Review';
+const PRACTICE_MARK = 'Practice';
 const DUE_NOW = ' due now';
 const CORRECT = 'Correct';
 const FAILED = 'Failed in first try';
@@ -44,7 +45,7 @@ const RETRY_CONFIRM = {
 };
 const CLEAR_CONFIRM = {
   title: 'Clear History',
-  message: 'Are you sure you want to clear all history?',
+  message: 'This clears every attempt and also resets your rating to 1500. Clear all history?',
 };
 const CANCEL = 'Cancel';
 const CLEAR = 'Clear';
@@ -208,6 +209,7 @@ function HistoryItem({
             {LINE.puzzle}
             {entry.id}
             {entry.review ? <span className="history-review-mark">{REVIEW_MARK}</span> : null}
+            {entry.practice ? <span className="history-review-mark">{PRACTICE_MARK}</span> : null}
           </span>
           <span>
             {LINE.puzzleRating}
