@@ -228,7 +228,7 @@ describe('puzzles retired from an earlier edition of the collection', () => {
   it.each([
     ['retired-1', 'retired-1'],
     [DRAWABLE[0]!.id, DRAWABLE[0]!.id],
-    ['RETIRED-1', null],
+    ['RETIRED-1', 'retired-1'],
     ['retired-3', null],
   ])('looks up %j among drawable and retired puzzles', async (id, expectedId) => {
     const queries = await withRetired();
