@@ -215,6 +215,31 @@ describe('PuzzleSmash', () => {
     expect(screen.getByRole('button', { name: 'Start Game' })).toBeInTheDocument();
   });
 
+  it("the game-over view lists the run's puzzles, solved and failed, each opening in the puzzle player", async () => {
+    let served = 0;
+    const view = await mount({
+      answer: () => ({ ...openingReply, id: `T${++served}`, r: 400 + served }),
+    });
+    await startGame();
+    await tapMove('e7e5');
+    await wait(40);
+    await tapMove('d7d5');
+    await wait(100);
+    await wait(180_000);
+    const list = screen.getByRole('region', { name: "This run's puzzles" });
+    const rows = within(list).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Puzzle #T1401Solved',
+      'Puzzle #T2402Failed',
+    ]);
+    fireEvent.click(rows[1]!);
+    expect(view.calls.at(-1)).toEqual({
+      action: 'navigate',
+      name: 'PuzzlePlayer',
+      params: { puzzle: expect.objectContaining({ id: 'T2', r: 402 }) },
+    });
+  });
+
   it('leaving mid-run scores nothing; coming back starts at the welcome view and 370', async () => {
     const store = memoryStoreWithBest(0);
     const first = await mount({ store });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useFocusEffect } from '../app/navigation';
+import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useRecordsChange, useServices } from '../app/services';
 import { Chessboard } from '../common/chessboard/Chessboard';
 import { useStore } from '../common/externalStore';
@@ -7,7 +7,8 @@ import { useChangeAnnouncements } from '../common/ui/LiveRegion';
 import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
-import { RUN_SECONDS, SmashRun, type SmashState } from './smashRun';
+import type { PuzzleRecord } from '../data/types';
+import { RUN_SECONDS, type RunAttempt, SmashRun, type SmashState } from './smashRun';
 import './PuzzleSmash.css';
 
 const SMASH_TITLE = 'Zazura Diver';
@@ -38,6 +39,8 @@ const TRY_AGAIN_LABEL = 'Try again';
 const SOLVED_MARK = 'Solved';
 const FAILED_MARK = 'Failed';
 const MARKS_PER_ROW = 8;
+const RUN_PUZZLES_TITLE = "This run's puzzles";
+const RUN_PUZZLE_PREFIX = 'Puzzle #';
 // Seconds left at which a screen reader is told the time, which it cannot see running.
 const TIME_WARNINGS: readonly number[] = [60, 30, 10];
 
@@ -55,7 +58,7 @@ function gameOverFigures(state: SmashState): string {
 export function smashAnnouncements(before: SmashState, after: SmashState): string[] {
   const texts = puzzleAnnouncements(before, after);
   if (after.puzzleHistory.length > before.puzzleHistory.length) {
-    const mark = after.puzzleHistory.at(-1) ? SOLVED_MARK : FAILED_MARK;
+    const mark = after.puzzleHistory.at(-1)?.solved ? SOLVED_MARK : FAILED_MARK;
     texts.push(`${mark}. ${SCORE_LABEL}${after.correctSolutions}/${after.totalAttempts}`);
   }
   const running = after.gameStarted && !after.isGameOver;
@@ -73,6 +76,7 @@ export function smashAnnouncements(before: SmashState, after: SmashState): strin
 /** Zazura Diver: a welcome view, the timed run, and the game-over figures. */
 export function PuzzleSmash() {
   const { store, queries, createMoveSound, recordsSync } = useServices();
+  const navigation = useNavigation();
   const [run] = useState(
     () => new SmashRun({ store, queries, createMoveSound, sync: recordsSync }),
   );
@@ -120,7 +124,12 @@ export function PuzzleSmash() {
       ) : !state.gameStarted ? (
         <WelcomeView bestScore={state.bestScore} onStart={run.startGame} />
       ) : state.isGameOver ? (
-        <GameOverView state={state} onPlayAgain={run.restartGame} onRetrySave={run.saveBestScore} />
+        <GameOverView
+          state={state}
+          onPlayAgain={run.restartGame}
+          onRetrySave={run.saveBestScore}
+          onOpen={(puzzle) => navigation.navigate('PuzzlePlayer', { puzzle })}
+        />
       ) : (
         <RunningView state={state} onMove={run.handleMove} />
       )}
@@ -191,7 +200,7 @@ function RunningView({ state, onMove }: { state: SmashState; onMove: SmashRun['h
           onMove={onMove}
         />
       </div>
-      <PuzzleMarks marks={state.puzzleHistory} />
+      <PuzzleMarks marks={state.puzzleHistory.map((attempt) => attempt.solved)} />
     </div>
   );
 }
@@ -243,10 +252,12 @@ function GameOverView({
   state,
   onPlayAgain,
   onRetrySave,
+  onOpen,
 }: {
   state: SmashState;
   onPlayAgain: () => void;
   onRetrySave: () => void;
+  onOpen: (puzzle: PuzzleRecord) => void;
 }) {
   return (
     <div className="smash-game-over fade-in">
@@ -281,6 +292,43 @@ function GameOverView({
       <button type="button" className="smash-button" onClick={onPlayAgain}>
         {PLAY_AGAIN_LABEL}
       </button>
+      <RunPuzzles attempts={state.puzzleHistory} onOpen={onOpen} />
     </div>
+  );
+}
+
+/** The run's puzzles, solved and failed, each opening in the puzzle player. */
+function RunPuzzles({
+  attempts,
+  onOpen,
+}: {
+  attempts: readonly RunAttempt[];
+  onOpen: (puzzle: PuzzleRecord) => void;
+}) {
+  if (attempts.length === 0) return null;
+  return (
+    <section className="smash-run-puzzles" aria-labelledby="smash-run-puzzles-title">
+      <h3 id="smash-run-puzzles-title">{RUN_PUZZLES_TITLE}</h3>
+      <ol>
+        {attempts.map(({ puzzle, solved }, index) => (
+          // The same puzzle can come twice in a run; the position tells them apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: attempts are append-only
+          <li key={index}>
+            <button type="button" className="smash-run-puzzle" onClick={() => onOpen(puzzle)}>
+              <span
+                aria-hidden="true"
+                className={`smash-mark ${solved ? 'smash-mark-solved' : 'smash-mark-failed'}`}
+              />
+              <span>
+                {RUN_PUZZLE_PREFIX}
+                {puzzle.id}
+              </span>
+              <span>{puzzle.r}</span>
+              <span>{solved ? SOLVED_MARK : FAILED_MARK}</span>
+            </button>
+          </li>
+        ))}
+      </ol>
+    </section>
   );
 }

@@ -72,6 +72,9 @@ function play(run: SmashRun, move: string) {
   run.handleMove(move.slice(0, 2), move.slice(2, 4), move[4]);
 }
 
+/** Solved or failed, for each finished attempt of the run. */
+const marks = (run: SmashRun) => run.getState().puzzleHistory.map((attempt) => attempt.solved);
+
 function expectedMove(run: SmashRun) {
   const s = run.getState();
   return s.puzzleMoves[s.currentMoveIndex];
@@ -153,7 +156,7 @@ describe('bands and run rating', () => {
       expect(run.getState().rating).toBe(row.ratingAfter);
       await settle(NEXT_AFTER_FAILURE_MS + INITIAL_MOVE_DELAY_MS);
     }
-    expect(run.getState().puzzleHistory).toEqual([true, true, false, true, true]);
+    expect(marks(run)).toEqual([true, true, false, true, true]);
     expect(run.getState()).toMatchObject({ correctSolutions: 4, totalAttempts: 5 });
   });
 
@@ -181,9 +184,11 @@ describe('moves', () => {
       totalAttempts: 1,
       correctSolutions: 0,
       rating: 370,
-      puzzleHistory: [false],
       message2: '',
     });
+    expect(run.getState().puzzleHistory).toEqual([
+      { puzzle: run.getState().currentTactic, solved: false },
+    ]);
     const failedPosition = run.getState().chess;
     play(run, 'g1f3');
     expect(run.getState().totalAttempts).toBe(1);
@@ -218,7 +223,7 @@ describe('moves', () => {
     play(run, 'e7e5');
     await settle(INITIAL_MOVE_DELAY_MS);
     play(run, 'a7a6');
-    expect(run.getState().puzzleHistory).toEqual([false]);
+    expect(marks(run)).toEqual([false]);
     await settle(NEXT_AFTER_FAILURE_MS + INITIAL_MOVE_DELAY_MS);
     expect(run.getState()).toMatchObject({ message2: '', currentMoveIndex: 1 });
   });
@@ -235,10 +240,10 @@ describe('moves', () => {
     const { run } = await started({ answer: () => ({ ...promotion }) });
     expect(run.getState().isWhiteMove).toBe(false);
     play(run, 'e7e8n');
-    expect(run.getState().puzzleHistory).toEqual([false]);
+    expect(marks(run)).toEqual([false]);
     await settle(NEXT_AFTER_FAILURE_MS + INITIAL_MOVE_DELAY_MS);
     play(run, 'e7e8q');
-    expect(run.getState().puzzleHistory).toEqual([false, true]);
+    expect(marks(run)).toEqual([false, true]);
   });
 
   it('a move between a solve and the next puzzle counts nothing', async () => {
@@ -250,7 +255,7 @@ describe('moves', () => {
     expect(sound.plays).toBe(2);
     await settle(INITIAL_MOVE_DELAY_MS);
     expect(run.getState()).toMatchObject({ correctSolutions: 1, totalAttempts: 1 });
-    expect(run.getState().puzzleHistory).toEqual([true]);
+    expect(marks(run)).toEqual([true]);
   });
 
   it('a move before the first puzzle arrives counts nothing', async () => {

@@ -51,6 +51,11 @@ const LOG_NO_PUZZLE = 'No puzzle near band';
 const LOG_NO_PUZZLE_AT_ALL = 'No puzzle could be set up to band';
 const LOG_REPLY_FAILED = 'Error in makeNextMove:';
 
+export interface RunAttempt {
+  puzzle: PuzzleRecord;
+  solved: boolean;
+}
+
 export interface SmashState {
   isLoading: boolean;
   gameStarted: boolean;
@@ -61,8 +66,8 @@ export interface SmashState {
   rating: number;
   currentFileRating: number;
   puzzlesFromCurrentFile: number;
-  /** One mark per finished attempt of this run: true solved, false failed. */
-  puzzleHistory: readonly boolean[];
+  /** The run's finished attempts in order: each puzzle and whether it was solved. */
+  puzzleHistory: readonly RunAttempt[];
   bestScore: number;
   /** The run just ended beat the best score before it. */
   newBestScore: boolean;
@@ -227,7 +232,7 @@ export class SmashRun extends ExternalStore<SmashState> {
     const judged = judgeMove(s.chess, s.puzzleMoves, s.currentMoveIndex, { from, to, promotion });
     switch (judged.verdict) {
       case 'wrong':
-        this.failPuzzle();
+        this.failPuzzle(s.currentTactic);
         return;
       case 'continue': {
         const tactic = s.currentTactic;
@@ -238,11 +243,11 @@ export class SmashRun extends ExternalStore<SmashState> {
         return;
       }
       case 'solved':
-        this.solvePuzzle(judged.after);
+        this.solvePuzzle(s.currentTactic, judged.after);
     }
   };
 
-  private solvePuzzle(position: Chess): void {
+  private solvePuzzle(puzzle: PuzzleRecord, position: Chess): void {
     const s = this.state;
     this.update({
       rating: ratingAfterResult(s.rating, true),
@@ -251,18 +256,18 @@ export class SmashRun extends ExternalStore<SmashState> {
       message2: '',
       correctSolutions: s.correctSolutions + 1,
       totalAttempts: s.totalAttempts + 1,
-      puzzleHistory: [...s.puzzleHistory, true],
+      puzzleHistory: [...s.puzzleHistory, { puzzle, solved: true }],
     });
     this.clock.setTimeout(() => this.nextPuzzle(), NEXT_AFTER_SOLVE_MS);
   }
 
-  private failPuzzle(): void {
+  private failPuzzle(puzzle: PuzzleRecord): void {
     const s = this.state;
     this.clock.setTimeout(() => this.nextPuzzle(), NEXT_AFTER_FAILURE_MS);
     this.update({
       rating: ratingAfterResult(s.rating, false),
       totalAttempts: s.totalAttempts + 1,
-      puzzleHistory: [...s.puzzleHistory, false],
+      puzzleHistory: [...s.puzzleHistory, { puzzle, solved: false }],
       puzzleFailed: true,
       message2: '',
     });
