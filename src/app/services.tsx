@@ -19,7 +19,7 @@ export interface AppServices {
   /** The puzzles made from the player's own games and the scan that makes them. */
   myGames?: MyGames;
   createMoveSound(): MoveSound;
-  /** A fresh engine for one analysis screen; the Web Worker engine when absent. */
+  /** A fresh engine for one screen that runs one; the Web Worker engine when absent. */
   createEngine?(): MirvekStockfish;
   /** The records lock and the change notices shared with the other tabs. */
   recordsSync: RecordsSync;

@@ -162,6 +162,32 @@ describe('AlternativeJudge', () => {
     expect(engine.close).toHaveBeenCalled();
   });
 
+  it('waits for a start under way, a while', async () => {
+    vi.useFakeTimers();
+    const lines = [line('e2e4', { mate: 2 }), line('d2d4', { cp: 600 })];
+    const slowStart = (ms: number) => {
+      const engine = scripted(lines);
+      const search = engine.search.bind(engine);
+      let first = true;
+      engine.search = async (fen, options) => {
+        if (first) await new Promise((resolve) => setTimeout(resolve, ms));
+        first = false;
+        return search(fen, options);
+      };
+      const judge = new AlternativeJudge(engine, {
+        timeoutMs: 1_000,
+        logger: { log() {}, error() {} },
+      });
+      void judge.prepare();
+      return judge.judge(START, 'd2d4', 'e2e4');
+    };
+    const started = slowStart(600);
+    const tooSlow = slowStart(1_500);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect((await started).verdict).toBe('kept');
+    expect(await tooSlow).toEqual({ verdict: 'unchecked', reason: 'not-ready' });
+  });
+
   it('fails when the engine cannot start', async () => {
     const engine: JudgeEngine = { search: () => Promise.reject(new Error('no wasm')) };
     const judge = new AlternativeJudge(engine, { logger: { log() {}, error() {} } });

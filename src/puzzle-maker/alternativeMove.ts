@@ -26,6 +26,9 @@ export const MAX_ENGINE_LINE_MOVES = CRITERIA.maxSolverMoves;
 /** A search that has not answered by then is taken for a stuck engine. */
 export const ALTERNATIVE_TIMEOUT_MS = 3_000;
 
+/** Loading the engine takes a few seconds on a slow phone; one that takes longer has failed. */
+export const ENGINE_START_TIMEOUT_MS = 20_000;
+
 /** Whether a move scoring `played` keeps what a move scoring `expected` wins, both from the mover's side. */
 export type KeepsRule = (expected: Score, played: Rival) => boolean;
 
@@ -71,7 +74,7 @@ export type JudgeEngine = Analyzer & { close?(): Promise<void> };
 const LOG = {
   startError: 'Error starting the engine for move checks:',
   checkError: 'Error checking a move with the engine:',
-  timedOut: 'The engine did not answer a move check in time',
+  timedOut: 'The engine did not answer in time',
 } as const;
 
 // A first search starts the engine and its threads before any move waits on it.
@@ -79,9 +82,10 @@ const WARM_UP_FEN = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1'
 const WARM_UP_NODES = 1;
 
 /**
- * Judges moves other than the expected one with an engine. `prepare()` starts it; until it is
- * ready, and after it fails, every verdict is `unchecked` and the caller judges as it would
- * without an engine. Searches run one at a time.
+ * Judges moves other than the expected one with an engine. `prepare()` starts it; a verdict
+ * asked while it starts waits for it a while. Before `prepare()`, after a start that takes too
+ * long and once it fails, every verdict is `unchecked` and the caller judges as it would without
+ * an engine. Searches run one at a time.
  */
 export class AlternativeJudge {
   private readonly budget: AlternativeBudget;
@@ -115,7 +119,7 @@ export class AlternativeJudge {
     this.starting ??= (async () => {
       this.current = 'starting';
       try {
-        await this.search(WARM_UP_FEN, { nodes: WARM_UP_NODES, movetimeMs: this.timeoutMs });
+        await this.search(WARM_UP_FEN, { nodes: WARM_UP_NODES }, ENGINE_START_TIMEOUT_MS);
         if (this.current === 'starting') this.current = 'ready';
       } catch (error) {
         this.logger.error(LOG.startError, error);
@@ -133,6 +137,7 @@ export class AlternativeJudge {
    * which the caller sees on the board, matches it.
    */
   async judge(fen: string, played: string, expected: string | null): Promise<AlternativeVerdict> {
+    if (this.current === 'starting') await this.startedWithin(this.timeoutMs);
     if (this.current !== 'ready') {
       return { verdict: 'unchecked', reason: this.current === 'failed' ? 'failed' : 'not-ready' };
     }
@@ -151,6 +156,16 @@ export class AlternativeJudge {
       void this.engine.close?.().catch(() => {});
       return { verdict: 'unchecked', reason: 'failed' };
     }
+  }
+
+  /** Waits for a start under way, for `ms` at most. */
+  private async startedWithin(ms: number): Promise<void> {
+    let timer: unknown;
+    const late = new Promise<void>((resolve) => {
+      timer = this.clock.setTimeout(resolve, ms);
+    });
+    await Promise.race([this.starting, late]);
+    this.clock.clearTimeout(timer);
   }
 
   /** Ends the engine; later verdicts are `unchecked`. */
@@ -195,14 +210,15 @@ export class AlternativeJudge {
   }
 
   /** One search after the others, given up as failed when the engine does not answer in time. */
-  private search(fen: string, options: Parameters<Analyzer['search']>[1]): Promise<SearchResult> {
+  private search(
+    fen: string,
+    options: Parameters<Analyzer['search']>[1],
+    timeoutMs = this.timeoutMs,
+  ): Promise<SearchResult> {
     const run = this.queue.then(
       () =>
         new Promise<SearchResult>((resolve, reject) => {
-          const timer = this.clock.setTimeout(
-            () => reject(new Error(LOG.timedOut)),
-            this.timeoutMs,
-          );
+          const timer = this.clock.setTimeout(() => reject(new Error(LOG.timedOut)), timeoutMs);
           this.engine.search(fen, options).then(
             (result) => {
               this.clock.clearTimeout(timer);

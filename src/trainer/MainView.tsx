@@ -12,7 +12,14 @@ import { BackButton } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { MoveSound } from '../platform/sound';
 import { formatDelta } from '../progress/historyFormat';
-import { type AttemptOutcome, TrainerFlow, type TrainerState } from './trainerFlow';
+import type { AlternativeJudge } from '../puzzle-maker/alternativeMove';
+import { createDeviceJudge } from '../puzzle-maker/deviceJudge';
+import {
+  type AttemptOutcome,
+  CHECKING_MESSAGE,
+  TrainerFlow,
+  type TrainerState,
+} from './trainerFlow';
 import './MainView.css';
 
 const TEXTS = {
@@ -38,6 +45,7 @@ const TEXTS = {
   skip: 'Skip puzzle',
   tryAgain: 'Try again',
   loading: 'Loading puzzle',
+  checking: CHECKING_MESSAGE,
 } as const;
 
 const SOUND_LOAD_ERROR = 'Error loading sound:';
@@ -45,6 +53,7 @@ const SOUND_LOAD_ERROR = 'Error loading sound:';
 /** What a screen reader hears of the trainer: the puzzle flow's news and a puzzle's end. */
 function trainerAnnouncements(before: TrainerState, after: TrainerState): string[] {
   const texts = puzzleAnnouncements(before, after);
+  if (after.checkingMove && !before.checkingMove) texts.push(TEXTS.checking);
   if (after.puzzleFinished && !before.puzzleFinished) {
     // The outcome first, so the end of the puzzle is the last thing said.
     if (after.outcome) texts.push(outcomeParts(after.outcome, after.review).join(' '));
@@ -65,10 +74,11 @@ function outcomeParts(outcome: AttemptOutcome, review: boolean): [string, string
   ];
 }
 
-/** The flow of one trainer screen, with the services and the board it drives. */
+/** The flow of one trainer screen, with the services, the board it drives and its engine. */
 function useTrainerFlow(boardRef: RefObject<ChessboardHandle | null>): TrainerFlow {
-  const { store, queries, recordsSync, keepStorage } = useServices();
+  const { store, queries, createEngine, recordsSync, keepStorage } = useServices();
   const navigation = useNavigation();
+  const judgeRef = useRef<AlternativeJudge | null>(null);
   const [flow] = useState(
     () =>
       new TrainerFlow({
@@ -78,8 +88,20 @@ function useTrainerFlow(boardRef: RefObject<ChessboardHandle | null>): TrainerFl
         openAnalysis: (puzzle) => navigation.navigate('Analysis', { retryPuzzle: puzzle }),
         sync: recordsSync,
         keepStorage,
+        judge: () => judgeRef.current,
       }),
   );
+
+  // The engine that checks moves other than the listed one starts with the screen.
+  useEffect(() => {
+    const judge = createDeviceJudge(createEngine);
+    judgeRef.current = judge;
+    void judge?.prepare();
+    return () => {
+      judgeRef.current = null;
+      void judge?.close();
+    };
+  }, [createEngine]);
   return flow;
 }
 
@@ -317,6 +339,8 @@ function Feedback({ state }: { state: TrainerState }) {
   if (state.puzzleFinished) {
     text = TEXTS.finished;
     color = colors.text;
+  } else if (state.checkingMove) {
+    text = TEXTS.checking;
   } else if (state.saveError) {
     // The move is made; the notice under this line says what waits.
     text = '';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordFormatError } from '../data/records';
 import type { HistoryEntry, PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
+import type { AlternativeVerdict } from '../puzzle-maker/alternativeMove';
 import { DRAW_OFFSETS } from './drawPuzzle';
 import {
   backRankMate,
@@ -13,6 +14,7 @@ import {
   twoMates,
 } from './testing/trainerFixtures';
 import {
+  ALTERNATIVE_MESSAGE,
   CORRECT_MESSAGE,
   LOAD_FAILED_MESSAGE,
   NO_PUZZLE_MESSAGE,
@@ -22,14 +24,21 @@ import {
   SLOW_DRAW_MS,
   SOLUTION_MESSAGE,
   SOLUTION_STEP_MS,
+  type TrainerDeps,
   TrainerFlow,
+  UNCHECKED_MESSAGE,
   WRONG_MESSAGE,
 } from './trainerFlow';
 
 type Draw = PuzzleRecord | null | Error;
 
 function createTrainer(
-  options: { stored?: Record<string, string>; draws?: Draw[]; failingKey?: string } = {},
+  options: {
+    stored?: Record<string, string>;
+    draws?: Draw[];
+    failingKey?: string;
+    judge?: ReturnType<NonNullable<TrainerDeps['judge']>>;
+  } = {},
 ) {
   const store = createMemoryStore(options.stored);
   const writtenKeys: string[] = [];
@@ -68,6 +77,7 @@ function createTrainer(
     openAnalysis,
     keepStorage,
     logger,
+    judge: () => options.judge ?? null,
   });
   flow.setSound(sound);
   const history = () => JSON.parse(store.data.get('puzzleHistory') ?? 'null') as HistoryEntry[];
@@ -339,6 +349,136 @@ describe('judging moves', () => {
     expect(t.state()).toMatchObject({ lastMoveFrom: 'b1', lastMoveTo: 'b2', puzzleFinished: true });
     expect(t.store.data).toEqual(stored);
     expect(t.sound.play).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('moves other than the listed one', () => {
+  // After a4a3 in the back-rank puzzle: White to move, d2d8 listed.
+  const AFTER_FIRST = '4r1k1/5ppp/8/8/8/p7/3R1PPP/3R2K1 w - - 0 2';
+  const goesOn = (...line: string[]): AlternativeVerdict => ({
+    verdict: 'kept',
+    score: { cp: 250 },
+    ends: false,
+    line,
+  });
+  const ends: AlternativeVerdict = { verdict: 'kept', score: { cp: 900 }, ends: true, line: [] };
+
+  /** A judge answering each played move from `verdicts`, or `lost` for any other. */
+  function judgeOf(verdicts: Record<string, AlternativeVerdict | Error>) {
+    return {
+      judge: vi.fn(async (_fen: string, played: string, _expected: string | null) => {
+        const verdict = verdicts[played] ?? { verdict: 'lost', best: 'd2d8' };
+        if (verdict instanceof Error) throw verdict;
+        return verdict;
+      }),
+    };
+  }
+
+  it('goes on from the engine reply after a kept move, and the engine judges the rest', async () => {
+    const judge = judgeOf({ d2d7: goesOn('a3a2', 'd7d8'), d7d8: ends });
+    const t = createTrainer({ judge });
+    await start(t.flow, backRankMate);
+
+    t.flow.handleMove('d2', 'd7');
+    expect(judge.judge).toHaveBeenCalledWith(AFTER_FIRST, 'd2d7', 'd2d8');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.state()).toMatchObject({
+      checkingMove: false,
+      engineLine: true,
+      message2: ALTERNATIVE_MESSAGE,
+      currentMoveIndex: 3,
+      nextExpectedMove: 'd7d8',
+      lastMoveFrom: 'a3',
+      lastMoveTo: 'a2',
+      puzzleMoves: ['a4a3', 'd2d7', 'a3a2', 'd7d8'],
+    });
+    expect(t.state().chess.fen()).toBe('4r1k1/3R1ppp/8/8/8/8/p4PPP/3R2K1 w - - 0 3');
+
+    // The engine's own move is asked about too: the line it lists may not be over.
+    await play(t.flow, 'd7d8');
+    expect(judge.judge).toHaveBeenLastCalledWith(expect.any(String), 'd7d8', 'd7d8');
+    expect(t.state()).toMatchObject({ puzzleFinished: true, lastMoveFrom: 'd7', lastMoveTo: 'd8' });
+    expect(t.history()[0]).toMatchObject({ result: 1, movesMade: 2 });
+  });
+
+  it('shows the check under way and keeps the board from taking another move meanwhile', async () => {
+    let answer: (verdict: AlternativeVerdict) => void = () => {};
+    const judge = {
+      judge: vi.fn(() => new Promise<AlternativeVerdict>((resolve) => (answer = resolve))),
+    };
+    const t = createTrainer({ judge });
+    await start(t.flow, backRankMate);
+    t.flow.handleMove('g2', 'g3');
+    expect(t.state().checkingMove).toBe(true);
+    t.flow.handleMove('a3', 'a2');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.board.setFen).toHaveBeenCalledWith('4r1k1/5ppp/8/8/8/p5P1/3R1P1P/3R2K1 b - - 0 2');
+    expect(judge.judge).toHaveBeenCalledTimes(1);
+    answer(ends);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state()).toMatchObject({ checkingMove: false, puzzleFinished: true });
+    expect(t.history()[0]).toMatchObject({ result: 1, movesMade: 1 });
+  });
+
+  it.each<[string, AlternativeVerdict | Error, string]>([
+    ['a lost move', { verdict: 'lost', best: 'd2d8' }, WRONG_MESSAGE],
+    [
+      'a move the engine could not judge',
+      { verdict: 'unchecked', reason: 'failed' },
+      UNCHECKED_MESSAGE,
+    ],
+    ['a move whose check threw', new Error('worker gone'), UNCHECKED_MESSAGE],
+  ])('takes back %s as a miss that says why', async (_, verdict, message) => {
+    const t = createTrainer({ judge: judgeOf({ g2g3: verdict }) });
+    await start(t.flow, backRankMate);
+    t.flow.handleMove('g2', 'g3');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.state()).toMatchObject({
+      checkingMove: false,
+      fullPoints: false,
+      message2: message,
+      currentMoveIndex: 1,
+      engineLine: false,
+    });
+    expect(t.board.setFen).toHaveBeenLastCalledWith(AFTER_FIRST);
+    await play(t.flow, 'd2d8', 'd1d8');
+    expect(t.history()[0].result).toBe(0);
+  });
+
+  it('asks nothing of the engine for the listed move or a mate', async () => {
+    const judge = judgeOf({});
+    const t = createTrainer({ judge });
+    await start(t.flow, earlyMate);
+    await play(t.flow, 'g1f1', 'a1a8');
+    expect(judge.judge).not.toHaveBeenCalled();
+    expect(t.history()[0].result).toBe(1);
+  });
+
+  it("follows the engine's line when the engine fails after a kept move", async () => {
+    const judge = judgeOf({
+      d2d7: goesOn('a3a2', 'd7d8'),
+      d7d8: { verdict: 'unchecked', reason: 'failed' },
+    });
+    const t = createTrainer({ judge });
+    await start(t.flow, backRankMate);
+    await play(t.flow, 'd2d7', 'd7d8');
+    expect(t.state().puzzleFinished).toBe(true);
+    expect(t.history()[0].result).toBe(1);
+  });
+
+  it('drops a verdict that arrives after the puzzle was skipped', async () => {
+    let answer: (verdict: AlternativeVerdict) => void = () => {};
+    const judge = {
+      judge: vi.fn(() => new Promise<AlternativeVerdict>((resolve) => (answer = resolve))),
+    };
+    const t = createTrainer({ judge, draws: [twoMates] });
+    await start(t.flow, backRankMate);
+    t.flow.handleMove('g2', 'g3');
+    await t.flow.nextPuzzle();
+    answer(ends);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(t.state()).toMatchObject({ currentTactic: twoMates, checkingMove: false });
+    expect(t.history()).toBeNull();
   });
 });
 

@@ -1,6 +1,14 @@
 import { Chess } from 'chess.js';
 import { ExternalStore } from '../common/externalStore';
-import { judgeMove, makeUci, openLine, parseUci, playMove } from '../common/puzzle/solutionLine';
+import {
+  judgeMove,
+  type MoveVerdict,
+  makeUci,
+  openLine,
+  parseUci,
+  playMove,
+  type UciMove,
+} from '../common/puzzle/solutionLine';
 import type { PuzzleQueries } from '../data/queries';
 import {
   DEFAULT_RATING,
@@ -19,12 +27,17 @@ import { consoleLogger, type Logger } from '../platform/logger';
 import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
 import { dueCount, reviewQueue } from '../progress/reviewSchedule';
+import { type AlternativeJudge, MAX_ENGINE_LINE_MOVES } from '../puzzle-maker/alternativeMove';
 import { drawPuzzleNear } from './drawPuzzle';
 import { eloRating, type RatingFunction } from './rating';
 import { type Attempt, type RecordedAttempt, recordAttempt, type Tactic } from './recordAttempt';
 
 export const CORRECT_MESSAGE = "Correct! What's next?";
 export const WRONG_MESSAGE = 'You can find better move!';
+export const ALTERNATIVE_MESSAGE = "That works too! What's next?";
+export const CHECKING_MESSAGE = 'Checking your move…';
+export const UNCHECKED_MESSAGE =
+  "That isn't the puzzle's move, and the engine couldn't check it, so it counts as a miss.";
 export const NO_PUZZLE_MESSAGE = 'No puzzle found near your rating.';
 export const LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
 export const NO_REVIEW_MESSAGE = 'No mistakes left to review.';
@@ -54,6 +67,7 @@ const LOG = {
   drawError: 'Error drawing a puzzle:',
   noPuzzle: 'No puzzle found near rating',
   soundError: 'Error playing sound:',
+  checkError: 'Error checking a move:',
 } as const;
 
 export interface TrainerState {
@@ -90,6 +104,10 @@ export interface TrainerState {
   rated: boolean;
   /** The rest of the solution is being played out on the board. */
   showingSolution: boolean;
+  /** The engine is judging a move that is not the listed one; the board takes no moves meanwhile. */
+  checkingMove: boolean;
+  /** A move other than the listed one was kept: the rest of the line is the engine's. */
+  engineLine: boolean;
 }
 
 export interface AttemptOutcome {
@@ -117,6 +135,8 @@ export interface TrainerDeps {
   sync?: RecordsSync;
   /** Asks the browser to keep the records; run after each attempt is stored. */
   keepStorage?(): void;
+  /** Judges moves other than the listed one; without it only the listed move or a mate is right. */
+  judge?(): Pick<AlternativeJudge, 'judge'> | null;
   clock?: Clock;
   rate?: RatingFunction;
   logger?: Logger;
@@ -148,6 +168,8 @@ export function initialTrainerState(): TrainerState {
     reviewDue: 0,
     rated: false,
     showingSolution: false,
+    checkingMove: false,
+    engineLine: false,
   };
 }
 
@@ -179,6 +201,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   private drawsRunning = 0;
   /** The last write of the kept puzzle; an attempt is stored only after it. */
   private keeping: Promise<void> = Promise.resolve();
+  /** The position the board shows while its last move is being checked. */
+  private checkedPosition: string | null = null;
 
   constructor(private readonly deps: TrainerDeps) {
     super(initialTrainerState());
@@ -316,6 +340,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
         outcome: null,
         rated,
         showingSolution: false,
+        checkingMove: false,
+        engineLine: false,
       });
       this.unsaved = null;
       this.logger.log(LOG.setupComplete, this.state);
@@ -355,33 +381,26 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       this.takeBackLater(restorePoint);
       return;
     }
-    if (currentMoveIndex === 0 || !currentTactic) {
-      // No puzzle yet, or its first move has not settled: put the board back, judge nothing.
-      this.takeBackLater(restorePoint);
+    if (currentMoveIndex === 0 || !currentTactic || this.state.checkingMove) {
+      // No puzzle yet, its first move has not settled, or the last move is still being checked:
+      // put the board back, judge nothing.
+      this.takeBackLater(this.checkedPosition ?? restorePoint);
       return;
     }
     this.movesMade += 1;
-    const judged = judgeMove(chess, puzzleMoves, currentMoveIndex, { from, to, promotion });
-    switch (judged.verdict) {
-      case 'continue':
-        this.later(REPLY_DELAY_MS, () => this.makeNextMove(from, to, promotion));
-        return;
-      case 'solved':
-        void this.complete(currentTactic, judged.after, from, to);
-        return;
-      case 'wrong':
-        this.markMissed();
-        this.update({
-          chess: new Chess(restorePoint),
-          message2: WRONG_MESSAGE,
-          correctMes: false,
-        });
-        this.takeBackLater(restorePoint);
+    const played = { from, to, promotion };
+    const judged = judgeMove(chess, puzzleMoves, currentMoveIndex, played);
+    const mates = judged.verdict === 'solved' && judged.after.isCheckmate();
+    const judge = this.deps.judge?.();
+    if (judge && !mates && (judged.verdict === 'wrong' || this.state.engineLine)) {
+      void this.checkMove(judge, played, judged, restorePoint);
+      return;
     }
+    this.followListed(judged, played, restorePoint);
   }
 
   /** The opponent's reply to a right move. */
-  makeNextMove(from: string, to: string, promotion?: string): void {
+  makeNextMove(from: string, to: string, promotion?: string, message = CORRECT_MESSAGE): void {
     this.logger.log(LOG.replyStart, from, to, promotion);
     const { chess, currentMoveIndex, puzzleMoves, showingSolution } = this.state;
     // "Show solution" pressed while the reply waited: the line is played from here instead.
@@ -401,7 +420,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       currentMoveIndex: index,
       nextExpectedMove,
       chess: position,
-      message2: CORRECT_MESSAGE,
+      message2: message,
       correctMes: true,
       lastMoveFrom: replySquares.from,
       lastMoveTo: replySquares.to,
@@ -476,6 +495,89 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     } catch (error) {
       this.logger.error(LOG.ratingError, error);
     }
+  }
+
+  /** Goes on as the listed line says: its reply, the finish, or the wrong move taken back. */
+  private followListed(judged: MoveVerdict, played: UciMove, restorePoint: string): void {
+    const tactic = this.state.currentTactic;
+    if (!tactic) return;
+    switch (judged.verdict) {
+      case 'continue':
+        this.later(REPLY_DELAY_MS, () =>
+          this.makeNextMove(played.from, played.to, played.promotion),
+        );
+        return;
+      case 'solved':
+        void this.complete(tactic, judged.after, played.from, played.to);
+        return;
+      case 'wrong':
+        this.refuse(restorePoint, WRONG_MESSAGE);
+    }
+  }
+
+  /**
+   * Asks the engine about the move while the board shows it. A kept move ends the puzzle when
+   * the win is plain, or the engine's line replaces the rest of the listed one. When the engine
+   * cannot answer, the listed line judges, and a move it does not list is a miss that says why.
+   */
+  private async checkMove(
+    judge: Pick<AlternativeJudge, 'judge'>,
+    played: UciMove,
+    judged: MoveVerdict,
+    restorePoint: string,
+  ): Promise<void> {
+    const { setupNumber, currentMoveIndex: index, puzzleMoves } = this.state;
+    const uci = makeUci(played);
+    this.checkedPosition = playMove(new Chess(restorePoint), played)?.fen() ?? null;
+    this.update({ checkingMove: true });
+    let verdict: Awaited<ReturnType<AlternativeJudge['judge']>>;
+    try {
+      verdict = await judge.judge(restorePoint, uci, puzzleMoves[index] ?? null);
+    } catch (error) {
+      this.logger.error(LOG.checkError, error);
+      verdict = { verdict: 'unchecked', reason: 'failed' };
+    }
+    this.checkedPosition = null;
+    if (setupNumber !== this.state.setupNumber) return;
+    this.update({ checkingMove: false });
+    // The puzzle ended meanwhile: its solution is being shown, or it was left for the analysis.
+    const { puzzleFinished, showingSolution } = this.state;
+    if (puzzleFinished || showingSolution || this.recordingSetup === setupNumber) return;
+    if (verdict.verdict === 'lost') {
+      this.refuse(restorePoint, WRONG_MESSAGE);
+    } else if (verdict.verdict === 'unchecked') {
+      if (judged.verdict === 'wrong') this.refuse(restorePoint, UNCHECKED_MESSAGE);
+      else this.followListed(judged, played, restorePoint);
+    } else if (
+      verdict.ends ||
+      verdict.line.length === 0 ||
+      (index + 1) / 2 >= MAX_ENGINE_LINE_MOVES
+    ) {
+      const tactic = this.state.currentTactic;
+      const after = playMove(new Chess(restorePoint), played);
+      if (tactic && after) void this.complete(tactic, after, played.from, played.to);
+    } else {
+      const listed = judged.verdict !== 'wrong';
+      this.update({
+        puzzleMoves: [...puzzleMoves.slice(0, index), uci, ...verdict.line],
+        engineLine: true,
+      });
+      const message = listed ? CORRECT_MESSAGE : ALTERNATIVE_MESSAGE;
+      this.later(REPLY_DELAY_MS, () =>
+        this.makeNextMove(played.from, played.to, played.promotion, message),
+      );
+    }
+  }
+
+  /** The move is wrong: the position goes back and the attempt is no longer clean. */
+  private refuse(restorePoint: string, message: string): void {
+    this.markMissed();
+    this.update({
+      chess: new Chess(restorePoint),
+      message2: message,
+      correctMes: false,
+    });
+    this.takeBackLater(restorePoint);
   }
 
   /** The first mistake of the review queue not yet set up in this review, or null. */
