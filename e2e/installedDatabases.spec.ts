@@ -255,11 +255,15 @@ test.describe('a new puzzle collection reaches an installed app', () => {
       .getByRole('alertdialog', { name: 'Retry Puzzle' })
       .getByRole('button', { name: 'Retry' })
       .click();
-    await expect(onBoard).toHaveAttribute('data-puzzle-id', RETIRED_ID);
-    await expect(onBoard).toHaveAttribute('data-move-index', '1');
-    await expect(trainer.locator('[data-fen]')).toHaveAttribute('data-fen', position ?? '');
-    await tapMove(page, 'd8h4');
-    await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
+    // History opens its entries in the puzzle player.
+    const player = page.locator('[data-route="PuzzlePlayer"]');
+    const replayed = player.locator('[data-puzzle-id]');
+    await expect(replayed).toHaveAttribute('data-puzzle-id', RETIRED_ID);
+    await expect(replayed).toHaveAttribute('data-move-index', '1');
+    await expect(player.locator('[data-fen]')).toHaveAttribute('data-fen', position ?? '');
+    await player.locator('[data-square="d8"]').click();
+    await player.locator('[data-square="h4"]').click();
+    await expect(player.getByText('Puzzle finished!')).toBeVisible();
     await context.close();
   });
 });
