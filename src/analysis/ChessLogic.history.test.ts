@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { silentLogger } from '../platform/logger';
 import { type AnalysisUpdate, ChessLogic } from './ChessLogic';
 import { scriptedEngine, settle } from './testing/scriptedEngine';
 
@@ -15,7 +16,7 @@ async function setup({ analysis = true } = {}) {
       journal.push(`update ${update.fen}`);
     },
     scripted.engine,
-    { log: () => {}, error: () => {} },
+    silentLogger,
   );
   if (analysis) await logic.toggleAnalysis();
   await settle();

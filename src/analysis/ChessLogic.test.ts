@@ -17,7 +17,7 @@ function setup() {
   const journal: string[] = [];
   const scripted = scriptedEngine(journal);
   const updates: AnalysisUpdate[] = [];
-  const logger = { log: vi.fn(), error: vi.fn() };
+  const logger = { log: vi.fn(), error: vi.fn(), debug: vi.fn() };
   const logic = new ChessLogic(
     (update) => {
       updates.push(update);
@@ -190,8 +190,8 @@ describe('ChessLogic engine side', () => {
   it('logs each move that gets a figurine', () => {
     const { logic, logger } = setup();
     logic.formatBestLine('g1f3 e7e5');
-    expect(logger.log).toHaveBeenCalledTimes(1);
-    expect(logger.log).toHaveBeenCalledWith('move', expect.objectContaining({ san: 'Nf3' }));
+    expect(logger.debug).toHaveBeenCalledTimes(1);
+    expect(logger.debug).toHaveBeenCalledWith('move', expect.objectContaining({ san: 'Nf3' }));
   });
 
   it.each([

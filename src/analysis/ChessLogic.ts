@@ -344,7 +344,7 @@ export class ChessLogic {
   formatBestMove(move: Move): string {
     if (move.piece === 'p') return move.san;
     if (move.piece === 'k' && move.san.startsWith('O-O')) return move.san;
-    this.logger.log(MOVE_LOG, move);
+    this.logger.debug(MOVE_LOG, move);
     return this.getPieceIcon(move.piece, move.color) + move.san.slice(1);
   }
 

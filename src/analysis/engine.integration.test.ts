@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { silentLogger } from '../platform/logger';
 import { SINGLE_THREADED_BUILD, THREADED_BUILD } from '../platform/engine/engineBuild';
 import {
   createMirvekStockfish,
@@ -58,10 +59,7 @@ describe.each(BUILDS)('the real engine, $build', { timeout: 30_000 }, ({ build, 
   it('analyses the start position to depth 20 through the controller', async () => {
     engine = start();
     const updates: AnalysisUpdate[] = [];
-    const logic = new ChessLogic((update) => updates.push(update), engine, {
-      log: () => {},
-      error: () => {},
-    });
+    const logic = new ChessLogic((update) => updates.push(update), engine, silentLogger);
     logic.setupEventListener();
     expect(await logic.toggleAnalysis()).toBe(true);
     const deepest = await waitFor(updates, (update) => update.depth === 20);
@@ -77,10 +75,7 @@ describe.each(BUILDS)('the real engine, $build', { timeout: 30_000 }, ({ build, 
   it('survives a burst of position changes during searches and analyses the last one', async () => {
     engine = start();
     const updates: AnalysisUpdate[] = [];
-    const logic = new ChessLogic((update) => updates.push(update), engine, {
-      log: () => {},
-      error: () => {},
-    });
+    const logic = new ChessLogic((update) => updates.push(update), engine, silentLogger);
     logic.setupEventListener();
     // Added after the controller's listener, which replaces every earlier one.
     const crashed = new Promise<never>((_, reject) => {

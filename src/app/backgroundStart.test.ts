@@ -22,7 +22,7 @@ function deps(failing: string[] = []) {
       registerServiceWorker: step('service worker'),
       cacheEngine: step('engine'),
       whenIdle: step('idle'),
-      logger: { log: vi.fn(), error: vi.fn() },
+      logger: { log: vi.fn(), error: vi.fn(), debug: vi.fn() },
     },
   };
 }

@@ -22,7 +22,6 @@ import {
   OPENING_FAILED_TEXT,
   OPENING_FOUND_TEXT,
   OPENING_NOT_FOUND_TEXT,
-  OPENING_SEARCH_TEXT,
   PAGE_FAILED_TEXT,
   PAGE_FETCHED_TEXT,
   PUZZLE_FAILED_TEXT,
@@ -168,8 +167,8 @@ describe('getAppropriateTactic', () => {
     const puzzle = await queries.getAppropriateTactic(400);
     expect(await queries.getAppropriateTactic(2200)).toBeNull();
     expect(logger.lines).toEqual([
-      { kind: 'log', items: [TACTIC_FOUND_TEXT, puzzle!.r] },
-      { kind: 'log', items: [TACTIC_NOT_FOUND_TEXT] },
+      { kind: 'debug', items: [TACTIC_FOUND_TEXT, puzzle!.r] },
+      { kind: 'debug', items: [TACTIC_NOT_FOUND_TEXT] },
     ]);
   });
 
@@ -203,7 +202,7 @@ describe('getPuzzleById', () => {
     const puzzle = await queries.getPuzzleById(id);
     expect(puzzle?.id ?? null).toBe(expectedId);
     expect(logger.lines).toEqual([
-      { kind: 'log', items: [expectedId ? PUZZLE_FOUND_TEXT : PUZZLE_NOT_FOUND_TEXT, id] },
+      { kind: 'debug', items: [expectedId ? PUZZLE_FOUND_TEXT : PUZZLE_NOT_FOUND_TEXT, id] },
     ]);
   });
 });
@@ -278,7 +277,7 @@ describe('getTacticsFromCategory', () => {
     const result = await queries.getTacticsFromCategory('fork', page, 25, 1000, 1999);
     expect(result.puzzles.map((p) => p.id)).toEqual(expected.map((p) => p.id));
     expect(result).toMatchObject({ totalCount: 51, currentPage: page, totalPages: 3 });
-    expect(logger.lines).toEqual([{ kind: 'log', items: [PAGE_FETCHED_TEXT, page] }]);
+    expect(logger.lines).toEqual([{ kind: 'debug', items: [PAGE_FETCHED_TEXT, page] }]);
   });
 
   it('uses page 1 of 25 over ratings 0 to 3000 when only the theme is given', async () => {
@@ -319,8 +318,7 @@ describe('getOpeningByMoves', () => {
     const opening = await queries.getOpeningByMoves('1. e4 e5', SHARED_FEN);
     expect(opening).toMatchObject({ eco: 'C20', name: "King's Pawn Game", moves: '1.e4 e5' });
     expect(logger.lines).toEqual([
-      { kind: 'log', items: [OPENING_SEARCH_TEXT, SHARED_FEN] },
-      { kind: 'log', items: [OPENING_FOUND_TEXT, "King's Pawn Game"] },
+      { kind: 'debug', items: [OPENING_FOUND_TEXT, "King's Pawn Game"] },
     ]);
   });
 
@@ -328,7 +326,7 @@ describe('getOpeningByMoves', () => {
     const { queries, logger } = await setUp();
     const otherCounters = SHARED_FEN.replace(' 0 2', ' 0 3');
     expect(await queries.getOpeningByMoves('', otherCounters)).toBeNull();
-    expect(logger.lines.at(-1)).toEqual({ kind: 'log', items: [OPENING_NOT_FOUND_TEXT] });
+    expect(logger.lines.at(-1)).toEqual({ kind: 'debug', items: [OPENING_NOT_FOUND_TEXT] });
   });
 });
 

@@ -32,7 +32,6 @@ export const PUZZLE_NOT_FOUND_TEXT = 'No puzzle found with ID:';
 export const PUZZLE_FAILED_TEXT = 'Error while fetching puzzle by ID:';
 export const PAGE_FETCHED_TEXT = 'Fetched puzzles for page';
 export const PAGE_FAILED_TEXT = 'Error while fetching tactics:';
-export const OPENING_SEARCH_TEXT = 'Szukane ruchy:';
 export const OPENING_FOUND_TEXT = 'Znaleziono otwarcie:';
 export const OPENING_NOT_FOUND_TEXT = 'Nie znaleziono pasującego otwarcia';
 export const OPENING_FAILED_TEXT = 'Błąd podczas wyszukiwania otwarcia:';
@@ -308,7 +307,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     );
     const drawn = pickUnshown(candidates, seen, random);
     if (!drawn) return null;
-    logger.log(TACTIC_FOUND_TEXT, drawn.r);
+    logger.debug(TACTIC_FOUND_TEXT, drawn.r);
     noteShown(key, drawn);
     puzzles.ensure().catch(() => undefined);
     return drawn;
@@ -329,8 +328,8 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
             const { low, high } = ratingBand(rating);
             const band = { low, high, collection: source.key };
             const drawn = await drawFromBand(tx, band, random, shown);
-            if (drawn) logger.log(TACTIC_FOUND_TEXT, drawn.r);
-            else logger.log(TACTIC_NOT_FOUND_TEXT);
+            if (drawn) logger.debug(TACTIC_FOUND_TEXT, drawn.r);
+            else logger.debug(TACTIC_NOT_FOUND_TEXT);
             return drawn;
           },
         );
@@ -350,8 +349,8 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
             if (ids.length === 0) return null;
             const rows = (await tx.allRows(TACTICS_BY_IDS_SQL(ids.length), ids)) as PuzzleRecord[];
             const found = ids.map((id) => rows.find((row) => row.id === id)).find(Boolean) ?? null;
-            if (found) logger.log(TACTIC_FOUND_TEXT, found.r);
-            else logger.log(TACTIC_NOT_FOUND_TEXT);
+            if (found) logger.debug(TACTIC_FOUND_TEXT, found.r);
+            else logger.debug(TACTIC_NOT_FOUND_TEXT);
             return found;
           },
         );
@@ -367,8 +366,8 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
           PUZZLE_FAILED_TEXT,
           async (tx) => {
             const row = await puzzleById(tx, id);
-            if (row) logger.log(PUZZLE_FOUND_TEXT, id);
-            else logger.log(PUZZLE_NOT_FOUND_TEXT, id);
+            if (row) logger.debug(PUZZLE_FOUND_TEXT, id);
+            else logger.debug(PUZZLE_NOT_FOUND_TEXT, id);
             return row;
           },
         ),
@@ -397,7 +396,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
               itemsPerPage,
               offset,
             ])) as PuzzleRecord[];
-            logger.log(PAGE_FETCHED_TEXT, currentPage);
+            logger.debug(PAGE_FETCHED_TEXT, currentPage);
             return {
               puzzles,
               totalCount,
@@ -411,10 +410,9 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
 
     async getOpeningByMoves(_pgn, fen) {
       return query(shippedOpenings, OPENING_FAILED_TEXT, async (tx) => {
-        logger.log(OPENING_SEARCH_TEXT, fen);
         const row = (await tx.firstRow(OPENING_SQL, [fen])) as OpeningRecord | null;
-        if (row) logger.log(OPENING_FOUND_TEXT, row.name);
-        else logger.log(OPENING_NOT_FOUND_TEXT);
+        if (row) logger.debug(OPENING_FOUND_TEXT, row.name);
+        else logger.debug(OPENING_NOT_FOUND_TEXT);
         return row;
       });
     },

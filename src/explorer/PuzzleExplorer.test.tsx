@@ -47,7 +47,7 @@ describe('PuzzleExplorer', () => {
     [
       'no record has the id',
       () => Promise.resolve(null),
-      'log',
+      'debug',
       [LOG_NOT_FOUND, 'nope'],
       'No puzzle with id nope.',
     ],

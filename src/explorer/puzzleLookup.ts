@@ -32,6 +32,6 @@ export async function handlePuzzleSearch(
     open(puzzle);
     return '';
   }
-  logger.log(LOG_NOT_FOUND, id);
+  logger.debug(LOG_NOT_FOUND, id);
   return notFoundMessage(id);
 }

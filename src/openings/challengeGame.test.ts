@@ -37,9 +37,10 @@ function setup() {
   const lookup = controlledLookup();
   const deferred: (() => void)[] = [];
   const logError = vi.fn();
+  const logDebug = vi.fn();
   const game = new ChallengeGame({
     getOpeningByMoves: lookup.getOpeningByMoves,
-    logger: { log: vi.fn(), error: logError },
+    logger: { log: vi.fn(), error: logError, debug: logDebug },
     clock: { ...browserClock, setTimeout: (step) => deferred.push(step) },
   });
   const runDeferred = () => {
@@ -54,7 +55,7 @@ function setup() {
     }
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { game, lookup, logError, play, runDeferred, settle };
+  return { game, lookup, logError, logDebug, play, runDeferred, settle };
 }
 
 // Knights out and back: two White moves per round, and the game never ends on its own.
@@ -70,12 +71,13 @@ describe('moves', () => {
     expect(game.getState().moves.map((move) => move.san)).toEqual(['e4', 'e5']);
   });
 
-  it('refuses an illegal move: logged, nothing changes, no lookup', () => {
-    const { game, lookup, logError } = setup();
+  it('refuses an illegal move: a trace line without an error, nothing changes, no lookup', () => {
+    const { game, lookup, logError, logDebug } = setup();
     const before = game.getState();
     game.handleMove('e2', 'e5');
     expect(game.getState()).toBe(before);
-    expect(logError).toHaveBeenCalledWith(INVALID_MOVE_LOG, expect.any(Error));
+    expect(logDebug).toHaveBeenCalledWith(INVALID_MOVE_LOG, 'e2e5');
+    expect(logError).not.toHaveBeenCalled();
     expect(lookup.calls).toHaveLength(0);
   });
 
@@ -203,7 +205,7 @@ describe('opening line', () => {
       getOpeningByMoves: () => {
         throw new Error('closed');
       },
-      logger: { log: vi.fn(), error: logError },
+      logger: { log: vi.fn(), error: logError, debug: vi.fn() },
     });
     game.handleMove('e2', 'e4');
     expect(game.getState().moves).toHaveLength(1);

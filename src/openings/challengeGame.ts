@@ -64,8 +64,9 @@ export class ChallengeGame extends ExternalStore<ChallengeState> {
     let move: Move;
     try {
       move = chess.move({ from, to, promotion });
-    } catch (error) {
-      this.logger.error(INVALID_MOVE_LOG, error);
+    } catch {
+      // A tap the rules refuse is the player's input, not a failure.
+      this.logger.debug(INVALID_MOVE_LOG, `${from}${to}${promotion ?? ''}`);
       return;
     }
     const moveCounter = chess.turn() === 'b' ? state.moveCounter - 1 : state.moveCounter;

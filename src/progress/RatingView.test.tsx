@@ -25,7 +25,7 @@ describe('RatingView', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the stored rating and history under its titles', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     mount({ rating: '1523', ratingHistory: '[1500,1523]' });
     expect(screen.getByRole('heading', { name: 'Your Rating' })).toBeInTheDocument();
     const current = screen.getByRole('region', { name: 'Current Rating' });
@@ -35,7 +35,7 @@ describe('RatingView', () => {
   });
 
   it('lists the themes under the chart, weakest first, each opening its browser', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { view } = mount({
       puzzleHistory: JSON.stringify([
         historyEntry(1, { themes: 'fork backRankMate', r: 1500, result: 1 }),
@@ -55,7 +55,7 @@ describe('RatingView', () => {
   });
 
   it('says how to fill the theme table while the history is empty', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     mount({});
     const themes = screen.getByRole('region', { name: 'Your Themes' });
     expect(
@@ -64,7 +64,7 @@ describe('RatingView', () => {
   });
 
   it('reads again on every focus and goes back with "Back"', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { store, view } = mount({});
     const current = screen.getByRole('region', { name: 'Current Rating' });
     expect(await within(current).findByText('1500')).toBeInTheDocument();

@@ -46,7 +46,7 @@ describe('RatingController.getRating', () => {
   ])(
     'with %s shows the rating and history and stores only missing defaults',
     async (_, initial, rating, history, after) => {
-      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
       const { store, controller } = setup(initial);
       await controller.getRating();
       expect(controller.getState()).toEqual({ rating, ratingHistory: history, themes: [] });
@@ -55,7 +55,7 @@ describe('RatingController.getRating', () => {
   );
 
   it('logs the stored history text', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { controller } = setup({ rating: '1510', ratingHistory: '[1500,1510]' });
     await controller.getRating();
     expect(log).toHaveBeenCalledWith(LOG_HISTORY, '[1500,1510]');
@@ -67,7 +67,7 @@ describe('RatingController.getRating', () => {
   ])(
     '%s is logged and ends the reading, keeping what was shown',
     async (_, initial, rating, history) => {
-      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const { store, controller } = setup(initial);
       await controller.getRating();
@@ -78,7 +78,7 @@ describe('RatingController.getRating', () => {
   );
 
   it('draws the numbers of a history that holds stray items, leaving the record as it is', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const initial = { rating: '1490', ratingHistory: '[1500,"x",null,1490]' };
     const { store, controller } = setup(initial);
     await controller.getRating();
@@ -95,7 +95,7 @@ describe('RatingController.load', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('reads the rating records, then the themes of the puzzle history', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { controller } = setup({
       rating: '1510',
       ratingHistory: '[1500,1510]',
@@ -109,7 +109,7 @@ describe('RatingController.load', () => {
   });
 
   it('an unreadable puzzle history is logged and leaves the themes as they were', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { controller } = setup({ puzzleHistory: '{' });
     await controller.load();

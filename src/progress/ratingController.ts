@@ -55,7 +55,7 @@ export class RatingController extends ExternalStore<RatingState> {
         this.update({ ratingHistory: [...DEFAULT_RATING_HISTORY] });
         return;
       }
-      this.logger.log(LOG_HISTORY, text);
+      this.logger.debug(LOG_HISTORY, text);
       this.update({ ratingHistory: ratingHistoryFromText(text) });
     } catch (error) {
       this.logger.error(LOG_RATING_FAILED, error);

@@ -293,7 +293,7 @@ describe('puzzles that cannot be set', () => {
     ['a record with a refused first move', illegalFirstMove],
   ])('%s: asks the next band up without counting it', async (_case, unusable) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { run, queries } = await started({
       answer: (band) => (band === 300 ? unusable && { ...unusable } : { ...openingReply }),
     });
@@ -327,7 +327,7 @@ describe('puzzles that cannot be set', () => {
 
   it('stops asking above the highest band when the database has nothing', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { queries } = await started({ answer: () => null });
     await settle(1000);
     expect(queries.bands.at(-1)).toBe(2900);
@@ -427,7 +427,7 @@ describe('a run never goes on without a puzzle', () => {
 
   it('a database with no puzzle in any band shows the error instead of an empty board', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { run } = await started({ answer: () => null });
     await settle(1000);
     expect(run.getState()).toMatchObject({

@@ -328,7 +328,7 @@ export class SmashRun extends ExternalStore<SmashState> {
     draw(band).then(
       (record) => {
         if (record === null) {
-          this.logger.log(LOG_NO_PUZZLE, band);
+          this.logger.debug(LOG_NO_PUZZLE, band);
           askHigher();
         } else if (!this.setPuzzle(record)) {
           askHigher();

@@ -67,7 +67,7 @@ function createTrainer(
   };
   const board = { setFen: vi.fn(), highlight: vi.fn() };
   const sound = { play: vi.fn(), release: vi.fn() };
-  const logger = { log: vi.fn(), error: vi.fn() };
+  const logger = { log: vi.fn(), error: vi.fn(), debug: vi.fn() };
   const openAnalysis = vi.fn();
   const keepStorage = vi.fn();
   const flow = new TrainerFlow({
@@ -143,8 +143,8 @@ describe('setting a puzzle up', () => {
         lastMoveTo: to,
         message2: '',
       });
-      expect(t.logger.log).toHaveBeenCalledWith('Puzzle set up complete', t.state());
-      expect(t.logger.log).toHaveBeenLastCalledWith('setPuzzle finished');
+      expect(t.logger.debug).toHaveBeenCalledWith('Puzzle set up complete');
+      expect(t.logger.debug).toHaveBeenLastCalledWith('setPuzzle finished');
       expect(t.sound.play).not.toHaveBeenCalled();
 
       await vi.advanceTimersByTimeAsync(899);
@@ -166,7 +166,7 @@ describe('setting a puzzle up', () => {
     expect(t.flow.setPuzzle(bad, { rated: true })).toBe(false);
     expect(t.state()).toBe(before);
     expect(t.logger.error).toHaveBeenCalledWith('Error in setPuzzle:', expect.any(Error));
-    expect(t.logger.log).toHaveBeenLastCalledWith('setPuzzle finished');
+    expect(t.logger.debug).toHaveBeenLastCalledWith('setPuzzle finished');
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.sound.play).toHaveBeenCalledTimes(1);
   });

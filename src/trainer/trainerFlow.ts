@@ -262,7 +262,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       if (!puzzle && this.state.review) {
         this.update({ drawError: NO_REVIEW_MESSAGE });
       } else if (!puzzle) {
-        this.logger.log(LOG.noPuzzle, this.state.rating);
+        this.logger.debug(LOG.noPuzzle, this.state.rating);
         this.update({ drawError: NO_PUZZLE_MESSAGE });
       } else if (!this.setPuzzle(puzzle, { rated: !this.state.review })) {
         this.update({ drawError: LOAD_FAILED_MESSAGE });
@@ -344,12 +344,12 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
         engineLine: false,
       });
       this.unsaved = null;
-      this.logger.log(LOG.setupComplete, this.state);
+      this.logger.debug(LOG.setupComplete);
       this.later(INITIAL_MOVE_DELAY_MS, () => this.makeInitialMove());
     } else {
       this.logger.error(LOG.setupError, line.error);
     }
-    this.logger.log(LOG.setupFinished);
+    this.logger.debug(LOG.setupFinished);
     return line.ok;
   }
 
@@ -401,7 +401,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
 
   /** The opponent's reply to a right move. */
   makeNextMove(from: string, to: string, promotion?: string, message = CORRECT_MESSAGE): void {
-    this.logger.log(LOG.replyStart, from, to, promotion);
+    this.logger.debug(LOG.replyStart, from, to, promotion);
     const { chess, currentMoveIndex, puzzleMoves, showingSolution } = this.state;
     // "Show solution" pressed while the reply waited: the line is played from here instead.
     if (showingSolution) return;
@@ -426,7 +426,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       lastMoveTo: replySquares.to,
       hintGiven: false,
     });
-    this.logger.log(LOG.replyFinished, index, nextExpectedMove);
+    this.logger.debug(LOG.replyFinished, index);
   }
 
   /** Marks where the expected move starts; the attempt no longer counts as clean. */

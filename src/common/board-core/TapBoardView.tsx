@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import type { Perspective } from '../../data/types';
+import { consoleLogger } from '../../platform/logger';
 import { useStore } from '../externalStore';
 import type { MoveHandler, PromotionLetter } from './moves';
 import { PressableBoard } from './PressableBoard';
@@ -44,7 +45,7 @@ export function TapBoardView({
   pickerLayout,
   children,
 }: TapBoardViewProps) {
-  console.log(RENDER_LOG);
+  consoleLogger.debug(RENDER_LOG);
   const onMoveRef = useRef(onMove);
   const positionRef = useRef(position);
   useLayoutEffect(() => {

@@ -7,7 +7,7 @@ import { ChallengeBoard } from './ChallengeBoard';
 const PAWN_G7 = '4k3/6P1/8/8/8/8/8/4K3 w - - 0 1';
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 describe('ChallengeBoard', () => {

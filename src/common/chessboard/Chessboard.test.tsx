@@ -17,7 +17,7 @@ const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
 const PROMOTION = '7k/4P3/8/8/8/8/8/4K3 w - - 0 1';
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 function renderBoard(fen: string, perspective: Perspective = 'white') {

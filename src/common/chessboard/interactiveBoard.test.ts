@@ -17,9 +17,9 @@ function boardAt(fen: string, lastFrom?: string, lastTo?: string) {
   };
 }
 
-let log: MockInstance<typeof console.log>;
+let log: MockInstance<typeof console.debug>;
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,4 +1,5 @@
 import { Chess, type Square } from 'chess.js';
+import { consoleLogger } from '../../platform/logger';
 import type { MoveHandler, PendingPromotion, PromotionLetter } from '../board-core/moves';
 import {
   isPromotionPattern,
@@ -56,7 +57,7 @@ export class InteractiveBoard extends ExternalStore<InteractiveBoardState> {
   receiveInput(fen: string, lastMoveFrom?: SquareName, lastMoveTo?: SquareName): void {
     if (fen === this.inputFen) return;
     this.inputFen = fen;
-    console.log(NEW_FEN_LOG, fen);
+    consoleLogger.debug(NEW_FEN_LOG, fen);
     this.update({
       fen,
       chess: parsePosition(fen),
@@ -118,7 +119,7 @@ export class InteractiveBoard extends ExternalStore<InteractiveBoardState> {
   }
 
   private attemptMove(from: SquareName, to: SquareName, promotion?: PromotionLetter): void {
-    console.log(`${ATTEMPT_LOG}${from} to ${to} with promotion ${promotion ?? 'none'}`);
+    consoleLogger.debug(`${ATTEMPT_LOG}${from} to ${to} with promotion ${promotion ?? 'none'}`);
     // A copy, so that a refused move leaves the shown position untouched.
     const next = new Chess(this.state.chess.fen(), { skipValidation: true });
     try {

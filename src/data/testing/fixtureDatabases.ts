@@ -80,7 +80,7 @@ export function temporaryFolder(): Promise<string> {
 }
 
 export interface RecordingLogger extends Logger {
-  lines: { kind: 'log' | 'error'; items: unknown[] }[];
+  lines: { kind: 'log' | 'error' | 'debug'; items: unknown[] }[];
 }
 
 export function recordingLogger(): RecordingLogger {
@@ -89,6 +89,7 @@ export function recordingLogger(): RecordingLogger {
     lines,
     log: (...items) => lines.push({ kind: 'log', items }),
     error: (...items) => lines.push({ kind: 'error', items }),
+    debug: (...items) => lines.push({ kind: 'debug', items }),
   };
 }
 

@@ -8,9 +8,9 @@ import { AnalysisBoard } from './AnalysisBoard';
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
 
-let log: MockInstance<typeof console.log>;
+let log: MockInstance<typeof console.debug>;
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 function renderBoard(bestMove: string, fen = START) {
