@@ -4,11 +4,11 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { gzipAssets } from './scripts/gzipAssets';
+import { gzipAssets } from './scripts/gzipAssets.ts';
 import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
-import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset';
-import { colors } from './src/app/theme';
-import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/platform/engine/engineBuild';
+import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset.ts';
+import { colors } from './src/app/theme.ts';
+import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/platform/engine/engineBuild.ts';
 
 // Both engine builds are served unhashed under /engine/. A build's .js finds its .wasm by
 // its own address (".js" made ".wasm") and starts its threads from that address, so the
@@ -177,7 +177,16 @@ export default defineConfig({
   // The dev server's hot reload runs inline scripts, so only the built app gets the policy.
   server: { headers: ISOLATION_HEADERS },
   preview: { headers: RESPONSE_HEADERS, port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // The bundler's note on slow plugins would name the precache manifest, which hashes every
+      // file of the app, and the starter set, which reads the puzzle database: both are the
+      // work itself, a few seconds that a build spends once.
+      checks: { bundlerTimings: false },
+    },
+  },
   test: {
     projects: [
       {

@@ -7,9 +7,9 @@
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { pickStarterPuzzles } from '../src/data/starterPuzzles';
+import { pickStarterPuzzles } from '../src/data/starterPuzzles.ts';
 import type { PuzzleRecord } from '../src/data/types';
-import { openDatabaseImage } from '../src/platform/sqlite/nodeSqlite';
+import { openDatabaseImage } from '../src/platform/sqlite/nodeSqlite.ts';
 
 const MODULE_ID = 'corvanta:starter-puzzles';
 const RESOLVED_ID = `\0${MODULE_ID}`;

@@ -5,8 +5,8 @@
 // own rows, so an attempt is recorded as for any puzzle, and the database's draws skip the
 // puzzles shown from it.
 import type { Logger } from '../platform/logger';
-import { everyRatingBand, inBand, type RatingBand, ratingBand } from './ratingBand';
-import { DEFAULT_RATING } from './records';
+import { everyRatingBand, inBand, type RatingBand, ratingBand } from './ratingBand.ts';
+import { DEFAULT_RATING } from './records.ts';
 import type { PuzzleRecord } from './types';
 
 /** Puzzles each band holds at least (where the collection has them). */

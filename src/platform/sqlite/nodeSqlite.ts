@@ -3,7 +3,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { classifySqliteError, DamagedDatabaseError } from './damagedFile';
+import { classifySqliteError, DamagedDatabaseError } from './damagedFile.ts';
 import type { SqlDatabase, SqlEngine, SqlParams, SqlRow, SqlTransaction } from './sqlDatabase';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
