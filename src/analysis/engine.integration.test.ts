@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { silentLogger } from '../platform/logger';
 import { SINGLE_THREADED_BUILD, THREADED_BUILD } from '../platform/engine/engineBuild';
 import {
   createMirvekStockfish,
@@ -12,6 +11,7 @@ import {
   nodeEngineScript,
 } from '../platform/engine/nodeConnection';
 import type { EngineOutput } from '../platform/engine/uciOutput';
+import { silentLogger } from '../platform/logger';
 import { type AnalysisUpdate, ChessLogic } from './ChessLogic';
 
 // The WASM builds the app ships, run under Node.

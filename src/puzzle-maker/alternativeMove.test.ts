@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { silentLogger } from '../platform/logger';
 import { AlternativeJudge, type JudgeEngine } from './alternativeMove';
 import type { PvLine, Score, SearchOptions, SearchResult } from './search';
 
@@ -42,7 +43,7 @@ function scripted(lines: PvLine[], replies: Record<string, PvLine> = {}) {
 }
 
 async function readyJudge(engine: JudgeEngine) {
-  const judge = new AlternativeJudge(engine, { logger: { log() {}, error() {} } });
+  const judge = new AlternativeJudge(engine, { logger: silentLogger });
   expect(await judge.prepare()).toBe(true);
   return judge;
 }
@@ -140,7 +141,7 @@ describe('AlternativeJudge', () => {
     const search = engine.search.bind(engine);
     engine.search = (fen, options) =>
       fail ? Promise.reject(new Error('engine gone')) : search(fen, options);
-    const logger = { log: vi.fn(), error: vi.fn() };
+    const logger = { log: vi.fn(), error: vi.fn(), debug: vi.fn() };
     const judge = new AlternativeJudge(engine, { logger });
     expect(await judge.judge(START, 'd2d4', 'e2e4')).toEqual({
       verdict: 'unchecked',
@@ -176,7 +177,7 @@ describe('AlternativeJudge', () => {
       };
       const judge = new AlternativeJudge(engine, {
         timeoutMs: 1_000,
-        logger: { log() {}, error() {} },
+        logger: silentLogger,
       });
       void judge.prepare();
       return judge.judge(START, 'd2d4', 'e2e4');
@@ -190,7 +191,7 @@ describe('AlternativeJudge', () => {
 
   it('fails when the engine cannot start', async () => {
     const engine: JudgeEngine = { search: () => Promise.reject(new Error('no wasm')) };
-    const judge = new AlternativeJudge(engine, { logger: { log() {}, error() {} } });
+    const judge = new AlternativeJudge(engine, { logger: silentLogger });
     expect(await judge.prepare()).toBe(false);
     expect(judge.status).toBe('failed');
     expect((await judge.judge(START, 'd2d4', 'e2e4')).verdict).toBe('unchecked');
@@ -201,7 +202,7 @@ describe('AlternativeJudge', () => {
     const engine = scripted([line('e2e4', { mate: 2 }), line('d2d4', { cp: 600 })]);
     const judge = new AlternativeJudge(engine, {
       timeoutMs: 1_000,
-      logger: { log() {}, error() {} },
+      logger: silentLogger,
     });
     await judge.prepare();
     engine.search = () => new Promise<SearchResult>(() => {});
