@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../app/services';
-import { LAST_MOVE_FROM, LAST_MOVE_TO } from '../common/board-core/appearance';
+import { LAST_MOVE_FROM, LAST_MOVE_TO, tintLayer } from '../common/board-core/appearance';
 import { LiveRegion } from '../common/ui/LiveRegion';
 import type { PuzzleRecord } from '../data/types';
 import { withEngineWorkerAhead } from '../platform/engine/engineWorker';
@@ -56,7 +56,9 @@ describe('Analysis', () => {
     expect(board()).toHaveAttribute('data-fen', AFTER_E4);
     expect(board()).toHaveAttribute('data-perspective', 'black');
     for (const name of ['e2', 'e4']) {
-      expect([LAST_MOVE_FROM, LAST_MOVE_TO]).not.toContain(square(name).style.backgroundColor);
+      expect([LAST_MOVE_FROM, LAST_MOVE_TO].map(tintLayer)).not.toContain(
+        square(name).style.backgroundImage,
+      );
     }
     expect(screen.getByRole('button', { name: ENABLE_ANALYSIS })).toBeInTheDocument();
   });
@@ -125,7 +127,7 @@ describe('Analysis', () => {
     await user.click(square('e7'));
     await user.click(square('e5'));
     expect(board().dataset.fen).toContain('4p3/4P3');
-    expect(square('e7').style.backgroundColor).toBe(LAST_MOVE_FROM);
+    expect(square('e7')).toHaveStyle({ backgroundImage: tintLayer(LAST_MOVE_FROM) });
     expect(arrow()).toBeNull();
     expect(screen.getByText('0.00 (depth 0):')).toBeInTheDocument();
     act(() =>

@@ -1,4 +1,8 @@
+import { useEffect, useMemo, useState } from 'react';
+import { PlayerSettings } from '../common/settings/playerSettings';
+import { PlayerSettingsProvider } from '../common/settings/settingsContext';
 import { LostCollectionNotice } from '../explorer/LostCollectionNotice';
+import { soundWhen } from '../platform/sound';
 import { StackNavigator } from './navigation';
 import { RecordsNotice } from './RecordsNotice';
 import { screens } from './screens';
@@ -6,13 +10,29 @@ import { type AppServices, ServicesProvider } from './services';
 
 /** The root view: fills the window and holds the screen stack. */
 export function App({ services }: { services: AppServices }) {
+  const [settings] = useState(() => new PlayerSettings(services.store, services.recordsSync));
+  useEffect(() => {
+    void settings.load();
+    return settings.watch();
+  }, [settings]);
+  // Every move sound of every screen follows the player's sound setting.
+  const withSettings = useMemo<AppServices>(
+    () => ({
+      ...services,
+      createMoveSound: () =>
+        soundWhen(services.createMoveSound(), () => settings.getState().settings.sound),
+    }),
+    [services, settings],
+  );
   return (
-    <ServicesProvider services={services}>
-      <div className="root-view">
-        <StackNavigator screens={screens} />
-        <RecordsNotice />
-        <LostCollectionNotice />
-      </div>
+    <ServicesProvider services={withSettings}>
+      <PlayerSettingsProvider value={settings}>
+        <div className="root-view">
+          <StackNavigator screens={screens} />
+          <RecordsNotice />
+          <LostCollectionNotice />
+        </div>
+      </PlayerSettingsProvider>
     </ServicesProvider>
   );
 }

@@ -17,6 +17,7 @@ const played = {
   ratingHistory: '[1500,1620]',
   puzzleHistory: '[{"id":"a"}]',
   bestScore: '9',
+  settings: '{"sound":false,"coordinates":true,"animation":false}',
   'puzzleHistory.unreadable.2026-01-01T00:00:00.000Z': '{oops',
   'chess_puzzles.isConfigured': 'true',
 };
@@ -47,6 +48,17 @@ describe('progress file', () => {
     });
   });
 
+  it('imports a file written before settings were kept, leaving the settings as they are', async () => {
+    const store = createMemoryStore(played);
+    const older = fileOf({ rating: '1450', bestScore: '3' });
+    const checked = checkProgressFile(older);
+    expect(checked.ok).toBe(true);
+    if (!checked.ok) return;
+    await importProgress(store, createLocalRecordsSync(), checked.records);
+    expect(store.data.get('rating')).toBe('1450');
+    expect(store.data.get('settings')).toBe(played.settings);
+  });
+
   it.each([
     ['text that is not JSON', 'nope', NOT_JSON],
     ['JSON of another kind', '{"rating":"1500"}', NOT_PROGRESS],
@@ -64,6 +76,7 @@ describe('progress file', () => {
       unreadableRecord('puzzleHistory'),
     ],
     ['a record that is not text', fileOf({ bestScore: 9 }), unreadableRecord('bestScore')],
+    ['settings that are not an object', fileOf({ settings: '[]' }), unreadableRecord('settings')],
   ])('refuses %s with its reason', (_, text, reason) => {
     expect(checkProgressFile(text)).toEqual({ ok: false, reason });
   });

@@ -10,9 +10,11 @@ import {
   parseBestScore,
   parseList,
   parseRating,
+  parseSettings,
   RATING_HISTORY_KEY,
   RATING_KEY,
   RECORD_KEYS,
+  SETTINGS_KEY,
 } from './records';
 
 // The player's progress as a file: every record and every kept backup, as the stored texts.
@@ -41,9 +43,13 @@ const READABLE: Record<string, (text: string) => unknown> = {
   [RATING_HISTORY_KEY]: parseList,
   [PUZZLE_HISTORY_KEY]: parseList,
   [BEST_SCORE_KEY]: parseBestScore,
+  [SETTINGS_KEY]: parseSettings,
 };
 
-/** What an absent record means, written out so an import replaces every record. */
+/**
+ * What an absent record means, written out so an import replaces every record of the
+ * player's progress. Settings are not progress: a file without them leaves them as they are.
+ */
 const ABSENT_AS: Record<string, string> = {
   [RATING_KEY]: JSON.stringify(DEFAULT_RATING),
   [RATING_HISTORY_KEY]: JSON.stringify(DEFAULT_RATING_HISTORY),
@@ -88,9 +94,9 @@ export function checkProgressFile(text: string): ProgressCheck {
 }
 
 /**
- * Replaces the four records with the file's, in one transaction under the records lock;
- * a record the file lacks becomes its default. Backups in the file are added to the ones
- * kept here.
+ * Replaces the four records with the file's, and the settings when it has them, in one
+ * transaction under the records lock; a record the file lacks becomes its default. Backups
+ * in the file are added to the ones kept here.
  */
 export async function importProgress(
   store: KeyValueStore,

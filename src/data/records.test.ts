@@ -8,8 +8,10 @@ import {
   readPuzzleHistory,
   readRating,
   readRatingHistory,
+  readSettings,
   writeBestScore,
   writeRating,
+  writeSettings,
 } from './records';
 
 describe('player records', () => {
@@ -44,8 +46,41 @@ describe('player records', () => {
     ['ratingHistory', '{"a":1}', readRatingHistory],
     ['puzzleHistory', '{}', readPuzzleHistory],
     ['bestScore', 'x1', readBestScore],
+    ['settings', '[true]', readSettings],
+    ['settings', 'off', readSettings],
   ] as const)('rejects a stored %s of %j', async (key, text, read) => {
     await expect(read(createMemoryStore({ [key]: text }))).rejects.toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['absent', undefined, { sound: true, coordinates: true, animation: true }],
+    [
+      'with every field',
+      '{"sound":false,"coordinates":false,"animation":false}',
+      { sound: false, coordinates: false, animation: false },
+    ],
+    [
+      'with one field, the others default',
+      '{"sound":false}',
+      { sound: false, coordinates: true, animation: true },
+    ],
+    [
+      'with a field that is not a boolean',
+      '{"animation":"no","extra":1}',
+      { sound: true, coordinates: true, animation: true },
+    ],
+  ])('reads settings %s', async (_, text, expected) => {
+    const store = createMemoryStore(text === undefined ? {} : { settings: text });
+    expect(await readSettings(store)).toEqual(expected);
+    expect(store.data.get('settings')).toBe(text);
+  });
+
+  it('stores settings as JSON text that reads back the same', async () => {
+    const store = createMemoryStore();
+    const settings = { sound: false, coordinates: true, animation: false };
+    await writeSettings(store, settings);
+    expect(JSON.parse(store.data.get('settings') ?? '')).toEqual(settings);
+    expect(await readSettings(store)).toEqual(settings);
   });
 
   it('names the record in a format error', async () => {

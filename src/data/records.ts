@@ -10,11 +10,34 @@ export const PUZZLE_HISTORY_KEY = 'puzzleHistory';
 export const BEST_SCORE_KEY = 'bestScore';
 /** The rated puzzle on the trainer's board, kept until it is finished or skipped. */
 export const CURRENT_PUZZLE_KEY = 'currentPuzzle';
-export const RECORD_KEYS = [RATING_KEY, RATING_HISTORY_KEY, PUZZLE_HISTORY_KEY, BEST_SCORE_KEY];
+export const SETTINGS_KEY = 'settings';
+export const RECORD_KEYS = [
+  RATING_KEY,
+  RATING_HISTORY_KEY,
+  PUZZLE_HISTORY_KEY,
+  BEST_SCORE_KEY,
+  SETTINGS_KEY,
+];
 
 export const DEFAULT_RATING = 1500;
 export const DEFAULT_RATING_HISTORY: readonly number[] = [DEFAULT_RATING];
 export const DEFAULT_BEST_SCORE = 0;
+
+/** The player's choices; each is on unless the player turned it off. */
+export interface Settings {
+  /** The move sound of the trainer and Zazura Diver. */
+  sound: boolean;
+  /** File letters and rank digits on the boards. */
+  coordinates: boolean;
+  /** A moved piece slides to its square. */
+  animation: boolean;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = {
+  sound: true,
+  coordinates: true,
+  animation: true,
+};
 
 const BACKUP_MARK = '.unreadable.';
 
@@ -58,6 +81,21 @@ export function parseList(text: string): unknown[] | undefined {
 export function parseBestScore(text: string): number | undefined {
   const score = Number.parseInt(text, 10);
   return Number.isNaN(score) ? undefined : score;
+}
+
+/**
+ * Stored settings: a JSON object whose known fields are booleans. A field that is missing
+ * or not a boolean keeps its default; undefined when the text is not a JSON object.
+ */
+export function parseSettings(text: string): Settings | undefined {
+  const value = parseJson(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const stored = value as Record<string, unknown>;
+  const settings = { ...DEFAULT_SETTINGS };
+  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+    if (typeof stored[key] === 'boolean') settings[key] = stored[key];
+  }
+  return settings;
 }
 
 const isText = (value: unknown) => typeof value === 'string';
@@ -178,6 +216,19 @@ export async function readBestScore(store: KeyValueStore): Promise<number | unde
 
 export function writeBestScore(store: KeyValueStore, score: number): Promise<void> {
   return store.setItem(BEST_SCORE_KEY, String(Math.trunc(score)));
+}
+
+/** The stored settings, the defaults when absent. Throws on text that is not a JSON object. */
+export async function readSettings(store: KeyValueStore): Promise<Settings> {
+  const text = await store.getItem(SETTINGS_KEY);
+  if (text === null) return { ...DEFAULT_SETTINGS };
+  const settings = parseSettings(text);
+  if (!settings) throw new RecordFormatError(SETTINGS_KEY, text);
+  return settings;
+}
+
+export function writeSettings(store: KeyValueStore, settings: Settings): Promise<void> {
+  return store.setItem(SETTINGS_KEY, JSON.stringify(settings));
 }
 
 /**

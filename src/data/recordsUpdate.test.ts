@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
-import { markBackupsTold, recordBestScore, repairRecords, untoldBackups } from './recordsUpdate';
+import {
+  markBackupsTold,
+  recordBestScore,
+  recordSettings,
+  repairRecords,
+  untoldBackups,
+} from './recordsUpdate';
 
 const DATE = '2026-03-01T10:00:00.000Z';
 
@@ -30,6 +36,11 @@ describe('setting unreadable records aside', () => {
     ],
     ['rating', { rating: '"1500"' }, { rating: '1500' }],
     ['bestScore', { bestScore: 'many' }, { bestScore: '0' }],
+    [
+      'settings',
+      { settings: '"quiet"' },
+      { settings: '{"sound":true,"coordinates":true,"animation":true}' },
+    ],
   ])(
     'keeps an unreadable "%s" under a backup key and starts afresh',
     async (key, stored, fresh) => {
@@ -63,6 +74,33 @@ describe('the best score', () => {
     const store = createMemoryStore(stored === undefined ? {} : { bestScore: stored });
     expect(await recordBestScore(store, createLocalRecordsSync(), score, DATE)).toBe(best);
     expect(store.data.get('bestScore')).toBe(after);
+  });
+});
+
+describe('the settings', () => {
+  it.each([
+    ['absent', {}, '{"sound":false,"coordinates":true,"animation":true}', []],
+    [
+      'stored, one change over the others',
+      { settings: '{"sound":true,"coordinates":false,"animation":false}' },
+      '{"sound":false,"coordinates":false,"animation":false}',
+      [],
+    ],
+    [
+      'unreadable, kept aside first',
+      { settings: '{oops' },
+      '{"sound":false,"coordinates":true,"animation":true}',
+      [`settings.unreadable.${DATE}`],
+    ],
+  ])('%s: turning the sound off stores %s', async (_, stored, after, kept) => {
+    const store = createMemoryStore(stored);
+    const sync = createLocalRecordsSync();
+    const told: (readonly string[])[] = [];
+    sync.onChange((change) => told.push(change.kept));
+    const settings = await recordSettings(store, sync, { sound: false }, DATE);
+    expect(store.data.get('settings')).toBe(after);
+    expect(settings).toEqual(JSON.parse(after));
+    expect(told).toEqual([kept]);
   });
 });
 

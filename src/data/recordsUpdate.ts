@@ -7,14 +7,18 @@ import {
   clearHistory,
   DEFAULT_BEST_SCORE,
   DEFAULT_RATING,
+  DEFAULT_SETTINGS,
   isBackupKey,
   PUZZLE_HISTORY_KEY,
   parseBestScore,
   parseList,
   parseRating,
+  parseSettings,
   RATING_HISTORY_KEY,
   RATING_KEY,
   ratingValues,
+  SETTINGS_KEY,
+  type Settings,
 } from './records';
 
 // Changing the records: each change reads them afresh inside the records lock and stores
@@ -31,22 +35,24 @@ export interface RecordsForUpdate {
   ratingHistory: unknown[] | undefined;
   puzzleHistory: unknown[] | undefined;
   bestScore: number | undefined;
+  settings: Settings;
   /** Keeps each unreadable text under a backup key and starts its record afresh. */
   repairs: StoredPairs;
   /** The backup keys of `repairs`. */
   kept: string[];
 }
 
-/** Reads the four records; `date` names the backups of unreadable ones. */
+/** Reads the records; `date` names the backups of unreadable ones. */
 export async function readRecordsForUpdate(
   store: KeyValueStore,
   date: string,
 ): Promise<RecordsForUpdate> {
-  const [ratingText, ratingHistoryText, puzzleHistoryText, bestScoreText] = await Promise.all(
-    [RATING_KEY, RATING_HISTORY_KEY, PUZZLE_HISTORY_KEY, BEST_SCORE_KEY].map((key) =>
-      store.getItem(key),
-    ),
-  );
+  const [ratingText, ratingHistoryText, puzzleHistoryText, bestScoreText, settingsText] =
+    await Promise.all(
+      [RATING_KEY, RATING_HISTORY_KEY, PUZZLE_HISTORY_KEY, BEST_SCORE_KEY, SETTINGS_KEY].map(
+        (key) => store.getItem(key),
+      ),
+    );
   const repairs: StoredPairs = [];
   const kept: string[] = [];
   const setAside = (key: string, text: string, fresh: string) => {
@@ -76,7 +82,12 @@ export async function readRecordsForUpdate(
     bestScore = DEFAULT_BEST_SCORE;
     setAside(BEST_SCORE_KEY, bestScoreText, String(bestScore));
   }
-  return { rating, ratingHistory, puzzleHistory, bestScore, repairs, kept };
+  let settings = settingsText === null ? { ...DEFAULT_SETTINGS } : parseSettings(settingsText);
+  if (settings === undefined) {
+    settings = { ...DEFAULT_SETTINGS };
+    setAside(SETTINGS_KEY, settingsText as string, JSON.stringify(settings));
+  }
+  return { rating, ratingHistory, puzzleHistory, bestScore, settings, repairs, kept };
 }
 
 /**
@@ -124,6 +135,19 @@ export function recordBestScore(
       ? { write: [[BEST_SCORE_KEY, String(Math.trunc(score))]], result: Math.trunc(score) }
       : { write: [], result: bestScore },
   );
+}
+
+/** Stores a change of the settings over the stored ones; answers the settings now stored. */
+export function recordSettings(
+  store: KeyValueStore,
+  sync: RecordsSync,
+  change: Partial<Settings>,
+  date: string,
+): Promise<Settings> {
+  return updateRecords(store, sync, date, ({ settings }) => {
+    const next = { ...settings, ...change };
+    return { write: [[SETTINGS_KEY, JSON.stringify(next)]], result: next };
+  });
 }
 
 /** The History screen's clear, inside the lock; the other tabs hear of it. */

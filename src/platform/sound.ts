@@ -23,3 +23,13 @@ export function createMoveSound(url: string = moveSelfUrl): MoveSound {
     },
   };
 }
+
+/** The sound, silent while `isOn` says no: the player's sound setting, read at each move. */
+export function soundWhen(sound: MoveSound, isOn: () => boolean): MoveSound {
+  return {
+    play() {
+      if (isOn()) sound.play();
+    },
+    release: () => sound.release(),
+  };
+}

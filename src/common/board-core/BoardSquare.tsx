@@ -1,11 +1,15 @@
 import { memo } from 'react';
 import { type PieceKey, pieceImages, pieceName } from '../pieces/pieceImages';
+import { tintLayer } from './appearance';
 import type { SquareName } from './squares';
 
 export interface BoardSquareProps {
   square: SquareName;
   piece: PieceKey | null;
   background: string;
+  /** The last move's tint over the background, and its outline. */
+  tint?: string;
+  ring?: string;
   dot: boolean;
   selected?: boolean;
   rankLabel?: string;
@@ -13,6 +17,8 @@ export interface BoardSquareProps {
   /** Pressable squares are buttons; a preview's squares are pictures. */
   pressable: boolean;
   tabStop?: boolean;
+  /** Its piece is being dragged away: only a shadow of it stays. */
+  lifted?: boolean;
 }
 
 /** "e4, white knight" or "e4". */
@@ -27,9 +33,10 @@ function squareMarksInWords({ selected, dot }: BoardSquareProps): string | undef
   return undefined;
 }
 
-function SquareContent({ piece, dot, rankLabel, fileLabel }: BoardSquareProps) {
+function SquareContent({ piece, dot, rankLabel, fileLabel, ring }: BoardSquareProps) {
   return (
     <>
+      {ring ? <span className="board-ring" style={{ borderColor: ring }} /> : null}
       {piece ? (
         <img
           className="board-piece"
@@ -39,21 +46,40 @@ function SquareContent({ piece, dot, rankLabel, fileLabel }: BoardSquareProps) {
         />
       ) : null}
       {dot ? <span className="board-dot" /> : null}
-      {rankLabel ? <span className="board-label board-label--rank">{rankLabel}</span> : null}
-      {fileLabel ? <span className="board-label board-label--file">{fileLabel}</span> : null}
+      {/* The square's name says where it is; its coordinates are for the eye. */}
+      {rankLabel ? (
+        <span className="board-label board-label--rank" aria-hidden>
+          {rankLabel}
+        </span>
+      ) : null}
+      {fileLabel ? (
+        <span className="board-label board-label--file" aria-hidden>
+          {fileLabel}
+        </span>
+      ) : null}
     </>
   );
+}
+
+// The piece's colour in a class, so the board's side to move decides by style alone which
+// squares a touch drags on (see board.css) and a change of turn redraws no square.
+function squareClass({ piece, lifted }: BoardSquareProps): string {
+  const side = piece ? ` board-square--piece-${piece[0]}` : '';
+  return `board-square${side}${lifted ? ' board-square--lifted' : ''}`;
 }
 
 // Presses are taken by the board around the squares, so a square redraws only when what it
 // shows changes.
 export const BoardSquare = memo(function BoardSquare(props: BoardSquareProps) {
   const name = squareAccessibleName(props.square, props.piece);
-  const style = { backgroundColor: props.background };
+  const style = {
+    backgroundColor: props.background,
+    backgroundImage: props.tint ? tintLayer(props.tint) : undefined,
+  };
   return props.pressable ? (
     <button
       type="button"
-      className="board-square"
+      className={squareClass(props)}
       data-square={props.square}
       aria-label={name}
       aria-description={squareMarksInWords(props)}
@@ -64,7 +90,7 @@ export const BoardSquare = memo(function BoardSquare(props: BoardSquareProps) {
     </button>
   ) : (
     <div
-      className="board-square"
+      className={squareClass(props)}
       data-square={props.square}
       role="img"
       aria-label={name}

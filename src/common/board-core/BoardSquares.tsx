@@ -1,4 +1,5 @@
-import { type SquareMarks, squareBackground, squareLabels } from './appearance';
+import { useSettings } from '../settings/settingsContext';
+import { type SquareMarks, squareFill, squareLabels } from './appearance';
 import { BoardSquare } from './BoardSquare';
 import type { GridCell } from './position';
 import type { SquareName } from './squares';
@@ -11,24 +12,38 @@ export interface BoardSquaresProps {
   pressable: boolean;
   /** The one square that Tab reaches on a pressable board. */
   tabStop?: SquareName;
+  /** The square whose piece is being dragged. */
+  lifted?: SquareName | null;
 }
 
 /** The 64 squares of a laid-out grid, with their marks, dots and edge labels. */
-export function BoardSquares({ grid, marks, destinations, pressable, tabStop }: BoardSquaresProps) {
+export function BoardSquares({
+  grid,
+  marks,
+  destinations,
+  pressable,
+  tabStop,
+  lifted,
+}: BoardSquaresProps) {
+  const { coordinates } = useSettings();
   return grid.map(({ square, row, col, piece }) => {
-    const labels = squareLabels(square, row, col);
+    const labels = squareLabels(square, row, col, coordinates);
+    const fill = squareFill(square, row, col, marks);
     return (
       <BoardSquare
         key={square}
         square={square}
         piece={piece}
-        background={squareBackground(square, row, col, marks)}
+        background={fill.background}
+        tint={fill.tint}
+        ring={fill.ring}
         dot={destinations?.has(square) ?? false}
         selected={square === marks.selectedSquare}
         rankLabel={labels.rank}
         fileLabel={labels.file}
         pressable={pressable}
         tabStop={square === tabStop}
+        lifted={square === lifted}
       />
     );
   });

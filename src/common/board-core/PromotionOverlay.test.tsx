@@ -1,5 +1,5 @@
 import { faChessKnight } from '@fortawesome/free-solid-svg-icons';
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { getPieceIcon, PromotionOverlay } from './PromotionOverlay';
@@ -10,7 +10,7 @@ describe('PromotionOverlay', () => {
     ['b', 'black'],
   ] as const)('offers queen, rook, bishop, knight in %s as %s icons', (color, fill) => {
     const { getAllByRole, container } = render(
-      <PromotionOverlay color={color} onSelect={vi.fn()} />,
+      <PromotionOverlay color={color} onSelect={vi.fn()} onDismiss={vi.fn()} />,
     );
     expect(getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
       'queen',
@@ -25,9 +25,38 @@ describe('PromotionOverlay', () => {
 
   it('reports the knight as "n"', async () => {
     const onSelect = vi.fn();
-    const { getByRole } = render(<PromotionOverlay color="w" onSelect={onSelect} layout="row" />);
+    const onDismiss = vi.fn();
+    const { getByRole } = render(
+      <PromotionOverlay color="w" onSelect={onSelect} onDismiss={onDismiss} layout="row" />,
+    );
     await userEvent.click(getByRole('button', { name: 'knight' }));
     expect(onSelect).toHaveBeenCalledExactlyOnceWith('n');
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    [
+      'a press around the choices',
+      () => userEvent.click(document.querySelector('[role="dialog"]')!),
+    ],
+    ['a press outside the board', () => fireEvent.pointerDown(document.getElementById('outside')!)],
+  ])('is turned down by %s, choosing nothing', async (_, act) => {
+    const onSelect = vi.fn();
+    const onDismiss = vi.fn();
+    render(
+      <>
+        <div className="board">
+          <PromotionOverlay color="b" onSelect={onSelect} onDismiss={onDismiss} />
+        </div>
+        <button type="button" id="outside">
+          elsewhere
+        </button>
+      </>,
+    );
+    await act();
+    expect(onDismiss).toHaveBeenCalledOnce();
+    expect(onSelect).not.toHaveBeenCalled();
   });
 
   it.each([

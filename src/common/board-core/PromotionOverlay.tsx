@@ -33,6 +33,8 @@ export interface PromotionOverlayProps {
   /** Side to move: white icons for "w", black otherwise. */
   color: 'w' | 'b';
   onSelect: (letter: PromotionLetter) => void;
+  /** A press outside the four choices or Escape: no piece is chosen and no move made. */
+  onDismiss: () => void;
   /** Small boxes around each icon, or four squares sharing the row. */
   layout?: 'boxes' | 'row';
 }
@@ -53,14 +55,38 @@ function choiceStep(event: KeyboardEvent<HTMLElement>): number | undefined {
   return CHOICE_STEPS[event.key];
 }
 
-/** Covers the whole board until a piece is chosen; there is no cancel. */
-export function PromotionOverlay({ color, onSelect, layout = 'boxes' }: PromotionOverlayProps) {
+/**
+ * Covers the whole board until a piece is chosen or the player turns it down: a press on the
+ * board around the choices, a press anywhere outside the board, or Escape.
+ */
+export function PromotionOverlay({
+  color,
+  onSelect,
+  onDismiss,
+  layout = 'boxes',
+}: PromotionOverlayProps) {
   const fill = color === 'w' ? 'white' : 'black';
   const overlay = useRef<HTMLDivElement>(null);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
   useEffect(() => {
     overlay.current?.querySelector<HTMLElement>('[data-promotion]')?.focus();
+    const onPointerDown = (event: PointerEvent) => {
+      const board = overlay.current?.parentElement;
+      if (board && event.target instanceof Node && !board.contains(event.target)) {
+        dismiss.current();
+      }
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => document.removeEventListener('pointerdown', onPointerDown, true);
   }, []);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      onDismiss();
+      return;
+    }
     const step = choiceStep(event);
     if (step === undefined) return;
     event.preventDefault();
@@ -77,6 +103,9 @@ export function PromotionOverlay({ color, onSelect, layout = 'boxes' }: Promotio
       aria-modal="true"
       aria-label={PICKER_LABEL}
       onKeyDown={onKeyDown}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismiss();
+      }}
     >
       {CHOICES.map(({ letter, name }) => {
         const [width, height, , , path] = ICONS[letter].icon;

@@ -61,7 +61,12 @@ export function TapBoardView({
     (square: SquareName) => board.press(square, positionRef.current),
     [board],
   );
+  const pickUp = useCallback(
+    (square: SquareName) => board.select(square, positionRef.current),
+    [board],
+  );
   const choose = useCallback((letter: PromotionLetter) => board.choosePromotion(letter), [board]);
+  const dismiss = useCallback(() => board.cancelPromotion(), [board]);
   const clearSelection = useCallback(() => board.clearSelection(), [board]);
   const marks = { selectedSquare: state.selectedSquare, lastMoveFrom, lastMoveTo };
 
@@ -74,7 +79,9 @@ export function TapBoardView({
       validMoves={state.validMoves}
       promotion={state.promotion}
       onPress={press}
+      onPickUp={pickUp}
       onChoosePromotion={choose}
+      onDismissPromotion={dismiss}
       onClearSelection={clearSelection}
       className={className}
       style={style}

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   DARK_SQUARE,
   LAST_MOVE_FROM,
+  LAST_MOVE_RING_ON_DARK,
+  LAST_MOVE_RING_ON_LIGHT,
   LAST_MOVE_TO,
   LIGHT_SQUARE,
   SELECTED_SQUARE,
-  squareBackground,
+  squareFill,
   squareLabels,
 } from './appearance';
 import { isPromotionPattern, layoutGrid, parsePosition } from './position';
@@ -38,24 +40,78 @@ describe('square naming', () => {
   });
 });
 
+/** "#958C7B" or "rgba(205, 210, 106, 0.4)" as red, green, blue and alpha. */
+function channels(colour: string): [number, number, number, number] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (hex) return [...hex.slice(1).map((part) => Number.parseInt(part, 16)), 1] as never;
+  const [r, g, b, a] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a ?? 1];
+}
+
+/** The colour a translucent tint gives over an opaque one. */
+function over(tint: string, base: string): [number, number, number] {
+  const [tr, tg, tb, alpha] = channels(tint);
+  const [br, bg, bb] = channels(base);
+  return [
+    tr * alpha + br * (1 - alpha),
+    tg * alpha + bg * (1 - alpha),
+    tb * alpha + bb * (1 - alpha),
+  ];
+}
+
+function luminance([r, g, b]: readonly number[]): number {
+  const linear = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
 describe('square appearance', () => {
   const marks = { selectedSquare: 'e4', lastMoveFrom: 'e2', lastMoveTo: 'e4' };
   it.each([
-    ['the selection over the last move', 'e4', 4, 4, marks, SELECTED_SQUARE],
+    ['the selection over the last move', 'e4', 4, 4, marks, { background: SELECTED_SQUARE }],
     [
-      'the origin over the destination',
+      'the origin over the destination, outlined dark on a light square',
       'e2',
       6,
       4,
       { lastMoveFrom: 'e2', lastMoveTo: 'e2' },
-      LAST_MOVE_FROM,
+      { background: LIGHT_SQUARE, tint: LAST_MOVE_FROM, ring: LAST_MOVE_RING_ON_LIGHT },
     ],
-    ['the destination over the board colour', 'e4', 4, 4, { lastMoveTo: 'e4' }, LAST_MOVE_TO],
-    ['light on an even row + column', 'a8', 0, 0, marks, LIGHT_SQUARE],
-    ['dark on an odd row + column', 'b8', 0, 1, marks, DARK_SQUARE],
-    ['light for a square without marks', 'h1', 7, 7, {}, LIGHT_SQUARE],
-  ])('shows %s', (_, square, row, col, squareMarks, colour) => {
-    expect(squareBackground(square, row, col, squareMarks)).toBe(colour);
+    [
+      'the destination over the board colour, outlined light on a dark square',
+      'e4',
+      4,
+      5,
+      { lastMoveTo: 'e4' },
+      { background: DARK_SQUARE, tint: LAST_MOVE_TO, ring: LAST_MOVE_RING_ON_DARK },
+    ],
+    ['light on an even row + column', 'a8', 0, 0, marks, { background: LIGHT_SQUARE }],
+    ['dark on an odd row + column', 'b8', 0, 1, marks, { background: DARK_SQUARE }],
+    ['light for a square without marks', 'h1', 7, 7, {}, { background: LIGHT_SQUARE }],
+  ])('shows %s', (_, square, row, col, squareMarks, fill) => {
+    expect(squareFill(square, row, col, squareMarks)).toEqual(fill);
+  });
+
+  // The outline must stand out from the square it marks, tinted or not, and from the plain
+  // squares beside it, on both square colours.
+  it.each([
+    ['light', 0, LIGHT_SQUARE, LAST_MOVE_FROM],
+    ['light', 0, LIGHT_SQUARE, LAST_MOVE_TO],
+    ['dark', 1, DARK_SQUARE, LAST_MOVE_FROM],
+    ['dark', 1, DARK_SQUARE, LAST_MOVE_TO],
+  ])('outlines the last move at 3:1 or more on a %s square (tint %s)', (_, col, base, tint) => {
+    const mark = tint === LAST_MOVE_FROM ? { lastMoveFrom: 'x' } : { lastMoveTo: 'x' };
+    const { ring } = squareFill('x', 0, col, mark);
+    const ringColour = channels(ring ?? '').slice(0, 3);
+    expect(contrast(ringColour, over(tint, base))).toBeGreaterThanOrEqual(3);
+    expect(contrast(ringColour, channels(base).slice(0, 3))).toBeGreaterThanOrEqual(3);
   });
 
   it.each([
@@ -65,6 +121,10 @@ describe('square appearance', () => {
     ['e4', 4, 4, { rank: undefined, file: undefined }],
   ])('labels %s at row %i, column %i', (square, row, col, labels) => {
     expect(squareLabels(square, row, col)).toEqual(labels);
+  });
+
+  it('labels nothing with the coordinates turned off', () => {
+    expect(squareLabels('a1', 7, 0, false)).toEqual({});
   });
 });
 

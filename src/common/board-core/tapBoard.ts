@@ -40,10 +40,22 @@ export class TapBoard extends ExternalStore<TapBoardState> {
     this.report(selectedSquare, square);
   }
 
-  /** Escape on the board: nothing stays selected; an open picker still waits for a piece. */
+  /** A piece picked up by a drag: selected as a first tap would, whatever was selected. */
+  select(square: SquareName, position: Chess): void {
+    if (this.state.promotion) return;
+    this.update({ selectedSquare: square, validMoves: legalDestinations(position, square) });
+  }
+
+  /** Escape on the board: nothing stays selected; an open picker has an Escape of its own. */
   clearSelection(): void {
     if (this.state.selectedSquare === null) return;
     this.update({ selectedSquare: null, validMoves: [] });
+  }
+
+  /** The picker turned down: no move, nothing selected. */
+  cancelPromotion(): void {
+    if (!this.state.promotion) return;
+    this.update({ selectedSquare: null, validMoves: [], promotion: null });
   }
 
   choosePromotion(letter: PromotionLetter): void {

@@ -9,6 +9,7 @@ import {
   LAST_MOVE_TO,
   LIGHT_SQUARE,
   SELECTED_SQUARE,
+  tintLayer,
 } from '../board-core/appearance';
 import { Chessboard, type ChessboardHandle } from './Chessboard';
 
@@ -87,7 +88,7 @@ describe('Chessboard taps', () => {
     expect(board()).toHaveAttribute('data-fen', AFTER_E4);
     expect(square('e4')).toHaveStyle({ backgroundColor: SELECTED_SQUARE });
     expect(square('e4')).toHaveAccessibleName('e4, white pawn');
-    expect(square('e2')).toHaveStyle({ backgroundColor: LAST_MOVE_FROM });
+    expect(square('e2')).toHaveStyle({ backgroundImage: tintLayer(LAST_MOVE_FROM) });
     expect(board().querySelectorAll('.board-dot')).toHaveLength(0);
   });
 
@@ -106,8 +107,8 @@ describe('Chessboard taps', () => {
     expect(onMove).toHaveBeenCalledExactlyOnceWith('e7', 'e8', 'n');
     expect(queryByRole('button', { name: 'knight' })).toBeNull();
     expect(square('e8')).toHaveAccessibleName('e8, white knight');
-    expect(square('e7')).toHaveStyle({ backgroundColor: LAST_MOVE_FROM });
-    expect(square('e8')).toHaveStyle({ backgroundColor: LAST_MOVE_TO });
+    expect(square('e7')).toHaveStyle({ backgroundImage: tintLayer(LAST_MOVE_FROM) });
+    expect(square('e8')).toHaveStyle({ backgroundImage: tintLayer(LAST_MOVE_TO) });
   });
 
   it('works the keyboard way too', async () => {
@@ -126,7 +127,7 @@ describe('Chessboard taps', () => {
     await user.click(square('e2'));
     await user.click(square('e4'));
     expect(square('e4')).not.toHaveStyle({ backgroundColor: SELECTED_SQUARE });
-    expect(square('e7')).toHaveStyle({ backgroundColor: LAST_MOVE_FROM });
+    expect(square('e7')).toHaveStyle({ backgroundImage: tintLayer(LAST_MOVE_FROM) });
     expect(square('e5')).toHaveAccessibleName('e5, black pawn');
   });
 });
@@ -150,7 +151,7 @@ describe('Chessboard handle and inputs', () => {
     await user.click(square('e4'));
     rerender(<Chessboard fen={START} perspective="white" lastMoveFrom="a2" onMove={onMove} />);
     expect(board()).toHaveAttribute('data-fen', AFTER_E4);
-    expect(square('a2')).not.toHaveStyle({ backgroundColor: LAST_MOVE_FROM });
+    expect(square('a2')).not.toHaveStyle({ backgroundImage: tintLayer(LAST_MOVE_FROM) });
   });
 });
 

@@ -66,7 +66,9 @@ export function Chessboard({
   );
 
   const press = useCallback((square: SquareName) => board.press(square), [board]);
+  const pickUp = useCallback((square: SquareName) => board.highlight(square), [board]);
   const choose = useCallback((letter: PromotionLetter) => board.choosePromotion(letter), [board]);
+  const dismiss = useCallback(() => board.cancelPromotion(), [board]);
   const clearSelection = useCallback(() => board.clearSelection(), [board]);
 
   return (
@@ -78,7 +80,9 @@ export function Chessboard({
       validMoves={state.validMoves}
       promotion={state.promotion}
       onPress={press}
+      onPickUp={pickUp}
       onChoosePromotion={choose}
+      onDismissPromotion={dismiss}
       onClearSelection={clearSelection}
       style={{ width: side, height: side }}
     />

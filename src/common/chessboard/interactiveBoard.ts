@@ -105,10 +105,16 @@ export class InteractiveBoard extends ExternalStore<InteractiveBoardState> {
     });
   }
 
-  /** Escape on the board: nothing stays selected; an open picker still waits for a piece. */
+  /** Escape on the board: nothing stays selected; an open picker has an Escape of its own. */
   clearSelection(): void {
     if (this.state.promotion || this.state.selectedSquare === null) return;
     this.update({ selectedSquare: null, validMoves: [] });
+  }
+
+  /** The picker turned down: no move, nothing selected. */
+  cancelPromotion(): void {
+    if (!this.state.promotion) return;
+    this.update({ promotion: null, selectedSquare: null, validMoves: [] });
   }
 
   choosePromotion(letter: PromotionLetter): void {

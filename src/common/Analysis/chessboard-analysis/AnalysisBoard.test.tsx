@@ -1,7 +1,12 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { LAST_MOVE_FROM, LAST_MOVE_TO, SELECTED_SQUARE } from '../../board-core/appearance';
+import {
+  LAST_MOVE_FROM,
+  LAST_MOVE_TO,
+  SELECTED_SQUARE,
+  tintLayer,
+} from '../../board-core/appearance';
 import { RENDER_LOG } from '../../board-core/TapBoardView';
 import { AnalysisBoard } from './AnalysisBoard';
 
@@ -67,8 +72,8 @@ describe('AnalysisBoard', () => {
       />,
     );
     expect(square('e4')).toHaveAccessibleName('e4, white pawn');
-    expect(square('e2')).toHaveStyle({ backgroundColor: LAST_MOVE_FROM });
-    expect(square('e4')).toHaveStyle({ backgroundColor: LAST_MOVE_TO });
+    expect(square('e2')).toHaveStyle({ backgroundImage: tintLayer(LAST_MOVE_FROM) });
+    expect(square('e4')).toHaveStyle({ backgroundImage: tintLayer(LAST_MOVE_TO) });
   });
 
   it('logs each drawing', async () => {
