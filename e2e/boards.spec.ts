@@ -88,18 +88,33 @@ test('the interactive board is as wide as the window and takes clicks and taps',
   );
 });
 
-test('a press belongs to the square where it began, not where it ends', async ({ page }) => {
-  await openBoard(page, { board: 'chessboard' });
-  const g1 = await square(page, 'g1').boundingBox();
-  const f3 = await square(page, 'f3').boundingBox();
-  if (!g1 || !f3) throw new Error('squares not laid out');
-  await page.mouse.move(g1.x + 20, g1.y + 20);
+async function mouseDrag(page: Page, from: string, to: string) {
+  const start = await square(page, from).boundingBox();
+  const end = await square(page, to).boundingBox();
+  if (!start || !end) throw new Error('squares not laid out');
+  await page.mouse.move(start.x + 20, start.y + 20);
   await page.mouse.down();
-  await page.mouse.move(f3.x + 20, f3.y + 20, { steps: 5 });
+  await page.mouse.move(end.x + 20, end.y + 20, { steps: 5 });
   await page.mouse.up();
-  await expect(square(page, 'g1')).toHaveCSS('background-color', 'rgb(255, 235, 59)');
+}
+
+test('a press that cannot lift a piece belongs to the square where it began', async ({
+  page,
+}) => {
+  await openBoard(page, { board: 'chessboard' });
+  // Black's knight, with White to move: the press selects g8 and moves nothing.
+  await mouseDrag(page, 'g8', 'f6');
+  await expect(square(page, 'g8')).toHaveCSS('background-color', 'rgb(255, 235, 59)');
   await expect(page.getByTestId('moves')).toHaveText('');
 });
+
+for (const board of ['chessboard', 'analysis', 'challenge']) {
+  test(`a piece dragged with the mouse moves on the ${board} board`, async ({ page }) => {
+    await openBoard(page, { board });
+    await mouseDrag(page, 'g1', 'f3');
+    await expect(page.getByTestId('moves')).toHaveText('g1f3');
+  });
+}
 
 test('taps go through the arrow to the squares beneath', async ({ page }) => {
   await openBoard(page, { board: 'analysis', bestMove: 'g1f3' });
@@ -123,7 +138,7 @@ test('the challenge board stays square in a wide frame and promotes through its 
   await expect(page.getByTestId('moves')).toHaveText('g7g8r');
 });
 
-test('the interactive picker opens over the board and covers it until a choice', async ({
+test('the interactive picker covers the board until a choice, or a press beside the choices', async ({
   page,
 }, testInfo) => {
   await openBoard(page, { board: 'chessboard', fen: PAWN_G7, perspective: 'black' });
@@ -131,7 +146,13 @@ test('the interactive picker opens over the board and covers it until a choice',
   await square(page, 'g8').click();
   await expect(page.getByRole('button', { name: 'knight' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('chessboard-picker.png') });
+  // The press lands on the picker's backdrop, not on e1 beneath it: the picker goes, no move.
   await square(page, 'e1').click({ force: true });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('moves')).toHaveText('');
+  await expect(square(page, 'e1')).not.toHaveCSS('background-color', 'rgb(255, 235, 59)');
+  await square(page, 'g7').click();
+  await square(page, 'g8').click();
   await page.getByRole('button', { name: 'knight' }).click();
   await expect(page.getByTestId('moves')).toHaveText('g7g8n');
   await expect(square(page, 'g8')).toHaveAccessibleName('g8, white knight');

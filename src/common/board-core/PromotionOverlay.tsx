@@ -103,7 +103,9 @@ export function PromotionOverlay({
       aria-modal="true"
       aria-label={PICKER_LABEL}
       onKeyDown={onKeyDown}
-      onClick={(event) => {
+      // The press must begin on the backdrop: the click that ends the tap which opened the
+      // picker lands on it too.
+      onPointerDown={(event) => {
         if (event.target === event.currentTarget) onDismiss();
       }}
     >
