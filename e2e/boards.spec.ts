@@ -98,9 +98,7 @@ async function mouseDrag(page: Page, from: string, to: string) {
   await page.mouse.up();
 }
 
-test('a press that cannot lift a piece belongs to the square where it began', async ({
-  page,
-}) => {
+test('a press that cannot lift a piece belongs to the square where it began', async ({ page }) => {
   await openBoard(page, { board: 'chessboard' });
   // Black's knight, with White to move: the press selects g8 and moves nothing.
   await mouseDrag(page, 'g8', 'f6');
