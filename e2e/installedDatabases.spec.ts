@@ -158,14 +158,11 @@ test.describe('a new puzzle collection reaches an installed app', () => {
     await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
     const explorer = page.locator('[data-route="PuzzleExplorer"]');
     await explorer.getByPlaceholder('Enter Puzzle ID').fill(id);
-    let notFound = false;
-    page.on('console', (line) => {
-      if (line.text() === 'Puzzle not found') notFound = true;
-    });
     await explorer.getByRole('button', { name: 'Search puzzle' }).click();
+    // A found puzzle opens in the puzzle player; otherwise the explorer says there is none.
     const outcome = async () => {
-      if (notFound) return 'not found';
-      return (await page.locator('[data-route="Analysis"]').isVisible()) ? 'found' : 'waiting';
+      if (await explorer.getByText(`No puzzle with id ${id}.`).isVisible()) return 'not found';
+      return (await page.locator('[data-route="PuzzlePlayer"]').isVisible()) ? 'found' : 'waiting';
     };
     await expect.poll(outcome).not.toBe('waiting');
     return outcome();
