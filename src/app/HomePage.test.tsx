@@ -119,6 +119,7 @@ describe('HomePage', () => {
       screen.getByRole('button', { name: 'Puzzle Explorer' }),
       screen.getByRole('button', { name: 'Show complete history' }),
       screen.getByRole('button', { name: 'History' }),
+      screen.getByRole('button', { name: 'Settings' }),
       bestScore(),
     ];
     for (const target of taps) await userEvent.click(target);
@@ -129,6 +130,7 @@ describe('HomePage', () => {
       ['PuzzleExplorer', undefined],
       ['HistoryView', undefined],
       ['HistoryView', undefined],
+      ['SettingsView', undefined],
     ]);
   });
 

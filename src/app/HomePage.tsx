@@ -24,6 +24,7 @@ export const ENTRY_TITLE_PREFIX = 'Puzzle #';
 export const ENTRY_RATING_PREFIX = 'Rating: ';
 export const SOLVED_LABEL = 'Solved';
 export const FAILED_LABEL = 'Failed';
+export const SETTINGS_LABEL = 'Settings';
 
 const MODES: {
   icon: IconProps['name'];
@@ -95,6 +96,11 @@ export function HomePage() {
           </button>
         ))}
       </nav>
+
+      <button type="button" className="home-settings" onClick={() => open('SettingsView')}>
+        <Icon name="cog" size={22} color={colors.label} />
+        <span>{SETTINGS_LABEL}</span>
+      </button>
 
       <section className="home-card" style={{ background: colors.card }}>
         <h2 className="home-card-title">{RECENT_TITLE}</h2>

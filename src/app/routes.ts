@@ -13,6 +13,7 @@ export interface RouteParamMap {
   PuzzleExplorerType: { theme: string; title: string };
   PuzzleImport: undefined;
   MyGames: undefined;
+  SettingsView: undefined;
   Analysis: { retryPuzzle: PuzzleRecord | HistoryEntry };
 }
 

@@ -45,6 +45,10 @@ export const screens: ScreenRegistry = {
     () => import('../mygames/MyGames'),
     (module) => module.MyGames,
   ),
+  SettingsView: onDemand(
+    () => import('../settings/SettingsView'),
+    (module) => module.SettingsView,
+  ),
   Analysis: onDemand(
     () => withEngineWorkerAhead(() => import('../analysis/Analysis')),
     (module) => module.Analysis,

@@ -7,7 +7,7 @@ import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
 import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import { renderScreen } from '../testing/renderScreen';
-import { MainView, PuzzlePlayer } from './MainView';
+import { FLIP_LABEL, MainView, PuzzlePlayer } from './MainView';
 import { backRankMate, blackToMate, twoMates } from './testing/trainerFixtures';
 
 function fakeServices(draw: PuzzleQueries['getAppropriateTactic'], stored = {}) {
@@ -262,5 +262,24 @@ describe('MainView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await wait(0);
     expect(screen.getByText('Puzzle rating: 1600')).toBeInTheDocument();
+  });
+
+  it('flips the board for the puzzle on it, and the next puzzle starts from the player side', async () => {
+    const { services } = fakeServices(async () => backRankMate);
+    renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(900);
+    const board = () => document.querySelector('[data-perspective]') as HTMLElement;
+    expect(board()).toHaveAttribute('data-perspective', 'white');
+    fireEvent.click(screen.getByRole('button', { name: FLIP_LABEL }));
+    expect(board()).toHaveAttribute('data-perspective', 'black');
+    // Moves still go in from the turned board.
+    await tap('d2', 'd8');
+    expect(board().dataset.fen).toMatch(/^3R/);
+    fireEvent.click(screen.getByRole('button', { name: FLIP_LABEL }));
+    expect(board()).toHaveAttribute('data-perspective', 'white');
+    fireEvent.click(screen.getByRole('button', { name: FLIP_LABEL }));
+    fireEvent.click(screen.getByRole('button', { name: 'Skip puzzle' }));
+    await wait(900);
+    expect(board()).toHaveAttribute('data-perspective', 'white');
   });
 });

@@ -5,6 +5,7 @@ import { colors } from '../app/theme';
 import { Chessboard, type ChessboardHandle } from '../common/chessboard/Chessboard';
 import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
+import { IconButton } from '../common/ui/IconButton';
 import type { IconName } from '../common/ui/iconPaths';
 import { useChangeAnnouncements } from '../common/ui/LiveRegion';
 import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
@@ -21,6 +22,8 @@ import {
   type TrainerState,
 } from './trainerFlow';
 import './MainView.css';
+
+export const FLIP_LABEL = 'Flip board';
 
 const TEXTS = {
   title: 'Solve Puzzles',
@@ -150,6 +153,10 @@ function TrainerView({
   const player = onNext !== undefined;
   const state = useStore(flow);
   useChangeAnnouncements(state, trainerAnnouncements);
+  // The player's pieces are at the bottom; a flip turns the board for this puzzle only.
+  const [flippedSetup, setFlippedSetup] = useState<number | null>(null);
+  const flipped = flippedSetup === state.setupNumber;
+  const playerSide = state.isWhiteMove ? 'black' : 'white';
 
   // A new puzzle from the button row ("Next puzzle", "Skip puzzle") hands the keyboard on to
   // its board; the title keeps the focus it took when the screen showed.
@@ -258,9 +265,16 @@ function TrainerView({
           {TEXTS.puzzleRating}
           {state.currentTactic?.r}
         </span>
-        <span>
-          <strong>{state.isWhiteMove ? 'Black' : 'White'}</strong>
-          {TEXTS.toMove}
+        <span className="trainer-side">
+          <span>
+            <strong>{state.isWhiteMove ? 'Black' : 'White'}</strong>
+            {TEXTS.toMove}
+          </span>
+          <IconButton
+            icon="swap-vertical"
+            label={FLIP_LABEL}
+            onClick={() => setFlippedSetup(flipped ? null : state.setupNumber)}
+          />
         </span>
       </div>
 
@@ -280,7 +294,7 @@ function TrainerView({
         key={state.setupNumber}
         ref={boardRef}
         fen={state.chess.fen()}
-        perspective={state.isWhiteMove ? 'black' : 'white'}
+        perspective={flipped ? (playerSide === 'white' ? 'black' : 'white') : playerSide}
         lastMoveFrom={state.lastMoveFrom || undefined}
         lastMoveTo={state.lastMoveTo || undefined}
         onMove={(from, to, promotion) => flow.handleMove(from, to, promotion)}

@@ -11,6 +11,7 @@ import {
   mdiChevronLeft,
   mdiChevronRight,
   mdiClose,
+  mdiCog,
   mdiCompass,
   mdiEyeCheck,
   mdiHelp,
@@ -33,6 +34,7 @@ import {
   mdiStar,
   mdiStepBackward,
   mdiStepForward,
+  mdiSwapVertical,
   mdiTrashCanOutline,
   mdiTrophy,
 } from '@mdi/js';
@@ -51,6 +53,7 @@ export const iconPaths = {
   'chevron-left': mdiChevronLeft,
   'chevron-right': mdiChevronRight,
   close: mdiClose,
+  cog: mdiCog,
   compass: mdiCompass,
   'eye-check': mdiEyeCheck,
   help: mdiHelp,
@@ -73,6 +76,7 @@ export const iconPaths = {
   star: mdiStar,
   'step-backward': mdiStepBackward,
   'step-forward': mdiStepForward,
+  'swap-vertical': mdiSwapVertical,
   'trash-can-outline': mdiTrashCanOutline,
   trophy: mdiTrophy,
   // The rating chart's back control is named after the platform's back arrow.
