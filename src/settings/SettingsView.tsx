@@ -35,6 +35,7 @@ export function SettingsView() {
                 role="switch"
                 className="settings-switch"
                 checked={settings[key]}
+                aria-checked={settings[key]}
                 onChange={(event) => void playerSettings.change({ [key]: event.target.checked })}
               />
             </label>
