@@ -12,8 +12,8 @@ import {
   keyMove,
   keySolution,
   mateOnOpeningCard,
+  openInTrainer,
   pressSquare,
-  retryInTrainer,
   waitForFirstMove,
 } from './support/keyboard';
 import { writePuzzleCsv } from './support/puzzleCsvFixture';
@@ -209,7 +209,7 @@ test('the puzzles from my games: the scan done and the list', async ({ page }) =
 test('the trainer while solving, with the picker open, and finished', async ({ page }) => {
   const puzzle = (await shippedPuzzles()).find((p) => p.playerMoves[0].length === 5);
   if (!puzzle) throw new Error('no shipped puzzle starts with a promotion');
-  const trainer = await retryInTrainer(page, puzzle);
+  const trainer = await openInTrainer(page, puzzle);
   await waitForFirstMove(page, puzzle);
   expect(await audit(page, 'Trainer')).toEqual([]);
   const board = trainer.locator('[data-fen]');

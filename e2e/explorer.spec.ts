@@ -18,7 +18,7 @@ async function openTheme(page: Page, title: string) {
   return browser;
 }
 
-test('"Mate in 1" lists its puzzles as cards and "Start Puzzle" opens the analysis', async ({
+test('"Mate in 1" lists its puzzles as cards and "Start Puzzle" opens it in the puzzle player', async ({
   page,
 }) => {
   const expected = await puzzlesOf('mateIn1');
@@ -42,32 +42,38 @@ test('"Mate in 1" lists its puzzles as cards and "Start Puzzle" opens the analys
   await page.screenshot({ path: test.info().outputPath('theme-browser.png') });
 
   await first.getByRole('button', { name: 'Start Puzzle' }).click();
-  await expect(page.locator('[data-route="Analysis"]')).toBeVisible();
+  const player = page.locator('[data-route="PuzzlePlayer"]');
+  await expect(player.locator('[data-puzzle-id]')).toHaveAttribute('data-puzzle-id', id);
+  await expect(player.getByText('Practice, not rated')).toBeVisible();
   await page.goBack();
   await expect(browser.getByText(`Total Puzzles: ${expected.length}`)).toBeVisible();
   await expect(cards.first()).toHaveAttribute('data-puzzle-id', id);
 });
 
-test('the id lookup opens a puzzle, and an unknown id keeps the typed text', async ({ page }) => {
-  const [known] = await shippedPuzzles();
+test('the id lookup takes any case, spaces and a "#", and names an id it does not know', async ({
+  page,
+}) => {
+  const known = (await shippedPuzzles()).find((puzzle) => /[a-z]/i.test(puzzle.id))!;
   await page.goto('/');
   await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
   const explorer = page.locator('[data-route="PuzzleExplorer"]');
   const field = explorer.getByPlaceholder('Enter Puzzle ID');
   const search = explorer.getByRole('button', { name: 'Search puzzle' });
 
-  const notFound = page.waitForEvent('console', (message) => message.text() === 'Puzzle not found');
-  await field.fill('no-such-puzzle');
+  await field.fill('#no-such puzzle');
   await search.click();
-  await notFound;
-  await expect(field).toHaveValue('no-such-puzzle');
-  await expect(page.locator('[data-route="Analysis"]')).toHaveCount(0);
+  await expect(explorer.getByRole('status')).toHaveText('No puzzle with id no-suchpuzzle.');
+  await expect(field).toHaveValue('#no-such puzzle');
+  await expect(page.locator('[data-route="PuzzlePlayer"]')).toHaveCount(0);
 
-  await field.fill(known.id);
+  // The form History shows, in the other case, with a space typed in.
+  const typed = `#${known.id.slice(0, 2)} ${known.id.slice(2)}`.toLowerCase();
+  await field.fill(typed);
   await search.click();
-  await expect(page.locator('[data-route="Analysis"]')).toBeVisible();
+  const player = page.locator('[data-route="PuzzlePlayer"]');
+  await expect(player.locator('[data-puzzle-id]')).toHaveAttribute('data-puzzle-id', known.id);
   await page.goBack();
-  await expect(field).toHaveValue(known.id);
+  await expect(field).toHaveValue(typed);
 });
 
 // The app reads its puzzles from OPFS "SQLite/chess_puzzles.db", copied there on first use

@@ -7,8 +7,8 @@ import {
   keySolution,
   liveRegion,
   mateOnOpeningCard,
+  openInTrainer,
   pressSquare,
-  retryInTrainer,
   waitForFirstMove,
 } from './support/keyboard';
 import { shippedPuzzles } from './support/shippedPuzzles';
@@ -32,7 +32,7 @@ async function pointerEventsSeen(page: Page): Promise<string[]> {
 test('solves a shipped puzzle with a promotion by keyboard alone', async ({ page }) => {
   const puzzle = (await shippedPuzzles()).find((p) => p.playerMoves.some((m) => m.length === 5));
   if (!puzzle) throw new Error('no shipped puzzle has the player promote');
-  const trainer = await retryInTrainer(page, puzzle);
+  const trainer = await openInTrainer(page, puzzle);
   await noPointerEvents(page);
   await waitForFirstMove(page, puzzle);
   const board = trainer.locator('[data-fen]');
@@ -51,7 +51,7 @@ test('the trainer is tabbed through in reading order; "Next puzzle" hands over t
 }) => {
   const puzzle = (await shippedPuzzles()).find((p) => p.playerMoves.length === 1);
   if (!puzzle) throw new Error('no shipped puzzle of one move');
-  const trainer = await retryInTrainer(page, puzzle);
+  const trainer = await openInTrainer(page, puzzle);
   await waitForFirstMove(page, puzzle);
   const board = trainer.locator('[data-fen]');
   for (const stop of [
@@ -78,7 +78,7 @@ test('the trainer says a wrong move, a right move and the end of the puzzle', as
     (p) => p.playerMoves.length >= 2 && p.playerMoves.every((m) => m.length === 4),
   );
   if (!puzzle) throw new Error('no shipped puzzle has two moves of the player');
-  const trainer = await retryInTrainer(page, puzzle);
+  const trainer = await openInTrainer(page, puzzle);
   const spoken = liveRegion(page, 'MainView');
   await waitForFirstMove(page, puzzle);
   const board = trainer.locator('[data-fen]');

@@ -38,7 +38,7 @@ test('the games pasted give their missed mate and fork as puzzles, and one is so
   await expect(mateCard).toContainText('Missed in the game');
   await mateCard.getByRole('button', { name: 'Start Puzzle' }).click();
 
-  const trainer = page.locator('[data-route="MainView"]');
+  const trainer = page.locator('[data-route="PuzzlePlayer"]');
   const row = trainer.locator('[data-puzzle-id]');
   await expect(row).toHaveAttribute('data-move-index', '1');
   const position = new Chess('r1bqkbnr/pppp1ppp/2n5/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR b KQkq - 3 3');

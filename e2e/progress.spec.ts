@@ -123,15 +123,15 @@ test('the rating chart stores its defaults and plots the newest 20 values', asyn
   await page.screenshot({ path: test.info().outputPath('rating.png') });
 });
 
-async function solveOnScreen(page: Page): Promise<ShippedPuzzle> {
+async function solveOnScreen(page: Page, route = 'MainView'): Promise<ShippedPuzzle> {
   const puzzle = await puzzleOnScreen(page);
   await playSolution(page, puzzle);
-  const trainer = page.locator('[data-route="MainView"]');
+  const trainer = page.locator(`[data-route="${route}"]`);
   await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
   return puzzle;
 }
 
-test('a puzzle solved in the trainer tops History, replays from there and adds a chart point', async ({
+test('a puzzle solved in the trainer tops History and adds a chart point; its replay from History is practice and leaves the rating', async ({
   page,
 }) => {
   await page.goto('/');
@@ -154,9 +154,18 @@ test('a puzzle solved in the trainer tops History, replays from there and adds a
     .getByRole('alertdialog', { name: 'Retry Puzzle' })
     .getByRole('button', { name: 'Retry' })
     .click();
-  await expect(trainer).toBeVisible();
-  await expect(trainer.locator('[data-puzzle-id]')).toHaveAttribute('data-puzzle-id', puzzle.id);
+  const player = page.locator('[data-route="PuzzlePlayer"]');
+  await expect(player.locator('[data-puzzle-id]')).toHaveAttribute('data-puzzle-id', puzzle.id);
+  await expect(player.getByText('Practice, not rated')).toBeVisible();
+  await solveOnScreen(page, 'PuzzlePlayer');
+  await expect(player.getByTestId('trainer-outcome')).toHaveText('Solved Practice, not rated');
+  await expect(player.getByTestId('trainer-rating')).toHaveText(newRating);
 
+  await page.goBack();
+  await expect(top).toContainText('Practice');
+  await expect(top).toContainText(`Old rating: ${newRating}`);
+  await expect(top).toContainText(`New rating: ${newRating} (0)`);
+  await page.goBack();
   await trainer
     .getByRole('button', { name: /Rating/ })
     .first()

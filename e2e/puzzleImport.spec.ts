@@ -105,13 +105,13 @@ test('an imported CSV becomes the collection of the explorer and the trainer, an
   await page.goBack();
   await expect(explorer.getByText(`my-puzzles.csv: ${ROWS} puzzles`)).toBeVisible();
 
-  // The lookup finds an imported puzzle and opens it on the analysis board.
+  // The lookup finds an imported puzzle and opens it in the puzzle player.
   const id = fixtureId(7);
   await explorer.getByPlaceholder('Enter Puzzle ID').fill(id);
   await explorer.getByRole('button', { name: 'Search puzzle' }).click();
   const opened = openLine(fixtureLineOfRecord(7));
   if (!opened.ok) throw new Error('fixture line does not open');
-  await expect(page.locator('[data-route="Analysis"] [data-fen]')).toHaveAttribute(
+  await expect(page.locator('[data-route="PuzzlePlayer"] [data-fen]')).toHaveAttribute(
     'data-fen',
     opened.position.fen(),
   );

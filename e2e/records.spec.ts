@@ -399,9 +399,9 @@ test.describe('every screen with a bad stored value', () => {
       const recent = page.locator('[data-route="HomePage"] .home-entry').first();
       if (await recent.isVisible()) {
         await recent.click();
-        const analysis = page.locator('[data-route="Analysis"]');
-        await expect(analysis).toBeVisible();
-        await expect(analysis.getByText(SCREEN_FAILED)).toHaveCount(0);
+        const player = page.locator('[data-route="PuzzlePlayer"]');
+        await expect(player).toBeVisible();
+        await expect(player.getByText(SCREEN_FAILED)).toHaveCount(0);
         await page.goBack();
       }
       await page.getByRole('button', { name: 'Solve Puzzles' }).click();

@@ -3,7 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { parseUci } from '../../src/common/puzzle/solutionLine';
-import { historyEntry, storeRecords } from './records';
+import { storeRecords } from './records';
 import type { ShippedPuzzle } from './shippedPuzzles';
 
 const FILES = 'abcdefgh';
@@ -85,16 +85,16 @@ export function liveRegion(page: Page, route: string): Locator {
   return page.locator(`[data-live-route="${route}"]`);
 }
 
-/** Opens the trainer on `puzzle` through the History screen's retry, by keyboard. */
-export async function retryInTrainer(page: Page, puzzle: ShippedPuzzle): Promise<Locator> {
+/**
+ * Opens the rated trainer on `puzzle` by keyboard: the puzzle is the one the trainer keeps on
+ * its board, as after a reload in the middle of it.
+ */
+export async function openInTrainer(page: Page, puzzle: ShippedPuzzle): Promise<Locator> {
   await page.goto('/');
-  await storeRecords(page, { puzzleHistory: JSON.stringify([historyEntry(puzzle)]) });
+  const { moves: _moves, playerMoves: _player, fenAfterFirstMove: _fen, ...record } = puzzle;
+  await storeRecords(page, { currentPuzzle: JSON.stringify({ puzzle: record, missed: false }) });
   await page.reload();
-  await activate(page.getByRole('button', { name: 'Show complete history' }));
-  const history = page.locator('[data-route="HistoryView"]');
-  await expect(history.getByRole('heading', { name: 'History' })).toBeFocused();
-  await activate(history.getByRole('button', { name: 'Retry' }));
-  await activate(page.getByRole('alertdialog').getByRole('button', { name: 'Retry' }));
+  await activate(page.getByRole('button', { name: 'Solve Puzzles' }));
   const trainer = page.locator('[data-route="MainView"]');
   await expect(trainer.locator(`[data-puzzle-id="${puzzle.id}"]`)).toBeVisible();
   await expect(trainer.getByRole('heading', { name: 'Solve Puzzles' })).toBeFocused();

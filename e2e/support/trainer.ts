@@ -1,12 +1,14 @@
-// Playing the rated trainer by taps, as a player would: the puzzle on screen is looked up in
-// the shipped database and its solution tapped in once the opponent's first move has settled.
+// Playing the trainer (or the puzzle player) by taps, as a player would: the puzzle on screen
+// is looked up in the shipped database and its solution tapped in once the opponent's first
+// move has settled.
 import { expect, type Page } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { parseUci } from '../../src/common/puzzle/solutionLine';
 import { findShippedPuzzleById, type ShippedPuzzle } from './shippedPuzzles';
 
-// Covered screens stay in the page, Home with its own board among them.
-const TRAINER = '[data-route="MainView"]';
+// Covered screens stay in the page, hidden, Home with its own board among them: this is the
+// trainer's view on the screen shown, the rated trainer's or the puzzle player's.
+const TRAINER = '.screen:not([hidden]) .trainer';
 
 /**
  * The shipped puzzle the trainer shows, once the player's first move is expected: until the

@@ -677,6 +677,20 @@ describe('showing the solution', () => {
     expect(t.history()).toHaveLength(1);
   });
 
+  it('plays the whole line when asked before the first move has settled', async () => {
+    const t = createTrainer();
+    t.flow.setPuzzle(twoMates, { rated: false });
+    await t.flow.showSolution();
+    expect(t.state()).toMatchObject({ puzzleFinished: true, lastMoveFrom: 'a1', lastMoveTo: 'a8' });
+    await vi.advanceTimersByTimeAsync(900);
+    expect(t.state()).toMatchObject({
+      puzzleFinished: true,
+      lastMoveFrom: 'a1',
+      currentMoveIndex: 2,
+    });
+    expect(t.history()).toEqual([expect.objectContaining({ result: 0, practice: true })]);
+  });
+
   it('offers a practice retry of the finished puzzle that leaves the rating alone', async () => {
     const t = createTrainer({ draws: [twoMates] });
     await start(t.flow, backRankMate);

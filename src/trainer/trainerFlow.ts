@@ -297,8 +297,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
    * on the board, one move at a time, and finishes the puzzle.
    */
   async showSolution(): Promise<void> {
-    const { currentTactic, puzzleFinished, currentMoveIndex, showingSolution } = this.state;
-    if (!currentTactic || puzzleFinished || showingSolution || currentMoveIndex === 0) return;
+    const { currentTactic, puzzleFinished, showingSolution } = this.state;
+    if (!currentTactic || puzzleFinished || showingSolution) return;
     if (this.recordingSetup === this.state.setupNumber) return;
     this.update({ fullPoints: false });
     await this.save(this.attempt(currentTactic), (recorded) => {
@@ -309,7 +309,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
         hintGiven: false,
         rating: recorded.newRating,
       });
-      this.playSolutionFrom(this.state.currentMoveIndex, recorded);
+      // The board shows the opponent's first move from the setup on, settled or not.
+      this.playSolutionFrom(Math.max(1, this.state.currentMoveIndex), recorded);
     });
   }
 
@@ -355,8 +356,9 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
 
   /** The opponent's first move becomes the position the player's first move is judged on. */
   makeInitialMove(): void {
-    const { currentTactic } = this.state;
-    if (!currentTactic) return;
+    const { currentTactic, showingSolution, puzzleFinished } = this.state;
+    // The solution asked for at once is already on its way.
+    if (!currentTactic || showingSolution || puzzleFinished) return;
     const line = openLine(currentTactic);
     if (!line.ok) return;
     this.playSound();
