@@ -127,9 +127,8 @@ test('an imported CSV becomes the collection of the explorer and the trainer, an
   await explorer.getByRole('button', { name: 'Use shipped collection' }).click();
   await expect(explorer.getByText(`Shipped collection: ${shippedCount} puzzles`)).toBeVisible();
   await explorer.getByPlaceholder('Enter Puzzle ID').fill(id);
-  const notFound = page.waitForEvent('console', (message) => message.text() === 'Puzzle not found');
   await explorer.getByRole('button', { name: 'Search puzzle' }).click();
-  await notFound;
+  await expect(explorer.getByText(`No puzzle with id ${id}.`)).toBeVisible();
   await expect(explorer.getByRole('button', { name: 'Use my-puzzles.csv' })).toBeVisible();
 
   // Its file holds the puzzle table and indexes as the shipped one does, and nothing of the
