@@ -3,10 +3,6 @@ import type { Score } from './search';
 
 /** Thresholds that decide what counts as a puzzle. */
 export const CRITERIA = {
-  /** The solver's winning chance before the blunder must stay at or below this (about +150). */
-  maxChanceBefore: 0.635,
-  /** ... and after the blunder reach at least this (about +250). */
-  minChanceAfter: 0.715,
   /** Each solver move keeps at least this winning chance (about +230). */
   minChanceOnLine: 0.7,
   /** A line that does not end in mate leaves the solver at least this far ahead. */
@@ -83,17 +79,4 @@ export function isWinning(score: Score): boolean {
  */
 export function isDecisiveEnd(score: Score, margin: RuleMargin = NO_MARGIN): boolean {
   return 'cp' in score && score.cp >= CRITERIA.minEndCp + margin.cp;
-}
-
-/**
- * Whether a move hands the other side a decisive advantage that it did not have before: a mate,
- * or a large swing from a position that was not yet won.
- */
-export function isBlunder(solverBefore: Score, solverAfter: Score): boolean {
-  if (isMateFor(solverBefore)) return false;
-  if (isMateFor(solverAfter)) return true;
-  return (
-    winChance(solverBefore) <= CRITERIA.maxChanceBefore &&
-    winChance(solverAfter) >= CRITERIA.minChanceAfter
-  );
 }

@@ -1,6 +1,6 @@
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BUDGET, type GameRecord, mineGame, solveLine } from './miner';
+import { DEFAULT_BUDGET, findLine, type GameRecord, mineGame, solveLine } from './miner';
 import { positionKey } from './position';
 import { line, RecordedAnalyzer } from './testing/recordedAnalyzer';
 
@@ -81,7 +81,7 @@ const QUEEN_UP = '4k3/8/8/3q4/8/8/8/3RK3 w - - 0 1';
 const { screen: _, ...unscreenedLine } = DEFAULT_BUDGET.line;
 const UNSCREENED = { ...DEFAULT_BUDGET, line: unscreenedLine };
 
-describe('solveLine', () => {
+describe('findLine', () => {
   it.each<[string, number, object]>([
     ['holds', -420, { kind: 'puzzle', moves: ['d1d5'], mate: null }],
     ['falls short', -250, { kind: 'rejected', reason: 'no decisive end' }],
@@ -93,7 +93,7 @@ describe('solveLine', () => {
       [`${afterCapture}@${DEFAULT_BUDGET.line.endNodes}`]: [line('e8e7', { cp })],
       [next]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 800 })],
     });
-    const outcome = await solveLine(analyzer, QUEEN_UP, DEFAULT_BUDGET);
+    const outcome = await findLine(analyzer, QUEEN_UP, DEFAULT_BUDGET);
     expect(outcome).toMatchObject(expected);
   });
 
@@ -115,7 +115,7 @@ describe('solveLine', () => {
     ],
   ])('rejects a line with %s', async (_, answers, reason) => {
     const fen = fensOf(SCHOLAR)[6]!;
-    const outcome = await solveLine(
+    const outcome = await findLine(
       new RecordedAnalyzer({ [positionKey(fen)]: answers }),
       fen,
       DEFAULT_BUDGET,
@@ -126,7 +126,7 @@ describe('solveLine', () => {
   it('rejects a first move that is the only legal one', async () => {
     // Black is in check from the rook and has a single escape.
     const fen = '7k/6p1/8/8/8/8/8/K6R b - - 0 1';
-    const outcome = await solveLine(
+    const outcome = await findLine(
       new RecordedAnalyzer({}, [line('h8g8', { cp: 500 })]),
       fen,
       DEFAULT_BUDGET,
@@ -148,7 +148,7 @@ describe('solveLine', () => {
       [positionKey(reply)]: [line('c8e8', { mate: -1 })],
       [positionKey(second)]: [line('e1e8', { mate: 1 }), line('e1d1', { cp: -400 })],
     });
-    const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
+    const outcome = await findLine(analyzer, fen, DEFAULT_BUDGET);
     expect(outcome).toMatchObject({ kind: 'puzzle', moves: ['e2e8', 'c8e8', 'e1e8'], mate: 2 });
   });
 
@@ -164,7 +164,7 @@ describe('solveLine', () => {
       [positionKey(reply)]: [line('c8e8', { mate: -2 })],
       [positionKey(chess.fen())]: [line('e1e8', { mate: 2 }), line('e1e7', { mate: 3 })],
     });
-    const outcome = await solveLine(analyzer, fen, DEFAULT_BUDGET);
+    const outcome = await findLine(analyzer, fen, DEFAULT_BUDGET);
     expect(outcome).toEqual({ kind: 'rejected', reason: 'rival at move 2' });
   });
 
@@ -219,7 +219,7 @@ describe('solveLine', () => {
         // Afterwards several moves win: the line cannot go on.
         [next]: [line('e1e2', { cp: deeperCp }), line('e1f2', { cp: deeperCp })],
       });
-      const outcome = await solveLine(analyzer, fen, UNSCREENED);
+      const outcome = await findLine(analyzer, fen, UNSCREENED);
       expect(outcome).toMatchObject(expected);
     },
   );
@@ -235,11 +235,33 @@ describe('solveLine', () => {
         line('e1f2', { cp: 790 }),
       ],
     });
-    const outcome = await solveLine(analyzer, QUEEN_UP, DEFAULT_BUDGET);
+    const outcome = await findLine(analyzer, QUEEN_UP, DEFAULT_BUDGET);
     expect(outcome).toMatchObject({ kind: 'puzzle', moves: ['d1d5'], mate: null });
     const deepSearches = analyzer.asked.filter(
       (a) => positionKey(a.fen) === next && a.options.nodes === DEFAULT_BUDGET.line.nodes,
     );
     expect(deepSearches).toEqual([]);
+  });
+});
+
+describe('solveLine', () => {
+  // 1...Qd5?? leaves the queen to the rook.
+  const BEFORE = '4k3/8/3q4/8/8/8/8/3RK3 b - - 0 1';
+  const answers = (blackBefore: number) => {
+    const { first, afterCapture, next } = rookTakesOnD5(QUEEN_UP, 'e8e7');
+    return new RecordedAnalyzer({
+      [positionKey(BEFORE)]: [line('d6d7', { cp: blackBefore })],
+      [first]: [line('d1d5', { cp: 900 }), line('e1e2', { cp: -100 })],
+      [afterCapture]: [line('e8e7', { cp: -800 })],
+      [next]: [line('e1e2', { cp: 800 }), line('e1f2', { cp: 800 })],
+    });
+  };
+
+  it.each([
+    ['the side was winning already', -500, 'already winning before'],
+    ['the win is one capture', 0, 'one move that does not mate'],
+  ])('rejects a blunder when %s', async (_, blackBefore, reason) => {
+    const outcome = await solveLine(answers(blackBefore), BEFORE, 'd6d5', DEFAULT_BUDGET);
+    expect(outcome).toEqual({ kind: 'rejected', reason });
   });
 });

@@ -1,5 +1,5 @@
 import { Chess, type Color } from 'chess.js';
-import { isBlunder, NO_MARGIN, type RuleMargin, UNIQUENESS_RULE } from './criteria';
+import { NO_MARGIN, type RuleMargin, UNIQUENESS_RULE } from './criteria';
 import {
   followLine,
   type LineBudget,
@@ -8,9 +8,10 @@ import {
   type StepFeatures,
   screenFault,
 } from './line';
-import { materialLead, playUci, positionKey } from './position';
-import { negate } from './score';
+import { afterMove, materialLead, playUci, positionKey } from './position';
+import { centipawns, negate } from './score';
 import type { Analyzer, Score } from './search';
+import { judgeCandidate, mayBeBlunder, SELECTION, SELECTION_RULES, shapeLine } from './selection';
 
 /** How hard the miner searches. */
 export interface MiningBudget {
@@ -60,10 +61,68 @@ export interface ForgedPuzzle {
   nodes?: number;
   /** Centipawns the line's end was asked above the decisive lead; none on lines mined before. */
   endMargin?: number;
+  /** The selection rules the blunder and line were chosen under; none on lines chosen before. */
+  selection?: number;
+  /** The solver's score before the opponent's move, searched at the line's budget. */
+  before?: Score;
+  /**
+   * How much worse than the best move the opponent's move looked to a shallow search, in
+   * centipawns (the least over the shallow budgets): a small gap is a tempting mistake.
+   */
+  shallowGap?: number;
 }
 
-/** The solution from the position after the blunder, once the candidate passed the first looks. */
-export async function solveLine(
+/** A mistake is tempting when a shallow search finds it this close to the best move. */
+export const TEMPTING_GAP_CP = 100;
+
+/** Shallow searches (about depth 2 to 6) that a tempting mistake looks good to. */
+const SHALLOW_NODES = [100, 1_000, 5_000];
+
+/**
+ * How much worse than the best move `move` looks in `fen` to shallow searches (centipawns), or
+ * undefined when they gave no answer.
+ */
+export async function shallowGap(
+  analyzer: Analyzer,
+  fen: string,
+  move: string,
+): Promise<number | undefined> {
+  let least = Number.POSITIVE_INFINITY;
+  for (const nodes of SHALLOW_NODES) {
+    const best = (await analyzer.search(fen, { nodes })).lines[0];
+    const own = (await analyzer.search(fen, { nodes, searchMoves: [move] })).lines[0];
+    if (!best || !own) continue;
+    least = Math.min(least, Math.max(0, centipawns(best.score) - centipawns(own.score)));
+  }
+  return Number.isFinite(least) ? least : undefined;
+}
+
+/** A line found for a blunder, with what it was judged on. */
+export type CandidateOutcome =
+  | {
+      kind: 'puzzle';
+      moves: string[];
+      steps: StepFeatures[];
+      mate: number | null;
+      /** The solver's score before the blunder. */
+      before: Score;
+    }
+  | { kind: 'rejected'; reason: string };
+
+/** Whether the cheap looks find the solver's best move in `chess` winning and unique. */
+async function passesScreens(
+  analyzer: Analyzer,
+  chess: Chess,
+  screens: readonly Screen[],
+): Promise<boolean> {
+  for (const screen of screens) {
+    if (await screenFault(analyzer, chess, screen)) return false;
+  }
+  return true;
+}
+
+/** The solution from the position after the blunder, once the candidate passed the cheap looks. */
+export async function findLine(
   analyzer: Analyzer,
   fen: string,
   budget: MiningBudget,
@@ -72,12 +131,54 @@ export async function solveLine(
 ): Promise<LineOutcome> {
   const chess = new Chess(fen);
   if (chess.moves().length < 2) return { kind: 'rejected', reason: 'only legal move' };
-  for (const screen of budget.screens) {
-    if (await screenFault(analyzer, chess, screen)) {
-      return { kind: 'rejected', reason: 'no unique win' };
-    }
+  if (!(await passesScreens(analyzer, chess, budget.screens))) {
+    return { kind: 'rejected', reason: 'no unique win' };
   }
   return followLine(analyzer, fen, budget.line, undefined, leadBefore);
+}
+
+/**
+ * The puzzle a blunder makes, judged at the line's budget: once the cheap looks at the position
+ * after it passed, the position before it is searched, the solution followed, both judged by the
+ * selection rules, and the line given the shape a puzzle shows.
+ */
+export async function solveLine(
+  analyzer: Analyzer,
+  /** The position before the opponent's move. */
+  fenBefore: string,
+  blunder: string,
+  budget: MiningBudget,
+): Promise<CandidateOutcome> {
+  const chess = new Chess(afterMove(fenBefore, blunder).after);
+  if (chess.moves().length < 2) return { kind: 'rejected', reason: 'only legal move' };
+  if (!(await passesScreens(analyzer, chess, budget.screens))) {
+    return { kind: 'rejected', reason: 'no unique win' };
+  }
+  const searched = (await analyzer.search(fenBefore, { nodes: budget.line.nodes })).lines[0];
+  if (!searched) return { kind: 'rejected', reason: 'no engine answer' };
+  const before = negate(searched.score);
+  if ('cp' in before && before.cp > SELECTION.maxCpBefore) {
+    return { kind: 'rejected', reason: 'already winning before' };
+  }
+  const solver = chess.turn();
+  const leadBefore = materialLead(new Chess(fenBefore), solver);
+  const line = await followLine(analyzer, chess.fen(), budget.line, undefined, leadBefore);
+  if (line.kind !== 'puzzle') return line;
+  const judged = judgeCandidate({
+    before,
+    after: line.steps[0]!.best,
+    leadAtStart: materialLead(chess, solver),
+  });
+  if ('reason' in judged) return { kind: 'rejected', reason: judged.reason };
+  const shaped = shapeLine(chess.fen(), line.moves);
+  if ('reason' in shaped) return { kind: 'rejected', reason: shaped.reason };
+  return {
+    kind: 'puzzle',
+    moves: shaped.moves,
+    steps: line.steps.slice(0, (shaped.moves.length + 1) / 2),
+    mate: line.mate,
+    before,
+  };
 }
 
 /** A game as its start position and move strings. */
@@ -144,7 +245,7 @@ export async function mineGame(
     const before = scores[ply];
     const after = scores[ply + 1];
     if (!before || !after) continue;
-    if (!isBlunder(negate(before), after)) continue;
+    if (!mayBeBlunder(negate(before), after)) continue;
     const solver = new Chess(fens[ply + 1]!).turn();
     if (watch.solver && solver !== watch.solver) continue;
     report.candidates++;
@@ -155,12 +256,7 @@ export async function mineGame(
       continue;
     }
     watch.signal?.throwIfAborted();
-    const line = await solveLine(
-      analyzer,
-      fens[ply + 1]!,
-      budget,
-      materialLead(new Chess(f), solver),
-    );
+    const line = await solveLine(analyzer, f, game.moves[ply]!, budget);
     if (line.kind !== 'puzzle') {
       reject(line.reason);
       continue;
@@ -175,7 +271,11 @@ export async function mineGame(
       rule: UNIQUENESS_RULE,
       nodes: budget.line.nodes,
       endMargin: budget.line.margin.cp,
+      selection: SELECTION_RULES,
+      before: line.before,
     };
+    const gap = await shallowGap(analyzer, f, game.moves[ply]!);
+    if (gap !== undefined) puzzle.shallowGap = gap;
     report.puzzles.push(puzzle);
     watch.onPuzzle?.(puzzle, ply);
   }
