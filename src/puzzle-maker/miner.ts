@@ -70,13 +70,15 @@ export interface ForgedPuzzle {
    * centipawns (the least over the shallow budgets): a small gap is a tempting mistake.
    */
   shallowGap?: number;
+  /** The opponent's move is a tempting move its player did not play in the game. */
+  alternative?: true;
 }
 
 /** A mistake is tempting when a shallow search finds it this close to the best move. */
 export const TEMPTING_GAP_CP = 100;
 
-/** Shallow searches (about depth 2 to 6) that a tempting mistake looks good to. */
-const SHALLOW_NODES = [100, 1_000, 5_000];
+/** Shallow searches (about depth 1, 4 and 6) that a tempting mistake looks good to. */
+const SHALLOW_NODES = [150, 600, 4_000];
 
 /**
  * How much worse than the best move `move` looks in `fen` to shallow searches (centipawns), or
@@ -181,6 +183,37 @@ export async function solveLine(
   };
 }
 
+/**
+ * The puzzle that `move` played in `fenBefore` makes, with what the searches found, or the reason
+ * there is none.
+ */
+export async function mineMove(
+  analyzer: Analyzer,
+  fenBefore: string,
+  move: string,
+  budget: MiningBudget,
+  source: string,
+): Promise<ForgedPuzzle | { reason: string }> {
+  const line = await solveLine(analyzer, fenBefore, move, budget);
+  if (line.kind !== 'puzzle') return { reason: line.reason };
+  const puzzle: ForgedPuzzle = {
+    key: positionKey(fenBefore),
+    f: fenBefore,
+    m: [move, ...line.moves].join(' '),
+    mate: line.mate,
+    steps: line.steps,
+    source,
+    rule: UNIQUENESS_RULE,
+    nodes: budget.line.nodes,
+    endMargin: budget.line.margin.cp,
+    selection: SELECTION_RULES,
+    before: line.before,
+  };
+  const gap = await shallowGap(analyzer, fenBefore, move);
+  if (gap !== undefined) puzzle.shallowGap = gap;
+  return puzzle;
+}
+
 /** A game as its start position and move strings. */
 export interface GameRecord {
   id: string;
@@ -256,26 +289,11 @@ export async function mineGame(
       continue;
     }
     watch.signal?.throwIfAborted();
-    const line = await solveLine(analyzer, f, game.moves[ply]!, budget);
-    if (line.kind !== 'puzzle') {
-      reject(line.reason);
+    const puzzle = await mineMove(analyzer, f, game.moves[ply]!, budget, `${game.id}#${ply + 1}`);
+    if ('reason' in puzzle) {
+      reject(puzzle.reason);
       continue;
     }
-    const puzzle: ForgedPuzzle = {
-      key,
-      f,
-      m: [game.moves[ply]!, ...line.moves].join(' '),
-      mate: line.mate,
-      steps: line.steps,
-      source: `${game.id}#${ply + 1}`,
-      rule: UNIQUENESS_RULE,
-      nodes: budget.line.nodes,
-      endMargin: budget.line.margin.cp,
-      selection: SELECTION_RULES,
-      before: line.before,
-    };
-    const gap = await shallowGap(analyzer, f, game.moves[ply]!);
-    if (gap !== undefined) puzzle.shallowGap = gap;
     report.puzzles.push(puzzle);
     watch.onPuzzle?.(puzzle, ply);
   }

@@ -3,12 +3,14 @@ import { evaluateCsv, formatEvaluation } from './check/evaluate';
 import { checkNaturalness, formatFigures, NATURAL_NODES, NATURAL_SAMPLE } from './check/natural';
 import { RECHECK_NODES } from './check/recheck';
 import { recheckDb } from './check/runRecheck';
+import { selectStore } from './check/select';
 import { VERIFY_NODES, verifyStore } from './check/verify';
 import { planEnds, verifyEnds } from './check/verifyEnds';
 import { build, PUZZLES_DB } from './db/build';
 import { formatImportSummary, importCsv } from './db/importCsv';
 import { collectStats, formatStats } from './db/stats';
 import { generate, generationTotals, perCpuHour, runSummary } from './games/generate';
+import { parseShard } from './games/shard';
 import { minePgnFiles } from './mine/minePgn';
 import { fitAndMeasure, formatBands, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
@@ -17,9 +19,12 @@ import { readVerdicts, verificationCpuSeconds, verificationSummary } from './sto
 
 const USAGE = `usage: npm run forge -- <command>
   games [--workers N] [--mate-hunters K] [--minutes M] [--no-mine] [--replay-stored]
+        [--shard i/N] [--round R]
                                                   self-play, mining each game into the store
                                                   (first replaying around the stored long mates
-                                                  whose games are kept)
+                                                  whose games are kept); --shard plays shard i
+                                                  of N from seeds of its own (a new --round,
+                                                  new seeds)
   mine <pgn>... [--workers N]                     mine PGN games into the store
   probe <csv> [--limit N] [--workers N]           engine answers for a CSV's puzzles (cached)
   rate <csv> [--dry]                              fit the rating estimate on probed rated puzzles
@@ -30,6 +35,9 @@ const USAGE = `usage: npm run forge -- <command>
                                                   (by stored figures where they hold; with
                                                   --search-ends by a search, also those that
                                                   figures decided before)
+  select [--workers N] [--dry]                    the selection rules over stored lines chosen
+                                                  before them (the position before each blunder
+                                                  searched at the line's budget)
   build [--out <db>] [--earlier <db>]             tag, rate and write the verified puzzles;
                                                   the earlier edition's others are retired
   import <csv|csv.zst> --out <db> [--workers N]   database from the public puzzle CSV
@@ -58,12 +66,15 @@ async function main(args: string[]): Promise<void> {
   switch (command) {
     case 'games': {
       const minutes = flag(rest, '--minutes');
+      const shard = flag(rest, '--shard');
       await generate({
         workers: Number(flag(rest, '--workers') ?? 10),
         mateHunters: Number(flag(rest, '--mate-hunters') ?? 0),
         ...(minutes ? { minutes: Number(minutes) } : {}),
         mine: !rest.includes('--no-mine'),
         replayStored: rest.includes('--replay-stored'),
+        ...(shard ? { shard: parseShard(shard) } : {}),
+        round: Number(flag(rest, '--round') ?? 0),
       });
       break;
     }
@@ -102,6 +113,11 @@ async function main(args: string[]): Promise<void> {
       console.log(
         `line ends: ${ends.byFigures} held by their figures, ${ends.searched} searched, ${ends.failed} failed`,
       );
+      break;
+    }
+    case 'select': {
+      const { judged, passed } = await selectStore(workers, rest.includes('--dry'));
+      console.log(`judged ${judged} stored lines under the selection rules, ${passed} pass`);
       break;
     }
     case 'build': {

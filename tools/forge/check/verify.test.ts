@@ -9,7 +9,7 @@ import { positionKey } from '../../../src/puzzle-maker/position';
 import { line, RecordedAnalyzer } from '../../../src/puzzle-maker/testing/recordedAnalyzer';
 import { failedKeys, readVerdicts, type Verdict } from '../store/verdicts';
 import { forgedPuzzle } from '../testing/forgedPuzzles';
-import { pendingPuzzles, verifyPuzzles } from './verify';
+import { judgeStored, pendingPuzzles, verifyPuzzles } from './verify';
 
 // Black's a6 lets the rook mate on e8.
 const F = '6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1';
@@ -54,7 +54,14 @@ describe('verifyPuzzles', () => {
   ])('records the verdict of a line that %s', async (_, answers, fault) => {
     const analyzer = new RecordedAnalyzer({ [solverKey()]: answers.map((a) => line(...a)) });
     const verdicts: Verdict[] = [];
-    await verifyPuzzles(analyzer, [puzzle('a')], 1_000_000, (v) => verdicts.push(v));
+    await verifyPuzzles(
+      analyzer,
+      [puzzle('a')],
+      1_000_000,
+      (v) => verdicts.push(v),
+      () => 0,
+      judgeStored,
+    );
     expect(verdicts).toEqual([
       {
         key: 'a',

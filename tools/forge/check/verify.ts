@@ -71,7 +71,11 @@ export function pendingPuzzles(
 export type CheckedLine = Pick<ForgedPuzzle, 'key' | 'f' | 'm'>;
 
 /** A search of one line: its verdict, found on `analyzer`. */
-export type LineCheck = (analyzer: Analyzer, line: CheckedLine, nodes: number) => Promise<Verdict>;
+export type LineCheck<L extends CheckedLine = CheckedLine, V = Verdict> = (
+  analyzer: Analyzer,
+  line: L,
+  nodes: number,
+) => Promise<V>;
 
 export const judgeStored: LineCheck = async (analyzer, line, nodes) => ({
   key: line.key,
@@ -84,13 +88,13 @@ export const judgeStored: LineCheck = async (analyzer, line, nodes) => ({
 });
 
 /** Checks lines one after another on one engine, handing each verdict on as it is found. */
-export async function verifyPuzzles(
+export async function verifyPuzzles<L extends CheckedLine, V extends { cpuSeconds: number }>(
   analyzer: Analyzer,
-  queue: CheckedLine[],
+  queue: L[],
   nodes: number,
-  onVerdict: (verdict: Verdict) => void,
-  cpuSeconds: () => number = () => 0,
-  check: LineCheck = judgeStored,
+  onVerdict: (verdict: V) => void,
+  cpuSeconds: () => number,
+  check: LineCheck<L, V>,
 ): Promise<void> {
   for (let puzzle = queue.pop(); puzzle; puzzle = queue.pop()) {
     const before = cpuSeconds();
@@ -100,12 +104,12 @@ export async function verifyPuzzles(
 }
 
 /** Checks lines on `workers` fresh full-strength engines, measuring each verdict's engine time. */
-export async function checkOnEngines(
-  queue: CheckedLine[],
+export async function checkOnEngines<L extends CheckedLine, V extends { cpuSeconds: number }>(
+  queue: L[],
   workers: number,
   nodes: number,
-  onVerdict: (verdict: Verdict) => void,
-  check: LineCheck = judgeStored,
+  onVerdict: (verdict: V) => void,
+  check: LineCheck<L, V>,
 ): Promise<void> {
   const path = ensureStockfish();
   const worker = async () => {
@@ -148,6 +152,6 @@ export async function verifyStore(
       );
     }
   };
-  await checkOnEngines(queue, workers, nodes, record);
+  await checkOnEngines(queue, workers, nodes, record, judgeStored);
   return counts;
 }

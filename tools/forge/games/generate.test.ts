@@ -11,7 +11,7 @@ const game: PlayedGame = {
   id: 'g',
   startFen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
   moves: MOVES,
-  white: { skill: 3 },
+  white: { elo: 1400 },
   black: { elo: 1500 },
   result: '1-0',
   scores: [
@@ -102,7 +102,6 @@ describe('huntFor', () => {
   it.each(['w', 'b'] as const)('makes %s the strong side', (attacker) => {
     const [white, black] = huntFor(attacker, () => 0.5);
     const [strong, weak] = attacker === 'w' ? [white, black] : [black, white];
-    expect(strong).toHaveProperty('elo');
-    expect(weak).toHaveProperty('skill');
+    expect(strong.elo).toBeGreaterThan(weak.elo + 400);
   });
 });

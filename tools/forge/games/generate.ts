@@ -12,7 +12,9 @@ import {
   DEFAULT_BUDGET,
   type ForgedPuzzle,
   type GameRecord,
+  type MiningReport,
   mineGame,
+  TEMPTING_GAP_CP,
 } from '../../../src/puzzle-maker/miner';
 import { readPgnGames } from '../../../src/puzzle-maker/pgnGames';
 import { tagPuzzle } from '../../../src/puzzle-maker/tag/tagger';
@@ -29,7 +31,6 @@ import {
 import { ownCpuSeconds, processCpuSeconds } from './cpu';
 import { loadOpeningLines, randomStart } from './openings';
 import {
-  DECIDED_CP,
   FULL_STRENGTH,
   huntFor,
   mismatch,
@@ -38,6 +39,8 @@ import {
   randomStrength,
   toPgn,
 } from './selfplay';
+import { type Shard, seededRandom, seedOf, shardName } from './shard';
+import { mineTemptations } from './tempting';
 
 export const WORK_DIR = join(import.meta.dirname, '../../../.forge-work');
 export const RUNS_DIR = join(FORGE_DATA_DIR, 'runs');
@@ -52,10 +55,17 @@ export interface GenerateOptions {
   mine: boolean;
   /** Start with replays around the stored puzzles that are replayed around repeats. */
   replayStored?: boolean;
+  /** Play only this shard's games, from seeds derived from its index. */
+  shard?: Shard;
+  /** A new round gives every shard new seeds. */
+  round?: number;
 }
 
 interface RunTotals {
   run: string;
+  /** The shard (`i/N`) and round a sharded run played. */
+  shard?: string;
+  round?: number;
   workers: number;
   /** How many of the workers hunt mates (mismatched players, games played out). */
   mateHunters: number;
@@ -63,6 +73,8 @@ interface RunTotals {
   puzzles: number;
   /** Stored puzzles that repeat a stored line: they do not ship, and only long mates are replayed. */
   repeats: number;
+  /** Stored puzzles whose opponent's move looked close to the best to a shallow search. */
+  tempting: number;
   candidates: number;
   rejected: Record<string, number>;
   cpuSeconds: number;
@@ -145,6 +157,11 @@ export function hasRoomFor(puzzle: ForgedPuzzle, pending: number): boolean {
   return pending < room;
 }
 
+/** Whether the opponent's move looked close to the best to a shallow search. */
+export function isTempting(puzzle: ForgedPuzzle): boolean {
+  return puzzle.shallowGap !== undefined && puzzle.shallowGap <= TEMPTING_GAP_CP;
+}
+
 /** Whether a puzzle that repeats a stored one is still replayed. */
 export function replaysAroundRepeat(puzzle: ForgedPuzzle): boolean {
   return replayFor(puzzle).aroundRepeats === true;
@@ -202,11 +219,27 @@ export interface GenerationTotals {
   cpuSeconds: number;
 }
 
+function readRuns(dir: string): RunTotals[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((n) => n.endsWith('.json'))
+    .map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as RunTotals);
+}
+
+/**
+ * Games a shard played in the earlier runs of its round: a shard that is started again goes on
+ * from there with new seeds rather than playing its first games once more.
+ */
+export function gamesPlayedBefore(shard: Shard, round: number, dir: string = RUNS_DIR): number {
+  const name = `${shard.index}/${shard.count}`;
+  return readRuns(dir)
+    .filter((r) => r.shard === name && (r.round ?? 0) === round)
+    .reduce((sum, r) => sum + r.games, 0);
+}
+
 export function generationTotals(dir: string = RUNS_DIR): GenerationTotals {
   const totals = { runs: 0, games: 0, puzzles: 0, cpuSeconds: 0 };
-  if (!existsSync(dir)) return totals;
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
-    const run = JSON.parse(readFileSync(join(dir, name), 'utf8')) as RunTotals;
+  for (const run of readRuns(dir)) {
     totals.runs++;
     totals.games += run.games;
     totals.puzzles += run.puzzles;
@@ -228,21 +261,30 @@ export function perCpuHour(puzzles: number, cpuSeconds: number): number {
 /** Self-play on several engine processes, each game mined as soon as it ends. */
 export async function generate(options: GenerateOptions): Promise<RunTotals> {
   const path = ensureStockfish();
-  const run = new Date().toISOString().replace(/[-:]/g, '').slice(0, 15);
+  const { shard } = options;
+  const round = options.round ?? 0;
+  const started = new Date().toISOString().replace(/[-:]/g, '').slice(0, 15);
+  // Shards started in the same second write files of their own.
+  const run = shard ? `${started}-s${shardName(shard)}` : started;
+  const offset = shard ? gamesPlayedBefore(shard, round) : 0;
+  const randomFor = (worker: number) =>
+    shard ? seededRandom(seedOf(round, shard.index, shard.count, worker, offset)) : Math.random;
   const stored = readStore();
   const known = new Set(stored.map((p) => p.key));
   const repeats = new RepeatIndex();
   const firsts = stored.filter((p) => repeats.add(p.f, p.m));
   let openings = loadOpeningLines();
-  const started = Date.now();
-  const deadline = options.minutes ? started + options.minutes * 60_000 : Infinity;
+  const startedAt = Date.now();
+  const deadline = options.minutes ? startedAt + options.minutes * 60_000 : Infinity;
   const totals: RunTotals = {
     run,
+    ...(shard ? { shard: `${shard.index}/${shard.count}`, round } : {}),
     workers: options.workers,
     mateHunters: options.mateHunters,
     games: 0,
     puzzles: 0,
     repeats: 0,
+    tempting: 0,
     candidates: 0,
     rejected: {},
     cpuSeconds: 0,
@@ -263,7 +305,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
   };
   const saveTotals = () => {
     totals.cpuSeconds = Math.round(cpuNow());
-    totals.wallSeconds = Math.round((Date.now() - started) / 1000);
+    totals.wallSeconds = Math.round((Date.now() - startedAt) / 1000);
     totals.playSeconds = Math.round(totals.playSeconds);
     totals.mineSeconds = Math.round(totals.mineSeconds);
     writeFileSync(join(RUNS_DIR, `${run}.json`), `${JSON.stringify(totals, null, 2)}\n`);
@@ -272,7 +314,7 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     saveTotals();
     console.log(
       `${new Date().toISOString()} games ${totals.games} puzzles ${totals.puzzles} ` +
-        `repeats ${totals.repeats} ` +
+        `repeats ${totals.repeats} tempting ${totals.tempting} ` +
         `cpu ${(totals.cpuSeconds / 3600).toFixed(2)} h ` +
         `puzzles/CPU-hour ${perCpuHour(totals.puzzles, totals.cpuSeconds)} store ${known.size}`,
     );
@@ -296,54 +338,63 @@ export async function generate(options: GenerateOptions): Promise<RunTotals> {
     const pgnFile = join(WORK_DIR, 'games', `${run}-w${index}.pgn`);
     const storeFile = join(STORE_DIR, `${run}-w${index}.jsonl`);
     const hunter = index < options.mateHunters;
+    const random = randomFor(index);
     for (let n = 0; !stopping && Date.now() < deadline; n++) {
       if (openings.length === 0 && n % 20 === 0) openings = loadOpeningLines();
       const branch = branches.pop();
       const opening =
         branch?.moves ??
         (openings.length > 0
-          ? openings[Math.floor(Math.random() * openings.length)]!
-          : randomStart(Math.random));
-      const hunt = hunter || branch?.hunt !== undefined;
+          ? openings[Math.floor(random() * openings.length)]!
+          : randomStart(random));
       const [white, black] = branch?.hunt
-        ? huntFor(branch.hunt, Math.random)
+        ? huntFor(branch.hunt, random)
         : hunter
-          ? mismatch(Math.random)
-          : [randomStrength(Math.random), randomStrength(Math.random)];
+          ? mismatch(random)
+          : [randomStrength(random), randomStrength(random)];
       const playStart = Date.now();
-      const game = await playGame(
-        engine,
-        `${run}-w${index}-${n}`,
-        opening,
-        white,
-        black,
-        hunt ? Number.POSITIVE_INFINITY : DECIDED_CP,
-      );
+      const game = await playGame(engine, `${run}-w${index}-${n}`, opening, white, black);
       appendFileSync(pgnFile, toPgn(game));
       totals.games++;
       const mineStart = Date.now();
       totals.playSeconds += (mineStart - playStart) / 1000;
       if (!branch && !hunter) {
-        const starts = branchStarts(game, opening.length, BRANCHES_PER_GAME, Math.random);
+        const starts = branchStarts(game, opening.length, BRANCHES_PER_GAME, random);
         branches.push(...starts.map((moves) => ({ moves })));
       }
       if (!options.mine || stopping) continue;
-      const mined = await mineGame(analyzer, game, DEFAULT_BUDGET, (key) => known.has(key));
+      const isKnown = (key: string) => known.has(key);
+      // Other workers store puzzles meanwhile: each position is stored once.
+      const takeFresh = (report: MiningReport) => {
+        const fresh = report.puzzles.filter((p) => !known.has(p.key));
+        for (const p of fresh) known.add(p.key);
+        return { ...report, puzzles: fresh };
+      };
+      const mined = takeFresh(await mineGame(analyzer, game, DEFAULT_BUDGET, isKnown));
+      const tempted = takeFresh(
+        await mineTemptations(analyzer, game, DEFAULT_BUDGET, isKnown, opening.length),
+      );
       totals.mineSeconds += (Date.now() - mineStart) / 1000;
-      const fresh = mined.puzzles.filter((p) => !known.has(p.key));
-      for (const p of fresh) known.add(p.key);
-      appendPuzzles(storeFile, fresh);
-      for (const p of fresh) {
-        const repeat = !repeats.add(p.f, p.m);
-        if (repeat) totals.repeats++;
-        // Replaying around a repeat mostly finds the same combination once more.
-        if (repeat && !replaysAroundRepeat(p)) continue;
-        if (hasRoomFor(p, branches.length / options.workers)) branches.push(...hotStarts(game, p));
-      }
-      totals.puzzles += fresh.length;
-      totals.candidates += mined.candidates;
-      for (const [reason, count] of Object.entries(mined.rejected)) {
-        totals.rejected[reason] = (totals.rejected[reason] ?? 0) + count;
+      for (const report of [mined, tempted]) {
+        const fresh = report.puzzles;
+        appendPuzzles(storeFile, fresh);
+        for (const p of fresh) {
+          const repeat = !repeats.add(p.f, p.m);
+          if (repeat) totals.repeats++;
+          const tempting = isTempting(p);
+          if (tempting) totals.tempting++;
+          // Replaying around a repeat mostly finds the same combination once more; replays follow
+          // the mistakes a player could make.
+          if ((repeat && !replaysAroundRepeat(p)) || !tempting) continue;
+          if (hasRoomFor(p, branches.length / options.workers)) {
+            branches.push(...hotStarts(game, p));
+          }
+        }
+        totals.puzzles += fresh.length;
+        totals.candidates += report.candidates;
+        for (const [reason, count] of Object.entries(report.rejected)) {
+          totals.rejected[reason] = (totals.rejected[reason] ?? 0) + count;
+        }
       }
     }
     engine.quit();

@@ -1,24 +1,31 @@
 import { Chess, type Color } from 'chess.js';
 import type { GameRecord } from '../../../src/puzzle-maker/miner';
 import { playUci } from '../../../src/puzzle-maker/position';
-import { centipawns } from '../../../src/puzzle-maker/score';
 import { parseSearch, type Score } from '../../../src/puzzle-maker/search';
 import type { UciProcess } from '../engine/uci';
 
-/** How one side plays: a limited Elo or a skill level, at a fixed node budget per move. */
-export type Strength = { elo: number } | { skill: number };
+/**
+ * How one side plays: a limited Elo at a fixed node budget per move. The engine's own skill
+ * levels are left alone: at the low ones it picks moves at random, which no human player does.
+ */
+export interface Strength {
+  elo: number;
+}
+
+/** The engine's range of limited strength. */
+export const MIN_ELO = 1350;
+export const MAX_ELO = 2850;
 
 export const MOVE_NODES = 2_000;
-export const MAX_PLIES = 160;
-/** A game is over for the miner once one side stays this far ahead... */
-export const DECIDED_CP = 600;
-/** ... for this many plies in a row (balanced positions of it are replayed instead). */
-export const DECIDED_PLIES = 2;
+/** Games are played on to their end, so that a side that was winning can still throw it away. */
+export const MAX_PLIES = 200;
 
 export function strengthOptions(strength: Strength): Record<string, string | number> {
-  return 'elo' in strength
-    ? { 'Skill Level': 20, UCI_LimitStrength: 'true', UCI_Elo: strength.elo }
-    : { UCI_LimitStrength: 'false', 'Skill Level': strength.skill };
+  return { 'Skill Level': 20, UCI_LimitStrength: 'true', UCI_Elo: strength.elo };
+}
+
+function eloBetween(low: number, high: number, random: () => number): Strength {
+  return { elo: low + Math.floor(random() * (high - low + 1)) };
 }
 
 export const FULL_STRENGTH = { UCI_LimitStrength: 'false', 'Skill Level': 20 };
@@ -33,15 +40,14 @@ export function mismatch(random: () => number): [Strength, Strength] {
 
 /** White's and Black's strengths for a mismatch in which `attacker` is the strong side. */
 export function huntFor(attacker: Color, random: () => number): [Strength, Strength] {
-  const strong: Strength = { elo: 1900 + Math.floor(random() * 900) };
-  const weak: Strength = { skill: Math.floor(random() * 6) };
+  const strong = eloBetween(2200, MAX_ELO, random);
+  const weak = eloBetween(MIN_ELO, 1750, random);
   return attacker === 'w' ? [strong, weak] : [weak, strong];
 }
 
-/** Picks a strength: weak skill levels give cheap blunders, limited Elo gives subtler ones. */
+/** A strength anywhere in the engine's limited range. */
 export function randomStrength(random: () => number): Strength {
-  if (random() < 0.5) return { skill: Math.floor(random() * 11) };
-  return { elo: 1350 + Math.floor(random() * 1250) };
+  return eloBetween(MIN_ELO, MAX_ELO, random);
 }
 
 function setOptions(engine: UciProcess, options: Record<string, string | number>): void {
@@ -59,8 +65,8 @@ export type PlayedGame = GameRecord & {
 };
 
 /**
- * Plays one game from the opening line until the game ends, one side has long been decisively
- * ahead, or the ply limit; leaves full strength set. Each position is scored by the search of the
+ * Plays one game from the opening line until the game ends or the ply limit; leaves full
+ * strength set. Each position is scored by the search of the
  * player to move: a limited strength only picks a weaker move among the lines that search found,
  * so its best line's score serves the miner as well as a separate search would.
  */
@@ -70,7 +76,6 @@ export async function playGame(
   opening: string[],
   white: Strength,
   black: Strength,
-  decidedCp: number = DECIDED_CP,
 ): Promise<PlayedGame> {
   const chess = new Chess();
   const moves: string[] = [];
@@ -81,15 +86,13 @@ export async function playGame(
   engine.send('ucinewgame');
   setOptions(engine, { MultiPV: 1 });
   const scores: (Score | undefined)[] = [];
-  let decided = 0;
   while (!chess.isGameOver()) {
     setOptions(engine, strengthOptions(chess.turn() === 'w' ? white : black));
     engine.send(`position fen ${chess.fen()}`);
     const lines = await engine.request(`go nodes ${MOVE_NODES}`, (l) => l.startsWith('bestmove'));
     const score = parseSearch(lines).lines[0]?.score;
     scores.push(score);
-    decided = score && Math.abs(centipawns(score)) >= decidedCp ? decided + 1 : 0;
-    if (!score || decided >= DECIDED_PLIES || moves.length >= MAX_PLIES) break;
+    if (!score || moves.length >= MAX_PLIES) break;
     const best = lines.at(-1)!.split(' ')[1]!;
     playUci(chess, best);
     moves.push(best);
@@ -112,8 +115,7 @@ export async function playGame(
 export function toPgn(game: PlayedGame): string {
   const chess = new Chess(game.startFen);
   for (const move of game.moves) playUci(chess, move);
-  const label = (s: Strength) =>
-    'elo' in s ? `Stockfish Elo ${s.elo}` : `Stockfish skill ${s.skill}`;
+  const label = (s: Strength) => `Stockfish Elo ${s.elo}`;
   chess.setHeader('Event', 'Corvanta forge self-play');
   chess.setHeader('Site', game.id);
   chess.setHeader('White', label(game.white));
