@@ -11,9 +11,11 @@ import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { positionKey } from '../../../src/puzzle-maker/position';
 import { ratingFeatures } from '../../../src/puzzle-maker/rate/features';
 import { type RatingModel, rawEstimate } from '../../../src/puzzle-maker/rate/model';
+import { selectedLine } from '../check/select';
 import { endHolds, judgedLine } from '../check/verify';
 import { loadModel } from '../rate/fit';
 import { readStore } from '../store/puzzleStore';
+import { readSelections, type SelectionVerdict } from '../store/selections';
 import { readVerdicts, type Verdict } from '../store/verdicts';
 import { puzzleId } from './ids';
 import { queryRows } from './query';
@@ -33,15 +35,17 @@ export interface ShippedPuzzle {
 }
 
 /**
- * The line to ship for a stored puzzle: as judged under today's rule (see `judgedLine`), and only
- * when its end held with the margin that chooses lines.
+ * The line to ship for a stored puzzle: as judged under today's rule (see `judgedLine`), only
+ * when its end held with the margin that chooses lines, and as the selection rules shape it when
+ * it was stored before them (see `selectedLine`).
  */
 export function shippableLine(
   p: ForgedPuzzle,
   verdicts: ReadonlyMap<string, Verdict>,
+  selections: ReadonlyMap<string, SelectionVerdict> = new Map(),
 ): ForgedPuzzle | null {
   const line = judgedLine(p, verdicts.get(p.key));
-  return line && endHolds(line) ? line : null;
+  return line && endHolds(line) ? selectedLine(line, selections.get(p.key)) : null;
 }
 
 /**
@@ -55,10 +59,11 @@ export function shapePuzzles(
   model: RatingModel,
   verdicts: ReadonlyMap<string, Verdict> = new Map(),
   earlier: readonly ShippedPuzzle[] = [],
+  selections: ReadonlyMap<string, SelectionVerdict> = new Map(),
 ): ShippedPuzzle[] {
   const repeats = new RepeatIndex();
   const sound = forged
-    .map((p) => shippableLine(p, verdicts))
+    .map((p) => shippableLine(p, verdicts, selections))
     .filter(
       (p): p is ForgedPuzzle => p !== null && checkLine(p.f, p.m) === null && repeats.add(p.f, p.m),
     );
@@ -156,7 +161,7 @@ export async function build(
   earlier: string = PUZZLES_DB,
 ): Promise<{ rows: ShippedPuzzle[]; retired: ShippedPuzzle[] }> {
   const before = readEdition(earlier);
-  const rows = shapePuzzles(readStore(), loadModel(), readVerdicts(), before);
+  const rows = shapePuzzles(readStore(), loadModel(), readVerdicts(), before, readSelections());
   const retired = retiredPuzzles(before, rows);
   await writePuzzleDb(out, rows, retired);
   return { rows, retired };

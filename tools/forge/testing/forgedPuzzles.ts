@@ -2,6 +2,7 @@ import { UNIQUENESS_RULE } from '../../../src/puzzle-maker/criteria';
 import type { StepFeatures } from '../../../src/puzzle-maker/line';
 import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { positionKey } from '../../../src/puzzle-maker/position';
+import { SELECTION_RULES } from '../../../src/puzzle-maker/selection';
 import { VERIFY_NODES } from '../check/verify';
 
 /** One solver move that mates at once, its rival far behind. */
@@ -14,7 +15,7 @@ export const MATING_STEP: StepFeatures = {
   legal: 20,
 };
 
-/** A stored mate-in-one line as the miner writes it under today's rule. */
+/** A stored mate-in-one line as the miner writes it under today's rules. */
 export function forgedPuzzle(f: string, m: string): ForgedPuzzle {
   return {
     key: positionKey(f),
@@ -25,5 +26,6 @@ export function forgedPuzzle(f: string, m: string): ForgedPuzzle {
     source: 'test',
     rule: UNIQUENESS_RULE,
     nodes: VERIFY_NODES,
+    selection: SELECTION_RULES,
   };
 }
