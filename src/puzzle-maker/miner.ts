@@ -152,7 +152,11 @@ export async function solveLine(
   budget: MiningBudget,
 ): Promise<CandidateOutcome> {
   const chess = new Chess(afterMove(fenBefore, blunder).after);
+  const solver = chess.turn();
+  const leadAtStart = materialLead(chess, solver);
   if (chess.moves().length < 2) return { kind: 'rejected', reason: 'only legal move' };
+  // The selection rules judge this again below; it needs no search, so it goes first.
+  if (leadAtStart > 0) return { kind: 'rejected', reason: 'already up in material' };
   if (!(await passesScreens(analyzer, chess, budget.screens))) {
     return { kind: 'rejected', reason: 'no unique win' };
   }
@@ -162,15 +166,10 @@ export async function solveLine(
   if ('cp' in before && before.cp > SELECTION.maxCpBefore) {
     return { kind: 'rejected', reason: 'already winning before' };
   }
-  const solver = chess.turn();
   const leadBefore = materialLead(new Chess(fenBefore), solver);
   const line = await followLine(analyzer, chess.fen(), budget.line, undefined, leadBefore);
   if (line.kind !== 'puzzle') return line;
-  const judged = judgeCandidate({
-    before,
-    after: line.steps[0]!.best,
-    leadAtStart: materialLead(chess, solver),
-  });
+  const judged = judgeCandidate({ before, after: line.steps[0]!.best, leadAtStart });
   if ('reason' in judged) return { kind: 'rejected', reason: judged.reason };
   const shaped = shapeLine(chess.fen(), line.moves);
   if ('reason' in shaped) return { kind: 'rejected', reason: shaped.reason };

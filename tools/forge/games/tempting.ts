@@ -20,8 +20,11 @@ import type { PlayedGame } from './selfplay';
 const SHALLOW_LOOK = { nodes: 4_000, multiPv: 5 };
 /** A quick deeper look at the position after a tempting move drops the moves that do not lose. */
 const LOSS_LOOK_NODES = 10_000;
-/** The solver's score there that makes the move worth the searches of a puzzle. */
-const LOSS_LOOK_MIN_CP = 150;
+/**
+ * The solver's score there that makes the move worth the searches of a puzzle: a puzzle's jump in
+ * winning chances from a level position needs about +280.
+ */
+const LOSS_LOOK_MIN_CP = 250;
 
 /** The moves of `fen` within the tempting gap of a shallow search's best, but `played`. */
 export async function temptingMoves(
