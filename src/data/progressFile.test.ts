@@ -18,6 +18,10 @@ const played = {
   puzzleHistory: '[{"id":"a"}]',
   bestScore: '9',
   settings: '{"sound":false,"coordinates":true,"animation":false}',
+  bestStreak: '4',
+  starredPuzzles: '[{"id":"s1","f":"8/8/8/8/8/8/8/8 w - - 0 1","m":"a1a2 a2a3","r":1200}]',
+  hiddenPuzzles: '[{"id":"h1","f":"8/8/8/8/8/8/8/8 w - - 0 1","m":"a1a2 a2a3","r":900}]',
+  trainingChoice: '{"difficulty":"harder","theme":"fork"}',
   'puzzleHistory.unreadable.2026-01-01T00:00:00.000Z': '{oops',
   'chess_puzzles.isConfigured': 'true',
 };
@@ -45,6 +49,9 @@ describe('progress file', () => {
       ratingHistory: '[1500]',
       puzzleHistory: '[]',
       bestScore: '0',
+      bestStreak: '0',
+      starredPuzzles: '[]',
+      hiddenPuzzles: '[]',
     });
   });
 
@@ -57,6 +64,24 @@ describe('progress file', () => {
     await importProgress(store, createLocalRecordsSync(), checked.records);
     expect(store.data.get('rating')).toBe('1450');
     expect(store.data.get('settings')).toBe(played.settings);
+  });
+
+  it('imports a file written before stars, hidden puzzles and streaks', async () => {
+    const older = fileOf({
+      rating: '1610',
+      ratingHistory: '[1500,1610]',
+      puzzleHistory: '[]',
+      bestScore: '3',
+    });
+    const checked = checkProgressFile(older);
+    expect(checked.ok).toBe(true);
+    if (!checked.ok) return;
+    const store = createMemoryStore(played);
+    await importProgress(store, createLocalRecordsSync(), checked.records);
+    expect(store.data.get('rating')).toBe('1610');
+    expect(store.data.get('starredPuzzles')).toBe('[]');
+    expect(store.data.get('hiddenPuzzles')).toBe('[]');
+    expect(store.data.get('trainingChoice')).toBe(played.trainingChoice);
   });
 
   it.each([
@@ -74,6 +99,16 @@ describe('progress file', () => {
       'a history that is not a list',
       fileOf({ puzzleHistory: '{}' }),
       unreadableRecord('puzzleHistory'),
+    ],
+    [
+      'a starred list that is not a list',
+      fileOf({ starredPuzzles: '{}' }),
+      unreadableRecord('starredPuzzles'),
+    ],
+    [
+      'an unknown difficulty',
+      fileOf({ trainingChoice: '{"difficulty":"brutal"}' }),
+      unreadableRecord('trainingChoice'),
     ],
     ['a record that is not text', fileOf({ bestScore: 9 }), unreadableRecord('bestScore')],
     ['settings that are not an object', fileOf({ settings: '[]' }), unreadableRecord('settings')],

@@ -1,10 +1,13 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { RecordsSync } from '../platform/recordsSync';
+import { parseMarked } from './puzzleMarks';
 import {
   BEST_SCORE_KEY,
+  BEST_STREAK_KEY,
   DEFAULT_BEST_SCORE,
   DEFAULT_RATING,
   DEFAULT_RATING_HISTORY,
+  HIDDEN_KEY,
   isBackupKey,
   PUZZLE_HISTORY_KEY,
   parseBestScore,
@@ -15,7 +18,10 @@ import {
   RATING_KEY,
   RECORD_KEYS,
   SETTINGS_KEY,
+  STARRED_KEY,
+  TRAINING_CHOICE_KEY,
 } from './records';
+import { parseTrainingChoice } from './trainingChoice';
 
 // The player's progress as a file: every record and every kept backup, as the stored texts.
 
@@ -44,17 +50,25 @@ const READABLE: Record<string, (text: string) => unknown> = {
   [PUZZLE_HISTORY_KEY]: parseList,
   [BEST_SCORE_KEY]: parseBestScore,
   [SETTINGS_KEY]: parseSettings,
+  [BEST_STREAK_KEY]: parseBestScore,
+  [STARRED_KEY]: parseMarked,
+  [HIDDEN_KEY]: parseMarked,
+  [TRAINING_CHOICE_KEY]: parseTrainingChoice,
 };
 
 /**
  * What an absent record means, written out so an import replaces every record of the
- * player's progress. Settings are not progress: a file without them leaves them as they are.
+ * player's progress. Settings and the training choice are not progress: a file without them
+ * leaves them as they are.
  */
 const ABSENT_AS: Record<string, string> = {
   [RATING_KEY]: JSON.stringify(DEFAULT_RATING),
   [RATING_HISTORY_KEY]: JSON.stringify(DEFAULT_RATING_HISTORY),
   [PUZZLE_HISTORY_KEY]: '[]',
   [BEST_SCORE_KEY]: String(DEFAULT_BEST_SCORE),
+  [BEST_STREAK_KEY]: '0',
+  [STARRED_KEY]: '[]',
+  [HIDDEN_KEY]: '[]',
 };
 
 const isPlayerKey = (key: string) => RECORD_KEYS.includes(key) || isBackupKey(key);
@@ -94,9 +108,9 @@ export function checkProgressFile(text: string): ProgressCheck {
 }
 
 /**
- * Replaces the four records with the file's, and the settings when it has them, in one
- * transaction under the records lock; a record the file lacks becomes its default. Backups
- * in the file are added to the ones kept here.
+ * Replaces the records of the player's progress with the file's, and the settings and the
+ * training choice when it has them, in one transaction under the records lock; a record the
+ * file lacks becomes its default. Backups in the file are added to the ones kept here.
  */
 export async function importProgress(
   store: KeyValueStore,

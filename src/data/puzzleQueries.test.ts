@@ -2,6 +2,7 @@ import { mkdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryShownPuzzles, type ShownPuzzles } from '../platform/shownPuzzles';
+import { writeDatabaseFile } from '../platform/sqlite/nodeSqlite';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
 import {
   BAD_COLLECTIONS_TEXT,
@@ -33,6 +34,7 @@ import {
   TACTIC_NOT_FOUND_TEXT,
 } from './puzzleQueries';
 import type { PuzzleQueries } from './queries';
+import { createPuzzlesSql, OPENING_TAGS_COLUMN, PUZZLES_INDEXES, puzzleTagsSql } from './schemas';
 import type { StarterPuzzles } from './starterPuzzles';
 import {
   documentsFolder,
@@ -41,7 +43,12 @@ import {
   writeOpeningsFile,
   writePuzzlesFile,
 } from './testing/fixtureDatabases';
-import type { PuzzleRecord } from './types';
+import type { DrawFilter, PuzzleRecord } from './types';
+
+const FOOLS = {
+  f: 'rnbqkbnr/pppp1ppp/8/4p3/8/5P2/PPPPP1PP/RNBQKBNR w KQkq - 0 2',
+  m: 'g2g4 d8h4',
+};
 
 const EDGE_RATINGS = [314, 315, 400, 401, 1464, 1465, 1514, 1515, 1550, 1551, 1600, 1601];
 const HIGH_EDGE_RATINGS = [2764, 2765, 2850, 2851];
@@ -712,5 +719,108 @@ describe('the starter set before the shipped database is installed', () => {
     });
     expect((await queries.getAppropriateTactic(1000))?.id).toBe('imported-1');
     expect(puzzles).not.toHaveBeenCalled();
+  });
+});
+
+describe('a filtered draw', () => {
+  // Band 965..1050 holds all of them but the last. Rowids follow the order.
+  const TAGGED: { id: string; r: number; themes: string; openings: string | null }[] = [
+    {
+      id: 'sic-fork',
+      r: 1000,
+      themes: 'fork middlegame',
+      openings: 'Sicilian_Defense Sicilian_Defense_Najdorf',
+    },
+    { id: 'sic-pin', r: 1010, themes: 'pin middlegame', openings: 'Sicilian_Defense' },
+    { id: 'french-fork', r: 1020, themes: 'fork endgame', openings: 'French_Defense' },
+    { id: 'plain-fork', r: 1030, themes: 'fork', openings: null },
+    { id: 'royal', r: 1040, themes: 'royalFork', openings: '' },
+    { id: 'far-fork', r: 1400, themes: 'fork', openings: 'French_Defense' },
+  ];
+
+  async function taggedQueries(withTagTable: boolean, shown?: ShownPuzzles) {
+    const folder = await temporaryFolder();
+    const file = join(folder, 'tagged.db');
+    await writeDatabaseFile(file, (db) => {
+      db.exec(createPuzzlesSql([OPENING_TAGS_COLUMN]) + PUZZLES_INDEXES);
+      db.insertAll(
+        `INSERT INTO puzzles (id, f, m, r, themes, "${OPENING_TAGS_COLUMN}") VALUES (?, ?, ?, ?, ?, ?)`,
+        TAGGED.map((p) => [p.id, FOOLS.f, FOOLS.m, p.r, p.themes, p.openings]),
+      );
+      if (withTagTable) db.exec(puzzleTagsSql('main', { openings: true }));
+    });
+    const documents = await documentsFolder();
+    return createPuzzleQueries({ ...documents, assets: { ...assets, puzzles: file }, shown });
+  }
+
+  /** Every puzzle the draw gives at 1000 before it runs dry, in the order drawn. */
+  async function drawDry(queries: PuzzleQueries, filter: DrawFilter) {
+    const drawn: string[] = [];
+    for (let draw = 0; draw < TAGGED.length + 1; draw++) {
+      const puzzle = await queries.getAppropriateTactic(1000, filter);
+      if (!puzzle) return drawn;
+      drawn.push(puzzle.id);
+    }
+    throw new Error(`drew more than the collection holds: ${drawn}`);
+  }
+
+  describe.each([
+    ['matching the rows', false],
+    ['on the tag table', true],
+  ])('%s', (_, withTagTable) => {
+    it.each([
+      // A theme is a whole word: "royalFork" is no fork.
+      [{ theme: 'fork' }, ['sic-fork', 'french-fork', 'plain-fork']],
+      [{ theme: 'endgame' }, ['french-fork']],
+      [{ theme: 'fork', skip: new Set(['plain-fork']) }, ['sic-fork', 'french-fork']],
+      [{ skip: new Set(['sic-fork', 'sic-pin', 'royal']) }, ['french-fork', 'plain-fork']],
+      [{ opening: 'Sicilian_Defense' }, ['sic-fork', 'sic-pin']],
+      [{ opening: 'Sicilian_Defense_Najdorf' }, ['sic-fork']],
+      [{ theme: 'skewer' }, []],
+    ])('%o draws each of the band that passes once', async (filter, expected) => {
+      const queries = await taggedQueries(withTagTable, createMemoryShownPuzzles());
+      expect((await drawDry(queries, filter)).sort()).toEqual([...expected].sort());
+    });
+
+    it('brings back the longest ago shown puzzle of the filter', async () => {
+      const shown = createMemoryShownPuzzles();
+      const queries = await taggedQueries(withTagTable, shown);
+      const drawn = await drawDry(queries, {});
+      const firstFork = drawn.find((id) => ['sic-fork', 'french-fork', 'plain-fork'].includes(id));
+      expect((await queries.getOldestShownTactic(1000, { theme: 'pin' }))?.id).toBe('sic-pin');
+      expect((await queries.getOldestShownTactic(1000, { theme: 'fork' }))?.id).toBe(firstFork);
+      expect(await queries.getOldestShownTactic(1000, { theme: 'skewer' })).toBeNull();
+    });
+
+    it('lists the themes and opening tags of the collection', async () => {
+      const queries = await taggedQueries(withTagTable);
+      expect(await queries.getCollectionTags()).toEqual({
+        themes: ['endgame', 'fork', 'middlegame', 'pin', 'royalFork'],
+        openings: ['French_Defense', 'Sicilian_Defense', 'Sicilian_Defense_Najdorf'],
+      });
+    });
+  });
+
+  it('finds no opening in a collection that names none', async () => {
+    const { queries } = await setUp();
+    expect(await queries.getAppropriateTactic(1000, { opening: 'Sicilian_Defense' })).toBeNull();
+    expect((await queries.getCollectionTags()).openings).toEqual([]);
+  });
+});
+
+describe('getDailyPuzzle', () => {
+  it('gives one puzzle per date, the same on every device, spread over the collection', async () => {
+    const first = await setUp();
+    const second = await setUp();
+    const dates = Array.from({ length: 30 }, (_, day) =>
+      new Date(Date.UTC(2027, 0, 1 + day)).toISOString().slice(0, 10),
+    );
+    const ids: string[] = [];
+    for (const date of dates) {
+      const puzzle = await first.queries.getDailyPuzzle(date);
+      expect((await second.queries.getDailyPuzzle(date))?.id).toBe(puzzle?.id);
+      ids.push(puzzle!.id);
+    }
+    expect(new Set(ids).size).toBeGreaterThan(15);
   });
 });

@@ -7,12 +7,14 @@ import type { Logger } from '../platform/logger';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
 import { isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import type { SqlDatabase, SqlEngine, SqlTransaction } from '../platform/sqlite/sqlDatabase';
+import { type BandSql, bandSqlFor } from './bandSql';
 import {
   type CollectionKey,
   collectionKey,
   type ImportedCollection,
   readActiveCollection,
 } from './collections';
+import { collectionTagsOf } from './collectionTags';
 import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import { createDatabaseInstaller, type DatabaseInstaller, isInstalled } from './installer';
 import type { LostCollections } from './lostCollection';
@@ -21,7 +23,7 @@ import type { PuzzleQueries } from './queries';
 import { ratingBand } from './ratingBand';
 import { RETIRED_PUZZLES_TABLE } from './schemas';
 import { pickUnshown, type StarterPuzzles, starterPuzzlesOf } from './starterPuzzles';
-import type { OpeningRecord, PageResult, PuzzleRecord } from './types';
+import type { DrawFilter, OpeningRecord, PageResult, PuzzleRecord } from './types';
 
 export const TACTIC_FOUND_TEXT = 'Pobrano taktykę z ratingiem:';
 export const TACTIC_NOT_FOUND_TEXT = 'Nie znaleziono odpowiedniej taktyki';
@@ -30,6 +32,8 @@ export const SHOWN_FAILED_TEXT = 'Could not note the puzzle as shown:';
 export const PUZZLE_FOUND_TEXT = 'Fetched puzzle with ID:';
 export const PUZZLE_NOT_FOUND_TEXT = 'No puzzle found with ID:';
 export const PUZZLE_FAILED_TEXT = 'Error while fetching puzzle by ID:';
+export const TAGS_FAILED_TEXT = "Error reading the collection's themes:";
+export const DAILY_FAILED_TEXT = 'Error fetching the daily puzzle:';
 export const PAGE_FETCHED_TEXT = 'Fetched puzzles for page';
 export const PAGE_FAILED_TEXT = 'Error while fetching tactics:';
 export const OPENING_FOUND_TEXT = 'Znaleziono otwarcie:';
@@ -51,21 +55,11 @@ const DRAW_ROUNDS = 4;
 const OFFSET_TRIES = 8;
 /** Oldest shown ids of a band looked up at once, in case some left the collection. */
 const OLDEST_BATCH = 16;
+/** As many for a filtered draw, which leaves out those of other themes. */
+const FILTERED_OLDEST_BATCH = 400;
 const TACTIC_ROWID_SPAN_SQL =
   'SELECT (SELECT MIN(rowid) FROM puzzles) AS first, (SELECT MAX(rowid) FROM puzzles) AS last';
-// NOT INDEXED keeps the planner on the rowid lookups instead of walking the band's index.
-const TACTIC_PROBE_SQL = `SELECT rowid AS k, id FROM puzzles NOT INDEXED WHERE rowid IN (${Array(
-  DRAW_PROBES,
-)
-  .fill('?')
-  .join(', ')}) AND r BETWEEN ? AND ?`;
 const TACTIC_BY_ROWID_SQL = 'SELECT * FROM puzzles WHERE rowid = ?';
-const TACTIC_BAND_IDS_SQL = 'SELECT rowid AS k, id FROM puzzles WHERE r BETWEEN ? AND ?';
-const TACTICS_BY_IDS_SQL = (count: number) =>
-  `SELECT * FROM puzzles WHERE id IN (${Array(count).fill('?').join(', ')})`;
-const TACTIC_COUNT_SQL = 'SELECT COUNT(*) AS total FROM puzzles WHERE r BETWEEN ? AND ?';
-const TACTIC_AT_SQL =
-  'SELECT * FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY r ASC LIMIT 1 OFFSET ?';
 /** The row of `table` whose id is one of `count` spellings, the exact one (the last parameter) first. */
 const BY_ID_SQL = (table: string, count: number) =>
   `SELECT * FROM ${table} WHERE id IN (${Array(count).fill('?').join(', ')}) ORDER BY id = ? DESC LIMIT 1`;
@@ -73,6 +67,7 @@ const BY_ID_SQL = (table: string, count: number) =>
 const BY_ID_ANY_CASE_SQL = (table: string) =>
   `SELECT * FROM ${table} WHERE id = ? COLLATE NOCASE ORDER BY id = ? DESC LIMIT 1`;
 const HAS_RETIRED_SQL = `SELECT 1 AS present FROM sqlite_master WHERE type = 'table' AND name = '${RETIRED_PUZZLES_TABLE}'`;
+const DAILY_SQL = 'SELECT * FROM puzzles WHERE rowid >= ? ORDER BY rowid LIMIT 1';
 const CATEGORY_COUNT_SQL =
   'SELECT COUNT(*) AS total FROM puzzles WHERE themes LIKE ? AND r BETWEEN ? AND ?';
 const CATEGORY_PAGE_SQL =
@@ -110,14 +105,16 @@ const NOTHING_SHOWN: Pick<ShownPuzzles, 'shownAmong' | 'shownInBand'> = {
 };
 
 /**
- * One row of `puzzles` with `r` from `low` to `high` that `shown` does not hold, each equally
- * likely, or null when the band holds none.
+ * One row of `puzzles` with `r` from `low` to `high` that `band` lets through and neither
+ * `shown` nor `skip` holds, each equally likely, or null when the band holds none.
  */
 async function drawFromBand(
   tx: SqlTransaction,
   { low, high, collection }: { low: number; high: number; collection: CollectionKey },
+  band: BandSql,
   random: () => number,
   shown: Pick<ShownPuzzles, 'shownAmong' | 'shownInBand'> = NOTHING_SHOWN,
+  skip: ReadonlySet<string> = new Set(),
 ): Promise<PuzzleRecord | null> {
   const span = await tx.firstRow(TACTIC_ROWID_SPAN_SQL);
   if (span?.first == null || span.last == null) return null;
@@ -128,7 +125,7 @@ async function drawFromBand(
   for (let round = 0; round < DRAW_ROUNDS; round++) {
     const probes = Array.from({ length: DRAW_PROBES }, () => first + Math.floor(random() * size));
     const inBand = new Map(
-      (await tx.allRows(TACTIC_PROBE_SQL, [...probes, low, high])).map((row) => [
+      (await tx.allRows(...band.probe(probes, low, high))).map((row) => [
         Number(row.k),
         String(row.id),
       ]),
@@ -136,25 +133,29 @@ async function drawFromBand(
     // No probe in the band at all: it is thin, and reading it on its index is cheap.
     if (inBand.size === 0) break;
     const seen = await shown.shownAmong(collection, [...inBand.values()]);
-    const hit = probes.find((rowid) => inBand.has(rowid) && !seen.has(inBand.get(rowid)!));
+    const hit = probes.find((rowid) => {
+      const id = inBand.get(rowid);
+      return id !== undefined && !seen.has(id) && !skip.has(id);
+    });
     if (hit !== undefined) return byRowid(hit);
   }
-  const counted = await tx.firstRow(TACTIC_COUNT_SQL, [low, high]);
+  const counted = await tx.firstRow(...band.count(low, high));
   const total = Number(counted?.total ?? 0);
   if (total === 0) return null;
   const seen = await shown.shownInBand(collection, low, high);
+  const left = (id: string) => !seen.has(id) && !skip.has(id);
   // Same transaction, so the band still holds `total` rows: rows at random offsets until one
   // was not shown is a fair draw among those, each a short walk of the index.
   if (seen.size < total) {
     for (let attempt = 0; attempt < OFFSET_TRIES; attempt++) {
       const offset = Math.floor(random() * total);
-      const row = (await tx.firstRow(TACTIC_AT_SQL, [low, high, offset])) as PuzzleRecord | null;
-      if (row && !seen.has(String(row.id))) return row;
+      const row = (await tx.firstRow(...band.at(low, high, offset))) as PuzzleRecord | null;
+      if (row && left(String(row.id))) return row;
     }
   }
   // Nearly all of the band was shown, so it is no longer than its shown ids: list it.
-  const unshown = (await tx.allRows(TACTIC_BAND_IDS_SQL, [low, high]))
-    .filter((row) => !seen.has(String(row.id)))
+  const unshown = (await tx.allRows(...band.ids(low, high)))
+    .filter((row) => left(String(row.id)))
     .map((row) => Number(row.k));
   if (unshown.length === 0) return null;
   return byRowid(unshown[Math.floor(random() * unshown.length)]);
@@ -182,6 +183,25 @@ async function puzzleById(tx: SqlTransaction, id: string): Promise<PuzzleRecord 
   const row = await rowById(tx, 'puzzles', id);
   if (row || !(await tx.firstRow(HAS_RETIRED_SQL))) return row;
   return rowById(tx, RETIRED_PUZZLES_TABLE, id);
+}
+
+/**
+ * A date's text as a whole number (32-bit FNV-1a): the same on every device, and far apart
+ * for neighbouring dates.
+ */
+export function dateHash(date: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < date.length; i++) {
+    hash ^= date.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+/** Whether a row of the shipped collection passes `filter`, which names no opening. */
+function passes(row: PuzzleRecord, { theme, skip }: DrawFilter): boolean {
+  if (skip?.has(String(row.id))) return false;
+  return !theme || ` ${row.themes} `.includes(` ${theme} `);
 }
 
 function checkPaging(currentPage: number, itemsPerPage: number) {
@@ -295,12 +315,19 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
    * while that holds an unshown puzzle of the band, and the installation is set going (the
    * installer logs its own failures). Null when the draw has to go to the database.
    */
-  async function drawBeforeInstall(rating: number): Promise<PuzzleRecord | null> {
+  async function drawBeforeInstall(
+    rating: number,
+    filter: DrawFilter,
+  ): Promise<PuzzleRecord | null> {
     const { starter } = deps;
-    if (!starter?.usable() || (await isInstalled(deps.store, PUZZLES_DATABASE))) return null;
+    // The shipped collection names no openings.
+    if (!starter?.usable() || filter.opening) return null;
+    if (await isInstalled(deps.store, PUZZLES_DATABASE)) return null;
     if (await readActiveCollection(deps.store, logger)) return null;
     const key = collectionKey(null);
-    const candidates = starterPuzzlesOf(await starter.puzzles(), ratingBand(rating));
+    const candidates = starterPuzzlesOf(await starter.puzzles(), ratingBand(rating)).filter((row) =>
+      passes(row, filter),
+    );
     const seen = await (shown ?? NOTHING_SHOWN).shownAmong(
       key,
       candidates.map((row) => row.id),
@@ -317,8 +344,8 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     ensureDatabaseAsync: puzzles.ensure,
     ensureDatabaseOpeningAsync: openings.ensure,
 
-    async getAppropriateTactic(rating) {
-      const early = await drawBeforeInstall(rating);
+    async getAppropriateTactic(rating, filter = {}) {
+      const early = await drawBeforeInstall(rating, filter);
       if (early) return early;
       return onActivePuzzles(async (source) => {
         const row = await query(
@@ -327,7 +354,8 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
           async (tx) => {
             const { low, high } = ratingBand(rating);
             const band = { low, high, collection: source.key };
-            const drawn = await drawFromBand(tx, band, random, shown);
+            const sql = await bandSqlFor(tx, filter);
+            const drawn = await drawFromBand(tx, band, sql, random, shown, filter.skip);
             if (drawn) logger.debug(TACTIC_FOUND_TEXT, drawn.r);
             else logger.debug(TACTIC_NOT_FOUND_TEXT);
             return drawn;
@@ -338,16 +366,23 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
       });
     },
 
-    getOldestShownTactic(rating) {
+    getOldestShownTactic(rating, filter = {}) {
       return onActivePuzzles(async (source) => {
         const { low, high } = ratingBand(rating);
-        const ids = (await shown?.oldestInBand(source.key, low, high, OLDEST_BATCH)) ?? [];
+        const batch =
+          filter.theme || filter.opening || filter.skip?.size
+            ? FILTERED_OLDEST_BATCH
+            : OLDEST_BATCH;
+        const ids = ((await shown?.oldestInBand(source.key, low, high, batch)) ?? []).filter(
+          (id) => !filter.skip?.has(id),
+        );
         const row = await query(
           async () => source,
           TACTIC_FAILED_TEXT,
           async (tx) => {
             if (ids.length === 0) return null;
-            const rows = (await tx.allRows(TACTICS_BY_IDS_SQL(ids.length), ids)) as PuzzleRecord[];
+            const sql = await bandSqlFor(tx, filter);
+            const rows = (await tx.allRows(...sql.byIds(ids))) as PuzzleRecord[];
             const found = ids.map((id) => rows.find((row) => row.id === id)).find(Boolean) ?? null;
             if (found) logger.debug(TACTIC_FOUND_TEXT, found.r);
             else logger.debug(TACTIC_NOT_FOUND_TEXT);
@@ -403,6 +438,32 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
               currentPage,
               totalPages: Math.ceil(totalCount / itemsPerPage),
             };
+          },
+        ),
+      );
+    },
+
+    getCollectionTags() {
+      return onActivePuzzles((source) =>
+        query(
+          async () => source,
+          TAGS_FAILED_TEXT,
+          (tx) => collectionTagsOf(tx),
+        ),
+      );
+    },
+
+    getDailyPuzzle(date) {
+      return onActivePuzzles((source) =>
+        query(
+          async () => source,
+          DAILY_FAILED_TEXT,
+          async (tx) => {
+            const span = await tx.firstRow(TACTIC_ROWID_SPAN_SQL);
+            if (span?.first == null || span.last == null) return null;
+            const first = Number(span.first);
+            const at = first + (dateHash(date) % (Number(span.last) - first + 1));
+            return (await tx.firstRow(DAILY_SQL, [at])) as PuzzleRecord | null;
           },
         ),
       );

@@ -11,12 +11,23 @@ export const BEST_SCORE_KEY = 'bestScore';
 /** The rated puzzle on the trainer's board, kept until it is finished or skipped. */
 export const CURRENT_PUZZLE_KEY = 'currentPuzzle';
 export const SETTINGS_KEY = 'settings';
+/** The longest run of "Puzzle Streak", as the decimal text of a whole number. */
+export const BEST_STREAK_KEY = 'bestStreak';
+/** Puzzles the player starred, then those to leave out of every draw: JSON arrays of puzzles. */
+export const STARRED_KEY = 'starredPuzzles';
+export const HIDDEN_KEY = 'hiddenPuzzles';
+/** The trainer's difficulty and theme or opening, as JSON. */
+export const TRAINING_CHOICE_KEY = 'trainingChoice';
 export const RECORD_KEYS = [
   RATING_KEY,
   RATING_HISTORY_KEY,
   PUZZLE_HISTORY_KEY,
   BEST_SCORE_KEY,
   SETTINGS_KEY,
+  BEST_STREAK_KEY,
+  STARRED_KEY,
+  HIDDEN_KEY,
+  TRAINING_CHOICE_KEY,
 ];
 
 export const DEFAULT_RATING = 1500;
@@ -212,6 +223,15 @@ export async function readBestScore(store: KeyValueStore): Promise<number | unde
   const score = parseBestScore(text);
   if (score === undefined) throw new RecordFormatError(BEST_SCORE_KEY, text);
   return score;
+}
+
+/** The best streak, or undefined when absent; read like the best score. */
+export async function readBestStreak(store: KeyValueStore): Promise<number | undefined> {
+  const text = await store.getItem(BEST_STREAK_KEY);
+  if (text === null) return undefined;
+  const streak = parseBestScore(text);
+  if (streak === undefined) throw new RecordFormatError(BEST_STREAK_KEY, text);
+  return streak;
 }
 
 export function writeBestScore(store: KeyValueStore, score: number): Promise<void> {

@@ -39,6 +39,40 @@ export function puzzlesIndexesSql(schema = 'main'): string {
 }
 
 export const PUZZLES_INDEXES = puzzlesIndexesSql();
+
+/** Opening tags stand in the tag table under this prefix, themes under their own names. */
+export const OPENING_TAG_PREFIX = 'opening:';
+/** The column of the public CSV format that names a puzzle's openings, kept as it came. */
+export const OPENING_TAGS_COLUMN = 'OpeningTags';
+
+// The tag table lists every theme of each puzzle, and each of its opening tags under
+// "opening:", with the puzzle's rating and rowid: a draw filtered by one tag counts and walks
+// that tag's puzzles of a band on the key alone. Only large collections need it; without it
+// the filtered draw matches the texts of the band's rows.
+export function puzzleTagsSql(schema = 'main', { openings = false } = {}): string {
+  const words = (column: string, prefix: string) => `
+  SELECT rowid AS k, r, '${prefix}' AS prefix, ${column} || ' ' AS rest FROM ${schema}.puzzles WHERE ${column} IS NOT NULL`;
+  return `CREATE TABLE ${schema}.puzzle_tags (
+  tag TEXT NOT NULL,
+  r INTEGER NOT NULL,
+  puzzle INTEGER NOT NULL,
+  PRIMARY KEY (tag, r, puzzle)
+) WITHOUT ROWID;
+INSERT INTO ${schema}.puzzle_tags (tag, r, puzzle)
+WITH RECURSIVE split(k, r, prefix, rest, tag) AS (
+  SELECT k, r, prefix, rest, prefix FROM (${words('themes', '')}${
+    openings
+      ? `
+  UNION ALL${words(`"${OPENING_TAGS_COLUMN}"`, OPENING_TAG_PREFIX)}`
+      : ''
+  })
+  UNION ALL
+  SELECT k, r, prefix, substr(rest, instr(rest, ' ') + 1), prefix || substr(rest, 1, instr(rest, ' ') - 1)
+  FROM split WHERE rest <> ''
+)
+SELECT tag, r, k FROM split WHERE tag <> prefix ORDER BY 1, 2, 3;
+`;
+}
 export const PUZZLES_SCHEMA = PUZZLES_TABLE + PUZZLES_INDEXES;
 
 export const OPENINGS_SCHEMA = `

@@ -52,3 +52,18 @@ export interface HistoryEntry extends PuzzleRecord {
   /** Set on a chosen puzzle or a retry, played for practice: recorded, not rated. */
   practice?: boolean;
 }
+
+/** What a draw is kept to: puzzles of one theme or of one opening tag, never those in `skip`. */
+export interface DrawFilter {
+  theme?: string;
+  /** An opening tag of the collection, as it stands in its `OpeningTags` column. */
+  opening?: string;
+  /** Ids the draw leaves out: the puzzles the player asked not to see again. */
+  skip?: ReadonlySet<string>;
+}
+
+/** The themes and opening tags the active collection holds, each sorted. */
+export interface CollectionTags {
+  themes: string[];
+  openings: string[];
+}

@@ -22,14 +22,3 @@ export const mateThemesButtons: readonly ThemeButton[] = [
   { title: 'Discovered attack', theme: 'discoveredAttack', icon: 'eye-check' },
   { title: 'Double check', theme: 'doubleCheck', icon: 'checkbox-multiple-marked' },
 ];
-
-/** The title a theme goes by: its button's, or its name in words ("backRankMate": "Back rank mate"). */
-export function themeTitle(theme: string): string {
-  const button = [...matesInButtons, ...mateThemesButtons].find((b) => b.theme === theme);
-  if (button) return button.title;
-  const words = theme
-    .replace(/([A-Z]|\d+)/g, ' $1')
-    .trim()
-    .toLowerCase();
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}

@@ -39,6 +39,8 @@ const unusedQueries = {
     totalPages: 0,
   }),
   getOpeningByMoves: async () => null,
+  getCollectionTags: async () => ({ themes: [], openings: [] }),
+  getDailyPuzzle: async () => null,
 };
 
 async function wait(ms: number) {

@@ -17,6 +17,10 @@ function fakeServices(draw: PuzzleQueries['getAppropriateTactic'], stored = {}) 
     queries: {
       getAppropriateTactic: vi.fn(draw),
       getOldestShownTactic: vi.fn(async () => null),
+      getCollectionTags: vi.fn(async () => ({
+        themes: ['fork', 'mateIn2', 'endgame', 'customTag'],
+        openings: ['Sicilian_Defense'],
+      })),
     } as unknown as PuzzleQueries,
     shownPuzzles: createMemoryShownPuzzles(),
     createMoveSound: vi.fn(() => sound),
@@ -281,5 +285,35 @@ describe('MainView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Skip puzzle' }));
     await wait(900);
     expect(board()).toHaveAttribute('data-perspective', 'white');
+  });
+
+  it('trains the chosen difficulty and theme, grouped in words, and keeps the choice', async () => {
+    const { services } = fakeServices(async () => backRankMate, { rating: '1500' });
+    renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(0);
+    const theme = screen.getByRole('combobox', { name: 'Theme' });
+    const groups = within(theme)
+      .getAllByRole('group')
+      .map((group) => group.getAttribute('label'));
+    expect(groups).toEqual(['Checkmates', 'Tactics', 'Game phase', 'Other themes', 'Openings']);
+    expect(within(theme).getByRole('option', { name: 'Mate in 2' })).toBeInTheDocument();
+    expect(within(theme).getByRole('option', { name: 'Sicilian Defense' })).toBeInTheDocument();
+
+    fireEvent.change(screen.getByRole('combobox', { name: 'Difficulty' }), {
+      target: { value: 'hardest' },
+    });
+    await wait(0);
+    fireEvent.change(theme, { target: { value: 'theme:fork' } });
+    await wait(0);
+    expect(services.queries.getAppropriateTactic).toHaveBeenLastCalledWith(2100, {
+      theme: 'fork',
+      opening: undefined,
+      skip: new Set(),
+    });
+    expect(JSON.parse(services.store.data.get('trainingChoice')!)).toEqual({
+      difficulty: 'hardest',
+      theme: 'fork',
+    });
+    expect(screen.getByText('Shipped collection')).toBeInTheDocument();
   });
 });

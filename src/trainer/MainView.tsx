@@ -11,10 +11,12 @@ import { useChangeAnnouncements } from '../common/ui/LiveRegion';
 import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
 import { BackButton } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
+import { ANY_CHOICE } from '../data/trainingChoice';
 import type { MoveSound } from '../platform/sound';
 import { formatDelta } from '../progress/historyFormat';
 import type { AlternativeJudge } from '../puzzle-maker/alternativeMove';
 import { createDeviceJudge } from '../puzzle-maker/deviceJudge';
+import { TrainingChoicePanel } from './TrainingChoicePanel';
 import {
   type AttemptOutcome,
   CHECKING_MESSAGE,
@@ -47,6 +49,7 @@ const TEXTS = {
   analyze: 'Analyze',
   skip: 'Skip puzzle',
   tryAgain: 'Try again',
+  anyTheme: 'Any theme',
   loading: 'Loading puzzle',
   checking: CHECKING_MESSAGE,
 } as const;
@@ -148,7 +151,7 @@ function TrainerView({
   boardRef: RefObject<ChessboardHandle | null>;
   onNext?: () => void;
 }) {
-  const { createMoveSound } = useServices();
+  const { createMoveSound, queries } = useServices();
   const navigation = useNavigation();
   const player = onNext !== undefined;
   const state = useStore(flow);
@@ -197,7 +200,9 @@ function TrainerView({
             {/* Nothing else of the screen shows yet, so the way out is here. */}
             <BackButton />
             <p>{state.drawError}</p>
-            {player ? null : (
+            {player ? null : state.choiceEmpty ? (
+              <AnyThemeButton flow={flow} state={state} />
+            ) : (
               <TrainerButton
                 icon="replay"
                 label={TEXTS.tryAgain}
@@ -241,6 +246,16 @@ function TrainerView({
           </button>
         </div>
       </header>
+
+      {state.review || player ? null : (
+        <TrainingChoicePanel
+          key={state.collectionName}
+          choice={state.choice}
+          collectionName={state.collectionName}
+          queries={queries}
+          onChoose={(choice) => void flow.choose(choice)}
+        />
+      )}
 
       {state.review ? (
         <p className="trainer-review">
@@ -343,7 +358,20 @@ function TrainerView({
           {state.drawError || TEXTS.loading}
         </p>
       ) : null}
+      {state.choiceEmpty ? <AnyThemeButton flow={flow} state={state} /> : null}
     </main>
+  );
+}
+
+/** The way back from a theme or opening that holds no puzzle left. */
+function AnyThemeButton({ flow, state }: { flow: TrainerFlow; state: TrainerState }) {
+  return (
+    <TrainerButton
+      icon="replay"
+      label={TEXTS.anyTheme}
+      tone="go"
+      onPress={() => void flow.choose({ ...ANY_CHOICE, difficulty: state.choice.difficulty })}
+    />
   );
 }
 

@@ -1,19 +1,42 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DRAW_OFFSETS, drawPuzzleNear } from './drawPuzzle';
+import { everyRatingBand, inBand, ratingBand } from '../data/ratingBand';
+import { drawPuzzleNear, drawRatings } from './drawPuzzle';
 import { twoMates } from './testing/trainerFixtures';
 
+describe('drawRatings', () => {
+  it.each([1566, 1500, 350, 2800, 100, 3100])(
+    'from %i reaches every band once, nearest first',
+    (rating) => {
+      const bands = drawRatings(rating).map((asked) => ratingBand(asked).low);
+      expect(new Set(bands).size).toBe(bands.length);
+      expect([...bands].sort((a, b) => a - b)).toEqual(everyRatingBand().map((b) => b.low));
+      const distances = drawRatings(rating).map((asked) => Math.abs(asked - rating));
+      expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    },
+  );
+
+  it('covers every puzzle rating from 315 to 2850 for a player of 1566', () => {
+    const bands = drawRatings(1566).map(ratingBand);
+    for (let r = 315; r <= 2850; r++) {
+      expect(bands.some((band) => inBand(r, band))).toBe(true);
+    }
+  });
+});
+
 describe('drawPuzzleNear', () => {
-  it('widens outwards from the rating until a band holds a puzzle', async () => {
+  it('widens step by step until a band holds a puzzle, passing the filter on', async () => {
     const asked: number[] = [];
+    const filter = { theme: 'fork' };
     const queries = {
-      getAppropriateTactic: async (rating: number) => {
+      getAppropriateTactic: vi.fn(async (rating: number) => {
         asked.push(rating);
-        return rating === 1300 ? twoMates : null;
-      },
+        return ratingBand(rating).low <= 1300 ? twoMates : null;
+      }),
       getOldestShownTactic: vi.fn(async () => null),
     };
-    expect(await drawPuzzleNear(queries, 1500)).toBe(twoMates);
-    expect(asked).toEqual([1500, 1550, 1450, 1600, 1400, 1700, 1300]);
+    expect(await drawPuzzleNear(queries, 1566, filter)).toBe(twoMates);
+    expect(asked).toEqual([1566, 1616, 1516, 1666, 1466, 1716, 1416, 1766, 1366, 1816, 1316]);
+    expect(queries.getAppropriateTactic).toHaveBeenLastCalledWith(1316, filter);
     expect(queries.getOldestShownTactic).not.toHaveBeenCalled();
   });
 
@@ -31,7 +54,7 @@ describe('drawPuzzleNear', () => {
     };
     expect(await drawPuzzleNear(queries, 1500)).toBe(twoMates);
     expect(asked).toEqual([
-      ...DRAW_OFFSETS.map((offset) => `new ${1500 + offset}`),
+      ...drawRatings(1500).map((rating) => `new ${rating}`),
       'oldest 1500',
       'oldest 1550',
       'oldest 1450',
@@ -44,8 +67,7 @@ describe('drawPuzzleNear', () => {
       getOldestShownTactic: vi.fn(async () => null),
     };
     expect(await drawPuzzleNear(empty, 1500)).toBeNull();
-    expect(empty.getAppropriateTactic).toHaveBeenLastCalledWith(1100);
-    expect(empty.getOldestShownTactic).toHaveBeenLastCalledWith(1100);
+    expect(empty.getOldestShownTactic).toHaveBeenCalledTimes(drawRatings(1500).length);
 
     const failing = {
       getAppropriateTactic: vi.fn(() => Promise.reject(new Error('locked'))),

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordFormatError } from '../data/records';
-import type { HistoryEntry, PuzzleRecord } from '../data/types';
+import type { DrawFilter, HistoryEntry, PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import type { AlternativeVerdict } from '../puzzle-maker/alternativeMove';
-import { DRAW_OFFSETS } from './drawPuzzle';
+import { drawRatings } from './drawPuzzle';
 import {
   backRankMate,
   blackToMate,
@@ -19,6 +19,7 @@ import {
   LOAD_FAILED_MESSAGE,
   NO_PUZZLE_MESSAGE,
   NO_REVIEW_MESSAGE,
+  NO_THEME_PUZZLE_MESSAGE,
   REPLY_DELAY_MS,
   SAVE_FAILED_MESSAGE,
   SLOW_DRAW_MS,
@@ -58,7 +59,7 @@ function createTrainer(
   };
   const draws = [...(options.draws ?? [backRankMate])];
   const queries = {
-    getAppropriateTactic: vi.fn(async (_rating: number) => {
+    getAppropriateTactic: vi.fn(async (_rating: number, _filter?: DrawFilter) => {
       const next = draws.length > 1 ? draws.shift() : draws[0];
       if (next instanceof Error) throw next;
       return next ?? null;
@@ -715,7 +716,7 @@ describe('focus', () => {
   it('draws the first puzzle near the stored rating and stores missing defaults', async () => {
     const t = createTrainer({ stored: { rating: '1720' } });
     await t.flow.onFocus();
-    expect(t.queries.getAppropriateTactic).toHaveBeenCalledWith(1720);
+    expect(t.queries.getAppropriateTactic).toHaveBeenCalledWith(1720, expect.anything());
     expect(t.state()).toMatchObject({ rating: 1720, currentTactic: backRankMate });
     expect(t.ratingHistory()).toEqual([1500]);
 
@@ -821,7 +822,7 @@ describe('focus', () => {
   });
 
   it.each([
-    ['nothing in any band', DRAW_OFFSETS.map(() => null), NO_PUZZLE_MESSAGE],
+    ['nothing in any band', drawRatings(1500).map(() => null), NO_PUZZLE_MESSAGE],
     ['a failing database', [new Error('no database')], LOAD_FAILED_MESSAGE],
   ])('offers to try again after %s', async (_, draws: Draw[], message) => {
     const t = createTrainer({ draws: [...draws, backRankMate] });
@@ -845,7 +846,7 @@ describe('unreadable stored records', () => {
       'Error reading rating:',
       expect.any(RecordFormatError),
     );
-    expect(t.queries.getAppropriateTactic).toHaveBeenCalledWith(1500);
+    expect(t.queries.getAppropriateTactic).toHaveBeenCalledWith(1500, expect.anything());
     await vi.advanceTimersByTimeAsync(900);
     await play(t.flow, 'd2d8', 'd1d8');
     expect(t.state()).toMatchObject({ puzzleFinished: true, rating: 1520 });
@@ -923,5 +924,67 @@ describe('reviewing mistakes', () => {
     await t.flow.nextPuzzle();
     expect(t.state().drawError).toBe(NO_REVIEW_MESSAGE);
     expect(t.state().currentTactic?.id).toBe('tTwoMates');
+  });
+});
+
+describe('the training choice', () => {
+  it('draws at the stored difficulty and theme, leaving out hidden puzzles', async () => {
+    const t = createTrainer({
+      stored: {
+        rating: '1566',
+        trainingChoice: JSON.stringify({ difficulty: 'harder', theme: 'fork' }),
+        hiddenPuzzles: JSON.stringify([{ ...twoMates, id: 'hidden-1' }]),
+      },
+    });
+    await t.flow.onFocus();
+    expect(t.queries.getAppropriateTactic).toHaveBeenCalledWith(1866, {
+      theme: 'fork',
+      opening: undefined,
+      skip: new Set(['hidden-1']),
+    });
+    expect(t.state().choice).toEqual({ difficulty: 'harder', theme: 'fork' });
+  });
+
+  it.each([
+    ['Easiest', 'easiest', 900],
+    ['Easier', 'easier', 1200],
+    ['Hardest', 'hardest', 2100],
+  ] as const)(
+    '"%s" aims %s puzzles at the rating moved by its shift',
+    async (_, difficulty, aim) => {
+      const t = createTrainer();
+      await t.flow.onFocus();
+      await t.flow.choose({ difficulty });
+      expect(t.queries.getAppropriateTactic).toHaveBeenLastCalledWith(aim, expect.anything());
+      expect(JSON.parse(t.store.data.get('trainingChoice')!)).toEqual({ difficulty });
+    },
+  );
+
+  it('says when the theme holds no puzzle left, and draws again on any theme', async () => {
+    const t = createTrainer({ draws: [...drawRatings(1500).map(() => null), backRankMate] });
+    await t.flow.onFocus();
+    expect(t.state().drawError).toBe(NO_PUZZLE_MESSAGE);
+    t.queries.getAppropriateTactic.mockImplementation(async (_r, filter) =>
+      filter?.theme ? null : backRankMate,
+    );
+    await t.flow.choose({ difficulty: 'normal', theme: 'skewer' });
+    expect(t.state()).toMatchObject({ drawError: NO_THEME_PUZZLE_MESSAGE, choiceEmpty: true });
+    await t.flow.choose({ difficulty: 'normal' });
+    expect(t.state()).toMatchObject({
+      drawError: '',
+      choiceEmpty: false,
+      currentTactic: backRankMate,
+    });
+  });
+
+  it('lets a puzzle under way be played out before the new choice applies', async () => {
+    const t = createTrainer();
+    await t.flow.onFocus();
+    await vi.advanceTimersByTimeAsync(900);
+    await play(t.flow, 'a1a2');
+    const calls = t.queries.getAppropriateTactic.mock.calls.length;
+    await t.flow.choose({ difficulty: 'easier' });
+    expect(t.queries.getAppropriateTactic.mock.calls.length).toBe(calls);
+    expect(t.state().currentTactic).toBe(backRankMate);
   });
 });

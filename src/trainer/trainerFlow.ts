@@ -9,6 +9,8 @@ import {
   playMove,
   type UciMove,
 } from '../common/puzzle/solutionLine';
+import { readActiveCollection } from '../data/collections';
+import { hiddenIds } from '../data/puzzleMarks';
 import type { PuzzleQueries } from '../data/queries';
 import {
   DEFAULT_RATING,
@@ -21,6 +23,13 @@ import {
   writeRating,
   writeRatingHistory,
 } from '../data/records';
+import {
+  ANY_CHOICE,
+  readTrainingChoice,
+  type TrainingChoice,
+  targetRating,
+  writeTrainingChoice,
+} from '../data/trainingChoice';
 import { browserClock, type Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
@@ -39,6 +48,8 @@ export const CHECKING_MESSAGE = 'Checking your move…';
 export const UNCHECKED_MESSAGE =
   "That isn't the puzzle's move, and the engine couldn't check it, so it counts as a miss.";
 export const NO_PUZZLE_MESSAGE = 'No puzzle found near your rating.';
+export const NO_THEME_PUZZLE_MESSAGE = 'No puzzle of this theme is left in the collection.';
+export const NO_OPENING_PUZZLE_MESSAGE = 'No puzzle of this opening is left in the collection.';
 export const LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
 export const NO_REVIEW_MESSAGE = 'No mistakes left to review.';
 export const SAVE_FAILED_MESSAGE = 'Could not save this attempt';
@@ -66,6 +77,8 @@ const LOG = {
   recordError: 'Error recording the attempt:',
   drawError: 'Error drawing a puzzle:',
   noPuzzle: 'No puzzle found near rating',
+  choiceError: 'Error reading the training choice:',
+  choiceSaveError: 'Error storing the training choice:',
   soundError: 'Error playing sound:',
   checkError: 'Error checking a move:',
 } as const;
@@ -108,6 +121,12 @@ export interface TrainerState {
   checkingMove: boolean;
   /** A move other than the listed one was kept: the rest of the line is the engine's. */
   engineLine: boolean;
+  /** The difficulty and the theme or opening the draws keep to. */
+  choice: TrainingChoice;
+  /** The imported collection's name while it is the one drawn from; null for the shipped one. */
+  collectionName: string | null;
+  /** The last draw found nothing of the chosen theme or opening. */
+  choiceEmpty: boolean;
 }
 
 export interface AttemptOutcome {
@@ -170,6 +189,9 @@ export function initialTrainerState(): TrainerState {
     showingSolution: false,
     checkingMove: false,
     engineLine: false,
+    choice: ANY_CHOICE,
+    collectionName: null,
+    choiceEmpty: false,
   };
 }
 
@@ -226,6 +248,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     const switched = review !== this.state.review;
     if (switched) this.update({ review });
     await this.getRating();
+    await this.readChoice();
     if (!switched && this.state.currentTactic) return;
     if (review || !(await this.resumeKeptPuzzle())) await this.nextPuzzle();
   }
@@ -249,18 +272,20 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
 
   /** Draws a puzzle near the rating; the one on screen stays until the draw ends. */
   async nextPuzzle(): Promise<void> {
-    this.update({ drawError: '' });
+    this.update({ drawError: '', choiceEmpty: false });
     this.drawsRunning++;
     // On a first visit a draw may wait for the puzzle database to arrive.
     this.clock.setTimeout(() => {
       if (this.drawsRunning > 0) this.update({ drawSlow: true });
     }, SLOW_DRAW_MS);
     try {
-      const puzzle = this.state.review
-        ? await this.nextMistake()
-        : await drawPuzzleNear(this.deps.queries, this.state.rating);
+      const { choice } = this.state;
+      const puzzle = this.state.review ? await this.nextMistake() : await this.drawChosen();
       if (!puzzle && this.state.review) {
         this.update({ drawError: NO_REVIEW_MESSAGE });
+      } else if (!puzzle && (choice.theme || choice.opening)) {
+        const drawError = choice.theme ? NO_THEME_PUZZLE_MESSAGE : NO_OPENING_PUZZLE_MESSAGE;
+        this.update({ drawError, choiceEmpty: true });
       } else if (!puzzle) {
         this.logger.debug(LOG.noPuzzle, this.state.rating);
         this.update({ drawError: NO_PUZZLE_MESSAGE });
@@ -286,10 +311,12 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     const { currentTactic, puzzleFinished, fullPoints } = this.state;
     if (!currentTactic || puzzleFinished || fullPoints) return this.nextPuzzle();
     if (this.recordingSetup === this.state.setupNumber) return;
-    await this.save(this.attempt(currentTactic), (recorded) => {
-      this.finish(recorded, { solved: false });
-      void this.nextPuzzle();
+    let recorded = false;
+    await this.save(this.attempt(currentTactic), (attempt) => {
+      this.finish(attempt, { solved: false });
+      recorded = true;
     });
+    if (recorded) await this.nextPuzzle();
   }
 
   /**
@@ -312,6 +339,22 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       // The board shows the opponent's first move from the setup on, settled or not.
       this.playSolutionFrom(Math.max(1, this.state.currentMoveIndex), recorded);
     });
+  }
+
+  /**
+   * Keeps the new choice for this and later visits. A puzzle on which no move was made yet
+   * gives way at once to one of the choice; one under way is played out first.
+   */
+  async choose(choice: TrainingChoice): Promise<void> {
+    this.update({ choice });
+    try {
+      await writeTrainingChoice(this.deps.store, choice);
+    } catch (error) {
+      this.logger.error(LOG.choiceSaveError, error);
+    }
+    const { currentTactic, puzzleFinished, review } = this.state;
+    if (review) return;
+    if (!currentTactic || puzzleFinished || this.movesMade === 0) await this.nextPuzzle();
   }
 
   /** Sets up a puzzle; answers false, changing nothing, when its record cannot be played. */
@@ -580,6 +623,31 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       correctMes: false,
     });
     this.takeBackLater(restorePoint);
+  }
+
+  /** The stored choice and the collection it draws from; a failure keeps what is shown. */
+  private async readChoice(): Promise<void> {
+    try {
+      const choice = await readTrainingChoice(this.deps.store);
+      const active = await readActiveCollection(this.deps.store, this.logger);
+      this.update({ choice, collectionName: active?.name ?? null });
+    } catch (error) {
+      this.logger.error(LOG.choiceError, error);
+    }
+  }
+
+  /** A puzzle of the choice at its difficulty, never one the player hid. */
+  private async drawChosen(): Promise<Tactic | null> {
+    const { rating, choice } = this.state;
+    const skip = await hiddenIds(this.deps.store).catch((error: unknown) => {
+      this.logger.error(LOG.choiceError, error);
+      return new Set<string>();
+    });
+    return drawPuzzleNear(this.deps.queries, targetRating(rating, choice.difficulty), {
+      theme: choice.theme,
+      opening: choice.opening,
+      skip,
+    });
   }
 
   /** The first mistake of the review queue not yet set up in this review, or null. */

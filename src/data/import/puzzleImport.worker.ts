@@ -6,7 +6,12 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { hasRoomFor } from '../../platform/files';
 import { SQLITE_FOLDER } from '../../platform/sqlite/sqlDatabase';
-import { createPuzzlesSql, puzzlesIndexesSql } from '../schemas';
+import {
+  createPuzzlesSql,
+  OPENING_TAGS_COLUMN,
+  puzzlesIndexesSql,
+  puzzleTagsSql,
+} from '../schemas';
 import { IMPORT_SORT_FOLDER, type ImportReport, type ImportRequest } from './importProtocol';
 import { failureOf, importPuzzleStream, type PuzzleWriter } from './importStream';
 
@@ -71,8 +76,10 @@ const COLLECTION = 'collection';
 function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { close(): void } {
   let db: Oo1Database | null = null;
   let uncommitted = 0;
+  let namesOpenings = false;
   return {
     async create(extraColumns) {
+      namesOpenings = extraColumns.includes(OPENING_TAGS_COLUMN);
       db = new sqlite3.oo1.DB({ filename: ':memory:', vfs: SORT_POOL.name });
       db.exec({
         sql: `ATTACH ? AS ${COLLECTION}`,
@@ -107,6 +114,7 @@ function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { clos
     async finish() {
       if (uncommitted > 0) db!.exec('COMMIT');
       db!.exec(puzzlesIndexesSql(COLLECTION));
+      db!.exec(puzzleTagsSql(COLLECTION, { openings: namesOpenings }));
       db!.close();
       db = null;
     },

@@ -15,6 +15,8 @@ export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueri
     getPuzzleById: vi.fn(unexpected('getPuzzleById')),
     getTacticsFromCategory: vi.fn(unexpected('getTacticsFromCategory')),
     getOpeningByMoves: vi.fn(unexpected('getOpeningByMoves')),
+    getCollectionTags: vi.fn(unexpected('getCollectionTags')),
+    getDailyPuzzle: vi.fn(unexpected('getDailyPuzzle')),
     ...overrides,
   };
 }
