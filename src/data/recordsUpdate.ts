@@ -3,6 +3,7 @@ import type { RecordsSync } from '../platform/recordsSync';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
 import {
   BEST_SCORE_KEY,
+  BEST_STREAK_KEY,
   backupKey,
   clearHistory,
   DEFAULT_BEST_SCORE,
@@ -148,6 +149,23 @@ export function recordSettings(
     const next = { ...settings, ...change };
     return { write: [[SETTINGS_KEY, JSON.stringify(next)]], result: next };
   });
+}
+
+/** Stores a streak when it beats the stored best (an unreadable one counts as none); answers the best. */
+export async function recordBestStreak(
+  store: KeyValueStore,
+  sync: RecordsSync,
+  streak: number,
+): Promise<number> {
+  const best = await sync.exclusive(async () => {
+    const text = await store.getItem(BEST_STREAK_KEY);
+    const stored = (text === null ? undefined : parseBestScore(text)) ?? 0;
+    if (streak <= stored) return stored;
+    await store.setItem(BEST_STREAK_KEY, String(Math.trunc(streak)));
+    return Math.trunc(streak);
+  });
+  sync.announceChange();
+  return best;
 }
 
 /** The History screen's clear, inside the lock; the other tabs hear of it. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawRatings } from '../data/drawPuzzle';
 import { RecordFormatError } from '../data/records';
 import type { DrawFilter, HistoryEntry, PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import type { AlternativeVerdict } from '../puzzle-maker/alternativeMove';
-import { drawRatings } from './drawPuzzle';
 import {
   backRankMate,
   blackToMate,

@@ -10,6 +10,7 @@ import {
   type UciMove,
 } from '../common/puzzle/solutionLine';
 import { readActiveCollection } from '../data/collections';
+import { drawPuzzleNear } from '../data/drawPuzzle';
 import { hiddenIds } from '../data/puzzleMarks';
 import type { PuzzleQueries } from '../data/queries';
 import {
@@ -37,7 +38,6 @@ import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSyn
 import type { MoveSound } from '../platform/sound';
 import { dueCount, reviewQueue } from '../progress/reviewSchedule';
 import { type AlternativeJudge, MAX_ENGINE_LINE_MOVES } from '../puzzle-maker/alternativeMove';
-import { drawPuzzleNear } from './drawPuzzle';
 import { eloRating, type RatingFunction } from './rating';
 import { type Attempt, type RecordedAttempt, recordAttempt, type Tactic } from './recordAttempt';
 

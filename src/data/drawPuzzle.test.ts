@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { everyRatingBand, inBand, ratingBand } from '../data/ratingBand';
 import { drawPuzzleNear, drawRatings } from './drawPuzzle';
-import { twoMates } from './testing/trainerFixtures';
+import { everyRatingBand, inBand, ratingBand } from './ratingBand';
+import type { PuzzleRecord } from './types';
+
+const twoMates: PuzzleRecord = {
+  id: 'found',
+  f: '8/8/8/8/8/8/8/8 w - - 0 1',
+  m: 'a1a2 a2a3',
+  r: 1300,
+  themes: 'mate',
+};
 
 describe('drawRatings', () => {
   it.each([1566, 1500, 350, 2800, 100, 3100])(

@@ -1,6 +1,6 @@
-import type { PuzzleQueries } from '../data/queries';
-import { everyRatingBand, ratingBand } from '../data/ratingBand';
-import type { DrawFilter, PuzzleRecord } from '../data/types';
+import type { PuzzleQueries } from './queries';
+import { everyRatingBand, ratingBand } from './ratingBand';
+import type { DrawFilter, PuzzleRecord } from './types';
 
 /** Draw bands lie this far apart; each reaches further than that, so stepping skips no rating. */
 const STEP = 50;
