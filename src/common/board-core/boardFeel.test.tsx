@@ -3,9 +3,13 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Perspective } from '../../data/types';
+import { createMemoryStore } from '../../platform/keyValueStore';
+import { createLocalRecordsSync } from '../../platform/recordsSync';
 import { AnalysisBoard } from '../Analysis/chessboard-analysis/AnalysisBoard';
 import { Chessboard } from '../chessboard/Chessboard';
 import { ChallengeBoard } from '../chessboard-challenge/ChallengeBoard';
+import { PlayerSettings } from '../settings/playerSettings';
+import { PlayerSettingsProvider } from '../settings/settingsContext';
 import type { MoveHandler } from './moves';
 import { slideBetween } from './pieceSlide';
 import { layoutGrid, parsePosition } from './position';
@@ -18,7 +22,7 @@ const SIDE = 320;
 const SQUARE = SIDE / 8;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   // The boards measure themselves; the test page has no layout, so the board is 320 px square.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
     left: 0,
@@ -293,13 +297,26 @@ describe('the slide of a moved piece', () => {
     expect(animate).toHaveBeenCalledOnce();
   });
 
-  it('does not slide under reduced motion', async () => {
-    reducedMotion(true);
+  it.each([
+    ['under reduced motion', true, '{}'],
+    ['with the piece animation turned off', false, '{"animation":false}'],
+  ])('does not slide %s', async (_, reduce, stored) => {
+    reducedMotion(reduce);
     const animate = watchAnimations();
+    const settings = new PlayerSettings(
+      createMemoryStore({ settings: stored }),
+      createLocalRecordsSync(),
+    );
+    await settings.load();
     const user = userEvent.setup();
-    render(<Chessboard fen={START} perspective="white" onMove={vi.fn()} />);
+    render(
+      <PlayerSettingsProvider value={settings}>
+        <Chessboard fen={START} perspective="white" onMove={vi.fn()} />
+      </PlayerSettingsProvider>,
+    );
     await user.click(squareEl('e2'));
     await user.click(squareEl('e4'));
+    expect(squareEl('e4')).toHaveAccessibleName('e4, white pawn');
     expect(animate).not.toHaveBeenCalled();
   });
 
