@@ -72,8 +72,10 @@ export function shapePuzzles(
   const earlierKeys = new Map(earlier.map((p) => [p.id, positionKey(p.f)]));
   const used = new Set<string>();
   return sound.map((p, i) => {
+    const position = positionKey(p.f);
     const id = puzzleId(p.key, {
-      has: (candidate) => used.has(candidate) || (earlierKeys.get(candidate) ?? p.key) !== p.key,
+      has: (candidate) =>
+        used.has(candidate) || (earlierKeys.get(candidate) ?? position) !== position,
     });
     used.add(id);
     return {
