@@ -44,27 +44,31 @@ async function touchSwipe(
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('a drag moves a piece in the trainer', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
-  const puzzle = await puzzleOnScreen(page);
-  const trainer = page.locator(TRAINER);
-  const board = trainer.locator('[data-fen]');
-  const { from, to, promotion } = parseUci(puzzle.moves[1]);
+for (const pointer of ['mouse', 'touch'] as const) {
+  test(`a drag moves a piece in the trainer (${pointer})`, async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+    const puzzle = await puzzleOnScreen(page);
+    const trainer = page.locator(TRAINER);
+    const board = trainer.locator('[data-fen]');
+    const { from, to, promotion } = parseUci(puzzle.moves[1]);
+    const fromSquare = trainer.locator(`[data-square="${from}"]`);
+    const toSquare = trainer.locator(`[data-square="${to}"]`);
 
-  await mouseDrag(
-    page,
-    trainer.locator(`[data-square="${from}"]`),
-    trainer.locator(`[data-square="${to}"]`),
-  );
-  if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
+    if (pointer === 'mouse') await mouseDrag(page, fromSquare, toSquare);
+    else {
+      const client = await page.context().newCDPSession(page);
+      await touchSwipe(client, await centreOf(fromSquare), await centreOf(toSquare));
+    }
+    if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
 
-  const expected = new Chess(puzzle.fenAfterFirstMove);
-  expected.move(parseUci(puzzle.moves[1]));
-  const reply = puzzle.moves[2];
-  if (reply) expected.move(parseUci(reply));
-  await expect(board).toHaveAttribute('data-fen', expected.fen());
-});
+    const expected = new Chess(puzzle.fenAfterFirstMove);
+    expected.move(parseUci(puzzle.moves[1]));
+    const reply = puzzle.moves[2];
+    if (reply) expected.move(parseUci(reply));
+    await expect(board).toHaveAttribute('data-fen', expected.fen());
+  });
+}
 
 test("Home's opening board: a swipe from a square without a movable piece scrolls the page, a touch drag moves a pawn", async ({
   page,
