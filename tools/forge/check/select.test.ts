@@ -3,7 +3,7 @@ import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
 import { SELECTION_RULES } from '../../../src/puzzle-maker/selection';
 import { line, RecordedAnalyzer } from '../../../src/puzzle-maker/testing/recordedAnalyzer';
 import { forgedPuzzle } from '../testing/forgedPuzzles';
-import { judgeSelection, judgeWithoutSearch, selectedLine } from './select';
+import { firstsLast, judgeSelection, judgeWithoutSearch, selectedLine } from './select';
 
 /** A line as stored before the selection rules. */
 function storedBefore(f: string, m: string, steps = forgedPuzzle(f, m).steps): ForgedPuzzle {
@@ -63,5 +63,19 @@ describe('selectedLine', () => {
   it('ships a line mined under the rules as it is', () => {
     const mined = forgedPuzzle(BACK_RANK, 'a7a6 e1e8');
     expect(selectedLine(mined, undefined)).toBe(mined);
+  });
+});
+
+describe('firstsLast', () => {
+  it('puts the first of each combination where the engines take lines first', () => {
+    const first = storedBefore(ALONE_QUEEN, 'd6d5 d1d5 e8e7 e1e2');
+    // The same moves with a pawn elsewhere: a near-repeat of the first.
+    const repeat = storedBefore('4k3/8/3q4/8/8/7P/8/3RK3 b - - 0 1', 'd6d5 d1d5 e8e7 e1e2');
+    const other = storedBefore(BACK_RANK, 'a7a6 e1e8');
+    expect(firstsLast([first, repeat, other]).map((p) => p.f)).toEqual([
+      repeat.f,
+      other.f,
+      first.f,
+    ]);
   });
 });

@@ -10,6 +10,7 @@ import { afterMove, materialLead } from '../../../src/puzzle-maker/position';
 import { negate } from '../../../src/puzzle-maker/score';
 import type { Analyzer } from '../../../src/puzzle-maker/search';
 import { judgeCandidate, SELECTION_RULES, shapeLine } from '../../../src/puzzle-maker/selection';
+import { RepeatIndex } from '../db/repeats';
 import { readStore } from '../store/puzzleStore';
 import { readSelections, SELECTIONS_FILE, type SelectionVerdict } from '../store/selections';
 import { readVerdicts, type Verdict } from '../store/verdicts';
@@ -84,6 +85,19 @@ export function pendingSelections(
     );
 }
 
+/**
+ * The lines with the near-repeats of an earlier line first and the first of each combination
+ * last: the engines take lines from the end, and only the first of a combination ships unless it
+ * fails.
+ */
+export function firstsLast(lines: readonly ForgedPuzzle[]): ForgedPuzzle[] {
+  const repeats = new RepeatIndex();
+  const firsts: ForgedPuzzle[] = [];
+  const others: ForgedPuzzle[] = [];
+  for (const line of lines) (repeats.add(line.f, line.m) ? firsts : others).push(line);
+  return [...others, ...firsts.reverse()];
+}
+
 /** Judges every pending stored line on `workers` engines; resumable at any point. */
 export async function selectStore(
   workers: number,
@@ -109,6 +123,6 @@ export async function selectStore(
   }
   console.log(`stored lines to judge: ${pending.length}, ${toSearch.length} need a search`);
   if (dry) return counts;
-  await checkOnEngines(toSearch, workers, VERIFY_NODES, record, judgeSelection);
+  await checkOnEngines(firstsLast(toSearch), workers, VERIFY_NODES, record, judgeSelection);
   return counts;
 }
