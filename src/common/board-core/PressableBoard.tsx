@@ -79,7 +79,7 @@ export function PressableBoard({
     }),
     [onPress, onPickUp, onClearSelection, position],
   );
-  const press = useSquarePress(actions, perspective, keyboard.boardRef);
+  const press = useSquarePress(actions, perspective);
   useBoardAnnouncements(fen, position, marks.selectedSquare, validMoves);
   const grid = useMemo(() => layoutGrid(position, perspective), [position, perspective]);
   const destinations = useMemo(() => new Set(validMoves), [validMoves]);

@@ -1,11 +1,4 @@
-import {
-  type MouseEvent,
-  type PointerEvent,
-  type RefObject,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type MouseEvent, type PointerEvent, useMemo, useRef, useState } from 'react';
 import type { Perspective } from '../../data/types';
 import { type SquareName, squareAt } from './squares';
 
@@ -75,11 +68,7 @@ function capture(element: HTMLElement, pointerId: number) {
  * side to move and travels picks the piece up; it follows the pointer (`dragPiece`) and
  * is let go where the pointer is released. Keyboard activation presses at once.
  */
-export function useSquarePress(
-  actions: SquarePressActions,
-  perspective: Perspective,
-  boardRef: RefObject<HTMLElement | null>,
-) {
+export function useSquarePress(actions: SquarePressActions, perspective: Perspective) {
   const started = useRef<PointerStart | null>(null);
   const dragPiece = useRef<HTMLImageElement>(null);
   const [drag, setDrag] = useState<DragState | null>(null);
@@ -87,7 +76,7 @@ export function useSquarePress(
   const handlers = useMemo(() => {
     const pointInBoard = (event: PointerEvent<HTMLElement>) => {
       const rect = event.currentTarget.getBoundingClientRect();
-      return { rect, x: event.clientX - rect.left, y: event.clientY - rect.top };
+      return { x: event.clientX - rect.left, y: event.clientY - rect.top };
     };
     const endDrag = () => {
       started.current = null;
@@ -131,7 +120,7 @@ export function useSquarePress(
           return;
         }
         endDrag();
-        const rect = (boardRef.current ?? event.currentTarget).getBoundingClientRect();
+        const rect = event.currentTarget.getBoundingClientRect();
         const target = squareAtPoint(rect, event.clientX, event.clientY, perspective);
         if (target === null) actions.onDropOff();
         // Let go over its own square, the piece stays selected for a tap on its destination.
@@ -148,7 +137,7 @@ export function useSquarePress(
         if (square) actions.onPress(square);
       },
     };
-  }, [actions, perspective, boardRef]);
+  }, [actions, perspective]);
 
   return { handlers, drag, dragPiece };
 }
