@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { parseUci } from '../src/common/puzzle/solutionLine';
 import { BROKEN_GAME, MISSED_MATE_GAME } from '../src/mygames/testing/missedWins';
@@ -20,105 +20,68 @@ import { writePuzzleCsv } from './support/puzzleCsvFixture';
 import { historyEntry, storeRecords } from './support/records';
 import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
 
-// An audit of every screen in its main states with axe-core: no serious or critical
-// violation. The one exception is text in colour pairs that the app's palette fixes and that
-// fall short of WCAG AA; each such pair is listed here with its ratio and the places it is
-// used, so that a new place or a new pair fails the audit.
+// Every screen in its main states, at 360 px: no serious or critical finding of axe-core
+// (colour contrast included, and a control's name holding its visible text), and every
+// control at least 44 px wide and high. Board squares are the one exception to the size:
+// they share the board's width, and must not drop below 24 px.
 
-interface PaletteShortfall {
-  foreground: string;
-  background: string;
-  ratio: number;
-  places: string;
+const MIN_TARGET = 44;
+const MIN_SQUARE = 24;
+
+/** The serious and critical findings of axe-core on the page as it stands. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    // Off by default in axe-core; a square named "a6" that shows "6" is what it catches.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id}: ${node.target.join(' ')} (${node.any[0]?.message ?? node.failureSummary})`,
+      ),
+    );
 }
 
-const PALETTE_SHORTFALLS: readonly PaletteShortfall[] = [
-  {
-    foreground: '#ffffff',
-    background: '#797979',
-    ratio: 4.35,
-    places: "white on `secondary`: the label of Home's second mode button",
-  },
-  {
-    foreground: '#ffffff',
-    background: '#a4a4a4',
-    ratio: 2.49,
-    places: "white on `tertiary`: the label of Home's third mode button",
-  },
-  {
-    foreground: '#ffffff',
-    background: '#4caf50',
-    ratio: 2.77,
-    places:
-      'white on `accentGreen`: the green buttons ("Next puzzle", "Start Game", "Play Again" of the timed run, "Enable Analysis", "Start Puzzle")',
-  },
-  {
-    foreground: '#e3444b',
-    background: '#2c2c2c',
-    ratio: 3.45,
-    places: 'the trainer\'s red "#E3444B" on `background`: "You can find better move!"',
-  },
-  {
-    foreground: '#f44336',
-    background: '#333333',
-    ratio: 3.43,
-    places: '`accentRed` on `cardBackground`: the figures of a failed attempt on the History cards',
-  },
-  {
-    foreground: '#ffffff',
-    background: '#3498db',
-    ratio: 3.15,
-    places: 'white on the opening card\'s blue "#3498db": its "Play Again" button',
-  },
-];
-
-interface Finding {
-  /** The screen and state audited. */
-  state: string;
-  rule: string;
-  impact: string | null | undefined;
-  target: string;
-  foreground?: string;
-  background?: string;
-  ratio?: number;
-  message?: string;
-}
-
-async function audit(page: Page, state: string): Promise<Finding[]> {
-  await fadesEnded(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const findings: Finding[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    for (const node of violation.nodes) {
-      const data = node.any[0]?.data as
-        | { fgColor?: string; bgColor?: string; contrastRatio?: number }
-        | undefined;
-      const finding: Finding = {
-        state,
-        rule: violation.id,
-        impact: violation.impact,
-        target: node.target.join(' '),
-        foreground: data?.fgColor,
-        background: data?.bgColor,
-        ratio: data?.contrastRatio,
-        message: node.any[0]?.message ?? node.failureSummary,
-      };
-      const listed = PALETTE_SHORTFALLS.some(
-        (pair) =>
-          violation.id === 'color-contrast' &&
-          pair.foreground === data?.fgColor &&
-          pair.background === data?.bgColor,
+/**
+ * Controls on view smaller than a finger. A file field hidden inside its label is measured
+ * by the label that shows it; other controls hidden from sight (one pixel, clipped) are not
+ * on view.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ minTarget, minSquare }) => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'button, a[href], input, select, textarea, summary, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [tabindex]:not([tabindex="-1"])',
       );
-      if (!listed) findings.push(finding);
-    }
-  }
-  return findings;
+      const found: string[] = [];
+      for (const control of controls) {
+        if (control.closest('[hidden], [aria-hidden="true"]')) continue;
+        const label = control instanceof HTMLInputElement ? control.closest('label') : null;
+        let box = control.getBoundingClientRect();
+        if (box.width <= 1 && box.height <= 1) {
+          if (!label) continue;
+          box = label.getBoundingClientRect();
+        }
+        if (box.width === 0 && box.height === 0) continue;
+        const square = control.dataset.square;
+        const least = square ? minSquare : minTarget;
+        if (box.width + 0.01 < least || box.height + 0.01 < least) {
+          const name =
+            square ??
+            (control.getAttribute('aria-label') ||
+              control.textContent?.trim().slice(0, 40) ||
+              (label?.textContent ?? '').trim().slice(0, 40) ||
+              control.outerHTML.slice(0, 60));
+          found.push(`${name}: ${Math.round(box.width)} × ${Math.round(box.height)} px`);
+        }
+      }
+      return found;
+    },
+    { minTarget: MIN_TARGET, minSquare: MIN_SQUARE },
+  );
 }
-
-/** `count` attempts at `puzzle`, failed and solved in turn. */
-const entries = (puzzle: ShippedPuzzle, count: number) =>
-  Array.from({ length: count }, (_, i) => historyEntry(puzzle, i % 2 === 1));
 
 /** Colours and sizes are measured once fades have ended, not halfway through one. */
 async function fadesEnded(page: Page) {
@@ -129,10 +92,13 @@ async function fadesEnded(page: Page) {
   );
 }
 
-test('Home, History, the rating chart and the explorer', async ({ page }) => {
+/** `count` attempts at `puzzle`, failed and solved in turn. */
+const entries = (puzzle: ShippedPuzzle, count: number) =>
+  Array.from({ length: count }, (_, i) => historyEntry(puzzle, i % 2 === 1));
+
+async function homeWithRecords(page: Page) {
   const [puzzle] = await shippedPuzzles();
   await page.goto('/');
-  expect(await audit(page, 'Home, new player')).toEqual([]);
   await storeRecords(page, {
     puzzleHistory: JSON.stringify(entries(puzzle, 6)),
     rating: '1508',
@@ -141,114 +107,99 @@ test('Home, History, the rating chart and the explorer', async ({ page }) => {
     bestScore: '3',
   });
   await page.reload();
-  expect(await audit(page, 'Home with records')).toEqual([]);
+  await expect(page.locator('[data-route="HomePage"] .home-entry').first()).toBeVisible();
+}
 
+async function historyScreen(page: Page): Promise<Locator> {
+  await homeWithRecords(page);
   await activate(page.getByRole('button', { name: 'Show complete history' }));
   const history = page.locator('[data-route="HistoryView"]');
   await expect(history.getByRole('heading', { name: 'History' })).toBeFocused();
-  expect(await audit(page, 'History')).toEqual([]);
-  const clear = history.getByRole('button', { name: 'Clear History' });
-  await activate(clear);
-  expect(await audit(page, 'History, alert open')).toEqual([]);
-  await activate(page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }));
-  await expect(clear).toBeFocused();
-  await activate(history.getByRole('button', { name: 'Back' }));
-  await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeFocused();
+  return history;
+}
 
-  await activate(page.getByRole('button', { name: /Your Rating/ }));
-  await expect(page.locator('[data-route="RatingView"] h1')).toBeFocused();
-  expect(await audit(page, 'Rating chart')).toEqual([]);
-  await page.goBack();
-
-  await activate(page.getByRole('button', { name: 'Puzzle Explorer' }));
-  const explorer = page.locator('[data-route="PuzzleExplorer"]');
-  await expect(explorer.locator('h1')).toBeFocused();
-  expect(await audit(page, 'Explorer home')).toEqual([]);
-  await activate(explorer.getByRole('button', { name: 'Fork' }));
-  const browser = page.locator('[data-route="PuzzleExplorerType"]');
-  await expect(browser.getByRole('heading', { name: 'Fork Puzzles' })).toBeFocused();
-  await expect(
-    browser.getByRole('list', { name: 'Puzzles' }).getByRole('listitem').first(),
-  ).toBeVisible();
-  expect(await audit(page, 'Theme browser')).toEqual([]);
-});
-
-test('the puzzle import before and after a file', async ({ page }) => {
-  const csv = writePuzzleCsv(join(mkdtempSync(join(tmpdir(), 'audit-import-')), 'few.csv'), 5);
+async function explorerHome(page: Page): Promise<Locator> {
   await page.goto('/');
   await activate(page.getByRole('button', { name: 'Puzzle Explorer' }));
   const explorer = page.locator('[data-route="PuzzleExplorer"]');
   await expect(explorer.locator('h1')).toBeFocused();
+  return explorer;
+}
+
+async function importScreen(page: Page): Promise<Locator> {
+  const explorer = await explorerHome(page);
   await activate(explorer.getByRole('button', { name: 'Import puzzles' }));
   const screen = page.locator('[data-route="PuzzleImport"]');
   await expect(screen.getByRole('heading', { name: 'Import puzzles' })).toBeFocused();
-  expect(await audit(page, 'Import')).toEqual([]);
-  await screen.getByLabel('Puzzle file').setInputFiles(csv);
-  await expect(screen.getByRole('status')).toContainText('Imported 5 puzzles');
-  expect(await audit(page, 'Import done')).toEqual([]);
-});
+  return screen;
+}
 
-test('the puzzles from my games: the scan done and the list', async ({ page }) => {
-  await page.goto('/');
-  await activate(page.getByRole('button', { name: 'Puzzle Explorer' }));
-  const explorer = page.locator('[data-route="PuzzleExplorer"]');
-  await expect(explorer.locator('h1')).toBeFocused();
+async function myGamesScreen(page: Page): Promise<Locator> {
+  const explorer = await explorerHome(page);
   await activate(explorer.getByRole('button', { name: 'Make puzzles from my games' }));
   const screen = page.locator('[data-route="MyGames"]');
   await expect(screen.getByRole('heading', { name: 'Puzzles from my games' })).toBeFocused();
-  expect(await audit(page, 'My games')).toEqual([]);
+  return screen;
+}
+
+async function myGamesScanned(page: Page): Promise<Locator> {
+  const screen = await myGamesScreen(page);
   await screen.getByLabel('Games in PGN').fill(`${MISSED_MATE_GAME}\n${BROKEN_GAME}`);
   await activate(screen.getByRole('button', { name: 'Find puzzles' }));
   await expect(screen.getByText('Done: 1 new puzzle.')).toBeVisible({ timeout: 60_000 });
-  expect(await audit(page, 'My games, scanned')).toEqual([]);
-  await page.goBack();
-  await expect(explorer.locator('[data-puzzle-id]')).toHaveCount(1);
-  expect(await audit(page, 'Explorer home with puzzles from my games')).toEqual([]);
-});
+  return screen;
+}
 
-test('the trainer while solving, with the picker open, and finished', async ({ page }) => {
+/** The trainer on a shipped puzzle that starts with a promotion, the player to move. */
+async function trainerOnPromotion(page: Page) {
   const puzzle = (await shippedPuzzles()).find((p) => p.playerMoves[0].length === 5);
   if (!puzzle) throw new Error('no shipped puzzle starts with a promotion');
   const trainer = await openInTrainer(page, puzzle);
   await waitForFirstMove(page, puzzle);
-  expect(await audit(page, 'Trainer')).toEqual([]);
-  const board = trainer.locator('[data-fen]');
+  return { puzzle, trainer, board: trainer.locator('[data-fen]') };
+}
+
+async function trainerAfterWrongMove(page: Page) {
+  const reached = await trainerOnPromotion(page);
+  const { puzzle, trainer, board } = reached;
   const wrong = new Chess(puzzle.fenAfterFirstMove)
     .moves({ verbose: true })
     .find((candidate) => !candidate.promotion && !candidate.san.includes('#'));
   if (!wrong) throw new Error('the position has no wrong move to try');
   await keyMove(page, board, `${wrong.from}${wrong.to}`);
   await expect(trainer.locator('.trainer-feedback')).toHaveText('You can find better move!');
-  expect(await audit(page, 'Trainer, wrong move')).toEqual([]);
   await expect(board).toHaveAttribute('data-fen', puzzle.fenAfterFirstMove);
-  const move = parseUci(puzzle.playerMoves[0]);
-  await pressSquare(page, board, move.from);
-  expect(await audit(page, 'Trainer, piece selected')).toEqual([]);
-  await pressSquare(page, board, move.to);
-  await expect(page.getByRole('dialog', { name: 'Promote the pawn to' })).toBeVisible();
-  expect(await audit(page, 'Trainer, promotion picker')).toEqual([]);
-  await choosePromotion(page, move.promotion!);
-  await keySolution(page, board, puzzle, 1);
-  await expect(trainer.locator('.trainer-feedback')).toHaveText('Puzzle finished!');
-  expect(await audit(page, 'Trainer, finished')).toEqual([]);
-});
+  return reached;
+}
 
-test('Zazura Diver: welcome, running and game over', async ({ page }) => {
+async function trainerPickerOpen(page: Page) {
+  const reached = await trainerOnPromotion(page);
+  const move = parseUci(reached.puzzle.playerMoves[0]);
+  await pressSquare(page, reached.board, move.from);
+  await pressSquare(page, reached.board, move.to);
+  await expect(page.getByRole('dialog', { name: 'Promote the pawn to' })).toBeVisible();
+  return reached;
+}
+
+async function smashWelcome(page: Page): Promise<Locator> {
   await page.clock.install();
   await page.goto('/');
   await activate(page.getByRole('button', { name: 'Zazura Diver' }));
   const smash = page.locator('[data-route="PuzzleSmash"]');
   await expect(smash.getByRole('heading', { name: 'Zazura Diver', level: 1 })).toBeFocused();
-  expect(await audit(page, 'Zazura Diver welcome')).toEqual([]);
+  return smash;
+}
+
+async function smashRunning(page: Page): Promise<Locator> {
+  const smash = await smashWelcome(page);
   await activate(smash.getByRole('button', { name: 'Start Game' }));
   await expect(smash.locator('[data-square][tabindex="0"]')).toBeFocused();
-  expect(await audit(page, 'Zazura Diver running')).toEqual([]);
-  await page.clock.runFor(181_000);
-  await expect(smash.getByRole('heading', { name: 'Game Over!' })).toBeFocused();
-  expect(await audit(page, 'Zazura Diver game over')).toEqual([]);
-});
+  // The clock of the run starts with its first puzzle.
+  await expect(smash.getByText(/^Puzzle rating: \d+$/)).toBeVisible();
+  return smash;
+}
 
-test('the analysis screen with the engine off and on', async ({ page }) => {
+async function analysisOff(page: Page): Promise<Locator> {
   const [puzzle] = await shippedPuzzles();
   await page.goto('/');
   await storeRecords(page, { puzzleHistory: JSON.stringify(entries(puzzle, 1)) });
@@ -257,16 +208,173 @@ test('the analysis screen with the engine off and on', async ({ page }) => {
   await activate(home.getByRole('button', { name: new RegExp(`${puzzle.r}`) }).first());
   const analysis = page.locator('[data-route="Analysis"]');
   await expect(analysis.getByRole('heading', { name: 'Analysis' })).toBeFocused();
-  expect(await audit(page, 'Analysis off')).toEqual([]);
-  await activate(analysis.getByRole('button', { name: 'Enable Analysis' }));
-  await expect(analysis.locator('.analysis-evaluation')).toContainText('depth');
-  expect(await audit(page, 'Analysis on')).toEqual([]);
-});
+  return analysis;
+}
 
-test('the opening card at its end', async ({ page }) => {
-  const { card } = await mateOnOpeningCard(page);
-  await expect(card.getByRole('button', { name: 'Play Again' })).toBeFocused();
-  expect(await audit(page, 'Opening card, checkmate')).toEqual([]);
+/** Tab reaches the board's "Describe position" button after the squares. */
+async function describeButtonShown(page: Page, board: Locator) {
+  await board.locator('[data-square][tabindex="0"]').focus();
+  await page.keyboard.press('Tab');
+  await expect(
+    board.locator('..').getByRole('button', { name: 'Describe position' }),
+  ).toBeFocused();
+}
+
+interface ScreenState {
+  state: string;
+  /** Brings a fresh page to the state, waiting until it shows. */
+  reach: (page: Page) => Promise<unknown>;
+}
+
+const SCREEN_STATES: readonly ScreenState[] = [
+  { state: 'Home, new player', reach: (page) => page.goto('/') },
+  { state: 'Home with records', reach: homeWithRecords },
+  {
+    state: 'Home with the notice of unreadable records',
+    reach: async (page) => {
+      await page.goto('/');
+      await storeRecords(page, { rating: '{"oops"', puzzleHistory: 'garbage' });
+      await page.reload();
+      await expect(page.getByText(/could not be read/)).toBeVisible();
+    },
+  },
+  {
+    state: 'Home, the opening card at its end',
+    reach: async (page) => {
+      const { card } = await mateOnOpeningCard(page);
+      await expect(card.getByRole('button', { name: 'Play Again' })).toBeFocused();
+    },
+  },
+  { state: 'History', reach: historyScreen },
+  {
+    state: 'History, an entry open',
+    reach: async (page) => {
+      const history = await historyScreen(page);
+      await activate(history.getByTestId('history-card').first().locator('button[aria-expanded]'));
+      await expect(history.getByText('Date:').first()).toBeVisible();
+    },
+  },
+  {
+    state: 'History, its alert open',
+    reach: async (page) => {
+      const history = await historyScreen(page);
+      await activate(history.getByRole('button', { name: 'Clear History' }));
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+    },
+  },
+  {
+    state: 'History, empty',
+    reach: async (page) => {
+      await page.goto('/');
+      await activate(page.getByRole('button', { name: 'Solve Puzzles' }));
+      const trainer = page.locator('[data-route="MainView"]');
+      await expect(trainer.locator('[data-puzzle-id]')).toBeVisible();
+      await activate(trainer.getByRole('button', { name: /History/ }).first());
+      await expect(page.getByText('No history yet!')).toBeVisible();
+    },
+  },
+  {
+    state: 'Rating chart',
+    reach: async (page) => {
+      await homeWithRecords(page);
+      await activate(page.getByRole('button', { name: /Your Rating/ }));
+      await expect(page.locator('[data-route="RatingView"] h1')).toBeFocused();
+    },
+  },
+  { state: 'Explorer home', reach: explorerHome },
+  {
+    state: 'Theme browser',
+    reach: async (page) => {
+      const explorer = await explorerHome(page);
+      await activate(explorer.getByRole('button', { name: 'Fork' }));
+      const browser = page.locator('[data-route="PuzzleExplorerType"]');
+      await expect(browser.getByRole('heading', { name: 'Fork Puzzles' })).toBeFocused();
+      await expect(
+        browser.getByRole('list', { name: 'Puzzles' }).getByRole('listitem').first(),
+      ).toBeVisible();
+    },
+  },
+  { state: 'Puzzle import', reach: importScreen },
+  {
+    state: 'Puzzle import, a file imported',
+    reach: async (page) => {
+      const csv = writePuzzleCsv(join(mkdtempSync(join(tmpdir(), 'audit-import-')), 'few.csv'), 5);
+      const screen = await importScreen(page);
+      await screen.getByLabel('Puzzle file').setInputFiles(csv);
+      await expect(screen.getByRole('status')).toContainText('Imported 5 puzzles');
+    },
+  },
+  { state: 'Puzzles from my games', reach: myGamesScreen },
+  { state: 'Puzzles from my games, scanned', reach: myGamesScanned },
+  {
+    state: 'Explorer home with puzzles from my games',
+    reach: async (page) => {
+      await myGamesScanned(page);
+      await page.goBack();
+      const explorer = page.locator('[data-route="PuzzleExplorer"]');
+      await expect(explorer.locator('[data-puzzle-id]')).toHaveCount(1);
+    },
+  },
+  { state: 'Trainer, solving', reach: trainerOnPromotion },
+  {
+    state: 'Trainer, "Describe position" shown',
+    reach: async (page) => describeButtonShown(page, (await trainerOnPromotion(page)).board),
+  },
+  { state: 'Trainer, after a wrong move', reach: trainerAfterWrongMove },
+  {
+    state: 'Trainer, a piece selected',
+    reach: async (page) => {
+      const { puzzle, board } = await trainerOnPromotion(page);
+      await pressSquare(page, board, parseUci(puzzle.playerMoves[0]).from);
+      await expect(board.locator('[aria-description="selected"]')).toHaveCount(1);
+    },
+  },
+  { state: 'Trainer, the promotion picker open', reach: trainerPickerOpen },
+  {
+    state: 'Trainer, finished',
+    reach: async (page) => {
+      const { puzzle, trainer, board } = await trainerPickerOpen(page);
+      await choosePromotion(page, parseUci(puzzle.playerMoves[0]).promotion ?? 'q');
+      await keySolution(page, board, puzzle, 1);
+      await expect(trainer.locator('.trainer-feedback')).toHaveText('Puzzle finished!');
+    },
+  },
+  { state: 'Zazura Diver welcome', reach: smashWelcome },
+  { state: 'Zazura Diver running', reach: smashRunning },
+  {
+    state: 'Zazura Diver game over',
+    reach: async (page) => {
+      const smash = await smashRunning(page);
+      await page.clock.runFor(181_000);
+      await expect(smash.getByRole('heading', { name: 'Game Over!' })).toBeFocused();
+    },
+  },
+  { state: 'Analysis, engine off', reach: analysisOff },
+  {
+    state: 'Analysis, engine on',
+    reach: async (page) => {
+      const analysis = await analysisOff(page);
+      await activate(analysis.getByRole('button', { name: 'Enable Analysis' }));
+      await expect(analysis.locator('.analysis-evaluation')).toContainText('depth');
+    },
+  },
+  {
+    state: 'Analysis, "Describe position" shown',
+    reach: async (page) =>
+      describeButtonShown(page, (await analysisOff(page)).locator('[data-fen]')),
+  },
+];
+
+test.describe('every screen at 360 px', () => {
+  for (const { state, reach } of SCREEN_STATES) {
+    test(state, async ({ page }) => {
+      await reach(page);
+      await fadesEnded(page);
+      await page.screenshot({ path: test.info().outputPath('screen.png'), fullPage: true });
+      expect.soft(await axeFindings(page), 'axe-core').toEqual([]);
+      expect.soft(await smallTargets(page), 'controls under their size').toEqual([]);
+    });
+  }
 });
 
 /**

@@ -223,7 +223,9 @@ function AnalysisScreen({ start }: { start: StartingPosition }) {
     <div className="analysis-screen">
       <ScreenHeader
         title={TITLE}
-        action={<IconButton icon="rotate-3d" label={ROTATE_LABEL} onClick={togglePerspective} />}
+        action={
+          <IconButton icon="swap-vertical" label={ROTATE_LABEL} onClick={togglePerspective} />
+        }
       />
       <div className="analysis-body">
         <AnalysisBoard

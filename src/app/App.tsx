@@ -28,9 +28,12 @@ export function App({ services }: { services: AppServices }) {
     <ServicesProvider services={withSettings}>
       <PlayerSettingsProvider value={settings}>
         <div className="root-view">
+          {/* Notices stand above the screens, which give way to them: nothing is covered. */}
+          <div className="notices">
+            <RecordsNotice />
+            <LostCollectionNotice />
+          </div>
           <StackNavigator screens={screens} />
-          <RecordsNotice />
-          <LostCollectionNotice />
         </div>
       </PlayerSettingsProvider>
     </ServicesProvider>

@@ -7,6 +7,7 @@ import { renderScreen } from '../testing/renderScreen';
 import { testServices } from '../testing/testServices';
 import { HomePage } from './HomePage';
 import { BEST_SCORE_LOG, PUZZLE_HISTORY_LOG, RATING_LOG } from './homeData';
+import { colors } from './theme';
 
 // The card plays on its own board and has its own tests; here it only has to be there.
 vi.mock('../openings/DailyChallenge', () => ({
@@ -84,8 +85,8 @@ describe('HomePage', () => {
   });
 
   it.each([
-    [1, 'solved', 'check', 'rgb(76, 175, 80)'],
-    [0, 'failed', 'close', 'rgb(244, 67, 54)'],
+    [1, 'solved', 'check', colors.greenFill],
+    [0, 'failed', 'close', colors.redFill],
   ])('marks result %i as %s', async (result, state, icon, background) => {
     renderHome(createMemoryStore({ puzzleHistory: JSON.stringify([entry('7', 1800, result)]) }));
     const row = await screen.findByRole('button', { name: /Puzzle #7/ });

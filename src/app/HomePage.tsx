@@ -164,7 +164,7 @@ function renderPuzzleHistoryItem(entry: HistoryEntry, navigate: Navigation['navi
       <span
         className="home-badge"
         data-result={solved ? 'solved' : 'failed'}
-        style={{ background: solved ? colors.green : colors.red }}
+        style={{ background: solved ? colors.greenFill : colors.redFill }}
       >
         <Icon
           name={solved ? 'check' : 'close'}

@@ -15,23 +15,26 @@ export const colors = {
   label: '#CCCCCC',
   quiet: '#9E9E9E',
   border: '#555555',
-  green: '#4CAF50',
-  red: '#F44336',
-  /** A destructive action's text on a dialog: `red` there reads at 3.1:1, this at 5:1. */
-  destructive: '#FF8A80',
-  /** The trainer's "wrong move" text. */
-  rebuke: '#E3444B',
+  // Text and marks of success and failure on the dark surfaces above: at least 4.5:1 on
+  // `panel`. White text or icons stand on the `…Fill` shades instead.
+  green: '#66BB6A',
+  red: '#FF8A80',
+  greenFill: '#2E7D32',
+  redFill: '#C62828',
   /** Behind a failure or a notice the player must read. */
   errorPanel: '#4A2326',
   gold: '#FFD700',
   link: '#8AB4F8',
+  // Home's three mode buttons, each a step lighter and still 4.5:1 under white text.
   primary: '#515151',
-  secondary: '#797979',
-  tertiary: '#A4A4A4',
+  secondary: '#646464',
+  tertiary: '#757575',
   pressed: '#616161',
-  undo: '#3498DB',
-  undoBusy: '#BDC3C7',
-  boardLabel: '#BBBBBB',
+  undo: '#2471A3',
+  undoBusy: '#5D6D7E',
+  // Board coordinates: dark on the light squares and the selection, light on the rest.
+  boardLabelDark: '#1A1A1A',
+  boardLabelLight: '#FFFFFF',
 } as const;
 
 export type ColorKey = keyof typeof colors;

@@ -109,9 +109,12 @@ describe('PuzzleExplorerType', () => {
       await userEvent.type(field, text);
     }
     expect(query).toHaveBeenCalledTimes(2);
+    // The field takes digits only.
+    expect(field).toHaveValue('');
 
     await userEvent.clear(field);
-    await userEvent.type(field, '4');
+    await userEvent.type(field, '4.');
+    expect(field).toHaveValue('4');
     expect(query).toHaveBeenLastCalledWith('mateIn2', 4, 10, 0, 3000);
     expect(await screen.findByText('Rating: 1040')).toBeInTheDocument();
     expect(next).toBeDisabled();

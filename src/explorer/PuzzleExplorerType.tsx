@@ -177,11 +177,13 @@ function PageRow({
         className="browser-page-field"
         type="text"
         inputMode="numeric"
+        pattern="[0-9]*"
         aria-label={PAGE_LABEL}
         value={text}
         onChange={(event) => {
-          setText(event.target.value);
-          const page = pageFromEdit(event.target.value, totalPages);
+          const digits = event.target.value.replace(/\D/g, '');
+          setText(digits);
+          const page = pageFromEdit(digits, totalPages);
           if (page !== null) onPage(page);
         }}
         onBlur={() => setText(String(currentPage))}

@@ -1,5 +1,6 @@
 import { useServices } from '../app/services';
 import { useStore } from '../common/externalStore';
+import { FileButton } from '../common/ui/FileButton';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import type { PuzzleImporter } from '../data/import/puzzleImporter';
 import {
@@ -29,19 +30,14 @@ function ImportView({ importer }: { importer: PuzzleImporter }) {
     <div className="import-screen">
       <ScreenHeader title={IMPORT_TITLE} />
       <p className="import-hint">{FILE_HINT}</p>
-      <label className="import-file">
-        {FILE_LABEL}
-        <input
-          type="file"
+      <div className="import-file">
+        <FileButton
+          label={FILE_LABEL}
           accept=".csv,.zst"
           disabled={running}
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = '';
-            if (file) void importer.start(file);
-          }}
+          onFile={(file) => void importer.start(file)}
         />
-      </label>
+      </div>
       {state.phase === 'running' && (
         <div className="import-progress">
           <p className="import-name">{state.name}</p>

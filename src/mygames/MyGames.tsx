@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { useServices } from '../app/services';
 import { useStore } from '../common/externalStore';
+import { FileButton } from '../common/ui/FileButton';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import {
   CANCEL_BUTTON,
@@ -60,19 +61,14 @@ function ScanView({ scan }: { scan: GameScanController }) {
           onChange={(event) => setText(event.target.value)}
         />
       </label>
-      <label className="mygames-field">
-        {FILE_LABEL}
-        <input
-          type="file"
+      <div className="mygames-field">
+        <FileButton
+          label={FILE_LABEL}
           accept=".pgn,application/x-chess-pgn,text/plain"
           disabled={running}
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = '';
-            if (file) void pick(file);
-          }}
+          onFile={(file) => void pick(file)}
         />
-      </label>
+      </div>
       {fileError && (
         <p className="mygames-failed" role="alert">
           {fileError}

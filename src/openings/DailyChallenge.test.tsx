@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Chess } from 'chess.js';
 import { afterEach, expect, it, vi } from 'vitest';
 import { ServicesProvider } from '../app/services';
+import { colors } from '../app/theme';
 import { LiveRegion } from '../common/ui/LiveRegion';
 import type { PuzzleQueries } from '../data/queries';
 import type { OpeningRecord } from '../data/types';
@@ -95,10 +96,10 @@ it('greys and disables the undo button while the undo runs, then takes the move 
   await play('e5');
   await act(async () => undoButton().click());
   expect(undoButton()).toBeDisabled();
-  expect(undoButton()).toHaveStyle({ background: 'rgb(189, 195, 199)' });
+  expect(undoButton()).toHaveStyle({ background: colors.undoBusy });
   await act(async () => vi.runAllTimers());
   expect(undoButton()).toBeEnabled();
-  expect(undoButton()).toHaveStyle({ background: 'rgb(52, 152, 219)' });
+  expect(undoButton()).toHaveStyle({ background: colors.undo });
   expect(board.props!.fen).toBe(afterE4);
 });
 

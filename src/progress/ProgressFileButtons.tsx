@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useServices } from '../app/services';
 import { useAlertDialog } from '../common/ui/AlertDialog';
+import { FileButton } from '../common/ui/FileButton';
 import { checkProgressFile, exportProgress, importProgress } from '../data/progressFile';
 
 export const EXPORT_LABEL = 'Export progress';
@@ -35,7 +36,6 @@ function download(text: string, name: string) {
 /** "Export progress" writes every record to a file; "Import progress" reads one back. */
 export function ProgressFileButtons() {
   const { store, recordsSync } = useServices();
-  const picker = useRef<HTMLInputElement>(null);
   const [notice, setNotice] = useState<{ text: string; failed: boolean } | null>(null);
   const { showAlert, alertView } = useAlertDialog();
 
@@ -82,20 +82,10 @@ export function ProgressFileButtons() {
         <button type="button" onClick={() => void exportFile()}>
           {EXPORT_LABEL}
         </button>
-        <button type="button" onClick={() => picker.current?.click()}>
-          {IMPORT_LABEL}
-        </button>
-        <input
-          ref={picker}
-          type="file"
+        <FileButton
+          label={IMPORT_LABEL}
           accept="application/json,.json"
-          hidden
-          aria-label={IMPORT_LABEL}
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = '';
-            if (file) void importFile(file);
-          }}
+          onFile={(file) => void importFile(file)}
         />
       </div>
       {notice ? (

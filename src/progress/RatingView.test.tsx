@@ -44,7 +44,7 @@ describe('RatingView', () => {
     });
     const themes = screen.getByRole('region', { name: 'Your Themes' });
     const rows = await within(themes).findAllByRole('button');
-    expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual([
+    expect(rows.map((row) => row.textContent)).toEqual([
       'Back rank mate: 2 attempts, 50% solved clean, performance 1500',
       'Fork: 1 attempts, 100% solved clean, performance 2300',
     ]);

@@ -91,13 +91,25 @@ function ThemeTable({
               <button
                 type="button"
                 className="rating-theme-row"
-                aria-label={`${title}: ${row.attempts} ${COLUMNS[1].toLowerCase()}, ${clean} ${COLUMNS[2].toLowerCase()}, ${COLUMNS[3].toLowerCase()} ${row.performance}`}
                 onClick={() => onOpen(row.theme, title)}
               >
-                <span>{title}</span>
-                <span>{row.attempts}</span>
-                <span>{clean}</span>
-                <span>{row.performance}</span>
+                {/* The hidden words make the row's name a sentence that holds what it shows. */}
+                <span>
+                  {title}
+                  <span className="visually-hidden">: </span>
+                </span>
+                <span>
+                  {row.attempts}
+                  <span className="visually-hidden"> {COLUMNS[1].toLowerCase()}, </span>
+                </span>
+                <span>
+                  {clean}
+                  <span className="visually-hidden"> {COLUMNS[2].toLowerCase()}, </span>
+                </span>
+                <span>
+                  <span className="visually-hidden">{COLUMNS[3].toLowerCase()} </span>
+                  {row.performance}
+                </span>
               </button>
             </li>
           );

@@ -3,6 +3,8 @@ import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useRecordsChange, useServices } from '../app/services';
 import { Chessboard } from '../common/chessboard/Chessboard';
 import { useStore } from '../common/externalStore';
+import { Icon } from '../common/ui/Icon';
+import type { IconName } from '../common/ui/iconPaths';
 import { useChangeAnnouncements } from '../common/ui/LiveRegion';
 import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
@@ -12,11 +14,11 @@ import { RUN_SECONDS, type RunAttempt, SmashRun, type SmashState } from './smash
 import './PuzzleSmash.css';
 
 const SMASH_TITLE = 'Zazura Diver';
-const INFO_ROWS = [
-  { symbol: '\u{1F552}', text: '3 minutes' },
-  { symbol: '\u265F\uFE0F', text: 'Solve as many puzzles as you can' },
-  { symbol: '\u{1F3C6}', text: 'Each solved puzzle increases rating' },
-] as const;
+const INFO_ROWS: readonly { icon: IconName; text: string }[] = [
+  { icon: 'clock-outline', text: '3 minutes' },
+  { icon: 'chess-pawn', text: 'Solve as many puzzles as you can' },
+  { icon: 'trophy', text: 'Each solved puzzle increases rating' },
+];
 const BEST_SCORE_LABEL = 'Best Score: ';
 const START_LABEL = 'Start Game';
 const CLOSING_TEXT =
@@ -146,9 +148,7 @@ function WelcomeView({ bestScore, onStart }: { bestScore: number; onStart: () =>
       <ul className="smash-info">
         {INFO_ROWS.map((row) => (
           <li key={row.text}>
-            <span className="smash-info-symbol" aria-hidden="true">
-              {row.symbol}
-            </span>
+            <Icon name={row.icon} />
             <span>{row.text}</span>
           </li>
         ))}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../app/services';
+import { colors } from '../app/theme';
 import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
@@ -125,19 +126,19 @@ describe('MainView', () => {
     await wait(900);
 
     await tap('d2', 'd7');
-    expect(screen.getByText('You can find better move!')).toHaveStyle({ color: '#E3444B' });
+    expect(screen.getByText('You can find better move!')).toHaveStyle({ color: colors.red });
     await wait(200);
     expect(document.querySelector('[data-square="d2"]')).toHaveAccessibleName('d2, white rook');
 
     await tap('d2', 'd8');
     await wait(300);
-    expect(screen.getByText("Correct! What's next?")).toHaveStyle({ color: '#4CAF50' });
+    expect(screen.getByText("Correct! What's next?")).toHaveStyle({ color: colors.green });
 
     await tap('d1', 'd8');
     await wait(0);
     expect(screen.getByText('Puzzle finished!')).toBeInTheDocument();
     expect(screen.getByTestId('trainer-outcome')).toHaveTextContent('Failed 1489 (-11)');
-    expect(screen.getByText('Failed')).toHaveStyle({ color: '#E3444B' });
+    expect(screen.getByText('Failed')).toHaveStyle({ color: colors.red });
     expect(buttonNames().map((b) => b.textContent)).toEqual(['Next puzzle', 'Retry', 'Analyze']);
     expect(screen.getByTestId('trainer-rating')).toHaveTextContent('1489');
     expect(sound.play).toHaveBeenCalledTimes(4);

@@ -388,7 +388,7 @@ function Feedback({ state }: { state: TrainerState }) {
     text = '';
   } else if (state.message2) {
     text = state.message2;
-    color = state.correctMes ? colors.green : colors.rebuke;
+    color = state.correctMes ? colors.green : colors.red;
   }
   return (
     <div className="trainer-feedback-row">
@@ -407,7 +407,7 @@ function Outcome({ outcome, review }: { outcome: AttemptOutcome; review: boolean
   const [result, rating] = outcomeParts(outcome, review);
   return (
     <span className="trainer-outcome" data-testid="trainer-outcome">
-      <span style={{ color: outcome.solved ? colors.green : colors.rebuke }}>{result}</span>{' '}
+      <span style={{ color: outcome.solved ? colors.green : colors.red }}>{result}</span>{' '}
       <span>{rating}</span>
     </span>
   );

@@ -14,6 +14,7 @@ export interface BoardSquareProps {
   selected?: boolean;
   rankLabel?: string;
   fileLabel?: string;
+  labelTone?: 'dark' | 'light';
   /** Pressable squares are buttons; a preview's squares are pictures. */
   pressable: boolean;
   tabStop?: boolean;
@@ -33,7 +34,17 @@ function squareMarksInWords({ selected, dot }: BoardSquareProps): string | undef
   return undefined;
 }
 
-function SquareContent({ piece, dot, rankLabel, fileLabel, ring }: BoardSquareProps) {
+function SquareContent({ piece, dot, rankLabel, fileLabel, labelTone, ring }: BoardSquareProps) {
+  // The square's name already says its coordinates: a screen reader skips them. The file
+  // comes first, so that the corner square's text reads as its name does ("a1").
+  const label = (text: string, edge: 'rank' | 'file') => (
+    <span
+      className={`board-label board-label--${edge} board-label--${labelTone ?? 'light'}`}
+      aria-hidden="true"
+    >
+      {text}
+    </span>
+  );
   return (
     <>
       {ring ? <span className="board-ring" style={{ borderColor: ring }} /> : null}
@@ -46,17 +57,8 @@ function SquareContent({ piece, dot, rankLabel, fileLabel, ring }: BoardSquarePr
         />
       ) : null}
       {dot ? <span className="board-dot" /> : null}
-      {/* The square's name says where it is; its coordinates are for the eye. */}
-      {rankLabel ? (
-        <span className="board-label board-label--rank" aria-hidden>
-          {rankLabel}
-        </span>
-      ) : null}
-      {fileLabel ? (
-        <span className="board-label board-label--file" aria-hidden>
-          {fileLabel}
-        </span>
-      ) : null}
+      {fileLabel ? label(fileLabel, 'file') : null}
+      {rankLabel ? label(rankLabel, 'rank') : null}
     </>
   );
 }

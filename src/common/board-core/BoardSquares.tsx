@@ -1,5 +1,5 @@
 import { useSettings } from '../settings/settingsContext';
-import { type SquareMarks, squareFill, squareLabels } from './appearance';
+import { labelTone, type SquareMarks, squareFill, squareLabels } from './appearance';
 import { BoardSquare } from './BoardSquare';
 import type { GridCell } from './position';
 import type { SquareName } from './squares';
@@ -37,6 +37,7 @@ export function BoardSquares({
         background={fill.background}
         tint={fill.tint}
         ring={fill.ring}
+        labelTone={labelTone(fill.background)}
         dot={destinations?.has(square) ?? false}
         selected={square === marks.selectedSquare}
         rankLabel={labels.rank}

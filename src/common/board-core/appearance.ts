@@ -57,6 +57,14 @@ export function tintLayer(tint: string): string {
   return `linear-gradient(${tint}, ${tint})`;
 }
 
+/**
+ * Coordinates read dark on the light squares (the last move's tint included) and on the
+ * selection, light on the dark squares: 4.5:1 or more on each.
+ */
+export function labelTone(background: string): 'dark' | 'light' {
+  return background === LIGHT_SQUARE || background === SELECTED_SQUARE ? 'dark' : 'light';
+}
+
 export interface SquareLabels {
   rank?: string;
   file?: string;

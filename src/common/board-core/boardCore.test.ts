@@ -6,6 +6,7 @@ import {
   LAST_MOVE_RING_ON_LIGHT,
   LAST_MOVE_TO,
   LIGHT_SQUARE,
+  labelTone,
   SELECTED_SQUARE,
   squareFill,
   squareLabels,
@@ -112,6 +113,14 @@ describe('square appearance', () => {
     const ringColour = channels(ring ?? '').slice(0, 3);
     expect(contrast(ringColour, over(tint, base))).toBeGreaterThanOrEqual(3);
     expect(contrast(ringColour, channels(base).slice(0, 3))).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    [LIGHT_SQUARE, 'dark'],
+    [SELECTED_SQUARE, 'dark'],
+    [DARK_SQUARE, 'light'],
+  ])('writes coordinates on %s in a %s colour', (background, tone) => {
+    expect(labelTone(background)).toBe(tone);
   });
 
   it.each([

@@ -13,7 +13,9 @@ describe('PreviewBoard', () => {
     expect(cells[0]).toHaveAttribute('data-square', 'h1');
     expect(cells[0]).toHaveStyle({ backgroundColor: LIGHT_SQUARE });
     expect(cells[0]).toHaveAccessibleName('h1, white rook');
-    const ranks = cells.filter((_, i) => i % 8 === 0).map((c) => c.textContent?.[0]);
+    const ranks = cells
+      .filter((_, i) => i % 8 === 0)
+      .map((c) => c.querySelector('.board-label--rank')?.textContent);
     expect(ranks.join('')).toBe('12345678');
     const files = cells.slice(56).map((c) => c.querySelector('.board-label--file')?.textContent);
     expect(files.join('')).toBe('hgfedcba');
