@@ -199,13 +199,23 @@ async function smashRunning(page: Page): Promise<Locator> {
   return smash;
 }
 
-async function analysisOff(page: Page): Promise<Locator> {
+/** A puzzle of Home's recent list, opened unrated in the puzzle player. */
+async function puzzlePlayer(page: Page): Promise<Locator> {
   const [puzzle] = await shippedPuzzles();
   await page.goto('/');
   await storeRecords(page, { puzzleHistory: JSON.stringify(entries(puzzle, 1)) });
   await page.reload();
   const home = page.locator('[data-route="HomePage"]');
   await activate(home.getByRole('button', { name: new RegExp(`${puzzle.r}`) }).first());
+  const player = page.locator('[data-route="PuzzlePlayer"]');
+  await expect(player.locator(`[data-puzzle-id="${puzzle.id}"]`)).toBeVisible();
+  await waitForFirstMove(page, puzzle, 'PuzzlePlayer');
+  return player;
+}
+
+async function analysisOff(page: Page): Promise<Locator> {
+  const player = await puzzlePlayer(page);
+  await activate(player.getByRole('button', { name: 'Analyze' }));
   const analysis = page.locator('[data-route="Analysis"]');
   await expect(analysis.getByRole('heading', { name: 'Analysis' })).toBeFocused();
   return analysis;
@@ -281,6 +291,14 @@ const SCREEN_STATES: readonly ScreenState[] = [
       await expect(page.locator('[data-route="RatingView"] h1')).toBeFocused();
     },
   },
+  {
+    state: 'Settings',
+    reach: async (page) => {
+      await page.goto('/');
+      await activate(page.getByRole('button', { name: 'Settings' }));
+      await expect(page.locator('[data-route="SettingsView"] h1')).toBeFocused();
+    },
+  },
   { state: 'Explorer home', reach: explorerHome },
   {
     state: 'Theme browser',
@@ -349,6 +367,7 @@ const SCREEN_STATES: readonly ScreenState[] = [
       await expect(smash.getByRole('heading', { name: 'Game Over!' })).toBeFocused();
     },
   },
+  { state: 'Puzzle player', reach: puzzlePlayer },
   { state: 'Analysis, engine off', reach: analysisOff },
   {
     state: 'Analysis, engine on',
@@ -470,6 +489,10 @@ test('text at twice its size fits 360 px on every screen', async ({ page }) => {
   await page.goBack();
 
   await activate(page.locator('[data-route="HomePage"] .home-recent button').first());
+  const player = page.locator('[data-route="PuzzlePlayer"]');
+  await expect(player.locator('[data-puzzle-id]')).toBeVisible();
+  lost.push(...(await lostAtDoubleText(page, 'Puzzle player')));
+  await activate(player.getByRole('button', { name: 'Analyze' }));
   const analysis = page.locator('[data-route="Analysis"]');
   await expect(analysis.locator('h1')).toBeFocused();
   lost.push(...(await lostAtDoubleText(page, 'Analysis')));

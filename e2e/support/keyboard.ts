@@ -101,11 +101,11 @@ export async function openInTrainer(page: Page, puzzle: ShippedPuzzle): Promise<
   return trainer;
 }
 
-/** The player's side is to move once the trainer says so. */
-export async function waitForFirstMove(page: Page, puzzle: ShippedPuzzle) {
+/** The player's side is to move once the trainer (or the puzzle player) says so. */
+export async function waitForFirstMove(page: Page, puzzle: ShippedPuzzle, route = 'MainView') {
   const side = puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'White' : 'Black';
-  await expect(liveRegion(page, 'MainView')).toContainText(`Puzzle rating ${puzzle.r}.`);
-  await expect(liveRegion(page, 'MainView')).toContainText(`${side} to move.`);
+  await expect(liveRegion(page, route)).toContainText(`Puzzle rating ${puzzle.r}.`);
+  await expect(liveRegion(page, route)).toContainText(`${side} to move.`);
 }
 
 /** Plays the quickest mate on Home's opening card by keys and answers the card and its board. */

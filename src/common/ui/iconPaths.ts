@@ -75,7 +75,6 @@ export const iconPaths = {
   'skip-forward': mdiSkipForward,
   'skip-next': mdiSkipNext,
   'source-fork': mdiSourceFork,
-  'swap-vertical': mdiSwapVertical,
   star: mdiStar,
   'step-backward': mdiStepBackward,
   'step-forward': mdiStepForward,
