@@ -148,6 +148,51 @@ test.describe('faults of the player records, each as it was found', () => {
     ]);
   });
 
+  test('the notice of unreadable records stands above the screen and leaves its header and board usable', async ({
+    page,
+  }) => {
+    // Before: the notice lay over the header (back, rating, History) and the board's top rank.
+    await page.goto('/');
+    await storeRecords(page, { rating: '{"oops"' });
+    await page.reload();
+    const notice = page.locator('.records-notice');
+    await expect(notice).toContainText('could not be read');
+    await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+    const trainer = page.locator(TRAINER);
+    await expect(trainer.locator('[data-puzzle-id]')).toBeVisible();
+
+    // A tap at the centre of each lands on it, not on the notice.
+    const header = trainer.locator('.trainer-header');
+    const topRank = trainer.locator('[data-fen] [data-square]').first();
+    for (const control of [
+      header.getByRole('button', { name: 'Back' }),
+      header.getByRole('button', { name: /Rating/ }),
+      header.getByRole('button', { name: 'History' }),
+      topRank,
+    ]) {
+      const reached = await control.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && element.contains(hit);
+      });
+      expect(reached, await control.evaluate((element) => element.outerHTML.slice(0, 80))).toBe(
+        true,
+      );
+    }
+    await header.getByRole('button', { name: /Rating/ }).click();
+    await expect(page.locator('[data-route="RatingView"] h1')).toBeVisible();
+    await page.locator('[data-route="RatingView"]').getByRole('button', { name: 'Back' }).click();
+    await header.getByRole('button', { name: 'History' }).click();
+    const history = page.locator('[data-route="HistoryView"]');
+    await expect(history.getByRole('heading', { name: 'History' })).toBeVisible();
+    await history.getByRole('button', { name: 'Back' }).click();
+    await header.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toHaveCount(0);
+  });
+
   test('fault 6: 20 simultaneous finishes in two tabs record 40 entries in one unbroken rating chain', async ({
     context,
   }) => {
