@@ -62,7 +62,7 @@ test('the id lookup takes any case, spaces and a "#", and names an id it does no
 
   await field.fill('#no-such puzzle');
   await search.click();
-  await expect(explorer.getByRole('status')).toHaveText('No puzzle with id no-suchpuzzle.');
+  await expect(explorer.getByText('No puzzle with id no-suchpuzzle.')).toBeVisible();
   await expect(field).toHaveValue('#no-such puzzle');
   await expect(page.locator('[data-route="PuzzlePlayer"]')).toHaveCount(0);
 

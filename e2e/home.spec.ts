@@ -38,7 +38,7 @@ test('fits a phone screen and shows the stored records', async ({ page }) => {
   await expect(page.getByRole('button', { name: /Your Rating/ })).toContainText('1491');
   await expect(page.getByText('Best Zazura Diver').locator('..')).toContainText('4');
   await page.getByRole('button', { name: /Puzzle #rec42/ }).click();
-  await expect(page.locator('[data-route="Analysis"]')).toBeVisible();
+  await expect(page.locator('[data-route="PuzzlePlayer"]')).toBeVisible();
 });
 
 test('names the Ruy Lopez played on the opening explorer card', async ({ page }) => {

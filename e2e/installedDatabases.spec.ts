@@ -63,7 +63,11 @@ test.describe('a damaged installed puzzle file is installed again', () => {
       const errors = errorLines(page);
       await page.goto('/');
       await page.getByRole('button', { name: 'Solve Puzzles' }).click();
-      await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
+      // The puzzle left on the board comes back without the file; the next one needs it.
+      const row = page.locator('[data-route="MainView"] [data-puzzle-id]');
+      const kept = (await row.getAttribute('data-puzzle-id')) ?? '';
+      await page.getByRole('button', { name: 'Skip puzzle' }).click();
+      await expect(row).not.toHaveAttribute('data-puzzle-id', kept);
       expect(await opfsFileDigest(page, PUZZLES_FILE)).toBe(asset);
       expect(errors.some((line) => line.startsWith(DAMAGED_TEXT))).toBe(true);
       expect(await storedRecords(page)).toMatchObject({ ...records, isConfigured: '"true"' });

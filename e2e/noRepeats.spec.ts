@@ -42,7 +42,7 @@ async function openTrainer(page: Page) {
   await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
 }
 
-test('40 puzzles in a row are 40 different ones, still new after a reload, until History is cleared', async ({
+test('40 puzzles in a row are 40 different ones, still new after a reload (which brings back the one left on the board), until History is cleared', async ({
   page,
 }) => {
   await openTrainer(page);
@@ -53,7 +53,9 @@ test('40 puzzles in a row are 40 different ones, still new after a reload, until
 
   await page.reload();
   await openTrainer(page);
-  const afterReload = await skipThrough(page, 10);
+  // The puzzle left on the board comes back first, then ten new ones.
+  const afterReload = await skipThrough(page, 11);
+  expect(afterReload[0]).toBe(first.at(-1));
   expect(new Set([...first, ...afterReload]).size).toBe(50);
   // The draw in flight when the reload came may have been noted too.
   expect(await shownCount(page)).toBeGreaterThanOrEqual(50);

@@ -82,6 +82,18 @@ test('a short run: one solve, one failure, the time runs out, the best score rea
   }
   await page.screenshot({ path: test.info().outputPath('game-over.png') });
 
+  // The run's puzzles are listed; the failed one opens in the puzzle player, unrated.
+  const listed = smash.getByRole('region', { name: "This run's puzzles" }).getByRole('button');
+  await expect(listed).toHaveText([
+    new RegExp(`Puzzle #${first.id}.*Solved`),
+    new RegExp(`Puzzle #${second.id}.*Failed`),
+  ]);
+  await listed.nth(1).click();
+  const player = page.locator('[data-route="PuzzlePlayer"]');
+  await expect(player.locator('[data-puzzle-id]')).toHaveAttribute('data-puzzle-id', second.id);
+  await expect(player.getByText('Practice, not rated')).toBeVisible();
+  await page.goBack();
+
   await page.getByRole('button', { name: 'Play Again' }).click();
   await expect(smash.getByText('Best Score: 1')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('welcome.png') });

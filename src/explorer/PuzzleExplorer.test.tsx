@@ -18,6 +18,8 @@ function mount(getPuzzleById = vi.fn()) {
   return { view, field, search, getPuzzleById };
 }
 
+const notice = () => document.querySelector('.explorer-lookup-notice');
+
 describe('PuzzleExplorer', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -64,12 +66,12 @@ describe('PuzzleExplorer', () => {
     await userEvent.type(field, '#nope');
     await search();
     expect(log).toHaveBeenCalledWith(...line);
-    expect(screen.getByRole('status')).toHaveTextContent(said);
+    expect(notice()).toHaveTextContent(said);
     expect(field).toHaveValue('#nope');
     expect(view.calls).toEqual([]);
     // Typing again takes the notice away.
     await userEvent.type(field, 'x');
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(notice()).toBeEmptyDOMElement();
   });
 
   it('keeps the typed text while covered by another screen', async () => {

@@ -92,7 +92,7 @@ export function PuzzleExplorer() {
           <Icon name="magnify" />
         </button>
       </form>
-      <p className="explorer-lookup-notice" role="status">
+      <p className="explorer-lookup-notice" aria-live="polite">
         {lookupNotice}
       </p>
       {section(MATES_IN, matesInButtons)}
