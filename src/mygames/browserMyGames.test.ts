@@ -21,8 +21,11 @@ class FakeWorker {
 function started() {
   const worker = new FakeWorker();
   const told: ScanEvent[] = [];
-  const run = workerRunner(() => worker as unknown as Worker, 3).start('1. e4 *', 'Alex', (e) =>
-    told.push(e),
+  const run = workerRunner(() => worker as unknown as Worker, 3).start(
+    '1. e4 *',
+    'Alex',
+    new Set(['k1']),
+    (e) => told.push(e),
   );
   return { worker, told, run };
 }
@@ -30,7 +33,9 @@ function started() {
 describe('workerRunner', () => {
   it('starts the scan in the worker, passes its events on and ends the worker with the last', () => {
     const { worker, told, run } = started();
-    expect(worker.posted).toEqual([{ kind: 'start', text: '1. e4 *', player: 'Alex', engines: 3 }]);
+    expect(worker.posted).toEqual([
+      { kind: 'start', text: '1. e4 *', player: 'Alex', known: ['k1'], engines: 3 },
+    ]);
     worker.tell({ kind: 'scanned', game: 0, positions: 1 });
     run.cancel();
     expect(worker.posted.at(-1)).toEqual({ kind: 'cancel' });

@@ -16,7 +16,7 @@ export const SCAN_WORKER_FAILED = 'The scan worker failed';
 /** Each scan in a worker of its own, ended with the scan, with this many engines side by side. */
 export function workerRunner(startWorker: () => Worker, engines: number): ScanRunner {
   return {
-    start(text, player, tell) {
+    start(text, player, known, tell) {
       const worker = startWorker();
       let over = false;
       const end = (event: ScanEvent) => {
@@ -42,7 +42,7 @@ export function workerRunner(startWorker: () => Worker, engines: number): ScanRu
           message: error.message ? `${SCAN_WORKER_FAILED}: ${error.message}` : SCAN_WORKER_FAILED,
         });
       };
-      const call: ScanWorkerCall = { kind: 'start', text, player, engines };
+      const call: ScanWorkerCall = { kind: 'start', text, player, known: [...known], engines };
       worker.postMessage(call);
       return {
         cancel() {

@@ -4,7 +4,9 @@ import { createMirvekStockfish } from '../platform/engine/MirvekStockfish';
 import { nodeConnection } from '../platform/engine/nodeConnection';
 import { DriverAnalyzer } from '../puzzle-maker/driverAnalyzer';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { checksFirst } from './checksFirst';
 import { scanEngineCount } from './engineAnalyzer';
+import { EnginePool } from './enginePool';
 import { DEVICE_BUDGET, scanGame } from './gameScan';
 import { MISSED_FORK_GAME, MISSED_MATE_GAME } from './testing/missedWins';
 
@@ -20,29 +22,47 @@ describe('DriverAnalyzer', () => {
       expect(two.lines).toHaveLength(2);
       const other = await analyzer.search(fen, { nodes: 5_000, searchMoves: ['d2d3'] });
       expect(other.lines.map((l) => l.move)).toEqual(['d2d3']);
-
-      const { games } = readPgnGames(`${MISSED_MATE_GAME}\n${MISSED_FORK_GAME}`, 'mine.pgn');
-      const made = [];
-      for (const game of games) {
-        made.push(
-          ...(await scanGame(analyzer, game, {
-            budget: DEVICE_BUDGET,
-            model: loadModel(),
-            solver: 'w',
-            now: () => 0,
-          })),
-        );
-      }
-      expect(
-        made.map((p) => [p.m.split(' ').slice(0, 2).join(' '), p.themes.includes('fork')]),
-      ).toEqual([
-        ['g8f6 h5f7', false],
-        ['d7c6 d5e7', true],
-      ]);
     } finally {
       await analyzer.close();
     }
   }, 60_000);
+
+  it('scans the fixture games to their puzzles, the same on two engines as on one', async () => {
+    const { games } = readPgnGames(`${MISSED_MATE_GAME}\n${MISSED_FORK_GAME}`, 'mine.pgn');
+    const scanOn = async (count: number) => {
+      const engines = Array.from(
+        { length: count },
+        () => new DriverAnalyzer(createMirvekStockfish(nodeConnection())),
+      );
+      const pool = new EnginePool(engines.map((e) => checksFirst(e, DEVICE_BUDGET.checkNodes)));
+      try {
+        const made = [];
+        for (const game of games) {
+          made.push(
+            ...(await scanGame(pool, game, {
+              budget: DEVICE_BUDGET,
+              model: loadModel(),
+              solver: 'w',
+              now: () => 0,
+            })),
+          );
+        }
+        return made;
+      } finally {
+        await Promise.all(engines.map((e) => e.close()));
+      }
+    };
+    const [one, two] = await Promise.all([scanOn(1), scanOn(2)]);
+    expect(
+      one
+        .filter((p) => p.kind === 'punish')
+        .map((p) => [p.m.split(' ').slice(0, 2).join(' '), p.themes.includes('fork')]),
+    ).toEqual([
+      ['g8f6 h5f7', false],
+      ['d7c6 d5e7', true],
+    ]);
+    expect(two).toEqual(one);
+  }, 120_000);
 });
 
 describe('scanEngineCount', () => {

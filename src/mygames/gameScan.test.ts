@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadModel } from '../../tools/forge/rate/fit';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
-import { RecordedAnalyzer } from '../puzzle-maker/testing/recordedAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { MyGamePuzzle } from './myGamesDb';
 import {
@@ -13,18 +12,19 @@ import {
   MISSED_WIN_ANSWERS,
   QUIET_GAME,
 } from './testing/missedWins';
+import { recordedPool } from './testing/recordedPool';
 
 const model = loadModel();
 
-async function scan(pgn: string, player = '') {
+async function scan(pgn: string, player = '', answers = MISSED_WIN_ANSWERS) {
   const { games, skipped } = readPgnGames(pgn, 'mine.pgn');
   const puzzles: MyGamePuzzle[] = [];
   for (const game of games) {
     const solver = playerSide(game, player);
     if (solver === null) continue;
-    const analyzer = new RecordedAnalyzer(MISSED_WIN_ANSWERS, LEVEL);
+    const pool = recordedPool(answers, LEVEL);
     puzzles.push(
-      ...(await scanGame(analyzer, game, { budget: DEVICE_BUDGET, model, solver, now: () => 7 })),
+      ...(await scanGame(pool, game, { budget: DEVICE_BUDGET, model, solver, now: () => 7 })),
     );
   }
   return { puzzles, skipped };
@@ -85,7 +85,7 @@ describe('scanGame', () => {
     const { games } = readPgnGames(MISSED_MATE_GAME, 'mine.pgn');
     const controller = new AbortController();
     const scanned: number[] = [];
-    const run = scanGame(new RecordedAnalyzer(MISSED_WIN_ANSWERS, LEVEL), games[0]!, {
+    const run = scanGame(recordedPool(MISSED_WIN_ANSWERS, LEVEL), games[0]!, {
       budget: DEVICE_BUDGET,
       model,
       signal: controller.signal,

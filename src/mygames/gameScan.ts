@@ -1,24 +1,42 @@
 import { Chess, type Color } from 'chess.js';
-import { NO_MARGIN } from '../puzzle-maker/criteria';
+import { isBlunder, NO_MARGIN } from '../puzzle-maker/criteria';
 import { finishPuzzle, type RatingModel } from '../puzzle-maker/finishPuzzle';
-import { type MiningBudget, mineGame } from '../puzzle-maker/miner';
+import { type ForgedPuzzle, type MiningBudget, mineGame } from '../puzzle-maker/miner';
 import type { PgnGame } from '../puzzle-maker/pgnGames';
-import { playUci } from '../puzzle-maker/position';
-import type { Analyzer } from '../puzzle-maker/search';
+import { playUci, positionKey } from '../puzzle-maker/position';
+import { negate, winChance } from '../puzzle-maker/score';
+import type { Analyzer, Score } from '../puzzle-maker/search';
+import type { ScanPool } from './enginePool';
+import { findMistakes } from './mistakes';
 import { type MyGamePuzzle, myGamePuzzleId } from './myGamesDb';
 
+/** How hard the scan on the device searches. */
+export interface DeviceBudget extends MiningBudget {
+  /** Nodes of the search of the checking moves ahead of every search (see `checksFirst`). */
+  checkNodes: number;
+  /** Nodes of the first pass's second look at the two positions around a near blunder. */
+  recheckNodes: number;
+  /** Nodes of the search that finds the better move of a player's mistake. */
+  mistakeNodes: number;
+}
+
 /**
- * A phone's budget, about a fifth of the forge's per solver move: the same rule, with a
- * smaller margin (25 cp, 0.02 in winning chances, half the forge's) as these lines are not
- * recomputed deeper. A 40-move game takes seconds here rather than minutes.
+ * A phone's budget. The first pass gives every position the same number of nodes, enough for
+ * the engine to see short mates and the usual winning combinations, so that a scan finds the
+ * same moments on every run and every device; the candidates then get the forge's rule at
+ * about a fifth of its nodes, with a smaller margin (25 cp, 0.02 in winning chances) as these
+ * lines are not recomputed deeper.
  */
-export const DEVICE_BUDGET: MiningBudget = {
-  scanNodes: 2_000,
+export const DEVICE_BUDGET: DeviceBudget = {
+  scanNodes: 30_000,
+  checkNodes: 10_000,
+  recheckNodes: 250_000,
   screens: [
     { nodes: 20_000, margin: { cp: -150, chances: -0.2 } },
     { nodes: 60_000, margin: NO_MARGIN },
   ],
   line: { nodes: 200_000, replyNodes: 40_000, margin: { cp: 25, chances: 0.02 } },
+  mistakeNodes: 200_000,
 };
 
 export function namesMatch(header: string, player: string): boolean {
@@ -34,9 +52,9 @@ export function playerSide(game: PgnGame, player: string): Color | undefined | n
 }
 
 export interface GameScanOptions {
-  budget: MiningBudget;
+  budget: DeviceBudget;
   model: RatingModel;
-  /** Only positions where this side was to move become puzzles. */
+  /** The player's side: their mistakes, and the opponent's to punish. Both sides when absent. */
   solver?: Color;
   signal?: AbortSignal;
   onScanned?(positions: number): void;
@@ -44,35 +62,196 @@ export interface GameScanOptions {
   now(): number;
 }
 
-/** The puzzles of one game: the moments where the side to move could have won. */
-export async function scanGame(
+/**
+ * The first pass: every position of the game searched on its own at the same nodes, on as many
+ * engines as the pool has; the scores in the game's order, the start first.
+ */
+function scorePositions(
+  pool: ScanPool,
+  fens: readonly string[],
+  options: GameScanOptions,
+): Promise<(Score | undefined)[]> {
+  let scanned = 0;
+  return Promise.all(
+    fens.map(async (fen) => {
+      const result = await pool.exclusive((analyzer) => {
+        options.signal?.throwIfAborted();
+        return analyzer.search(fen, { nodes: options.budget.scanNodes });
+      });
+      options.onScanned?.(++scanned);
+      return result.lines[0]?.score;
+    }),
+  );
+}
+
+/**
+ * A move after which the other side stands better than before and near a decisive lead: a
+ * deeper search may find the blunder the first pass did not.
+ */
+const NEAR_BLUNDER = { maxChanceBefore: 0.7, minChanceAfter: 0.6 };
+
+/** The first pass's scores with the positions around each near blunder searched again deeper. */
+async function recheckNearBlunders(
+  pool: ScanPool,
+  fens: readonly string[],
+  scores: (Score | undefined)[],
+  nodes: number,
+): Promise<(Score | undefined)[]> {
+  const again = new Set<number>();
+  for (let ply = 0; ply + 1 < fens.length; ply++) {
+    const before = scores[ply];
+    const after = scores[ply + 1];
+    if (!before || !after || isBlunder(negate(before), after)) continue;
+    if (
+      winChance(negate(before)) <= NEAR_BLUNDER.maxChanceBefore &&
+      winChance(after) >= NEAR_BLUNDER.minChanceAfter
+    ) {
+      again.add(ply);
+      again.add(ply + 1);
+    }
+  }
+  const deeper = [...scores];
+  await Promise.all(
+    [...again].map(async (index) => {
+      const result = await pool.search(fens[index]!, { nodes });
+      deeper[index] = result.lines[0]?.score ?? deeper[index];
+    }),
+  );
+  return deeper;
+}
+
+/**
+ * Whether the game's move in a puzzle's position reached what the solution reaches: the move
+ * itself, or any mate as quick as the solution's.
+ */
+async function foundInGame(
   analyzer: Analyzer,
+  mined: ForgedPuzzle,
+  solverFen: string,
+  gameMove: string | undefined,
+  nodes: number,
+): Promise<boolean> {
+  if (gameMove === undefined) return false;
+  if (gameMove === mined.m.split(' ')[1]) return true;
+  if (mined.mate === null) return false;
+  const position = new Chess(solverFen);
+  playUci(position, gameMove);
+  if (position.isCheckmate()) return true;
+  const played = await analyzer.search(solverFen, { nodes, searchMoves: [gameMove] });
+  const score = played.lines[0]?.score;
+  return score !== undefined && 'mate' in score && score.mate > 0 && score.mate <= mined.mate;
+}
+
+function fullMove(fen: string): number {
+  return new Chess(fen).moveNumber();
+}
+
+/**
+ * The puzzles of one game, one per position: the moments where a side could have punished the
+ * other's blunder ("punish"), and the moves where a side blundered or let a win go ("mistake"),
+ * asked from the position before that move. A position that is both is kept as the punishment,
+ * whose line is unique.
+ */
+export async function scanGame(
+  pool: ScanPool,
   game: PgnGame,
   options: GameScanOptions,
 ): Promise<MyGamePuzzle[]> {
+  const chess = new Chess(game.startFen);
+  const fens = [chess.fen()];
+  for (const move of game.moves) {
+    playUci(chess, move);
+    fens.push(chess.fen());
+  }
+  const scores = await recheckNearBlunders(
+    pool,
+    fens,
+    await scorePositions(pool, fens, options),
+    options.budget.recheckNodes,
+  );
+  const source = { white: game.white, black: game.black, date: game.date };
+  // The punishments and the mistakes are looked for side by side, each on an engine of its own.
+  const [punished, mistakes] = await Promise.all([
+    pool.exclusive(async (analyzer) => {
+      const mined: { mined: ForgedPuzzle; ply: number }[] = [];
+      await mineGame(analyzer, { ...game, scores }, options.budget, () => false, {
+        solver: options.solver,
+        signal: options.signal,
+        onPuzzle: (puzzle, ply) => mined.push({ mined: puzzle, ply }),
+      });
+      const judged: { mined: ForgedPuzzle; ply: number; inGame: boolean }[] = [];
+      for (const { mined: puzzle, ply } of mined) {
+        const inGame = await foundInGame(
+          analyzer,
+          puzzle,
+          fens[ply + 1]!,
+          game.moves[ply + 1],
+          options.budget.line.nodes,
+        );
+        judged.push({ mined: puzzle, ply, inGame });
+      }
+      return judged;
+    }),
+    pool.exclusive((analyzer) =>
+      findMistakes(analyzer, game, fens, scores, {
+        mover: options.solver,
+        nodes: options.budget.mistakeNodes,
+        signal: options.signal,
+      }),
+    ),
+  ]);
   const found: MyGamePuzzle[] = [];
-  await mineGame(analyzer, game, options.budget, () => false, {
-    solver: options.solver,
-    signal: options.signal,
-    onScanned: options.onScanned,
-    onPuzzle(mined, ply) {
-      const puzzle = finishPuzzle(mined, options.model);
-      const solverMove = mined.m.split(' ')[1];
-      const position = new Chess(mined.f);
-      playUci(position, game.moves[ply]!);
-      const record: MyGamePuzzle = {
-        id: myGamePuzzleId(puzzle.f, puzzle.m),
+  const taken = new Set<string>();
+  const keep = (record: MyGamePuzzle, solverFen: string) => {
+    if (taken.has(positionKey(solverFen))) return;
+    taken.add(positionKey(solverFen));
+    found.push(record);
+    options.onPuzzle?.(record);
+  };
+  for (const { mined, ply, inGame } of punished) {
+    const solverFen = fens[ply + 1]!;
+    const gameMove = game.moves[ply + 1];
+    const puzzle = finishPuzzle(mined, options.model);
+    keep(
+      {
+        id: myGamePuzzleId(solverFen),
         ...puzzle,
-        white: game.white,
-        black: game.black,
-        date: game.date,
-        move_number: position.moveNumber(),
-        found_in_game: game.moves[ply + 1] === solverMove ? 1 : 0,
+        ...source,
+        move_number: fullMove(solverFen),
+        found_in_game: inGame ? 1 : 0,
+        kind: 'punish',
+        game_move: gameMove ?? '',
+        engine_line: mined.m.split(' ').slice(1).join(' '),
         added: options.now(),
-      };
-      found.push(record);
-      options.onPuzzle?.(record);
-    },
-  });
+      },
+      solverFen,
+    );
+  }
+
+  for (const mistake of mistakes) {
+    const solverFen = fens[mistake.ply]!;
+    const mined: ForgedPuzzle = {
+      key: positionKey(fens[mistake.ply - 1]!),
+      f: fens[mistake.ply - 1]!,
+      m: `${game.moves[mistake.ply - 1]} ${mistake.best}`,
+      mate: null,
+      steps: [mistake.step],
+      source: `${game.id}#${mistake.ply}`,
+    };
+    keep(
+      {
+        id: myGamePuzzleId(solverFen),
+        ...finishPuzzle(mined, options.model),
+        ...source,
+        move_number: fullMove(solverFen),
+        found_in_game: 0,
+        kind: 'mistake',
+        game_move: game.moves[mistake.ply]!,
+        engine_line: mistake.line.join(' '),
+        added: options.now(),
+      },
+      solverFen,
+    );
+  }
   return found;
 }

@@ -8,7 +8,7 @@ import { createMyGamesStore, type MyGamePuzzle, myGamePuzzleId } from './myGames
 function puzzle(n: number): MyGamePuzzle {
   const f = `8/8/8/8/8/8/8/K${n}k5 w - - 0 1`;
   return {
-    id: myGamePuzzleId(f, 'a1a2'),
+    id: myGamePuzzleId(f),
     f,
     m: 'a1a2',
     r: 1000 + n,
@@ -18,7 +18,10 @@ function puzzle(n: number): MyGamePuzzle {
     black: 'Sam',
     date: '2024.05.01',
     move_number: n,
-    found_in_game: 0,
+    found_in_game: n % 2,
+    kind: n % 3 === 0 ? 'mistake' : 'punish',
+    game_move: 'a1b1',
+    engine_line: 'a1a2',
     added: n,
   };
 }

@@ -4,7 +4,8 @@ import { browserPuzzleMaker } from './puzzleMaker';
 import { batchEvents, runScan } from './scanRun';
 
 export type ScanWorkerCall =
-  { kind: 'start'; text: string; player: string; engines: number } | { kind: 'cancel' };
+  | { kind: 'start'; text: string; player: string; known: string[]; engines: number }
+  | { kind: 'cancel' };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let abort: AbortController | null = null;
@@ -22,6 +23,7 @@ scope.onmessage = (event: MessageEvent<ScanWorkerCall>) => {
     browserPuzzleMaker(call.engines),
     call.text,
     call.player,
+    new Set(call.known),
     batchEvents((events) => scope.postMessage(events), BATCH_INTERVAL_MS),
     abort.signal,
     () => Date.now(),

@@ -3,7 +3,7 @@ import { loadModel } from '../../tools/forge/rate/fit';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
 import { RecordedAnalyzer } from '../puzzle-maker/testing/recordedAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
-import type { MyGamePuzzle, MyGamesStore } from './myGamesDb';
+import type { MyGamePuzzle, MyGamesStore, PendingScan } from './myGamesDb';
 import {
   ENGINE_FAILED_TEXT,
   GameScanController,
@@ -23,21 +23,41 @@ import {
 
 const model = loadModel();
 
-function memoryStore(failWith?: Error): MyGamesStore & { kept: MyGamePuzzle[] } {
+function memoryStore(failWith?: Error) {
   const kept: MyGamePuzzle[] = [];
-  return {
+  const scanned = new Set<string>();
+  let pending: PendingScan | null = null;
+  const store: MyGamesStore & { kept: MyGamePuzzle[]; pending(): PendingScan | null } = {
     kept,
+    pending: () => pending,
     async add(puzzles) {
       if (failWith) throw failWith;
-      kept.push(...puzzles);
-      return puzzles.length;
+      const fresh = puzzles.filter((p) => !kept.some((k) => k.id === p.id));
+      kept.push(...fresh);
+      return fresh.length;
     },
     async page() {
       return { puzzles: kept, total: kept.length };
     },
+    async all() {
+      return kept;
+    },
     async remove() {},
     async removeAll() {},
+    async scannedGames() {
+      return new Set(scanned);
+    },
+    async markScanned(key) {
+      scanned.add(key);
+    },
+    async pendingScan() {
+      return pending;
+    },
+    async setPendingScan(scan) {
+      pending = scan;
+    },
   };
+  return store;
 }
 
 function controller(
@@ -63,6 +83,7 @@ function controller(
           if (searches === failAt) throw new Error('engine gone');
           return recorded.search(fen, options);
         },
+        newGame: async () => {},
         close: async () => {
           closed++;
         },
@@ -117,9 +138,9 @@ describe('GameScanController', () => {
   it('stops when cancelled and keeps what it found', async () => {
     const store = memoryStore();
     let scan!: GameScanController;
-    // Cancelled once the first game's puzzle is kept, during the fork game.
-    ({ scan } = controller(store, (count) => {
-      if (count === 20) scan.cancel();
+    // Cancelled once the first game's puzzle is kept, during the next game.
+    ({ scan } = controller(store, () => {
+      if (store.kept.length > 0) scan.cancel();
     }));
     await scan.start(PGN, '');
     expect(scan.getState().phase).toBe('cancelled');

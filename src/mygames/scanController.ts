@@ -3,13 +3,14 @@
 // not in a screen, so the screen can be left and opened again while it runs.
 import { ExternalStore } from '../common/externalStore';
 import type { SkippedGame } from '../puzzle-maker/pgnGames';
-import type { MyGamePuzzle, MyGamesStore } from './myGamesDb';
+import type { MyGamePuzzle, MyGamesStore, PendingScan } from './myGamesDb';
 import { type PuzzleMaker, runScan, type ScanEvent } from './scanRun';
 
 export { NOT_IN_GAME_REASON } from './scanRun';
 
 export interface GameProgress {
   label: string;
+  key: string;
   /** Positions of the game, the start included. */
   positions: number;
   scanned: number;
@@ -23,6 +24,12 @@ export interface ScanState {
   phase: ScanPhase;
   games: GameProgress[];
   skipped: SkippedGame[];
+  /** Games left out as scanned before. */
+  scannedBefore: number;
+  /** The scan was picked up again after the page went away. */
+  resumed: boolean;
+  /** What the screen's fields hold, kept while the screen is closed. */
+  draft: ScanDraft;
   /** Puzzles kept in this scan (a puzzle kept before is not counted again). */
   found: number;
   /** Seconds the scan should still take; null until it can tell. */
@@ -33,21 +40,31 @@ export interface ScanState {
   savedChanges: number;
 }
 
+export interface ScanDraft extends PendingScan {
+  /** The name of the file the text was read from; empty for pasted text. */
+  fileName: string;
+}
+
 export const ENGINE_FAILED_TEXT = 'The engine stopped, so the scan ended:';
 export const SAVE_FAILED_TEXT = 'The puzzles could not be saved, so the scan ended:';
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Runs one scan somewhere and tells its events; the last is "end", "cancelled" or "failed". */
 export interface ScanRunner {
-  start(text: string, player: string, tell: (event: ScanEvent) => void): { cancel(): void };
+  start(
+    text: string,
+    player: string,
+    known: ReadonlySet<string>,
+    tell: (event: ScanEvent) => void,
+  ): { cancel(): void };
 }
 
 /** A runner on this thread, for tests. */
 export function localRunner(maker: PuzzleMaker, now: () => number): ScanRunner {
   return {
-    start(text, player, tell) {
+    start(text, player, known, tell) {
       const abort = new AbortController();
-      void runScan(maker, text, player, tell, abort.signal, now);
+      void runScan(maker, text, player, known, tell, abort.signal, now);
       return { cancel: () => abort.abort(new Error('cancelled')) };
     },
   };
@@ -63,6 +80,9 @@ const IDLE: ScanState = {
   phase: 'idle',
   games: [],
   skipped: [],
+  scannedBefore: 0,
+  resumed: false,
+  draft: { text: '', player: '', fileName: '' },
   found: 0,
   secondsLeft: null,
   error: null,
@@ -85,15 +105,60 @@ export class GameScanController extends ExternalStore<ScanState> {
     this.running?.cancel();
   }
 
+  setDraft(change: Partial<ScanDraft>): void {
+    this.update({ draft: { ...this.state.draft, ...change } });
+  }
+
+  /**
+   * Picks up the scan that was running when the page went away, from the games it had not
+   * finished; resolves once it is over, at once when there is none.
+   */
+  async resume(): Promise<void> {
+    let pending: PendingScan | null;
+    try {
+      pending = await this.deps.store.pendingScan();
+    } catch {
+      // Nothing to pick up that can be read: the screen starts empty, as on a first visit.
+      return;
+    }
+    if (!pending || this.state.phase === 'running') return;
+    this.setDraft({ ...pending, fileName: '' });
+    await this.start(pending.text, pending.player, true);
+  }
+
   /** Starts a scan; resolves once it is over and every puzzle found is kept. */
-  start(text: string, player: string): Promise<void> {
-    if (this.state.phase === 'running') return Promise.resolve();
-    this.update({ ...IDLE, phase: 'running', savedChanges: this.state.savedChanges });
+  async start(text: string, player: string, resumed = false): Promise<void> {
+    if (this.state.phase === 'running') return;
+    this.update({
+      ...IDLE,
+      phase: 'running',
+      resumed,
+      draft: this.state.draft,
+      savedChanges: this.state.savedChanges,
+    });
     const startedAt = this.deps.now();
+    let known: Set<string>;
+    try {
+      known = await this.deps.store.scannedGames();
+      await this.deps.store.setPendingScan({ text, player });
+    } catch (error) {
+      this.update({ phase: 'failed', error: `${SAVE_FAILED_TEXT} ${message(error)}` });
+      return;
+    }
     let saving = Promise.resolve();
     let saveError: unknown = null;
+    const save = (work: () => Promise<void>) => {
+      saving = saving.then(work).catch((error) => {
+        saveError ??= error;
+        this.running?.cancel();
+      });
+    };
     return new Promise((resolve) => {
       const finish = async (last: ScanEvent) => {
+        // A scan that ended or was cancelled is not picked up again; one that failed is.
+        if (last.kind === 'end' || last.kind === 'cancelled') {
+          save(() => this.deps.store.setPendingScan(null));
+        }
         await saving;
         this.running = null;
         if (saveError) {
@@ -115,27 +180,25 @@ export class GameScanController extends ExternalStore<ScanState> {
         }
         resolve();
       };
-      this.running = this.deps.runner.start(text, player, (event) => {
+      this.running = this.deps.runner.start(text, player, known, (event) => {
         switch (event.kind) {
           case 'games':
             this.update({
               games: event.games.map((g) => ({ ...g, scanned: 0, puzzles: 0, done: false })),
               skipped: event.skipped,
+              scannedBefore: event.scannedBefore,
             });
             return;
           case 'scanned':
             this.progress(event.game, { scanned: event.positions }, startedAt);
             return;
           case 'gameDone':
+            // Marked once its puzzles are kept: a reload goes on from the next game.
+            save(() => this.deps.store.markScanned(event.key));
             this.progress(event.game, { done: true }, startedAt);
             return;
           case 'puzzle':
-            saving = saving
-              .then(() => this.keep(event.game, event.puzzle))
-              .catch((error) => {
-                saveError ??= error;
-                this.running?.cancel();
-              });
+            save(() => this.keep(event.game, event.puzzle));
             return;
           default:
             void finish(event);

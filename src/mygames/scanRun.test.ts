@@ -19,11 +19,13 @@ describe('batchEvents', () => {
     const tell = batchEvents((events) => posted.push(events), 100);
     for (let positions = 1; positions <= 5; positions++) tell(scanned(0, positions));
     tell(scanned(1, 1));
-    tell({ kind: 'gameDone', game: 1 });
+    tell({ kind: 'gameDone', game: 1, key: 'k' });
     tell(scanned(0, 6));
     expect(posted).toEqual([]);
     vi.advanceTimersByTime(100);
-    expect(posted).toEqual([[scanned(0, 6), scanned(1, 1), { kind: 'gameDone', game: 1 }]]);
+    expect(posted).toEqual([
+      [scanned(0, 6), scanned(1, 1), { kind: 'gameDone', game: 1, key: 'k' }],
+    ]);
     vi.advanceTimersByTime(500);
     expect(posted).toHaveLength(1);
   });

@@ -1,16 +1,19 @@
 // One scan from the text to its puzzles, told as events; it runs in the scan's worker (and in
 // tests on a recorded engine), the page keeping the puzzles and showing the progress.
 import type { RatingModel } from '../puzzle-maker/finishPuzzle';
-import type { MiningBudget } from '../puzzle-maker/miner';
 import type { readPgnGames, SkippedGame } from '../puzzle-maker/pgnGames';
 import type { Analyzer } from '../puzzle-maker/search';
-import type { playerSide, scanGame } from './gameScan';
-import type { MyGamePuzzle } from './myGamesDb';
+import { checksFirst } from './checksFirst';
+import { EnginePool } from './enginePool';
+import type { DeviceBudget, playerSide, scanGame } from './gameScan';
+import { type MyGamePuzzle, scannedGameKey } from './myGamesDb';
 
 export const NOT_IN_GAME_REASON = 'The player named plays neither side';
 
 /** The engine the scan runs on; closed when the scan ends. */
 export interface ScanEngine extends Analyzer {
+  /** Forgets what earlier searches left (the hash table), so that a game's result is its own. */
+  newGame(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -20,7 +23,7 @@ export interface PuzzleMaker {
   playerSide: typeof playerSide;
   scanGame: typeof scanGame;
   model: RatingModel;
-  budget: MiningBudget;
+  budget: DeviceBudget;
   /** How many engines scan games side by side (one game each at a time). */
   engines: number;
   createEngine(): ScanEngine;
@@ -28,16 +31,24 @@ export interface PuzzleMaker {
 
 export interface ScannedGame {
   label: string;
+  /** Tells the game apart from every other game scanned for the same name. */
+  key: string;
   /** Positions of the game, the start included. */
   positions: number;
 }
 
 /** What a scan tells, in order; `game` is the place in `games`. */
 export type ScanEvent =
-  | { kind: 'games'; games: ScannedGame[]; skipped: SkippedGame[] }
+  | {
+      kind: 'games';
+      games: ScannedGame[];
+      skipped: SkippedGame[];
+      /** Games left out as scanned before (or twice in the text). */
+      scannedBefore: number;
+    }
   | { kind: 'scanned'; game: number; positions: number }
   | { kind: 'puzzle'; game: number; puzzle: MyGamePuzzle }
-  | { kind: 'gameDone'; game: number }
+  | { kind: 'gameDone'; game: number; key: string }
   | { kind: 'end' }
   | { kind: 'cancelled' }
   | { kind: 'failed'; message: string };
@@ -46,26 +57,42 @@ function gameLabel(number: number, white: string, black: string): string {
   return white || black ? `Game ${number}: ${white || '?'} – ${black || '?'}` : `Game ${number}`;
 }
 
-/** Scans the games of `text`; the last event is "end", "cancelled" or "failed". */
+/**
+ * Scans the games of `text` but those whose key is `known`; the last event is "end",
+ * "cancelled" or "failed".
+ */
 export async function runScan(
   maker: PuzzleMaker,
   text: string,
   player: string,
+  known: ReadonlySet<string>,
   tell: (event: ScanEvent) => void,
   signal: AbortSignal,
   now: () => number,
 ): Promise<void> {
   const { games, skipped } = maker.readPgnGames(text, 'pasted');
   const solvers = games.map((game) => maker.playerSide(game, player));
+  const seen = new Set(known);
   const toScan = games
-    .map((game, i) => ({ game, solver: solvers[i] }))
+    .map((game, i) => ({
+      game,
+      solver: solvers[i],
+      key: scannedGameKey(game.startFen, game.moves, player),
+    }))
     .filter((entry) => entry.solver !== null);
+  const fresh = toScan.filter(({ key }) => {
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
   tell({
     kind: 'games',
-    games: toScan.map(({ game }) => ({
+    games: fresh.map(({ game, key }) => ({
       label: gameLabel(game.number, game.white, game.black),
+      key,
       positions: game.moves.length + 1,
     })),
+    scannedBefore: toScan.length - fresh.length,
     skipped: [
       ...skipped,
       ...games
@@ -77,8 +104,9 @@ export async function runScan(
         })),
     ].sort((a, b) => a.number - b.number),
   });
-  // Each lane has an engine of its own and takes the next game left; the first failure stops
-  // the other lanes, and the last event waits until every lane has stopped.
+  // The engines form one pool; as many games as engines are under way at once, so that the
+  // pool always has work, and the first failure stops the others. The last event waits until
+  // every game has stopped.
   const stop = new AbortController();
   const stopAll = () => stop.abort(signal.reason);
   if (signal.aborted) stopAll();
@@ -86,14 +114,24 @@ export async function runScan(
   const engines: ScanEngine[] = [];
   let failure: unknown = null;
   let next = 0;
+  let pool: EnginePool | null = null;
+  const lanes = Math.min(maker.engines, fresh.length);
+  try {
+    for (let i = 0; i < lanes; i++) engines.push(maker.createEngine());
+    pool = new EnginePool(
+      engines.map((engine) => checksFirst(engine, maker.budget.checkNodes)),
+      stop.signal,
+    );
+  } catch (error) {
+    failure = error;
+    stop.abort(error);
+  }
   const lane = async () => {
     try {
-      const engine = maker.createEngine();
-      engines.push(engine);
-      while (next < toScan.length && !stop.signal.aborted) {
+      while (next < fresh.length && !stop.signal.aborted) {
         const index = next++;
-        const { game, solver } = toScan[index]!;
-        await maker.scanGame(engine, game, {
+        const { game, solver, key } = fresh[index]!;
+        await maker.scanGame(pool!, game, {
           budget: maker.budget,
           model: maker.model,
           solver: solver ?? undefined,
@@ -102,7 +140,7 @@ export async function runScan(
           onScanned: (positions) => tell({ kind: 'scanned', game: index, positions }),
           onPuzzle: (puzzle) => tell({ kind: 'puzzle', game: index, puzzle }),
         });
-        tell({ kind: 'gameDone', game: index });
+        tell({ kind: 'gameDone', game: index, key });
       }
     } catch (error) {
       if (!stop.signal.aborted) {
@@ -111,8 +149,7 @@ export async function runScan(
       }
     }
   };
-  const lanes = Math.min(maker.engines, toScan.length);
-  await Promise.all(Array.from({ length: lanes }, lane));
+  if (failure === null) await Promise.all(Array.from({ length: lanes }, lane));
   signal.removeEventListener('abort', stopAll);
   await Promise.all(engines.map((engine) => engine.close().catch(() => undefined)));
   if (signal.aborted) tell({ kind: 'cancelled' });

@@ -57,6 +57,12 @@ export class DriverAnalyzer implements Analyzer {
     return done;
   }
 
+  /** Clears the hash table, so that the next searches find what they would on a fresh engine. */
+  async newGame(): Promise<void> {
+    await this.start();
+    await this.engine.sendCommand('ucinewgame');
+  }
+
   async close(): Promise<void> {
     await this.engine.shutdownStockfish();
   }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { NO_MOVES_REASON, readPgnGames } from './pgnGames';
+import {
+  BAD_MOVES_REASON,
+  BAD_START_REASON,
+  CHESS960_REASON,
+  NO_MOVES_REASON,
+  readPgnGames,
+  variantReason,
+} from './pgnGames';
 
 const PGN = `[Event "Corvanta forge self-play"]
 [Site "g-1"]
@@ -35,15 +42,70 @@ describe('readPgnGames', () => {
     expect(games[0]).toMatchObject({ startFen: fen, moves: ['d7c6', 'c2d3'] });
   });
 
+  it('splits games that no blank line parts, with or without one after the headers', () => {
+    const joined = [
+      '[White "Alex"]\n[Black "Sam"]\n1. e4 e5 *',
+      '[White "Kim"]\n[Black "Lee"]\n\n1. d4 d5 *',
+      '[White "Ann"]\n[Black "Bo"]\n1. c4 *',
+    ].join('\n');
+    const { games, skipped } = readPgnGames(joined, 'joined.pgn');
+    expect(games.map((g) => [g.number, g.white, g.moves.join(' ')])).toEqual([
+      [1, 'Alex', 'e2e4 e7e5'],
+      [2, 'Kim', 'd2d4 d7d5'],
+      [3, 'Ann', 'c2c4'],
+    ]);
+    expect(skipped).toEqual([]);
+  });
+
+  const CHESS960_START = 'bqnbrkrn/pppppppp/8/8/8/8/PPPPPPPP/BQNBRKRN w GEge - 0 1';
   it.each([
     ['an illegal move', '[White "Alex"]\n[Black "Sam"]\n\n1. e5 *\n', 'Alex – Sam', /e5/],
+    [
+      'an illegal move, said plainly',
+      '[White "Alex"]\n[Black "Sam"]\n\n1. e5 *\n',
+      'Alex – Sam',
+      BAD_MOVES_REASON,
+    ],
     ['no moves', '[White "Alex"]\n[Black "Sam"]\n\n*\n', 'Alex – Sam', NO_MOVES_REASON],
+    [
+      'a Chess960 variant',
+      `[White "Alex"]\n[Black "Sam"]\n[Variant "Chess960"]\n[SetUp "1"]\n[FEN "${CHESS960_START}"]\n\n1. g3 g6 *\n`,
+      'Alex – Sam',
+      CHESS960_REASON,
+    ],
+    [
+      'a Chess960 start without a variant',
+      `[White "Alex"]\n[Black "Sam"]\n[SetUp "1"]\n[FEN "${CHESS960_START}"]\n\n1. g3 g6 *\n`,
+      'Alex – Sam',
+      CHESS960_REASON,
+    ],
+    [
+      'another variant',
+      '[White "Alex"]\n[Black "Sam"]\n[Variant "Crazyhouse"]\n\n1. e4 e5 *\n',
+      'Alex – Sam',
+      variantReason('Crazyhouse'),
+    ],
+    [
+      'a start that cannot be read',
+      '[White "Alex"]\n[Black "Sam"]\n[SetUp "1"]\n[FEN "8/8/8 w - - 0 1"]\n\n1. e4 *\n',
+      'Alex – Sam',
+      BAD_START_REASON,
+    ],
   ])(
     'skips a game with %s, naming it and why, and reads the games around it',
     (_, bad, players, reason) => {
       const { games, skipped } = readPgnGames(`${PGN}\n${bad}\n${PGN}`, 'bad.pgn');
       expect(games).toHaveLength(4);
-      expect(skipped).toEqual([{ number: 3, players, reason: expect.stringMatching(reason) }]);
+      expect(skipped).toEqual([
+        {
+          number: 3,
+          players,
+          reason:
+            typeof reason === 'string'
+              ? expect.stringContaining(reason)
+              : expect.stringMatching(reason),
+        },
+      ]);
     },
   );
 });

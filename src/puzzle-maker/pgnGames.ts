@@ -22,11 +22,55 @@ export interface SkippedGame {
 }
 
 export const NO_MOVES_REASON = 'The game has no moves';
+export const CHESS960_REASON = 'It is a Chess960 game, which the app does not play';
+export const BAD_START_REASON = 'Its starting position could not be read';
+export const BAD_MOVES_REASON = 'Its moves could not be read';
 
-// A game starts at a header line that follows a blank line (or the start of the text), so
-// that header block and move text stay together.
-const GAME_START = /\n\s*\n(?=\s*\[)/;
+export function variantReason(variant: string): string {
+  return `It is a game of ${variant}, which the app does not play`;
+}
+
 const HEADER = /^\s*\[(\w+)\s+"((?:[^"\\]|\\.)*)"\s*\]\s*$/gm;
+const HEADER_LINE = /^\s*\[\w+\s+"/;
+const STANDARD_VARIANTS = new Set(['', 'standard', 'chess']);
+// Castling in a Chess960 start names the rooks' files.
+const FILE_CASTLING = /^[A-Ha-h]+$/;
+
+/**
+ * The games of a text: a game starts at a header line that follows anything but another header
+ * line, so that each header block stays with its moves whether a blank line parts the games.
+ */
+function splitGames(text: string): string[] {
+  const chunks: string[][] = [];
+  let previous: 'header' | 'other' | 'none' = 'none';
+  for (const line of text.replace(/\r\n?/g, '\n').split('\n')) {
+    if (!line.trim()) continue;
+    const header = HEADER_LINE.test(line);
+    if (header && previous !== 'header') chunks.push([]);
+    else if (chunks.length === 0) chunks.push([]);
+    chunks.at(-1)!.push(line);
+    previous = header ? 'header' : 'other';
+  }
+  return chunks.map((lines) => {
+    const split = lines.findIndex((line) => !HEADER_LINE.test(line));
+    // A blank line after the headers, as PGN writes it.
+    return split < 0
+      ? lines.join('\n')
+      : `${lines.slice(0, split).join('\n')}\n\n${lines.slice(split).join('\n')}\n`;
+  });
+}
+
+/** Why the app cannot play a game of these headers, or null when it can. */
+function unsupported(headers: Record<string, string>): string | null {
+  const variant = (headers.Variant ?? '').trim();
+  if (/960|fischer/i.test(variant)) return CHESS960_REASON;
+  if (!STANDARD_VARIANTS.has(variant.toLowerCase())) return variantReason(variant);
+  const castling = headers.FEN?.trim().split(/\s+/)[2];
+  if (castling && FILE_CASTLING.test(castling)) {
+    return CHESS960_REASON;
+  }
+  return null;
+}
 
 function headersOf(chunk: string): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -41,10 +85,7 @@ export function readPgnGames(
 ): { games: PgnGame[]; skipped: SkippedGame[] } {
   const games: PgnGame[] = [];
   const skipped: SkippedGame[] = [];
-  const chunks = text
-    .replace(/\r\n?/g, '\n')
-    .split(GAME_START)
-    .filter((c) => c.trim());
+  const chunks = splitGames(text);
   for (const [index, chunk] of chunks.entries()) {
     const headers = headersOf(chunk);
     const white = headers.White ?? '';
@@ -55,11 +96,25 @@ export function readPgnGames(
         players: white || black ? `${white} – ${black}` : '',
         reason,
       });
+    const cannot = unsupported(headers);
+    if (cannot) {
+      skip(cannot);
+      continue;
+    }
     const chess = new Chess();
+    if (headers.FEN) {
+      try {
+        new Chess(headers.FEN);
+      } catch {
+        skip(BAD_START_REASON);
+        continue;
+      }
+    }
     try {
       chess.loadPgn(chunk);
     } catch (error) {
-      skip(error instanceof Error ? error.message : String(error));
+      const detail = error instanceof Error ? error.message : String(error);
+      skip(`${BAD_MOVES_REASON} (${detail})`);
       continue;
     }
     const history = chess.history({ verbose: true });

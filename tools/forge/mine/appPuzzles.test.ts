@@ -6,6 +6,7 @@ import {
   MISSED_MATE_GAME,
   MISSED_WIN_ANSWERS,
 } from '../../../src/mygames/testing/missedWins';
+import { recordedPool } from '../../../src/mygames/testing/recordedPool';
 import { DEFAULT_BUDGET, mineGame } from '../../../src/puzzle-maker/miner';
 import { readPgnGames } from '../../../src/puzzle-maker/pgnGames';
 import { RecordedAnalyzer } from '../../../src/puzzle-maker/testing/recordedAnalyzer';
@@ -42,12 +43,12 @@ describe('the forge and the app', () => {
         () => false,
       );
       forge.push(...shapePuzzles(mined.puzzles, model).map(columns));
-      const made = await scanGame(new RecordedAnalyzer(MISSED_WIN_ANSWERS, LEVEL), game, {
+      const made = await scanGame(recordedPool(MISSED_WIN_ANSWERS, LEVEL), game, {
         budget: DEVICE_BUDGET,
         model,
         now: () => 0,
       });
-      app.push(...made.map(columns));
+      app.push(...made.filter((p) => p.kind === 'punish').map(columns));
     }
     expect(forge).toHaveLength(2);
     expect(app).toEqual(forge);

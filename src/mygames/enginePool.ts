@@ -1,0 +1,44 @@
+// The scan's engines as one pool: each piece of work gets the next free engine with its hash
+// table cleared, so that what a search finds depends on the position and the nodes alone, never
+// on which engine ran it or what it ran before. A scan's result is then the same on every run
+// however many engines share it, and a single game can use them all.
+import type { Analyzer, SearchOptions, SearchResult } from '../puzzle-maker/search';
+import type { ScanEngine } from './scanRun';
+
+export interface ScanPool {
+  /** One search on its own. */
+  search(fen: string, options: SearchOptions): Promise<SearchResult>;
+  /** Searches that follow one another (a line) on one engine, from a cleared hash table. */
+  exclusive<T>(work: (analyzer: Analyzer) => Promise<T>): Promise<T>;
+}
+
+export class EnginePool implements ScanPool {
+  private readonly free: ScanEngine[];
+  private readonly waiting: ((engine: ScanEngine) => void)[] = [];
+
+  constructor(
+    engines: readonly ScanEngine[],
+    /** Work not started yet is dropped once this is aborted, rejecting with its reason. */
+    private readonly signal?: AbortSignal,
+  ) {
+    this.free = [...engines];
+  }
+
+  search(fen: string, options: SearchOptions): Promise<SearchResult> {
+    return this.exclusive((engine) => engine.search(fen, options));
+  }
+
+  async exclusive<T>(work: (analyzer: Analyzer) => Promise<T>): Promise<T> {
+    this.signal?.throwIfAborted();
+    const engine = this.free.pop() ?? (await new Promise<ScanEngine>((r) => this.waiting.push(r)));
+    try {
+      this.signal?.throwIfAborted();
+      await engine.newGame();
+      return await work(engine);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next(engine);
+      else this.free.push(engine);
+    }
+  }
+}
