@@ -4,8 +4,8 @@ import type { HistoryEntry, PuzzleRecord } from '../data/types';
 export interface RouteParamMap {
   HomePage: undefined;
   MainView: { review?: boolean } | undefined;
-  /** A chosen puzzle, played unrated and recorded as practice. */
-  PuzzlePlayer: { puzzle: PuzzleRecord | HistoryEntry };
+  /** A chosen puzzle, played unrated and recorded as practice; `upNext` the ones to play after it. */
+  PuzzlePlayer: { puzzle: PuzzleRecord | HistoryEntry; upNext?: PuzzleRecord[] };
   HistoryView: undefined;
   RatingView: undefined;
   PuzzleSmash: undefined;

@@ -6,6 +6,7 @@ import { ScreenHeader } from '../common/ui/ScreenHeader';
 import {
   CANCEL_BUTTON,
   CANCELLED_TEXT,
+  CHOSEN_FILE_TEXT,
   doneText,
   FILE_LABEL,
   FILE_UNREADABLE_TEXT,
@@ -16,8 +17,10 @@ import {
   PGN_LABEL,
   PGN_PLACEHOLDER,
   PLAYER_LABEL,
+  RESUMED_TEXT,
   SCREEN_TITLE,
   SKIPPED_HEADING,
+  scannedBeforeText,
   timeLeftText,
 } from './myGamesTexts';
 import type { GameProgress, GameScanController, ScanState } from './scanController';
@@ -32,15 +35,14 @@ export function MyGames() {
 
 function ScanView({ scan }: { scan: GameScanController }) {
   const state = useStore(scan);
-  // Kept while other screens cover this one: the stack keeps covered screens mounted.
-  const [text, setText] = useState('');
-  const [player, setPlayer] = useState('');
+  // The fields live in the scan's controller, so that leaving the screen keeps them.
+  const { text, player, fileName } = state.draft;
   const [fileError, setFileError] = useState<string | null>(null);
   const running = state.phase === 'running';
 
   const pick = async (file: File) => {
     try {
-      setText(await file.text());
+      scan.setDraft({ text: await file.text(), fileName: file.name });
       setFileError(null);
     } catch (error) {
       setFileError(`${FILE_UNREADABLE_TEXT} ${error instanceof Error ? error.message : error}`);
@@ -58,7 +60,7 @@ function ScanView({ scan }: { scan: GameScanController }) {
           spellCheck={false}
           value={text}
           disabled={running}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => scan.setDraft({ text: event.target.value, fileName: '' })}
         />
       </label>
       <div className="mygames-field">
@@ -69,6 +71,12 @@ function ScanView({ scan }: { scan: GameScanController }) {
           onFile={(file) => void pick(file)}
         />
       </div>
+      {fileName && (
+        <p className="mygames-figure">
+          {CHOSEN_FILE_TEXT}
+          {fileName}
+        </p>
+      )}
       {fileError && (
         <p className="mygames-failed" role="alert">
           {fileError}
@@ -82,7 +90,7 @@ function ScanView({ scan }: { scan: GameScanController }) {
           spellCheck={false}
           value={player}
           disabled={running}
-          onChange={(event) => setPlayer(event.target.value)}
+          onChange={(event) => scan.setDraft({ player: event.target.value })}
         />
       </label>
       <div className="mygames-actions">
@@ -117,6 +125,10 @@ function ScanProgress({ state }: { state: ScanState }) {
       </p>
       {state.phase === 'running' && (
         <p className="mygames-figure">{timeLeftText(state.secondsLeft)}</p>
+      )}
+      {state.resumed && <p className="mygames-figure">{RESUMED_TEXT}</p>}
+      {state.scannedBefore > 0 && (
+        <p className="mygames-figure">{scannedBeforeText(state.scannedBefore)}</p>
       )}
       {state.phase === 'done' && <p className="mygames-done">{doneText(state.found)}</p>}
       {state.phase === 'cancelled' && <p className="mygames-done">{CANCELLED_TEXT}</p>}

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeQueries, fakeServices } from '../explorer/testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
-import type { MyGamePuzzle, MyGamesStore } from './myGamesDb';
+import type { MyGamePuzzle, MyGamesFilter, MyGamesStore } from './myGamesDb';
 import { GameScanController } from './scanController';
 import { PAGE_SIZE, YourGamesSection } from './YourGamesSection';
 
@@ -20,18 +20,35 @@ function puzzle(n: number): MyGamePuzzle {
     date: '2024.05.01',
     move_number: n,
     found_in_game: n % 2,
+    kind: n % 3 === 0 ? 'mistake' : 'punish',
+    game_move: 'd2d3',
+    engine_line: 'h5f7',
     added: n,
   };
 }
+
+const FILTER_TESTS: Record<MyGamesFilter, (p: MyGamePuzzle) => boolean> = {
+  all: () => true,
+  mistake: (p) => p.kind === 'mistake',
+  punish: (p) => p.kind === 'punish',
+  missed: (p) => p.found_in_game === 0,
+  found: (p) => p.found_in_game === 1,
+};
 
 function listStore(puzzles: MyGamePuzzle[], failure?: Error): MyGamesStore {
   let kept = [...puzzles];
   return {
     add: vi.fn(),
-    page: vi.fn(async (page: number, size: number) => {
+    page: vi.fn(async (page: number, size: number, filter: MyGamesFilter = 'all') => {
       if (failure) throw failure;
-      return { puzzles: kept.slice(page * size, page * size + size), total: kept.length };
+      const shown = kept.filter(FILTER_TESTS[filter]);
+      return { puzzles: shown.slice(page * size, page * size + size), total: shown.length };
     }),
+    all: vi.fn(async (filter: MyGamesFilter) => kept.filter(FILTER_TESTS[filter])),
+    scannedGames: vi.fn(),
+    markScanned: vi.fn(),
+    pendingScan: vi.fn(async () => null),
+    setPendingScan: vi.fn(),
     remove: vi.fn(async (id: string) => {
       kept = kept.filter((p) => p.id !== id);
     }),
@@ -73,6 +90,35 @@ describe('YourGamesSection', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
     expect(await screen.findByText('Page 2 / 2')).toBeVisible();
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it.each<[string, number[], number[]]>([
+    // "All" plays the puzzles not found in the game; a filter plays every puzzle it shows.
+    ['All', [1, 2, 3, 4, 5, 6], [2, 4, 6]],
+    ['Your mistakes', [3, 6], [3, 6]],
+    ['Punish', [1, 2, 4, 5], [1, 2, 4, 5]],
+    ['Missed', [2, 4, 6], [2, 4, 6]],
+    ['Found', [1, 3, 5], [1, 3, 5]],
+  ])('with %j shows puzzles %j and "Play all" plays %j in a row', async (label, shown, played) => {
+    const puzzles = [1, 2, 3, 4, 5, 6].map(puzzle);
+    const view = mount(listStore(puzzles));
+    await screen.findAllByRole('listitem');
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(screen.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
+    await vi.waitFor(() =>
+      expect(
+        screen
+          .getAllByRole('listitem')
+          .map((card) => Number(card.textContent?.match(/move (\d+)/)?.[1])),
+      ).toEqual(shown),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Play all' }));
+    const [first, ...upNext] = played.map((n) => puzzles[n - 1]);
+    await vi.waitFor(() =>
+      expect(view.calls).toEqual([
+        { action: 'navigate', name: 'PuzzlePlayer', params: { puzzle: first, upNext } },
+      ]),
+    );
   });
 
   it('deletes one, then all after asking', async () => {

@@ -4,7 +4,7 @@ import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
 import { useStore } from '../common/externalStore';
 import { AlertDialog } from '../common/ui/AlertDialog';
 import { puzzleCard } from '../explorer/puzzleCard';
-import type { MyGamePuzzle, MyGamesPage, MyGamesStore } from './myGamesDb';
+import type { MyGamePuzzle, MyGamesFilter, MyGamesPage, MyGamesStore } from './myGamesDb';
 import {
   ANALYZE_BUTTON,
   CANCEL_BUTTON,
@@ -12,13 +12,20 @@ import {
   DELETE_ALL_BUTTON,
   DELETE_ALL_TITLE,
   DELETE_BUTTON,
+  FILTER_LEGEND,
+  FILTERS,
   FOUND_TEXT,
   LIST_UNREADABLE_TEXT,
   MAKE_BUTTON,
   MISSED_TEXT,
+  MISTAKE_TEXT,
   NEXT_PAGE,
   NO_PUZZLES_TEXT,
+  NONE_IN_FILTER_TEXT,
+  NOTHING_TO_PLAY_TEXT,
+  PLAY_ALL_BUTTON,
   PREVIOUS_PAGE,
+  PUNISH_TEXT,
   pageText,
   SECTION_HEADING,
   START_BUTTON,
@@ -27,7 +34,7 @@ import {
 import type { GameScanController } from './scanController';
 import './YourGames.css';
 
-export const PAGE_SIZE = 5;
+export const PAGE_SIZE = 20;
 const RATING = 'Rating: ';
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -42,6 +49,7 @@ export function YourGamesSection({
   const navigation = useNavigation();
   const { savedChanges } = useStore(scan);
   const [page, setPage] = useState(0);
+  const [filter, setFilter] = useState<MyGamesFilter>('all');
   const [list, setList] = useState<MyGamesPage | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [confirmAll, setConfirmAll] = useState(false);
@@ -52,7 +60,7 @@ export function YourGamesSection({
     let current = true;
     // Read on focus, on a new page and whenever the scan keeps a puzzle.
     void [focusCount, savedChanges];
-    store.page(page, PAGE_SIZE).then(
+    store.page(page, PAGE_SIZE, filter).then(
       (read) => {
         if (!current) return;
         const pages = Math.max(1, Math.ceil(read.total / PAGE_SIZE));
@@ -67,7 +75,7 @@ export function YourGamesSection({
     return () => {
       current = false;
     };
-  }, [store, page, focusCount, savedChanges]);
+  }, [store, page, filter, focusCount, savedChanges]);
 
   const change = async (work: () => Promise<void>) => {
     try {
@@ -78,7 +86,42 @@ export function YourGamesSection({
     scan.puzzlesChanged();
   };
 
+  /** Plays the puzzles of the filter in a row; "all" leaves out those found in the game. */
+  const playAll = async () => {
+    try {
+      const chosen = await store.all(filter);
+      const row = filter === 'all' ? chosen.filter((p) => !p.found_in_game) : chosen;
+      const [first, ...upNext] = row;
+      if (!first) {
+        setError(NOTHING_TO_PLAY_TEXT);
+        return;
+      }
+      navigation.navigate('PuzzlePlayer', { puzzle: first, upNext });
+    } catch (failure) {
+      setError(`${LIST_UNREADABLE_TEXT} ${message(failure)}`);
+    }
+  };
+
   const pages = list ? Math.max(1, Math.ceil(list.total / PAGE_SIZE)) : 1;
+  const filters = (
+    <fieldset className="yourgames-filters">
+      <legend>{FILTER_LEGEND}</legend>
+      {FILTERS.map(([value, label]) => (
+        <button
+          key={value}
+          type="button"
+          className="yourgames-filter"
+          aria-pressed={filter === value}
+          onClick={() => {
+            setFilter(value);
+            setPage(0);
+          }}
+        >
+          {label}
+        </button>
+      ))}
+    </fieldset>
+  );
   return (
     <section className="explorer-section" aria-label={SECTION_HEADING}>
       <h2 className="explorer-section-title">{SECTION_HEADING}</h2>
@@ -94,9 +137,17 @@ export function YourGamesSection({
           {error}
         </p>
       )}
-      {list && list.total === 0 && <p className="yourgames-empty">{NO_PUZZLES_TEXT}</p>}
+      {list && (list.total > 0 || filter !== 'all') && filters}
+      {list && list.total === 0 && (
+        <p className="yourgames-empty">
+          {filter === 'all' ? NO_PUZZLES_TEXT : NONE_IN_FILTER_TEXT}
+        </p>
+      )}
       {list && list.total > 0 && (
         <>
+          <button type="button" className="yourgames-start" onClick={() => void playAll()}>
+            {PLAY_ALL_BUTTON}
+          </button>
           <ul className="yourgames-list">
             {list.puzzles.map((puzzle) => (
               <GamePuzzleCard
@@ -175,7 +226,11 @@ function GamePuzzleCard({
           {RATING}
           {puzzle.r}
         </p>
-        <p>{puzzle.found_in_game ? FOUND_TEXT : MISSED_TEXT}</p>
+        <p>
+          {puzzle.kind === 'mistake' ? MISTAKE_TEXT : PUNISH_TEXT}
+          {' · '}
+          {puzzle.found_in_game ? FOUND_TEXT : MISSED_TEXT}
+        </p>
         <div className="yourgames-actions">
           <button type="button" className="yourgames-start" onClick={onStart}>
             {START_BUTTON}

@@ -57,16 +57,16 @@ export function workerRunner(startWorker: () => Worker, engines: number): ScanRu
 /** The puzzles of the player's games on the app's database worker, made by the WASM engine. */
 export function createBrowserMyGames(sql: SqlEngine): MyGames {
   const store = createMyGamesStore(sql);
-  return {
+  const scan = new GameScanController({
     store,
-    scan: new GameScanController({
-      store,
-      // Decided on the page, like the analysis engine's threads.
-      runner: workerRunner(
-        () => new Worker(new URL('./scan.worker.ts', import.meta.url), { type: 'module' }),
-        scanEngineCount(thisDevice()),
-      ),
-      now: () => Date.now(),
-    }),
-  };
+    // Decided on the page, like the analysis engine's threads.
+    runner: workerRunner(
+      () => new Worker(new URL('./scan.worker.ts', import.meta.url), { type: 'module' }),
+      scanEngineCount(thisDevice()),
+    ),
+    now: () => Date.now(),
+  });
+  // A scan the page was running when it went away goes on from its next game.
+  void scan.resume();
+  return { store, scan };
 }

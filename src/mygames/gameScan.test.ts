@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { loadModel } from '../../tools/forge/rate/fit';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { positionKey } from '../puzzle-maker/position';
+import { line } from '../puzzle-maker/testing/recordedAnalyzer';
+
+const MATE_POSITION = 'r1bqkb1r/pppp1ppp/2n2n2/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR w KQkq - 4 4';
+
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { MyGamePuzzle } from './myGamesDb';
 import {
+  BLUNDER_ANSWERS,
   BROKEN_GAME,
   FORK_START,
   LEVEL,
@@ -97,5 +103,50 @@ describe('scanGame', () => {
     });
     await expect(run).rejects.toThrow('cancelled');
     expect(scanned).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['Alex', 1],
+    ['', 1],
+    ['Sam', 0],
+  ])(
+    'with the player named %j a blunder of Alex is asked from before it: %i mistake puzzles',
+    async (player, count) => {
+      const { puzzles } = await scan(QUIET_GAME, player, BLUNDER_ANSWERS);
+      const mistakes = puzzles.filter((p) => p.kind === 'mistake');
+      expect(mistakes).toHaveLength(count);
+      if (count === 0) return;
+      expect(mistakes[0]).toMatchObject({
+        f: 'r1bqkbnr/1ppp1ppp/p1n5/4p3/B3P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 1 4',
+        m: 'g8f6 d2d3',
+        move_number: 5,
+        found_in_game: 0,
+        game_move: 'e1g1',
+        engine_line: 'd2d3 f8e7 e1g1',
+      });
+    },
+  );
+
+  it('takes another mate as quick as the solution for one found in the game', async () => {
+    // Qxf7# and Bxf7+ both mate at once in the recorded answers; the game's Bxf7 reached it.
+    const answers = {
+      ...MISSED_WIN_ANSWERS,
+      [positionKey(MATE_POSITION)]: [line('h5f7', { mate: 1 }), line('c4f7', { cp: 150 })],
+    };
+    const slower = await scan(MISSED_MATE_GAME.replace('4. d3 Qe7', '4. Bxf7+ Ke7'), '', answers);
+    expect(slower.puzzles.filter((p) => p.kind === 'punish').map((p) => p.found_in_game)).toEqual([
+      0,
+    ]);
+    const asQuick = {
+      ...answers,
+      [`${positionKey(MATE_POSITION)}@${DEVICE_BUDGET.line.nodes}`]: [
+        line('h5f7', { mate: 1 }),
+        line('c4f7', { mate: 1 }),
+      ],
+    };
+    const quick = await scan(MISSED_MATE_GAME.replace('4. d3 Qe7', '4. Bxf7+ Ke7'), '', asQuick);
+    expect(quick.puzzles.filter((p) => p.kind === 'punish').map((p) => p.found_in_game)).toEqual([
+      1,
+    ]);
   });
 });

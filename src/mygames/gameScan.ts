@@ -1,10 +1,9 @@
 import { Chess, type Color } from 'chess.js';
-import { isBlunder, NO_MARGIN } from '../puzzle-maker/criteria';
+import { NO_MARGIN } from '../puzzle-maker/criteria';
 import { finishPuzzle, type RatingModel } from '../puzzle-maker/finishPuzzle';
 import { type ForgedPuzzle, type MiningBudget, mineGame } from '../puzzle-maker/miner';
 import type { PgnGame } from '../puzzle-maker/pgnGames';
 import { playUci, positionKey } from '../puzzle-maker/position';
-import { negate, winChance } from '../puzzle-maker/score';
 import type { Analyzer, Score } from '../puzzle-maker/search';
 import type { ScanPool } from './enginePool';
 import { findMistakes } from './mistakes';
@@ -14,8 +13,6 @@ import { type MyGamePuzzle, myGamePuzzleId } from './myGamesDb';
 export interface DeviceBudget extends MiningBudget {
   /** Nodes of the search of the checking moves ahead of every search (see `checksFirst`). */
   checkNodes: number;
-  /** Nodes of the first pass's second look at the two positions around a near blunder. */
-  recheckNodes: number;
   /** Nodes of the search that finds the better move of a player's mistake. */
   mistakeNodes: number;
 }
@@ -30,7 +27,6 @@ export interface DeviceBudget extends MiningBudget {
 export const DEVICE_BUDGET: DeviceBudget = {
   scanNodes: 30_000,
   checkNodes: 10_000,
-  recheckNodes: 250_000,
   screens: [
     { nodes: 20_000, margin: { cp: -150, chances: -0.2 } },
     { nodes: 60_000, margin: NO_MARGIN },
@@ -85,42 +81,6 @@ function scorePositions(
 }
 
 /**
- * A move after which the other side stands better than before and near a decisive lead: a
- * deeper search may find the blunder the first pass did not.
- */
-const NEAR_BLUNDER = { maxChanceBefore: 0.7, minChanceAfter: 0.6 };
-
-/** The first pass's scores with the positions around each near blunder searched again deeper. */
-async function recheckNearBlunders(
-  pool: ScanPool,
-  fens: readonly string[],
-  scores: (Score | undefined)[],
-  nodes: number,
-): Promise<(Score | undefined)[]> {
-  const again = new Set<number>();
-  for (let ply = 0; ply + 1 < fens.length; ply++) {
-    const before = scores[ply];
-    const after = scores[ply + 1];
-    if (!before || !after || isBlunder(negate(before), after)) continue;
-    if (
-      winChance(negate(before)) <= NEAR_BLUNDER.maxChanceBefore &&
-      winChance(after) >= NEAR_BLUNDER.minChanceAfter
-    ) {
-      again.add(ply);
-      again.add(ply + 1);
-    }
-  }
-  const deeper = [...scores];
-  await Promise.all(
-    [...again].map(async (index) => {
-      const result = await pool.search(fens[index]!, { nodes });
-      deeper[index] = result.lines[0]?.score ?? deeper[index];
-    }),
-  );
-  return deeper;
-}
-
-/**
  * Whether the game's move in a puzzle's position reached what the solution reaches: the move
  * itself, or any mate as quick as the solution's.
  */
@@ -163,12 +123,7 @@ export async function scanGame(
     playUci(chess, move);
     fens.push(chess.fen());
   }
-  const scores = await recheckNearBlunders(
-    pool,
-    fens,
-    await scorePositions(pool, fens, options),
-    options.budget.recheckNodes,
-  );
+  const scores = await scorePositions(pool, fens, options);
   const source = { white: game.white, black: game.black, date: game.date };
   // The punishments and the mistakes are looked for side by side, each on an engine of its own.
   const [punished, mistakes] = await Promise.all([

@@ -2,6 +2,7 @@
 // with the collection's `puzzles` columns and where each puzzle comes from, the games already
 // scanned, and the scan under way, so that a reload picks it up.
 
+import type { OwnGameColumns } from '../common/puzzle/ownGame';
 import { openLine } from '../common/puzzle/solutionLine';
 import { createPuzzlesSql } from '../data/schemas';
 import type { PuzzleRecord } from '../data/types';
@@ -9,11 +10,8 @@ import type { SqlEngine, SqlRow, SqlTransaction } from '../platform/sqlite/sqlDa
 
 export const MY_GAMES_DATABASE = 'my-games.db';
 
-/** "mistake": the player's own move gave the game away; "punish": the opponent's did. */
-export type MyGameKind = 'mistake' | 'punish';
-
 /** A puzzle of the player's games as the list shows it. */
-export interface MyGamePuzzle extends PuzzleRecord {
+export interface MyGamePuzzle extends PuzzleRecord, OwnGameColumns {
   white: string;
   black: string;
   date: string;
@@ -21,11 +19,6 @@ export interface MyGamePuzzle extends PuzzleRecord {
   move_number: number;
   /** 1 when the game reached what the solution reaches, 0 when it was missed. */
   found_in_game: number;
-  kind: MyGameKind;
-  /** The move played in the game in the puzzle's position; empty when the game ended there. */
-  game_move: string;
-  /** The engine's line from the puzzle's position, in move strings. */
-  engine_line: string;
   /** When it was made (milliseconds since 1970), for the newest-first list. */
   added: number;
 }

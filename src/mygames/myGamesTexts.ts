@@ -1,3 +1,4 @@
+import type { MyGamesFilter } from './myGamesDb';
 import type { GameProgress } from './scanController';
 
 export const SECTION_HEADING = 'Your games';
@@ -25,6 +26,28 @@ export const PREVIOUS_PAGE = 'Previous page';
 export const NEXT_PAGE = 'Next page';
 export const FOUND_TEXT = 'Found in the game';
 export const MISSED_TEXT = 'Missed in the game';
+export const MISTAKE_TEXT = 'Your mistakes';
+export const PUNISH_TEXT = 'Punish';
+export const PLAY_ALL_BUTTON = 'Play all';
+export const FILTER_LEGEND = 'Show';
+export const FILTERS: readonly (readonly [MyGamesFilter, string])[] = [
+  ['all', 'All'],
+  ['mistake', 'Your mistakes'],
+  ['punish', 'Punish'],
+  ['missed', 'Missed'],
+  ['found', 'Found'],
+];
+export const NONE_IN_FILTER_TEXT = 'No puzzles from your games of this kind.';
+export const NOTHING_TO_PLAY_TEXT =
+  'Every puzzle here was found in the game; pick "Found" to play them.';
+export const CHOSEN_FILE_TEXT = 'Chosen file: ';
+export const RESUMED_TEXT = 'The scan goes on from where it stopped.';
+
+export function scannedBeforeText(games: number): string {
+  return games === 1
+    ? '1 game was scanned before and is skipped.'
+    : `${games} games were scanned before and are skipped.`;
+}
 
 export function overallText(scanned: number, total: number, found: number): string {
   return `${scanned} of ${total} plies analysed · ${found} ${found === 1 ? 'puzzle' : 'puzzles'} found`;

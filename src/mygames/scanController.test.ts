@@ -173,4 +173,47 @@ describe('GameScanController', () => {
     expect(scan.getState().games.some((g) => g.done)).toBe(false);
     expect(closed()).toBe(2);
   });
+
+  it('scanning the same games again adds nothing and says they were scanned before', async () => {
+    const store = memoryStore();
+    const { scan } = controller(store);
+    await scan.start(PGN, 'Alex');
+    const first = store.kept.map((p) => p.id);
+    await scan.start(PGN, 'Alex');
+    expect(scan.getState()).toMatchObject({ phase: 'done', found: 0, scannedBefore: 3, games: [] });
+    expect(store.kept.map((p) => p.id)).toEqual(first);
+    // Under another name the games give other puzzles, so they are scanned again.
+    await scan.start(PGN, 'Sam');
+    expect(scan.getState()).toMatchObject({ scannedBefore: 0 });
+    expect(scan.getState().games).toHaveLength(3);
+  });
+
+  it('picks up a scan that a reload cut short from the games it had not finished', async () => {
+    const store = memoryStore();
+    let cut!: GameScanController;
+    // The page goes away during the second game: its controller stops hearing the scan.
+    ({ scan: cut } = controller(store, () => {
+      if (store.kept.length > 0) cut.cancel();
+    }));
+    const interrupted = cut.start(PGN, 'Alex');
+    await interrupted;
+    // A cancel clears the scan to pick up; a page that went away never got to.
+    await store.setPendingScan({ text: PGN, player: 'Alex' });
+
+    const { scan } = controller(store);
+    await scan.resume();
+    const state = scan.getState();
+    expect(state).toMatchObject({ phase: 'done', resumed: true, scannedBefore: 1 });
+    expect(state.draft).toEqual({ text: PGN, player: 'Alex', fileName: '' });
+    expect(state.games.map((g) => g.label)).toEqual(['Game 3: Alex – Sam', 'Game 4: Alex – Sam']);
+    expect(store.kept.map((p) => p.m)).toEqual(['g8f6 h5f7', 'd7c6 d5e7 g8h8 e7c6']);
+    expect(store.pending()).toBeNull();
+  });
+
+  it('keeps what the fields hold while the screen is away', () => {
+    const { scan } = controller(memoryStore());
+    scan.setDraft({ text: PGN, fileName: 'club.pgn' });
+    scan.setDraft({ player: 'Alex' });
+    expect(scan.getState().draft).toEqual({ text: PGN, player: 'Alex', fileName: 'club.pgn' });
+  });
 });

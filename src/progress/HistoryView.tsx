@@ -3,6 +3,7 @@ import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useRecordsChange, useServices } from '../app/services';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
 import { useStore } from '../common/externalStore';
+import { isOwnGamePuzzle } from '../common/puzzle/ownGame';
 import { useAlertDialog } from '../common/ui/AlertDialog';
 import { Icon } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
@@ -25,6 +26,7 @@ const ANALYZE_LABEL = 'Analyze';
 const REVIEW_LABEL = 'Review mistakes';
 const REVIEW_MARK = 'Review';
 const PRACTICE_MARK = 'Practice';
+const OWN_GAME_MARK = 'From your games';
 const DUE_NOW = ' due now';
 const CORRECT = 'Correct';
 const FAILED = 'Failed in first try';
@@ -209,7 +211,11 @@ function HistoryItem({
             {LINE.puzzle}
             {entry.id}
             {entry.review ? <span className="history-review-mark">{REVIEW_MARK}</span> : null}
-            {entry.practice ? <span className="history-review-mark">{PRACTICE_MARK}</span> : null}
+            {entry.practice ? (
+              <span className="history-review-mark">
+                {isOwnGamePuzzle(entry) ? OWN_GAME_MARK : PRACTICE_MARK}
+              </span>
+            ) : null}
           </span>
           <span>
             {LINE.puzzleRating}

@@ -44,6 +44,12 @@ export const keepsWinningChances: KeepsRule = (expected, played) => !isUniqueMov
 /** A plain win: well ahead with no mate left to find. */
 export const endsOnPlainWin: EndsRule = (score) => isDecisiveEnd(score);
 
+/** What a puzzle may ask of the judge beyond its defaults. */
+export interface JudgingRules {
+  keeps?: KeepsRule;
+  ends?: EndsRule;
+}
+
 export type UncheckedReason = 'not-ready' | 'failed';
 
 export type AlternativeVerdict =
@@ -136,7 +142,13 @@ export class AlternativeJudge {
    * only its reply is asked. A move beside a mate in one is lost at once: only another mate,
    * which the caller sees on the board, matches it.
    */
-  async judge(fen: string, played: string, expected: string | null): Promise<AlternativeVerdict> {
+  async judge(
+    fen: string,
+    played: string,
+    expected: string | null,
+    /** This puzzle's own rules in place of the judge's. */
+    rules: JudgingRules = {},
+  ): Promise<AlternativeVerdict> {
     if (this.current === 'starting') await this.startedWithin(this.timeoutMs);
     if (this.current !== 'ready') {
       return { verdict: 'unchecked', reason: this.current === 'failed' ? 'failed' : 'not-ready' };
@@ -149,7 +161,7 @@ export class AlternativeJudge {
       return { verdict: 'lost', best: listed };
     }
     try {
-      return await this.compare(position, move, listed);
+      return await this.compare(position, move, listed, rules);
     } catch (error) {
       this.logger.error(LOG.checkError, error);
       this.current = 'failed';
@@ -178,6 +190,7 @@ export class AlternativeJudge {
     position: Chess,
     move: { uci: string; capture: boolean },
     listed: string | null,
+    rules: JudgingRules,
   ): Promise<AlternativeVerdict> {
     const fen = position.fen();
     const { nodes, movetimeMs } = this.budget;
@@ -190,16 +203,20 @@ export class AlternativeJudge {
     if (!best || !mine) throw new Error(`No line for ${move.uci} in ${fen}`);
     const kept =
       best.move === move.uci ||
-      this.keeps(best.score, { score: mine.score, capture: move.capture });
+      (rules.keeps ?? this.keeps)(best.score, { score: mine.score, capture: move.capture });
     if (!kept) return { verdict: 'lost', best: best.move };
-    return this.keptWith(position, mine);
+    return this.keptWith(position, mine, rules.ends ?? this.ends);
   }
 
   /** The verdict of a kept move: the line ends, or the engine answers it. */
-  private async keptWith(position: Chess, mine: PvLine): Promise<AlternativeVerdict> {
+  private async keptWith(
+    position: Chess,
+    mine: PvLine,
+    endsRule: EndsRule,
+  ): Promise<AlternativeVerdict> {
     const after = new Chess(position.fen());
     after.move(parseUci(mine.move));
-    const ends = this.ends(mine.score) || after.isGameOver();
+    const ends = endsRule(mine.score) || after.isGameOver();
     if (ends) return { verdict: 'kept', score: mine.score, ends, line: [] };
     if (mine.pv.length > 1)
       return { verdict: 'kept', score: mine.score, ends, line: mine.pv.slice(1) };

@@ -1,9 +1,11 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { useFocusEffect, useNavigation } from '../app/navigation';
+import { useFocusEffect, useNavigation, useRouteParams, useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { colors } from '../app/theme';
 import { Chessboard, type ChessboardHandle } from '../common/chessboard/Chessboard';
 import { useStore } from '../common/externalStore';
+import { isOwnGamePuzzle, sanLine } from '../common/puzzle/ownGame';
+import { openLine } from '../common/puzzle/solutionLine';
 import { Icon } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
 import type { IconName } from '../common/ui/iconPaths';
@@ -16,6 +18,7 @@ import type { MoveSound } from '../platform/sound';
 import { formatDelta } from '../progress/historyFormat';
 import type { AlternativeJudge } from '../puzzle-maker/alternativeMove';
 import { createDeviceJudge } from '../puzzle-maker/deviceJudge';
+import type { Tactic } from './recordAttempt';
 import { TrainingChoicePanel } from './TrainingChoicePanel';
 import {
   type AttemptOutcome,
@@ -52,6 +55,9 @@ const TEXTS = {
   anyTheme: 'Any theme',
   loading: 'Loading puzzle',
   checking: CHECKING_MESSAGE,
+  ownGame: 'From your games, not rated',
+  inTheGame: 'In the game: ',
+  engineLine: "The engine's line: ",
 } as const;
 
 const SOUND_LOAD_ERROR = 'Error loading sound:';
@@ -129,12 +135,48 @@ export function PuzzlePlayer() {
   const boardRef = useRef<ChessboardHandle>(null);
   const flow = useTrainerFlow(boardRef);
   const navigation = useNavigation();
+  const { setParams } = useScreen();
+  const { upNext = [] } = useRouteParams('PuzzlePlayer');
   useFocusEffect('PuzzlePlayer', ({ puzzle }) => {
     // Coming back from the analysis keeps the puzzle (or its retry) as it was.
     if (flow.getState().currentTactic !== puzzle) flow.playPractice(puzzle);
   });
+  // A row of chosen puzzles goes on to the next of them, the last to rated training.
+  const onNext = () => {
+    const [next, ...rest] = upNext;
+    if (!next) {
+      navigation.navigate('MainView');
+      return;
+    }
+    flow.playPractice(next);
+    setParams({ puzzle: next, upNext: rest });
+  };
+  return <TrainerView flow={flow} boardRef={boardRef} onNext={onNext} />;
+}
+
+/** After an own game's puzzle: what was played in the game, and the engine's line. */
+function OwnGameNote({ puzzle }: { puzzle: Tactic }) {
+  if (!isOwnGamePuzzle(puzzle)) return null;
+  const line = openLine(puzzle);
+  if (!line.ok) return null;
+  const fen = line.position.fen();
+  const played = sanLine(fen, [puzzle.game_move].filter(Boolean));
+  const engine = sanLine(fen, puzzle.engine_line.split(' ').filter(Boolean));
   return (
-    <TrainerView flow={flow} boardRef={boardRef} onNext={() => navigation.navigate('MainView')} />
+    <div className="trainer-own-game">
+      {played.length > 0 ? (
+        <p>
+          {TEXTS.inTheGame}
+          {played[0]}
+        </p>
+      ) : null}
+      {engine.length > 0 ? (
+        <p>
+          {TEXTS.engineLine}
+          {engine.join(' ')}
+        </p>
+      ) : null}
+    </div>
   );
 }
 
@@ -267,7 +309,11 @@ function TrainerView({
         </p>
       ) : !state.rated ? (
         <p className="trainer-review">
-          <strong>{TEXTS.practice}</strong>
+          <strong>
+            {state.currentTactic && isOwnGamePuzzle(state.currentTactic)
+              ? TEXTS.ownGame
+              : TEXTS.practice}
+          </strong>
         </p>
       ) : null}
 
@@ -315,6 +361,9 @@ function TrainerView({
         onMove={(from, to, promotion) => flow.handleMove(from, to, promotion)}
       />
 
+      {state.puzzleFinished && state.currentTactic ? (
+        <OwnGameNote puzzle={state.currentTactic} />
+      ) : null}
       <div ref={buttonsRef} className="trainer-buttons">
         {state.puzzleFinished ? (
           <>

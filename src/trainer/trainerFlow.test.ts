@@ -4,6 +4,7 @@ import { RecordFormatError } from '../data/records';
 import type { DrawFilter, HistoryEntry, PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import type { AlternativeVerdict } from '../puzzle-maker/alternativeMove';
+import { MISTAKE_RULES } from '../puzzle-maker/outcome';
 import {
   backRankMate,
   blackToMate,
@@ -375,13 +376,22 @@ describe('moves other than the listed one', () => {
     };
   }
 
+  it("asks the judge with a mistake's own rules, and a kept move solves it", async () => {
+    const judge = judgeOf({ d2d7: goesOn('a3a2', 'd7d8') });
+    const t = createTrainer({ judge });
+    const mistake = { ...backRankMate, kind: 'mistake', game_move: 'd1e1', engine_line: 'd2d8' };
+    await start(t.flow, mistake);
+    t.flow.handleMove('d2', 'd7');
+    expect(judge.judge).toHaveBeenCalledWith(AFTER_FIRST, 'd2d7', 'd2d8', MISTAKE_RULES);
+  });
+
   it('goes on from the engine reply after a kept move, and the engine judges the rest', async () => {
     const judge = judgeOf({ d2d7: goesOn('a3a2', 'd7d8'), d7d8: ends });
     const t = createTrainer({ judge });
     await start(t.flow, backRankMate);
 
     t.flow.handleMove('d2', 'd7');
-    expect(judge.judge).toHaveBeenCalledWith(AFTER_FIRST, 'd2d7', 'd2d8');
+    expect(judge.judge).toHaveBeenCalledWith(AFTER_FIRST, 'd2d7', 'd2d8', {});
     await vi.advanceTimersByTimeAsync(300);
     expect(t.state()).toMatchObject({
       checkingMove: false,
@@ -397,7 +407,7 @@ describe('moves other than the listed one', () => {
 
     // The engine's own move is asked about too: the line it lists may not be over.
     await play(t.flow, 'd7d8');
-    expect(judge.judge).toHaveBeenLastCalledWith(expect.any(String), 'd7d8', 'd7d8');
+    expect(judge.judge).toHaveBeenLastCalledWith(expect.any(String), 'd7d8', 'd7d8', {});
     expect(t.state()).toMatchObject({ puzzleFinished: true, lastMoveFrom: 'd7', lastMoveTo: 'd8' });
     expect(t.history()[0]).toMatchObject({ result: 1, movesMade: 2 });
   });

@@ -38,6 +38,7 @@ import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSyn
 import type { MoveSound } from '../platform/sound';
 import { dueCount, reviewQueue } from '../progress/reviewSchedule';
 import { type AlternativeJudge, MAX_ENGINE_LINE_MOVES } from '../puzzle-maker/alternativeMove';
+import { judgingRulesFor } from '../puzzle-maker/outcome';
 import { eloRating, type RatingFunction } from './rating';
 import { type Attempt, type RecordedAttempt, recordAttempt, type Tactic } from './recordAttempt';
 
@@ -577,7 +578,12 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     this.update({ checkingMove: true });
     let verdict: Awaited<ReturnType<AlternativeJudge['judge']>>;
     try {
-      verdict = await judge.judge(restorePoint, uci, puzzleMoves[index] ?? null);
+      verdict = await judge.judge(
+        restorePoint,
+        uci,
+        puzzleMoves[index] ?? null,
+        judgingRulesFor(this.state.currentTactic),
+      );
     } catch (error) {
       this.logger.error(LOG.checkError, error);
       verdict = { verdict: 'unchecked', reason: 'failed' };

@@ -70,3 +70,18 @@ export const MISSED_WIN_ANSWERS: Record<string, PvLine[]> = {
 };
 
 export const LEVEL = [line('a2a3', { cp: 20 })];
+
+const QUIET_MOVES = ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5', 'a7a6', 'b5a4', 'g8f6', 'e1g1'];
+
+/**
+ * The quiet game's answers with Alex's 5.O-O made a blunder: d3 keeps the game level, castling
+ * hands Sam a winning position.
+ */
+export const BLUNDER_ANSWERS: Record<string, PvLine[]> = {
+  [after(START, QUIET_MOVES.slice(0, 8))]: [
+    { move: 'd2d3', score: { cp: 30 }, pv: ['d2d3', 'f8e7', 'e1g1'] },
+    line('b1c3', { cp: 10 }),
+    line('e1g1', { cp: -600 }),
+  ],
+  [after(START, QUIET_MOVES)]: [line('f8e7', { cp: 600 })],
+};
