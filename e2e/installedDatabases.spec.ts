@@ -68,9 +68,11 @@ test.describe('a damaged installed puzzle file is installed again', () => {
       const kept = (await row.getAttribute('data-puzzle-id')) ?? '';
       await page.getByRole('button', { name: 'Skip puzzle' }).click();
       await expect(row).not.toHaveAttribute('data-puzzle-id', kept);
-      expect(await opfsFileDigest(page, PUZZLES_FILE)).toBe(asset);
+      // The starter set may give that one while the file is copied in again.
+      await expect.poll(() => opfsFileDigest(page, PUZZLES_FILE)).toBe(asset);
       expect(errors.some((line) => line.startsWith(DAMAGED_TEXT))).toBe(true);
-      expect(await storedRecords(page)).toMatchObject({ ...records, isConfigured: '"true"' });
+      await expect.poll(async () => (await storedRecords(page)).isConfigured).toBe('"true"');
+      expect(await storedRecords(page)).toMatchObject(records);
 
       await harmInstalledFile(page, harm);
       await page.goto('/');
