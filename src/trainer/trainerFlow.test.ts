@@ -987,6 +987,16 @@ describe('the training choice', () => {
     });
   });
 
+  it('records a hinted puzzle as failed when a new choice draws past it', async () => {
+    const t = createTrainer({ draws: [backRankMate, twoMates] });
+    await t.flow.onFocus();
+    await vi.advanceTimersByTimeAsync(900);
+    t.flow.help();
+    await t.flow.choose({ difficulty: 'easier' });
+    expect(t.state().currentTactic).toBe(twoMates);
+    expect(t.history()).toEqual([expect.objectContaining({ id: backRankMate.id, result: 0 })]);
+  });
+
   it('lets a puzzle under way be played out before the new choice applies', async () => {
     const t = createTrainer();
     await t.flow.onFocus();

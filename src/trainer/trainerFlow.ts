@@ -355,7 +355,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     }
     const { currentTactic, puzzleFinished, review } = this.state;
     if (review) return;
-    if (!currentTactic || puzzleFinished || this.movesMade === 0) await this.nextPuzzle();
+    // Moving on from a hinted puzzle is a skip, and records its miss.
+    if (!currentTactic || puzzleFinished || this.movesMade === 0) await this.skip();
   }
 
   /** Sets up a puzzle; answers false, changing nothing, when its record cannot be played. */
