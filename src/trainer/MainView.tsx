@@ -407,6 +407,11 @@ function TrainerView({
           {state.drawError || TEXTS.loading}
         </p>
       ) : null}
+      {state.keepError ? (
+        <p className="trainer-draw-notice" role="alert">
+          {state.keepError}
+        </p>
+      ) : null}
       {state.choiceEmpty ? <AnyThemeButton flow={flow} state={state} /> : null}
     </main>
   );

@@ -17,6 +17,7 @@ import {
 import {
   ALTERNATIVE_MESSAGE,
   CORRECT_MESSAGE,
+  KEEP_FAILED_MESSAGE,
   LOAD_FAILED_MESSAGE,
   NO_PUZZLE_MESSAGE,
   NO_REVIEW_MESSAGE,
@@ -775,6 +776,24 @@ describe('focus', () => {
     });
     await again.flow.onFocus();
     expect(again.state().currentTactic).toBe(twoMates);
+  });
+
+  it('says when the puzzle cannot be kept, and still plays and records it', async () => {
+    const t = createTrainer({ draws: [twoMates], failingKey: 'currentPuzzle' });
+    await t.flow.onFocus();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(t.state().keepError).toBe(KEEP_FAILED_MESSAGE);
+    expect(t.logger.error).toHaveBeenCalledWith(
+      'Error keeping the puzzle on the board:',
+      expect.any(Error),
+    );
+    await play(t.flow, 'a1a8');
+    expect(t.history()).toEqual([expect.objectContaining({ id: twoMates.id, result: 1 })]);
+    t.heal();
+    await t.flow.nextPuzzle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state().keepError).toBe('');
+    expect(t.store.data.has('currentPuzzle')).toBe(true);
   });
 
   it.each([

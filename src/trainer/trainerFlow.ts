@@ -55,6 +55,8 @@ export const LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
 export const NO_REVIEW_MESSAGE = 'No mistakes left to review.';
 export const SAVE_FAILED_MESSAGE = 'Could not save this attempt';
 export const SOLUTION_MESSAGE = 'The solution';
+export const KEEP_FAILED_MESSAGE =
+  'This puzzle could not be kept on this device: a reload would not bring it back.';
 
 export const INITIAL_MOVE_DELAY_MS = 900;
 export const REPLY_DELAY_MS = 300;
@@ -118,6 +120,8 @@ export interface TrainerState {
   rated: boolean;
   /** The rest of the solution is being played out on the board. */
   showingSolution: boolean;
+  /** Why the rated puzzle on the board could not be kept in the records; empty when it was. */
+  keepError: string;
   /** The engine is judging a move that is not the listed one; the board takes no moves meanwhile. */
   checkingMove: boolean;
   /** A move other than the listed one was kept: the rest of the line is the engine's. */
@@ -188,6 +192,7 @@ export function initialTrainerState(): TrainerState {
     reviewDue: 0,
     rated: false,
     showingSolution: false,
+    keepError: '',
     checkingMove: false,
     engineLine: false,
     choice: ANY_CHOICE,
@@ -386,6 +391,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
         outcome: null,
         rated,
         showingSolution: false,
+        keepError: '',
         checkingMove: false,
         engineLine: false,
       });
@@ -690,8 +696,14 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   /** Keeps the rated puzzle on the board in the records, so a reload brings it back. */
   private keepPuzzle(puzzle: Tactic, missed: boolean): void {
     this.keeping = this.keeping
-      .then(() => writeCurrentPuzzle(this.deps.store, { puzzle, missed }))
-      .catch((error: unknown) => this.logger.error(LOG.currentPuzzleError, error));
+      .then(async () => {
+        await writeCurrentPuzzle(this.deps.store, { puzzle, missed });
+        if (this.state.keepError) this.update({ keepError: '' });
+      })
+      .catch((error: unknown) => {
+        this.logger.error(LOG.currentPuzzleError, error);
+        this.update({ keepError: KEEP_FAILED_MESSAGE });
+      });
   }
 
   /** Plays the listed moves from `index` on, one a step, then shows the puzzle finished. */
