@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
+import { colors } from '../src/app/theme';
 import { parseUci } from '../src/common/puzzle/solutionLine';
 import { eloRating } from '../src/trainer/rating';
 import { storedRecords, storeRecords } from './support/records';
@@ -52,9 +53,11 @@ test('a wrong move is taken back and the solve is rated as a loss', async ({ pag
     });
   if (!wrong) throw new Error('the position has no wrong move to try');
   await tapMove(page, wrong);
+  // The palette's red, as the browser computes it.
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(colors.red.slice(at, at + 2), 16));
   await expect(trainer.getByText('You can find better move!')).toHaveCSS(
     'color',
-    'rgb(227, 68, 75)',
+    `rgb(${r}, ${g}, ${b})`,
   );
   const board = trainer.locator('[data-fen]');
   await expect(board).toHaveAttribute('data-fen', puzzle.fenAfterFirstMove);
