@@ -1,5 +1,5 @@
 // Puzzles from the player's games, in Chromium through the app's own screen and WASM engines:
-// the time for a 40-move game, then a 200-game file scanned by one engine and by four side by
+// the time for a 40-move game on four engines (its positions shared among them), then a 200-game file scanned by one engine and by four side by
 // side (the page is told of 2 or 5 cores; the scan runs one single-threaded engine per core
 // but one, at most four), with plies per second, the page's long tasks, and memory as the scan
 // goes: the renderer's (the page, its workers and the engines' WebAssembly memory) and the
@@ -24,7 +24,7 @@ import { type HeapReading, watchHeaps } from './support/workerHeaps';
 const PORT = Number(process.env.MYGAMES_BENCH_PORT ?? 4318);
 // MYGAMES_BENCH_GAMES=1000 shows the memory over a longer scan.
 const GAMES = Number(process.env.MYGAMES_BENCH_GAMES ?? 200);
-const GOALS = { fortyMoveSeconds: 30 };
+const GOALS = { fortyMoveSeconds: 3, memoryAboveStartMb: 150 };
 const SAMPLE_MS = 250;
 // Cores the page is told of: 2 gives the scan one engine, 5 four.
 const ENGINE_RUNS = [
@@ -212,7 +212,7 @@ try {
       const run = await scanFile(page, profile, game);
       console.log(
         `40-move game: ${run.seconds.toFixed(1)} s for ${run.plies} plies ` +
-          `(${(run.plies / run.seconds).toFixed(1)} plies/s on its one engine, ${run.found} puzzles; ` +
+          `(${(run.plies / run.seconds).toFixed(1)} plies/s on 4 engines, ${run.found} puzzles; ` +
           `goal ≤ ${GOALS.fortyMoveSeconds} s)`,
       );
       console.log(`  page's long tasks meanwhile: ${longTaskText(run.longTasks)}`);
@@ -237,7 +237,9 @@ try {
           0.1, 0.5, 0.9, 1,
         ]
           .map((f) => mb(at(f).renderer))
-          .join(' / ')}; peak ${mb(Math.max(...samples.map((s) => s.renderer)))}`,
+          .join(' / ')}; peak ${mb(Math.max(...samples.map((s) => s.renderer)))}, ` +
+          `${mb(Math.max(...samples.map((s) => s.renderer)) - run.before.renderer)} above the start ` +
+          `(goal ≤ ${GOALS.memoryAboveStartMb} MB)`,
       );
       for (const fraction of [0.1, 0.5, 0.9, 1]) {
         console.log(`  JS heaps at ${fraction * 100}%: ${heapText(at(fraction))}`);

@@ -34,7 +34,13 @@ export class EnginePool implements ScanPool {
     try {
       this.signal?.throwIfAborted();
       await engine.newGame();
-      return await work(engine);
+      // Each search checks for a cancel, so that a long line stops after the search under way.
+      return await work({
+        search: (fen, options) => {
+          this.signal?.throwIfAborted();
+          return engine.search(fen, options);
+        },
+      });
     } finally {
       const next = this.waiting.shift();
       if (next) next(engine);
