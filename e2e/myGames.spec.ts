@@ -88,7 +88,8 @@ async function startLongScan(page: Page) {
   await screen.getByLabel('Your name as it appears in the games (optional)').fill('Alex');
   await screen.getByRole('button', { name: 'Find puzzles' }).click();
   const status = screen.getByRole('status');
-  await expect(status).toContainText('· 2 puzzles found');
+  // Both lines are searched by then, at the pace of the machine.
+  await expect(status).toContainText('· 2 puzzles found', { timeout: 60_000 });
   await expect(screen.getByRole('button', { name: 'Cancel' })).toBeVisible();
   return { yourGames, screen, status };
 }

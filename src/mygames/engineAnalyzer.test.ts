@@ -12,7 +12,7 @@ import { MISSED_FORK_GAME, MISSED_MATE_GAME } from './testing/missedWins';
 
 // The WASM build the app ships, run under Node, behind the puzzle maker's engine interface.
 describe('DriverAnalyzer', () => {
-  it('gives two lines, honours searchmoves, and scans the fixture games to their puzzles', async () => {
+  it('gives two lines and honours searchmoves', async () => {
     const analyzer = new DriverAnalyzer(createMirvekStockfish(nodeConnection()));
     try {
       const fen = 'r1bqkb1r/pppp1ppp/2n2n2/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR w KQkq - 4 4';
