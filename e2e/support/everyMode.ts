@@ -30,6 +30,16 @@ export async function walkEveryMode(page: Page): Promise<void> {
     await expect(page.getByText(/^Puzzle rating: \d+$/)).toBeVisible();
     await page.goBack();
   });
+  await test.step('Puzzle Streak shows a puzzle', async () => {
+    await page.getByRole('button', { name: 'Puzzle Streak' }).click();
+    await expect(page.locator('[data-route="PuzzleStreak"] [data-puzzle-id]')).toBeVisible();
+    await page.goBack();
+  });
+  await test.step('the daily puzzle opens in the puzzle player', async () => {
+    await page.getByRole('button', { name: "Solve today's puzzle" }).click();
+    await expect(page.locator('[data-route="PuzzlePlayer"] [data-puzzle-id]')).toBeVisible();
+    await page.goBack();
+  });
   await test.step('theme browser lists puzzles, analysis evaluates one', async () => {
     await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
     await page

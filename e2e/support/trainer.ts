@@ -9,13 +9,16 @@ import { findShippedPuzzleById, type ShippedPuzzle } from './shippedPuzzles';
 // Covered screens stay in the page, hidden, Home with its own board among them: this is the
 // trainer's view on the screen shown, the rated trainer's or the puzzle player's.
 const TRAINER = '.screen:not([hidden]) .trainer';
+/** Another view that shows a puzzle the same way, for the helpers' `view`. */
+export const STREAK_VIEW = '.screen:not([hidden]) .streak';
+const screenOf = (view?: string) => view ?? TRAINER;
 
 /**
  * The shipped puzzle the trainer shows, once the player's first move is expected: until the
  * opponent's first move has settled (move index 1) a move is put back unjudged.
  */
-export async function puzzleOnScreen(page: Page): Promise<ShippedPuzzle> {
-  const row = page.locator(`${TRAINER} [data-puzzle-id]`);
+export async function puzzleOnScreen(page: Page, view?: string): Promise<ShippedPuzzle> {
+  const row = page.locator(`${screenOf(view)} [data-puzzle-id]`);
   await expect(row).toHaveAttribute('data-move-index', '1');
   const id = (await row.getAttribute('data-puzzle-id')) ?? '';
   const puzzle = await findShippedPuzzleById(id);
@@ -23,9 +26,9 @@ export async function puzzleOnScreen(page: Page): Promise<ShippedPuzzle> {
   return puzzle;
 }
 
-export async function tapMove(page: Page, move: string): Promise<void> {
+export async function tapMove(page: Page, move: string, view?: string): Promise<void> {
   const { from, to, promotion } = parseUci(move);
-  const trainer = page.locator(TRAINER);
+  const trainer = page.locator(screenOf(view));
   await trainer.locator(`[data-square="${from}"]`).click();
   await trainer.locator(`[data-square="${to}"]`).click();
   if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
@@ -38,11 +41,11 @@ export interface PlayableLine {
 }
 
 /** Plays the player's solution moves, waiting for each reply to stand on the board. */
-export async function playSolution(page: Page, puzzle: PlayableLine): Promise<void> {
-  const board = page.locator(`${TRAINER} [data-fen]`);
+export async function playSolution(page: Page, puzzle: PlayableLine, view?: string): Promise<void> {
+  const board = page.locator(`${screenOf(view)} [data-fen]`);
   const chess = new Chess(puzzle.fenAfterFirstMove);
   for (let index = 1; index < puzzle.moves.length; index += 2) {
-    await tapMove(page, puzzle.moves[index]);
+    await tapMove(page, puzzle.moves[index], view);
     chess.move(parseUci(puzzle.moves[index]));
     const reply = puzzle.moves[index + 1];
     if (reply) {

@@ -5,6 +5,7 @@ import type { HistoryEntry } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
 import { renderScreen } from '../testing/renderScreen';
 import { testServices } from '../testing/testServices';
+import { localDate } from './DailyPuzzleCard';
 import { HomePage } from './HomePage';
 import { BEST_SCORE_LOG, PUZZLE_HISTORY_LOG, RATING_LOG } from './homeData';
 import { colors } from './theme';
@@ -117,6 +118,7 @@ describe('HomePage', () => {
       rating(),
       screen.getByRole('button', { name: 'Solve Puzzles' }),
       screen.getByRole('button', { name: 'Zazura Diver' }),
+      screen.getByRole('button', { name: 'Puzzle Streak' }),
       screen.getByRole('button', { name: 'Puzzle Explorer' }),
       screen.getByRole('button', { name: 'Show complete history' }),
       screen.getByRole('button', { name: 'History' }),
@@ -128,6 +130,7 @@ describe('HomePage', () => {
       ['RatingView', undefined],
       ['MainView', undefined],
       ['PuzzleSmash', undefined],
+      ['PuzzleStreak', undefined],
       ['PuzzleExplorer', undefined],
       ['HistoryView', undefined],
       ['HistoryView', undefined],
@@ -138,8 +141,12 @@ describe('HomePage', () => {
   it('puts the opening explorer card last', async () => {
     renderHome(createMemoryStore());
     const cards = screen.getAllByRole('heading', { level: 2 });
-    expect(cards.map((card) => card.textContent)).toEqual(['Recent Puzzles', 'Opening explorer']);
-    expect(cards[1].parentElement).toContainElement(await screen.findByTestId('opening-card'));
+    expect(cards.map((card) => card.textContent)).toEqual([
+      'Daily Puzzle',
+      'Recent Puzzles',
+      'Opening explorer',
+    ]);
+    expect(cards[2].parentElement).toContainElement(await screen.findByTestId('opening-card'));
   });
 
   it('shows what was recorded elsewhere as soon as the player is back', async () => {
@@ -193,5 +200,49 @@ describe('HomePage', () => {
     expect(rating()).toHaveTextContent(expected.rating as string);
     expect(bestScore()).toHaveTextContent(expected.bestScore as string);
     expect(logError).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the best streak', async () => {
+    renderHome(createMemoryStore({ bestStreak: '12' }));
+    expect(await screen.findByTestId('home-best-streak')).toHaveTextContent('12');
+  });
+
+  it.each([
+    ['opens the puzzle of the day in the puzzle player', async () => entry('daily', 1400, 0), null],
+    [
+      'says when the collection holds none',
+      async () => null,
+      'The collection holds no puzzle for today.',
+    ],
+    [
+      'says when it cannot be loaded',
+      async () => Promise.reject(new Error('locked')),
+      "Couldn't load today's puzzle. Try again.",
+    ],
+  ])('the daily puzzle card %s', async (_, answer, notice) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const getDailyPuzzle = vi.fn(answer);
+    const services = testServices({ store: createMemoryStore() });
+    services.queries = { ...services.queries, getDailyPuzzle };
+    const view = renderScreen(<HomePage />, { services, name: 'HomePage' });
+    await userEvent.click(screen.getByRole('button', { name: "Solve today's puzzle" }));
+    expect(getDailyPuzzle).toHaveBeenCalledWith(localDate(new Date()));
+    if (notice) {
+      expect(await screen.findByRole('alert')).toHaveTextContent(notice);
+      expect(view.calls).toEqual([]);
+    } else {
+      await waitFor(() =>
+        expect(view.calls).toEqual([
+          { action: 'navigate', name: 'PuzzlePlayer', params: { puzzle: entry('daily', 1400, 0) } },
+        ]),
+      );
+    }
+  });
+});
+
+describe('localDate', () => {
+  it('names the local calendar day', () => {
+    expect(localDate(new Date(2027, 0, 5, 23, 59))).toBe('2027-01-05');
+    expect(localDate(new Date(2027, 11, 31, 0, 0))).toBe('2027-12-31');
   });
 });

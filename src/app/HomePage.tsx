@@ -4,6 +4,7 @@ import { Icon, type IconProps } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
 import { Spinner } from '../common/ui/Spinner';
 import type { HistoryEntry } from '../data/types';
+import { DailyPuzzleCard } from './DailyPuzzleCard';
 import { HomeData } from './homeData';
 import { type Navigation, useFocusEffect, useNavigation } from './navigation';
 import { onDemand } from './onDemand';
@@ -14,6 +15,7 @@ import './HomePage.css';
 
 export const RATING_LABEL = 'Your Rating';
 export const BEST_SCORE_LABEL = 'Best Zazura Diver';
+export const BEST_STREAK_LABEL = 'Best Streak';
 export const RECENT_TITLE = 'Recent Puzzles';
 export const NO_PUZZLES_TEXT = 'No puzzles solved yet. Start solving!';
 export const FULL_HISTORY_TEXT = 'Show complete history';
@@ -29,11 +31,12 @@ export const SETTINGS_LABEL = 'Settings';
 const MODES: {
   icon: IconProps['name'];
   label: string;
-  route: 'MainView' | 'PuzzleSmash' | 'PuzzleExplorer';
+  route: 'MainView' | 'PuzzleSmash' | 'PuzzleStreak' | 'PuzzleExplorer';
   color: ColorKey;
 }[] = [
   { icon: 'puzzle', label: 'Solve Puzzles', route: 'MainView', color: 'primary' },
   { icon: 'lightning-bolt', label: 'Zazura Diver', route: 'PuzzleSmash', color: 'secondary' },
+  { icon: 'fire', label: 'Puzzle Streak', route: 'PuzzleStreak', color: 'secondary' },
   { icon: 'compass', label: 'Puzzle Explorer', route: 'PuzzleExplorer', color: 'tertiary' },
 ];
 
@@ -80,6 +83,18 @@ export function HomePage() {
             {fields.bestScore}
           </span>
         </div>
+        <div className="home-stat">
+          <span className="home-stat-label" style={{ color: colors.label }}>
+            {BEST_STREAK_LABEL}
+          </span>
+          <span
+            className="home-stat-value"
+            style={{ color: colors.green }}
+            data-testid="home-best-streak"
+          >
+            {fields.bestStreak}
+          </span>
+        </div>
       </section>
 
       <nav className="home-modes">
@@ -96,6 +111,8 @@ export function HomePage() {
           </button>
         ))}
       </nav>
+
+      <DailyPuzzleCard onOpen={(puzzle) => navigation.navigate('PuzzlePlayer', { puzzle })} />
 
       <button type="button" className="home-settings" onClick={() => open('SettingsView')}>
         <Icon name="cog" size={22} color={colors.label} />

@@ -3,6 +3,7 @@ import {
   DEFAULT_BEST_SCORE,
   DEFAULT_RATING,
   readBestScore,
+  readBestStreak,
   readPuzzleHistory,
   readRating,
 } from '../data/records';
@@ -15,6 +16,7 @@ import { consoleLogger, type Logger } from '../platform/logger';
 
 export const RATING_LOG = 'Error fetching rating:';
 export const BEST_SCORE_LOG = 'Error fetching best score:';
+export const BEST_STREAK_LOG = 'Error fetching best streak:';
 export const PUZZLE_HISTORY_LOG = 'Error fetching puzzle history:';
 
 export const RECENT_COUNT = 3;
@@ -22,6 +24,7 @@ export const RECENT_COUNT = 3;
 export interface HomeFields {
   rating: number;
   bestScore: number;
+  bestStreak: number;
   recentEntries: readonly HistoryEntry[];
 }
 
@@ -33,6 +36,7 @@ export function recentEntries(history: readonly HistoryEntry[]): HistoryEntry[] 
 const INITIAL_FIELDS: HomeFields = {
   rating: DEFAULT_RATING,
   bestScore: DEFAULT_BEST_SCORE,
+  bestStreak: 0,
   recentEntries: [],
 };
 
@@ -62,6 +66,15 @@ export class HomeData extends ExternalStore<HomeFields> {
     }
   }
 
+  async getBestStreak(): Promise<void> {
+    try {
+      const bestStreak = await readBestStreak(this.store);
+      if (bestStreak !== undefined) this.update({ bestStreak });
+    } catch (error) {
+      this.logger.error(BEST_STREAK_LOG, error);
+    }
+  }
+
   async loadPuzzleHistory(): Promise<void> {
     try {
       const history = (await readPuzzleHistory(this.store)) ?? [];
@@ -71,8 +84,13 @@ export class HomeData extends ExternalStore<HomeFields> {
     }
   }
 
-  /** Starts the three loaders at once; resolves when all have finished. */
+  /** Starts the loaders at once; resolves when all have finished. */
   async loadData(): Promise<void> {
-    await Promise.all([this.getRating(), this.getBestScore(), this.loadPuzzleHistory()]);
+    await Promise.all([
+      this.getRating(),
+      this.getBestScore(),
+      this.getBestStreak(),
+      this.loadPuzzleHistory(),
+    ]);
   }
 }

@@ -9,6 +9,7 @@ export interface RouteParamMap {
   HistoryView: undefined;
   RatingView: undefined;
   PuzzleSmash: undefined;
+  PuzzleStreak: undefined;
   PuzzleExplorer: undefined;
   PuzzleExplorerType: { theme: string; title: string };
   PuzzleImport: undefined;

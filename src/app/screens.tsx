@@ -29,6 +29,10 @@ export const screens: ScreenRegistry = {
     () => import('../smash/PuzzleSmash'),
     (module) => module.PuzzleSmash,
   ),
+  PuzzleStreak: onDemand(
+    () => import('../streak/PuzzleStreak'),
+    (module) => module.PuzzleStreak,
+  ),
   PuzzleExplorer: onDemand(
     () => import('../explorer/PuzzleExplorer'),
     (module) => module.PuzzleExplorer,

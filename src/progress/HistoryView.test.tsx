@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
@@ -32,6 +32,13 @@ describe('HistoryView', () => {
     expect(await screen.findByText('No history yet!')).toBeInTheDocument();
     expect(screen.getByText('Complete some puzzles to see your history here.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+  });
+
+  it('shows the best streak', async () => {
+    mount({ bestStreak: '7' });
+    await waitFor(() =>
+      expect(screen.getByTestId('history-best-streak')).toHaveTextContent('Best Puzzle Streak: 7'),
+    );
   });
 
   it('draws each entry with its board, result and signed rating change', async () => {

@@ -18,6 +18,7 @@ import './HistoryView.css';
 
 const TITLE = 'History';
 const CLEAR_LABEL = 'Clear history and rating';
+const BEST_STREAK = 'Best Puzzle Streak: ';
 const EMPTY_TITLE = 'No history yet!';
 const EMPTY_TEXT = 'Complete some puzzles to see your history here.';
 const LOAD_MORE_LABEL = 'Load more';
@@ -104,6 +105,10 @@ export function HistoryView() {
         action={<IconButton icon="trash-can-outline" label={CLEAR_LABEL} onClick={clearHistory} />}
       />
       <ProgressFileButtons />
+      <p className="history-best-streak" data-testid="history-best-streak">
+        {BEST_STREAK}
+        {view.bestStreak}
+      </p>
       {view.eraseError ? (
         <p className="history-erase-failed" role="alert">
           {view.eraseError}

@@ -1,5 +1,5 @@
 import { ExternalStore } from '../common/externalStore';
-import { readPuzzleHistory } from '../data/records';
+import { readBestStreak, readPuzzleHistory } from '../data/records';
 import { clearHistoryEverywhere } from '../data/recordsUpdate';
 import type { HistoryEntry } from '../data/types';
 import { browserClock, type Clock, type TimerHandle } from '../platform/clock';
@@ -23,6 +23,8 @@ export interface HistoryState {
   isLoading: boolean;
   /** Why the last clear did not happen; empty when it did. */
   eraseError: string;
+  /** The longest "Puzzle Streak" run. */
+  bestStreak: number;
 }
 
 export const INITIAL_HISTORY_STATE: HistoryState = {
@@ -31,6 +33,7 @@ export const INITIAL_HISTORY_STATE: HistoryState = {
   expandedItem: null,
   isLoading: false,
   eraseError: '',
+  bestStreak: 0,
 };
 
 export function shownEntries(state: HistoryState): HistoryEntry[] {
@@ -64,6 +67,11 @@ export class HistoryController extends ExternalStore<HistoryState> {
       newestFirst = [];
     }
     this.update({ puzzleHistory: newestFirst });
+    try {
+      this.update({ bestStreak: (await readBestStreak(this.records.store)) ?? 0 });
+    } catch (error) {
+      this.logger.error(LOG_READ_FAILED, error);
+    }
   }
 
   toggleItemExpansion(index: number): void {
