@@ -30,6 +30,8 @@ import {
 const PORT = Number(process.env.DATABASE_BENCH_PORT ?? 4311);
 const GOALS = { p50At20k: 5, p50At5m: 30, workerMegabytes: 64, installAt20kMs: 1500 };
 const SHOWN_COUNTS = [0, 10_000, 100_000];
+/** Themes of the shipped collection from the thinnest (53 puzzles) to one of every two. */
+const FILTER_THEMES = ['smotheredMate', 'skewer', 'mateIn4', 'fork', 'pin', 'mateIn2', 'endgame'];
 
 interface Case {
   label: string;
@@ -127,6 +129,7 @@ async function runCase(distDir: string, benchCase: Case) {
       const densestTimes = (
         await timeDraws(page, Array(Math.ceil(benchCase.draws / 2)).fill(1600))
       ).sort((a, b) => a - b);
+      const filteredTimes = (await timeDraws(page, spread, FILTER_THEMES)).sort((a, b) => a - b);
       const after = rendererMemory(profile);
       const memory = { peak: after.peak, growth: after.peak - pageOnly.resident };
       const withShown: { count: number; p50: number; p95: number }[] = [];
@@ -144,6 +147,7 @@ async function runCase(distDir: string, benchCase: Case) {
         withShown,
         spread: { p50: percentile(spreadTimes, 0.5), p95: percentile(spreadTimes, 0.95) },
         densest: { p50: percentile(densestTimes, 0.5), p95: percentile(densestTimes, 0.95) },
+        filtered: { p50: percentile(filteredTimes, 0.5), p95: percentile(filteredTimes, 0.95) },
         memory,
       };
     } finally {
@@ -178,7 +182,8 @@ try {
       `${benchCase.label.padEnd(8)} file ${megabytes} MB | install ${ms(result.installMs)}, ` +
         `update ${ms(result.updateMs)} | ` +
         `getAppropriateTactic spread p50 ${ms(result.spread.p50)} p95 ${ms(result.spread.p95)}, ` +
-        `at 1600 p50 ${ms(result.densest.p50)} p95 ${ms(result.densest.p95)} | ` +
+        `at 1600 p50 ${ms(result.densest.p50)} p95 ${ms(result.densest.p95)}, ` +
+        `by theme p50 ${ms(result.filtered.p50)} p95 ${ms(result.filtered.p95)} | ` +
         `renderer peak during draws ${(result.memory.peak / 2 ** 20).toFixed(1)} MB, ` +
         `${(result.memory.growth / 2 ** 20).toFixed(1)} MB above the page alone`,
     );
@@ -204,6 +209,11 @@ const shownGoal = (result: typeof shipped | undefined, label: string, goal: numb
 const goals = [
   shownGoal(shipped, 'shipped', GOALS.p50At20k),
   shownGoal(at5m, '5M', GOALS.p50At5m),
+  shipped &&
+    `theme draw p50 ≤ ${GOALS.p50At20k} ms at shipped ` +
+      verdict(shipped.filtered.p50 <= GOALS.p50At20k),
+  at5m &&
+    `theme draw p50 ≤ ${GOALS.p50At5m} ms at 5M ${verdict(at5m.filtered.p50 <= GOALS.p50At5m)}`,
   at20k && `p50 ≤ ${GOALS.p50At20k} ms at 20k ${verdict(at20k.spread.p50 <= GOALS.p50At20k)}`,
   at5m && `p50 ≤ ${GOALS.p50At5m} ms at 5M ${verdict(at5m.spread.p50 <= GOALS.p50At5m)}`,
   at5m &&

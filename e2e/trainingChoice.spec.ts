@@ -15,17 +15,25 @@ test('a theme chosen for rated training draws only that theme at the chosen diff
   await page.goto('/');
   await storeRecords(page, { rating: '1500' });
   await page.getByRole('button', { name: 'Solve Puzzles' }).click();
-  await puzzleOnScreen(page);
   const view = trainer(page);
+  const row = view.locator('[data-puzzle-id]');
+  // A choice made before any move draws a puzzle of it at once.
+  const choose = async (pick: () => Promise<unknown>) => {
+    const before = (await puzzleOnScreen(page)).id;
+    await pick();
+    await expect(row).not.toHaveAttribute('data-puzzle-id', before);
+  };
   await expect(view.getByText('Shipped collection')).toBeVisible();
-  await view.getByRole('combobox', { name: 'Difficulty' }).selectOption({ label: 'Harder' });
+  await choose(() =>
+    view.getByRole('combobox', { name: 'Difficulty' }).selectOption({ label: 'Harder' }),
+  );
   // Every theme of the collection is offered, grouped in words.
   const theme = view.getByRole('combobox', { name: 'Theme' });
   await expect(theme.locator('optgroup[label="Tactics"] option', { hasText: 'Fork' })).toHaveCount(
     1,
   );
   await expect(theme.locator('option')).toHaveCount(28);
-  await theme.selectOption({ label: 'Fork' });
+  await choose(() => theme.selectOption({ label: 'Fork' }));
 
   const band = ratingBand(1800);
   const seen = new Set<string>();

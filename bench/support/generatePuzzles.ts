@@ -1,12 +1,13 @@
-// Writes a large puzzle database of the shipped schema for the benchmarks, with Debian's
+// Writes a large puzzle database for the benchmarks, as an import writes one, with Debian's
 // sqlite3 command-line tool: the shipped puzzles repeated under new ids, with ratings
-// bell-shaped over 400..2797 (peak near 1600) like a real collection.
+// bell-shaped over 400..2797 (peak near 1600) like a real collection, and the tag table of
+// themes. A file made before the tag table existed gets it added.
 //   npx tsx bench/support/generatePuzzles.ts 5000000   -> bench/data/puzzles-5000000.db
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { shippedPuzzlesFile } from '../../e2e/support/shippedPuzzles';
-import { PUZZLES_INDEXES, PUZZLES_TABLE } from '../../src/data/schemas';
+import { PUZZLES_INDEXES, PUZZLES_TABLE, puzzleTagsSql } from '../../src/data/schemas';
 
 const dataDir = resolve(import.meta.dirname, '../data');
 
@@ -17,7 +18,19 @@ export function generatedPuzzlesFile(rows: number): string {
 /** The generated file of `rows` puzzles, made first when missing. */
 export function ensureGeneratedPuzzles(rows: number): string {
   const target = generatedPuzzlesFile(rows);
-  if (existsSync(target)) return target;
+  if (existsSync(target)) {
+    const tagged = execFileSync('sqlite3', [
+      target,
+      "SELECT count(*) FROM sqlite_master WHERE name = 'puzzle_tags'",
+    ]).toString();
+    if (tagged.trim() !== '1') {
+      execFileSync('sqlite3', [target], {
+        input: puzzleTagsSql(),
+        stdio: ['pipe', 'ignore', 'inherit'],
+      });
+    }
+    return target;
+  }
   mkdirSync(dataDir, { recursive: true });
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
@@ -35,6 +48,7 @@ export function ensureGeneratedPuzzles(rows: number): string {
              s.themes, s.mate_in
       FROM n JOIN samples AS s ON s.k = x % (SELECT count(*) FROM samples);
     ${PUZZLES_INDEXES}
+    ${puzzleTagsSql()}
   `;
   execFileSync('sqlite3', [partial], { input: sql, stdio: ['pipe', 'ignore', 'inherit'] });
   renameSync(partial, target);

@@ -94,15 +94,22 @@ export function rendererMemory(profile: string, { resetPeak = false } = {}): Ren
   return readings.reduce((most, reading) => (reading.peak > most.peak ? reading : most));
 }
 
-/** Milliseconds of each call of `getAppropriateTactic` for the given ratings, in the page. */
-export function timeDraws(page: Page, ratings: number[]): Promise<number[]> {
-  return page.evaluate(async (list) => {
-    const times: number[] = [];
-    for (const rating of list) {
-      const start = performance.now();
-      await window.harness.queries.getAppropriateTactic(rating);
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, ratings);
+/**
+ * Milliseconds of each call of `getAppropriateTactic` for the given ratings, in the page; with
+ * `themes`, the draws keep to them in turn, as the trainer's theme choice does.
+ */
+export function timeDraws(page: Page, ratings: number[], themes: string[] = []): Promise<number[]> {
+  return page.evaluate(
+    async ({ list, themes }) => {
+      const times: number[] = [];
+      for (const [i, rating] of list.entries()) {
+        const filter = themes.length > 0 ? { theme: themes[i % themes.length] } : undefined;
+        const start = performance.now();
+        await window.harness.queries.getAppropriateTactic(rating, filter);
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { list: ratings, themes },
+  );
 }

@@ -41,8 +41,11 @@ async function tap(...squares: string[]) {
   await wait(0);
 }
 
+/** The buttons of the puzzle's own row, under the board. */
 const buttonNames = () =>
-  screen.getAllByRole('button', { name: /puzzle|hint|Analyze|solution|Retry/ });
+  within(document.querySelector<HTMLElement>('.trainer-buttons')!).getAllByRole('button', {
+    name: /puzzle|hint|Analyze|solution|Retry/,
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -18,6 +18,7 @@ import type { MoveSound } from '../platform/sound';
 import { formatDelta } from '../progress/historyFormat';
 import type { AlternativeJudge } from '../puzzle-maker/alternativeMove';
 import { createDeviceJudge } from '../puzzle-maker/deviceJudge';
+import { PuzzleMarks } from './PuzzleMarks';
 import type { Tactic } from './recordAttempt';
 import { TrainingChoicePanel } from './TrainingChoicePanel';
 import {
@@ -129,7 +130,8 @@ export function MainView() {
 
 /**
  * The puzzle player: the chosen puzzle of the route, unrated and recorded as practice, with
- * the hint, the solution and the analysis at hand; "Next puzzle" goes on to rated training.
+ * the hint, the solution and the analysis at hand; "Next puzzle" plays the next one of the
+ * route's list, and after the last goes on to rated training.
  */
 export function PuzzlePlayer() {
   const boardRef = useRef<ChessboardHandle>(null);
@@ -402,6 +404,12 @@ function TrainerView({
           </>
         )}
       </div>
+      {state.currentTactic ? (
+        <PuzzleMarks
+          puzzle={state.currentTactic}
+          onHidden={player || state.review ? undefined : () => void flow.skip()}
+        />
+      ) : null}
       {state.drawError || state.drawSlow ? (
         <p className="trainer-draw-notice" role="status">
           {state.drawError || TEXTS.loading}

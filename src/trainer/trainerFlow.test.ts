@@ -1016,6 +1016,22 @@ describe('the training choice', () => {
     expect(t.history()).toEqual([expect.objectContaining({ id: backRankMate.id, result: 0 })]);
   });
 
+  it('shows the draw of the latest choice when an earlier one answers after it', async () => {
+    const t = createTrainer();
+    await t.flow.onFocus();
+    let answerEasier: (puzzle: PuzzleRecord) => void = () => {};
+    t.queries.getAppropriateTactic.mockImplementationOnce(
+      () => new Promise((resolve) => (answerEasier = resolve)),
+    );
+    t.queries.getAppropriateTactic.mockImplementationOnce(async () => twoMates);
+    const easier = t.flow.choose({ difficulty: 'easier' });
+    await vi.advanceTimersByTimeAsync(0);
+    await t.flow.choose({ difficulty: 'easier', theme: 'mateIn1' });
+    answerEasier(backRankMate);
+    await easier;
+    expect(t.state().currentTactic).toBe(twoMates);
+  });
+
   it('lets a puzzle under way be played out before the new choice applies', async () => {
     const t = createTrainer();
     await t.flow.onFocus();

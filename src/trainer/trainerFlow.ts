@@ -227,6 +227,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   private saving = false;
   /** Draws under way: "Skip puzzle" may start one while another runs. */
   private drawsRunning = 0;
+  /** Counts draws: a draw overtaken by a later one (another choice, say) shows nothing. */
+  private latestDraw = 0;
   /** The last write of the kept puzzle; an attempt is stored only after it. */
   private keeping: Promise<void> = Promise.resolve();
   /** The position the board shows while its last move is being checked. */
@@ -280,6 +282,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   async nextPuzzle(): Promise<void> {
     this.update({ drawError: '', choiceEmpty: false });
     this.drawsRunning++;
+    const draw = ++this.latestDraw;
     // On a first visit a draw may wait for the puzzle database to arrive.
     this.clock.setTimeout(() => {
       if (this.drawsRunning > 0) this.update({ drawSlow: true });
@@ -287,6 +290,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     try {
       const { choice } = this.state;
       const puzzle = this.state.review ? await this.nextMistake() : await this.drawChosen();
+      if (draw !== this.latestDraw) return;
       if (!puzzle && this.state.review) {
         this.update({ drawError: NO_REVIEW_MESSAGE });
       } else if (!puzzle && (choice.theme || choice.opening)) {
@@ -302,7 +306,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       }
     } catch (error) {
       this.logger.error(LOG.drawError, error);
-      this.update({ drawError: LOAD_FAILED_MESSAGE });
+      if (draw === this.latestDraw) this.update({ drawError: LOAD_FAILED_MESSAGE });
     } finally {
       this.drawsRunning--;
       if (this.drawsRunning === 0 && this.state.drawSlow) this.update({ drawSlow: false });
