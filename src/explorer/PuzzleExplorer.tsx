@@ -6,7 +6,9 @@ import { Icon } from '../common/ui/Icon';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { YourGamesSection } from '../mygames/YourGamesSection';
 import { CollectionSection } from './CollectionSection';
+import { MarkedPuzzlesSection } from './MarkedPuzzlesSection';
 import { handlePuzzleSearch } from './puzzleLookup';
+import { ThemeListSection } from './ThemeListSection';
 import { matesInButtons, mateThemesButtons, type ThemeButton } from './themes';
 import './PuzzleExplorer.css';
 
@@ -97,6 +99,8 @@ export function PuzzleExplorer() {
       </p>
       {section(MATES_IN, matesInButtons)}
       {section(MATE_THEMES, mateThemesButtons)}
+      <ThemeListSection queries={queries} />
+      <MarkedPuzzlesSection />
       {collections && <CollectionSection collections={collections} />}
       {myGames && <YourGamesSection store={myGames.store} scan={myGames.scan} />}
     </div>

@@ -320,4 +320,35 @@ describe('MainView', () => {
     });
     expect(screen.getByText('Shipped collection')).toBeInTheDocument();
   });
+
+  it('stars the puzzle, and hiding it moves on to a draw that leaves it out', async () => {
+    const draws = [backRankMate, twoMates];
+    const { services } = fakeServices(async () => draws.shift() ?? twoMates);
+    renderScreen(<MainView />, { services, name: 'MainView' });
+    await wait(900);
+    const star = screen.getByRole('button', { name: 'Star puzzle' });
+    expect(star).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(star);
+    await wait(0);
+    expect(screen.getByRole('button', { name: 'Starred' })).toHaveAttribute('aria-pressed', 'true');
+    expect(JSON.parse(services.store.data.get('starredPuzzles')!)).toEqual([backRankMate]);
+
+    fireEvent.click(screen.getByRole('button', { name: "Don't show this puzzle again" }));
+    await wait(0);
+    expect(JSON.parse(services.store.data.get('hiddenPuzzles')!)).toEqual([backRankMate]);
+    expect(services.queries.getAppropriateTactic).toHaveBeenLastCalledWith(1500, {
+      theme: undefined,
+      opening: undefined,
+      skip: new Set([backRankMate.id]),
+    });
+    await wait(900);
+    expect(document.querySelector('[data-puzzle-id]')).toHaveAttribute(
+      'data-puzzle-id',
+      twoMates.id,
+    );
+    expect(screen.getByRole('button', { name: 'Star puzzle' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
 });

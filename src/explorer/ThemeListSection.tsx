@@ -1,0 +1,57 @@
+import { useCallback, useState } from 'react';
+import { useFocusEffect, useNavigation } from '../app/navigation';
+import { groupThemes } from '../common/puzzle/themeGroups';
+import type { PuzzleQueries } from '../data/queries';
+
+export const THEME_LIST_TEXTS = {
+  heading: 'All themes',
+  failed: "Couldn't read the themes of the collection.",
+} as const;
+
+const LOG_THEMES_FAILED = 'Error reading the themes of the collection:';
+
+/** Every theme of the active collection, in its group, each opening the theme browser. */
+export function ThemeListSection({
+  queries,
+}: {
+  queries: Pick<PuzzleQueries, 'getCollectionTags'>;
+}) {
+  const navigation = useNavigation();
+  const [themes, setThemes] = useState<string[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const load = useCallback(async () => {
+    try {
+      setThemes((await queries.getCollectionTags()).themes);
+      setFailed(false);
+    } catch (error) {
+      console.error(LOG_THEMES_FAILED, error);
+      setFailed(true);
+    }
+  }, [queries]);
+  // The active collection may change while the explorer is covered.
+  useFocusEffect('PuzzleExplorer', () => void load());
+
+  return (
+    <section className="explorer-section" aria-label={THEME_LIST_TEXTS.heading}>
+      <h2 className="explorer-section-title">{THEME_LIST_TEXTS.heading}</h2>
+      {failed ? <p role="alert">{THEME_LIST_TEXTS.failed}</p> : null}
+      {groupThemes(themes ?? []).map((group) => (
+        <div key={group.title} className="explorer-theme-group">
+          <h3 className="explorer-group-title">{group.title}</h3>
+          <div className="explorer-grid">
+            {group.themes.map(({ theme, title }) => (
+              <button
+                key={theme}
+                type="button"
+                className="explorer-theme"
+                onClick={() => navigation.navigate('PuzzleExplorerType', { theme, title })}
+              >
+                {title}
+              </button>
+            ))}
+          </div>
+        </div>
+      ))}
+    </section>
+  );
+}
