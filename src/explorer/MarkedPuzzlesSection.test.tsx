@@ -34,12 +34,12 @@ describe('the explorer lists', () => {
       {
         action: 'navigate',
         name: 'PuzzlePlayer',
-        params: { puzzle: starred[0], next: starred.slice(1) },
+        params: { puzzle: starred[0], upNext: starred.slice(1) },
       },
       {
         action: 'navigate',
         name: 'PuzzlePlayer',
-        params: { puzzle: starred[1], next: starred.slice(2) },
+        params: { puzzle: starred[1], upNext: starred.slice(2) },
       },
     ]);
   });

@@ -52,8 +52,8 @@ export function MarkedPuzzlesSection() {
   };
 
   const play = (list: PuzzleRecord[]) => {
-    const [first, ...next] = list;
-    if (first) navigation.navigate('PuzzlePlayer', { puzzle: first, next });
+    const [first, ...upNext] = list;
+    if (first) navigation.navigate('PuzzlePlayer', { puzzle: first, upNext });
   };
 
   return (
