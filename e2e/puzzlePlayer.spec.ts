@@ -4,24 +4,9 @@ import { parseUci } from '../src/common/puzzle/solutionLine';
 import { eloRating } from '../src/trainer/rating';
 import { storedRecords } from './support/records';
 import type { ShippedPuzzle } from './support/shippedPuzzles';
-import { puzzleOnScreen, tapMove } from './support/trainer';
+import { puzzleOnScreen, tapMove, wrongMoveOf } from './support/trainer';
 
 const TRAINER = '[data-route="MainView"]';
-
-/** A legal move of the player's first turn that is neither the listed one nor a mate. */
-function wrongMoveOf(puzzle: ShippedPuzzle): string {
-  const wrong = new Chess(puzzle.fenAfterFirstMove)
-    .moves({ verbose: true })
-    .map((move) => `${move.from}${move.to}${move.promotion ?? ''}`)
-    .find((move) => {
-      if (move === puzzle.moves[1]) return false;
-      const trial = new Chess(puzzle.fenAfterFirstMove);
-      trial.move(parseUci(move));
-      return !trial.isCheckmate();
-    });
-  if (!wrong) throw new Error(`puzzle ${puzzle.id} has no wrong move to try`);
-  return wrong;
-}
 
 /** Opens the trainer from Home and makes a wrong move on its puzzle, once it is taken back. */
 async function missPuzzle(page: Page): Promise<ShippedPuzzle> {

@@ -1,11 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { Chess } from 'chess.js';
 import { colors } from '../src/app/theme';
-import { parseUci } from '../src/common/puzzle/solutionLine';
 import { eloRating } from '../src/trainer/rating';
 import { storedRecords, storeRecords } from './support/records';
 import type { ShippedPuzzle } from './support/shippedPuzzles';
-import { playSolution, puzzleOnScreen, tapMove } from './support/trainer';
+import { playSolution, puzzleOnScreen, tapMove, wrongMoveOf } from './support/trainer';
 
 /** Opens the trainer from Home; the player's first move is expected once this resolves. */
 async function openTrainer(page: Page): Promise<ShippedPuzzle> {
@@ -41,18 +39,7 @@ test('a wrong move is taken back and the solve is rated as a loss', async ({ pag
   const puzzle = await openTrainer(page);
   const trainer = page.locator('[data-route="MainView"]');
 
-  const position = new Chess(puzzle.fenAfterFirstMove);
-  const wrong = position
-    .moves({ verbose: true })
-    .map((move) => `${move.from}${move.to}${move.promotion ?? ''}`)
-    .find((move) => {
-      if (move === puzzle.moves[1]) return false;
-      const trial = new Chess(puzzle.fenAfterFirstMove);
-      trial.move(parseUci(move));
-      return !trial.isCheckmate();
-    });
-  if (!wrong) throw new Error('the position has no wrong move to try');
-  await tapMove(page, wrong);
+  await tapMove(page, wrongMoveOf(puzzle));
   // The palette's red, as the browser computes it.
   const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(colors.red.slice(at, at + 2), 16));
   await expect(trainer.getByText('You can find better move!')).toHaveCSS(

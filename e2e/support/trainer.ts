@@ -34,6 +34,21 @@ export async function tapMove(page: Page, move: string, view?: string): Promise<
   if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
 }
 
+/** A legal move of the player's first turn that is neither the listed one nor a mate. */
+export function wrongMoveOf(puzzle: PlayableLine): string {
+  const wrong = new Chess(puzzle.fenAfterFirstMove)
+    .moves({ verbose: true })
+    .map((move) => `${move.from}${move.to}${move.promotion ?? ''}`)
+    .find((move) => {
+      if (move === puzzle.moves[1]) return false;
+      const trial = new Chess(puzzle.fenAfterFirstMove);
+      trial.move(parseUci(move));
+      return !trial.isCheckmate();
+    });
+  if (!wrong) throw new Error('the position has no wrong move to try');
+  return wrong;
+}
+
 /** The position after the opponent's first move and the whole line, of any puzzle. */
 export interface PlayableLine {
   fenAfterFirstMove: string;

@@ -33,7 +33,7 @@ export interface PageResult {
   totalPages: number;
 }
 
-/** A puzzle attempt of the rated trainer, as kept in "puzzleHistory". */
+/** A puzzle attempt of the trainer or the puzzle player, as kept in "puzzleHistory". */
 export interface HistoryEntry extends PuzzleRecord {
   result: number;
   delta: number;

@@ -844,6 +844,16 @@ describe('focus', () => {
     expect(t.store.data.has('currentPuzzle')).toBe(false);
   });
 
+  it('leaves the kept rated puzzle alone when a practice attempt is recorded', async () => {
+    const kept = JSON.stringify({ puzzle: backRankMate, missed: true });
+    const t = createTrainer({ stored: { currentPuzzle: kept } });
+    t.flow.playPractice(twoMates);
+    await vi.advanceTimersByTimeAsync(900);
+    await play(t.flow, 'a1a8');
+    expect(t.history()).toHaveLength(1);
+    expect(t.store.data.get('currentPuzzle')).toBe(kept);
+  });
+
   it('says it cannot load a chosen puzzle that cannot be played', () => {
     const t = createTrainer();
     expect(t.flow.playPractice({ ...twoMates, m: 'a1a1' })).toBe(false);
