@@ -38,12 +38,14 @@ type Draw = PuzzleRecord | null | Error;
 function createTrainer(
   options: {
     stored?: Record<string, string>;
+    /** Shared with another flow, as two screens of one app share the records. */
+    store?: ReturnType<typeof createMemoryStore>;
     draws?: Draw[];
     failingKey?: string;
     judge?: ReturnType<NonNullable<TrainerDeps['judge']>>;
   } = {},
 ) {
-  const store = createMemoryStore(options.stored);
+  const store = options.store ?? createMemoryStore(options.stored);
   const writtenKeys: string[] = [];
   let failingKey = options.failingKey;
   const setItem = store.setItem.bind(store);
@@ -842,6 +844,25 @@ describe('focus', () => {
     expect(t.ratingHistory()).toEqual([1500]);
     expect(t.state().outcome).toEqual({ solved: true, newRating: 1500, delta: 0, rated: false });
     expect(t.store.data.has('currentPuzzle')).toBe(false);
+  });
+
+  it('counts the kept rated puzzle as missed once it is played for practice', async () => {
+    const trainer = createTrainer({ draws: [backRankMate] });
+    await trainer.flow.onFocus();
+    await vi.advanceTimersByTimeAsync(0);
+    const player = createTrainer({ store: trainer.store });
+    player.flow.playPractice(twoMates);
+    await vi.advanceTimersByTimeAsync(0);
+    await trainer.flow.onFocus();
+    expect(trainer.state().fullPoints).toBe(true);
+
+    player.flow.playPractice(backRankMate);
+    await vi.advanceTimersByTimeAsync(0);
+    await trainer.flow.onFocus();
+    expect(trainer.state()).toMatchObject({ currentTactic: backRankMate, fullPoints: false });
+    await vi.advanceTimersByTimeAsync(900);
+    await play(trainer.flow, 'd2d8', 'd1d8');
+    expect(trainer.history()).toEqual([expect.objectContaining({ result: 0, newRating: 1489 })]);
   });
 
   it('leaves the kept rated puzzle alone when a practice attempt is recorded', async () => {

@@ -14,6 +14,7 @@ import { drawPuzzleNear } from '../data/drawPuzzle';
 import { hiddenIds } from '../data/puzzleMarks';
 import type { PuzzleQueries } from '../data/queries';
 import {
+  type CurrentPuzzle,
   DEFAULT_RATING,
   DEFAULT_RATING_HISTORY,
   RATING_HISTORY_KEY,
@@ -257,14 +258,15 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     if (switched) this.update({ review });
     await this.getRating();
     await this.readChoice();
-    if (!switched && this.state.currentTactic) return;
+    if (!switched && this.state.currentTactic) return this.takeMissFromRecords();
     if (review || !(await this.resumeKeptPuzzle())) await this.nextPuzzle();
   }
 
   /** Sets a chosen puzzle up to be played unrated; answers false when it cannot be played. */
   playPractice(puzzle: Tactic): boolean {
     const ok = this.setPuzzle(puzzle, { rated: false });
-    if (!ok) this.update({ drawError: LOAD_FAILED_MESSAGE });
+    if (ok) void this.missKeptPuzzle(puzzle);
+    else this.update({ drawError: LOAD_FAILED_MESSAGE });
     return ok;
   }
 
@@ -678,16 +680,34 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
 
   /** Brings back the rated puzzle kept in the records, missed or not; false when none is kept. */
   private async resumeKeptPuzzle(): Promise<boolean> {
-    let kept: Awaited<ReturnType<typeof readCurrentPuzzle>>;
-    try {
-      kept = await readCurrentPuzzle(this.deps.store);
-    } catch (error) {
-      this.logger.error(LOG.currentPuzzleError, error);
-      return false;
-    }
+    const kept = await this.keptPuzzle();
     if (!kept || !this.setPuzzle(kept.puzzle, { rated: true })) return false;
     if (kept.missed) this.update({ fullPoints: false });
     return true;
+  }
+
+  /** The rated puzzle kept in the records; undefined when none is kept or it cannot be read. */
+  private async keptPuzzle(): Promise<CurrentPuzzle | undefined> {
+    try {
+      return await readCurrentPuzzle(this.deps.store);
+    } catch (error) {
+      this.logger.error(LOG.currentPuzzleError, error);
+      return undefined;
+    }
+  }
+
+  /** The rated puzzle on the board was missed elsewhere (played for practice meanwhile). */
+  private async takeMissFromRecords(): Promise<void> {
+    const { rated, fullPoints, puzzleFinished, currentTactic } = this.state;
+    if (!rated || !fullPoints || puzzleFinished || !currentTactic) return;
+    const kept = await this.keptPuzzle();
+    if (kept?.missed && kept.puzzle.id === currentTactic.id) this.update({ fullPoints: false });
+  }
+
+  /** Practice on the kept rated puzzle shows its answer, so its rated attempt is a miss. */
+  private async missKeptPuzzle(puzzle: Tactic): Promise<void> {
+    const kept = await this.keptPuzzle();
+    if (kept && !kept.missed && kept.puzzle.id === puzzle.id) this.keepPuzzle(kept.puzzle, true);
   }
 
   /** The attempt can no longer count as clean; a rated puzzle keeps that in the records. */
