@@ -41,6 +41,7 @@ test('a past mistake comes back from History, is solved unrated and recorded as 
   await expect(trainer.getByText('Review mistakes')).toBeVisible();
   const puzzle = await puzzleOnScreen(page);
   expect(puzzle.id).toBe(due.id);
+  await expect(trainer.getByText('1 due now')).toBeVisible();
   await playSolution(page, puzzle);
   await expect(trainer.getByTestId('trainer-outcome')).toHaveText('Solved Review, not rated');
   await expect(trainer.getByTestId('trainer-rating')).toHaveText('1500');
@@ -58,6 +59,7 @@ test('a past mistake comes back from History, is solved unrated and recorded as 
   // The one not due yet follows; after it nothing is left in this review.
   await trainer.getByRole('button', { name: 'Next puzzle' }).click();
   await expect(trainer.locator('[data-puzzle-id]')).toHaveAttribute('data-puzzle-id', later.id);
+  await expect(trainer.getByText(/due now/)).toHaveCount(0);
   await trainer.getByRole('button', { name: 'Skip puzzle' }).click();
   await expect(trainer.getByText('No mistakes left to review.')).toBeVisible();
 });

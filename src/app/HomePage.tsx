@@ -67,12 +67,18 @@ export function HomePage() {
       </h1>
 
       <section className="home-card home-stats" style={{ background: colors.card }}>
-        <button type="button" className="home-stat" onClick={() => open('RatingView')}>
+        {/* Raised, with a chevron: the one figure that opens a screen looks like it. */}
+        <button
+          type="button"
+          className="home-stat home-stat--opens"
+          onClick={() => open('RatingView')}
+        >
           <span className="home-stat-label" style={{ color: colors.label }}>
             {RATING_LABEL}
           </span>
           <span className="home-stat-value" style={{ color: colors.green }}>
             {fields.rating}
+            <Icon name="chevron-right" color={colors.label} />
           </span>
         </button>
         <div className="home-stat">

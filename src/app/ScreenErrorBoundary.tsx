@@ -3,6 +3,11 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 export const SCREEN_FAILED_TITLE = 'This screen could not be shown';
 export const BACK_TEXT = 'Back';
 export const TRY_AGAIN_TEXT = 'Try again';
+// The error itself goes to the log: its words are the program's, not the player's.
+export const SCREEN_FAILED_TEXT =
+  'Something it needed could not be read. Nothing you stored is lost:';
+const GO_BACK_ADVICE = 'go back and open it again.';
+const TRY_AGAIN_ADVICE = 'try again.';
 const LOG_SCREEN_FAILED = 'Error showing a screen:';
 
 interface Props {
@@ -35,7 +40,9 @@ export class ScreenErrorBoundary extends Component<Props, { error: Error | null 
     return (
       <div className="screen-failed" role="alert">
         <h1>{SCREEN_FAILED_TITLE}</h1>
-        <p className="screen-failed-reason">{error.message}</p>
+        <p className="screen-failed-reason">
+          {SCREEN_FAILED_TEXT} {onBack ? GO_BACK_ADVICE : TRY_AGAIN_ADVICE}
+        </p>
         <button
           type="button"
           className="screen-failed-action"

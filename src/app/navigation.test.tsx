@@ -9,6 +9,7 @@ import {
   useNavigation,
   useScreen,
 } from './navigation';
+import { SCREEN_FAILED_TEXT } from './ScreenErrorBoundary';
 
 const focusLog: string[] = [];
 
@@ -101,7 +102,16 @@ describe('StackNavigator', () => {
     render(<StackNavigator screens={withBrokenHistory} />);
     fireEvent.click(screen.getByText('count home'));
     fireEvent.click(screen.getByText('history from home'));
-    expect(screen.getByRole('alert')).toHaveTextContent('stored entry has an object for its id');
+    // What went wrong in the player's words; the program's own goes to the log.
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent(`${SCREEN_FAILED_TEXT} go back and open it again.`);
+    expect(alert).not.toHaveTextContent('stored entry has an object for its id');
+    expect(console.error).toHaveBeenCalledWith(
+      expect.any(String),
+      'HistoryView',
+      expect.objectContaining({ message: 'stored entry has an object for its id' }),
+      expect.any(String),
+    );
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
@@ -112,7 +122,7 @@ describe('StackNavigator', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     homeFails = true;
     render(<StackNavigator screens={withFlakyHome} />);
-    expect(screen.getByRole('alert')).toHaveTextContent('cannot draw');
+    expect(screen.getByRole('alert')).toHaveTextContent(`${SCREEN_FAILED_TEXT} try again.`);
     homeFails = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText('home drawn')).toBeVisible();

@@ -101,7 +101,7 @@ describe('PuzzleExplorer', () => {
         (button) => button.textContent,
       );
     expect(labels('Mates in...')).toEqual(['Mate in 1', 'Mate in 2', 'Mate in 3', 'Mate in 4']);
-    expect(labels('Mate themes')).toEqual([
+    expect(labels('Tactics and the opening')).toEqual([
       'Opening',
       'Trapped piece',
       'Fork',

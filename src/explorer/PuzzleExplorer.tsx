@@ -16,7 +16,7 @@ const TITLE = 'Puzzle Explorer';
 const ID_PLACEHOLDER = 'Enter Puzzle ID';
 const SEARCH_LABEL = 'Search puzzle';
 const MATES_IN = 'Mates in...';
-const MATE_THEMES = 'Mate themes';
+const THEMES = 'Tactics and the opening';
 
 export function PuzzleExplorer() {
   const { queries, collections, myGames } = useServices();
@@ -98,7 +98,7 @@ export function PuzzleExplorer() {
         {lookupNotice}
       </p>
       {section(MATES_IN, matesInButtons)}
-      {section(MATE_THEMES, mateThemesButtons)}
+      {section(THEMES, mateThemesButtons)}
       <ThemeListSection queries={queries} />
       <MarkedPuzzlesSection />
       {collections && <CollectionSection collections={collections} />}

@@ -104,7 +104,7 @@ export function failureText(failure: Extract<ImportState, { phase: 'failed' }>['
       return `This file is not a puzzle CSV: ${which} missing. ${KEPT}`;
     }
     case 'corrupt zstd':
-      return `The .zst file is damaged and could not be unpacked (${failure.detail}). ${KEPT}`;
+      return `The .zst file is damaged and could not be unpacked. Download it again, or import the plain .csv file. ${KEPT}`;
     case 'no valid row':
       return `The file holds no valid puzzle, so nothing was imported. ${KEPT}`;
     case 'storage full':
@@ -113,7 +113,8 @@ export function failureText(failure: Extract<ImportState, { phase: 'failed' }>['
       return `Import cancelled. ${KEPT}`;
     case 'busy':
       return 'An import is already running (perhaps in another tab); wait for it to finish.';
+    // The cause (a file that cannot be read, storage that refused a write) is in the log.
     case 'failed':
-      return `The import failed: ${failure.detail}. ${KEPT}`;
+      return `The import stopped: the file could not be read or the collection could not be written on this device. Try again. ${KEPT}`;
   }
 }

@@ -26,6 +26,8 @@ import {
 import type { GameProgress, GameScanController, ScanState } from './scanController';
 import './MyGames.css';
 
+const LOG_FILE_UNREADABLE = 'Error reading the games file:';
+
 /** Paste or pick games, name the player, and follow the scan that makes their puzzles. */
 export function MyGames() {
   const { myGames } = useServices();
@@ -45,7 +47,8 @@ function ScanView({ scan }: { scan: GameScanController }) {
       scan.setDraft({ text: await file.text(), fileName: file.name });
       setFileError(null);
     } catch (error) {
-      setFileError(`${FILE_UNREADABLE_TEXT} ${error instanceof Error ? error.message : error}`);
+      console.error(LOG_FILE_UNREADABLE, error);
+      setFileError(FILE_UNREADABLE_TEXT);
     }
   };
 

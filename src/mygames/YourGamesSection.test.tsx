@@ -135,9 +135,12 @@ describe('YourGamesSection', () => {
   });
 
   it('says so when the puzzles cannot be read', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     mount(listStore([], new Error('file is not a database')));
+    // The database's own words go to the console, not to the player.
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The puzzles from your games could not be read: file is not a database',
+      'The puzzles from your games could not be read from this device. Open this screen again to retry.',
     );
+    expect(logged).toHaveBeenCalledWith(expect.any(String), new Error('file is not a database'));
   });
 });

@@ -36,7 +36,8 @@ import './YourGames.css';
 
 export const PAGE_SIZE = 20;
 const RATING = 'Rating: ';
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const LOG_LIST_UNREADABLE = 'Error reading the puzzles from the games:';
+const LOG_CHANGE_FAILED = 'Error changing the puzzles from the games:';
 
 /** The explorer home's puzzles from the player's own games, newest first, a page at a time. */
 export function YourGamesSection({
@@ -69,7 +70,8 @@ export function YourGamesSection({
         setError(null);
       },
       (failure) => {
-        if (current) setError(`${LIST_UNREADABLE_TEXT} ${message(failure)}`);
+        console.error(LOG_LIST_UNREADABLE, failure);
+        if (current) setError(LIST_UNREADABLE_TEXT);
       },
     );
     return () => {
@@ -81,7 +83,8 @@ export function YourGamesSection({
     try {
       await work();
     } catch (failure) {
-      setError(`${CHANGE_FAILED_TEXT} ${message(failure)}`);
+      console.error(LOG_CHANGE_FAILED, failure);
+      setError(CHANGE_FAILED_TEXT);
     }
     scan.puzzlesChanged();
   };
@@ -98,7 +101,8 @@ export function YourGamesSection({
       }
       navigation.navigate('PuzzlePlayer', { puzzle: first, upNext });
     } catch (failure) {
-      setError(`${LIST_UNREADABLE_TEXT} ${message(failure)}`);
+      console.error(LOG_LIST_UNREADABLE, failure);
+      setError(LIST_UNREADABLE_TEXT);
     }
   };
 

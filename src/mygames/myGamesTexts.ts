@@ -7,7 +7,8 @@ export const SCREEN_TITLE = 'Puzzles from my games';
 export const PGN_LABEL = 'Games in PGN';
 export const PGN_PLACEHOLDER = 'Paste one or more games in PGN';
 export const FILE_LABEL = 'Or pick a .pgn file';
-export const FILE_UNREADABLE_TEXT = 'The file could not be read:';
+export const FILE_UNREADABLE_TEXT =
+  'The file could not be read. Pick it again, or paste its games above.';
 export const PLAYER_LABEL = 'Your name as it appears in the games (optional)';
 export const FIND_BUTTON = 'Find puzzles';
 export const CANCEL_BUTTON = 'Cancel';
@@ -15,8 +16,10 @@ export const OVERALL_LABEL = 'All games';
 export const SKIPPED_HEADING = 'Skipped games';
 export const CANCELLED_TEXT = 'The scan was cancelled; the puzzles found so far are kept.';
 export const NO_PUZZLES_TEXT = 'No puzzles from your games yet.';
-export const LIST_UNREADABLE_TEXT = 'The puzzles from your games could not be read:';
-export const CHANGE_FAILED_TEXT = 'The puzzles could not be changed:';
+export const LIST_UNREADABLE_TEXT =
+  'The puzzles from your games could not be read from this device. Open this screen again to retry.';
+export const CHANGE_FAILED_TEXT =
+  'The puzzles could not be changed on this device; they stay as they were. Try again.';
 export const START_BUTTON = 'Start Puzzle';
 export const ANALYZE_BUTTON = 'Analyze';
 export const DELETE_BUTTON = 'Delete';

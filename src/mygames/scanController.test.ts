@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadModel } from '../../tools/forge/rate/fit';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
 import { RecordedAnalyzer } from '../puzzle-maker/testing/recordedAnalyzer';
@@ -96,6 +96,10 @@ function controller(
 
 const PGN = [MISSED_MATE_GAME, BROKEN_GAME, QUIET_GAME, MISSED_FORK_GAME].join('\n');
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('GameScanController', () => {
   it('keeps each puzzle, follows every game and lists the skipped ones', async () => {
     const store = memoryStore();
@@ -125,11 +129,14 @@ describe('GameScanController', () => {
   });
 
   it('ends with the reason when a puzzle cannot be kept, and never reports it done', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { scan, closed } = controller(memoryStore(new Error('disk full')));
     await scan.start(PGN, '');
+    // The cause goes to the console; the player reads what happened and what to do.
+    expect(logged).toHaveBeenCalledWith(expect.any(String), new Error('disk full'));
     expect(scan.getState()).toMatchObject({
       phase: 'failed',
-      error: `${SAVE_FAILED_TEXT} disk full`,
+      error: SAVE_FAILED_TEXT,
       found: 0,
     });
     expect(closed()).toBe(1);
@@ -164,11 +171,13 @@ describe('GameScanController', () => {
 
   it('stops every engine when one fails and reports the failure, not a finished scan', async () => {
     const store = memoryStore();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { scan, closed } = controller(store, undefined, { engines: 2, failAt: 5 });
     await scan.start(PGN, 'Alex');
+    expect(logged).toHaveBeenCalledWith(expect.any(String), 'engine gone');
     expect(scan.getState()).toMatchObject({
       phase: 'failed',
-      error: `${ENGINE_FAILED_TEXT} engine gone`,
+      error: ENGINE_FAILED_TEXT,
     });
     expect(scan.getState().games.some((g) => g.done)).toBe(false);
     expect(closed()).toBe(2);

@@ -45,9 +45,15 @@ export interface ScanDraft extends PendingScan {
   fileName: string;
 }
 
-export const ENGINE_FAILED_TEXT = 'The engine stopped, so the scan ended:';
-export const SAVE_FAILED_TEXT = 'The puzzles could not be saved, so the scan ended:';
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+export const ENGINE_FAILED_TEXT =
+  'The engine stopped, so the scan ended. The puzzles found so far are kept: find puzzles again to scan the rest.';
+export const SAVE_FAILED_TEXT =
+  'A puzzle could not be saved on this device, so the scan ended. The puzzles saved before it are kept: free some space and find puzzles again.';
+export const START_FAILED_TEXT =
+  'The scan could not start: the games could not be noted on this device. Free some space and try again.';
+const LOG_START_FAILED = 'Error noting the games to scan:';
+const LOG_ENGINE_FAILED = 'Error scanning the games:';
+const LOG_SAVE_FAILED = 'Error saving a puzzle of the games:';
 
 /** Runs one scan somewhere and tells its events; the last is "end", "cancelled" or "failed". */
 export interface ScanRunner {
@@ -142,7 +148,8 @@ export class GameScanController extends ExternalStore<ScanState> {
       known = await this.deps.store.scannedGames();
       await this.deps.store.setPendingScan({ text, player });
     } catch (error) {
-      this.update({ phase: 'failed', error: `${SAVE_FAILED_TEXT} ${message(error)}` });
+      console.error(LOG_START_FAILED, error);
+      this.update({ phase: 'failed', error: START_FAILED_TEXT });
       return;
     }
     let saving = Promise.resolve();
@@ -162,21 +169,15 @@ export class GameScanController extends ExternalStore<ScanState> {
         await saving;
         this.running = null;
         if (saveError) {
-          this.update({
-            phase: 'failed',
-            error: `${SAVE_FAILED_TEXT} ${message(saveError)}`,
-            secondsLeft: null,
-          });
+          console.error(LOG_SAVE_FAILED, saveError);
+          this.update({ phase: 'failed', error: SAVE_FAILED_TEXT, secondsLeft: null });
         } else if (last.kind === 'end') {
           this.update({ phase: 'done', secondsLeft: 0 });
         } else if (last.kind === 'cancelled') {
           this.update({ phase: 'cancelled', secondsLeft: null });
         } else if (last.kind === 'failed') {
-          this.update({
-            phase: 'failed',
-            error: `${ENGINE_FAILED_TEXT} ${last.message}`,
-            secondsLeft: null,
-          });
+          console.error(LOG_ENGINE_FAILED, last.message);
+          this.update({ phase: 'failed', error: ENGINE_FAILED_TEXT, secondsLeft: null });
         }
         resolve();
       };

@@ -8,7 +8,8 @@ import { EnginePool } from './enginePool';
 import type { DeviceBudget, playerSide, scanGame } from './gameScan';
 import { type MyGamePuzzle, scannedGameKey } from './myGamesDb';
 
-export const NOT_IN_GAME_REASON = 'The player named plays neither side';
+export const NOT_IN_GAME_REASON =
+  'The name given plays neither side. Write it as the game does, or leave it empty.';
 
 /** The engine the scan runs on; closed when the scan ends. */
 export interface ScanEngine extends Analyzer {

@@ -8,6 +8,7 @@ import { LiveRegion } from '../common/ui/LiveRegion';
 import type { PuzzleQueries } from '../data/queries';
 import type { OpeningRecord } from '../data/types';
 import { testServices } from '../testing/testServices';
+import { FIND_OPENING_FAILED_TEXT } from './challengeGame';
 import { DailyChallenge } from './DailyChallenge';
 
 // The board only reports taps; the card decides. A stand-in keeps the last props.
@@ -85,7 +86,7 @@ it('shows the failure text in the opening line when the lookup fails', async () 
   vi.spyOn(console, 'error').mockImplementation(() => {});
   renderCard(() => Promise.reject(new Error('no database')));
   await play('d4');
-  expect(openingLine()).toHaveTextContent('Error finding opening');
+  expect(openingLine()).toHaveTextContent(FIND_OPENING_FAILED_TEXT);
 });
 
 it('greys and disables the undo button while the undo runs, then takes the move back', async () => {

@@ -193,7 +193,7 @@ describe('opening line', () => {
     lookup.calls[0].reject(failure);
     await settle();
     expect(game.getState().currentOpening).toBe(FIND_OPENING_FAILED_TEXT);
-    expect(openingLineText(game.getState().currentOpening)).toBe('Error finding opening');
+    expect(openingLineText(game.getState().currentOpening)).toBe(FIND_OPENING_FAILED_TEXT);
     expect(logError).toHaveBeenCalledWith(FIND_OPENING_LOG, failure);
     play('d5');
     expect(game.getState().moves).toHaveLength(2);

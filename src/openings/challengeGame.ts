@@ -10,7 +10,8 @@ import { consoleLogger, type Logger } from '../platform/logger';
 export const WHITE_MOVE_BUDGET = 50;
 export const INVALID_MOVE_LOG = 'Invalid move:';
 export const FIND_OPENING_LOG = 'Error finding opening:';
-export const FIND_OPENING_FAILED_TEXT = 'Error finding opening';
+export const FIND_OPENING_FAILED_TEXT =
+  'The opening could not be looked up on this device. Your next move tries again.';
 
 /** What the opening line shows: a record, the failure text, or nothing. */
 export type OpeningLine = OpeningRecord | typeof FIND_OPENING_FAILED_TEXT | null;

@@ -12,8 +12,12 @@ export const IMPORT_CONFIRM = {
     'Your rating, rating history, puzzle history and best score are replaced by those in the file.',
 };
 export const IMPORTED_TEXT = 'Progress imported.';
-export const EXPORT_FAILED_TEXT = 'Could not export your progress.';
+export const EXPORT_FAILED_TEXT =
+  'Could not export your progress: its records could not be read on this device. Try again.';
 export const IMPORT_FAILED_TEXT = 'Could not import: ';
+/** The records are written in one step: a failed write leaves the progress as it was. */
+export const IMPORT_WRITE_FAILED =
+  'your progress could not be saved on this device and is as it was. Try again.';
 const IMPORT = 'Import';
 const CANCEL = 'Cancel';
 const LOG_EXPORT_FAILED = 'Error exporting progress:';
@@ -56,7 +60,7 @@ export function ProgressFileButtons() {
       setNotice({ text: IMPORTED_TEXT, failed: false });
     } catch (error) {
       console.error(LOG_IMPORT_FAILED, error);
-      setNotice({ text: `${IMPORT_FAILED_TEXT}${String(error)}`, failed: true });
+      setNotice({ text: `${IMPORT_FAILED_TEXT}${IMPORT_WRITE_FAILED}`, failed: true });
     }
   };
 

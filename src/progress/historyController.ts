@@ -12,7 +12,7 @@ const PAGE_STEP = 5;
 const LOAD_MORE_BUSY_MS = 1000;
 export const LOG_READ_FAILED = 'Error loading puzzle history';
 export const LOG_ERASE_FAILED = 'Error erasing history';
-export const ERASE_FAILED_MESSAGE = 'Could not clear the history.';
+export const ERASE_FAILED_MESSAGE = 'Could not clear the history on this device. Try again.';
 
 export interface HistoryState {
   /** Newest first. */

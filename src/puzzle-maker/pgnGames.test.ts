@@ -3,6 +3,7 @@ import {
   BAD_MOVES_REASON,
   BAD_START_REASON,
   CHESS960_REASON,
+  illegalMoveReason,
   NO_MOVES_REASON,
   readPgnGames,
   variantReason,
@@ -59,13 +60,14 @@ describe('readPgnGames', () => {
 
   const CHESS960_START = 'bqnbrkrn/pppppppp/8/8/8/8/PPPPPPPP/BQNBRKRN w GEge - 0 1';
   it.each([
-    ['an illegal move', '[White "Alex"]\n[Black "Sam"]\n\n1. e5 *\n', 'Alex – Sam', /e5/],
     [
-      'an illegal move, said plainly',
+      'an illegal move',
       '[White "Alex"]\n[Black "Sam"]\n\n1. e5 *\n',
       'Alex – Sam',
-      BAD_MOVES_REASON,
+      illegalMoveReason('e5'),
     ],
+    // The parser's own account ("Expected NAG, brace comment, …") is not for the player.
+    ['moves that are no PGN', '[White "Alex"]\n\n1. e4 {unclosed\n', 'Alex – ', BAD_MOVES_REASON],
     ['no moves', '[White "Alex"]\n[Black "Sam"]\n\n*\n', 'Alex – Sam', NO_MOVES_REASON],
     [
       'a Chess960 variant',
@@ -96,16 +98,7 @@ describe('readPgnGames', () => {
     (_, bad, players, reason) => {
       const { games, skipped } = readPgnGames(`${PGN}\n${bad}\n${PGN}`, 'bad.pgn');
       expect(games).toHaveLength(4);
-      expect(skipped).toEqual([
-        {
-          number: 3,
-          players,
-          reason:
-            typeof reason === 'string'
-              ? expect.stringContaining(reason)
-              : expect.stringMatching(reason),
-        },
-      ]);
+      expect(skipped).toEqual([{ number: 3, players, reason }]);
     },
   );
 });

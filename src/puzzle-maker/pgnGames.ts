@@ -30,6 +30,19 @@ export function variantReason(variant: string): string {
   return `It is a game of ${variant}, which the app does not play`;
 }
 
+export function illegalMoveReason(move: string): string {
+  return `Its move ${move} cannot be played in the position before it`;
+}
+
+// The rules library's words for a move it cannot play; its other failures (the parser's
+// "Expected NAG, brace comment, …") are no text for the player.
+const ILLEGAL_MOVE = /^Invalid move in PGN: (.+)$/;
+
+function loadFailureReason(error: unknown): string {
+  const illegal = error instanceof Error ? ILLEGAL_MOVE.exec(error.message) : null;
+  return illegal ? illegalMoveReason(illegal[1]!) : BAD_MOVES_REASON;
+}
+
 const HEADER = /^\s*\[(\w+)\s+"((?:[^"\\]|\\.)*)"\s*\]\s*$/gm;
 const HEADER_LINE = /^\s*\[\w+\s+"/;
 const STANDARD_VARIANTS = new Set(['', 'standard', 'chess']);
@@ -113,8 +126,7 @@ export function readPgnGames(
     try {
       chess.loadPgn(chunk);
     } catch (error) {
-      const detail = error instanceof Error ? error.message : String(error);
-      skip(`${BAD_MOVES_REASON} (${detail})`);
+      skip(loadFailureReason(error));
       continue;
     }
     const history = chess.history({ verbose: true });

@@ -304,10 +304,13 @@ function TrainerView({
       {state.review ? (
         <p className="trainer-review">
           <strong>{TEXTS.review}</strong>
-          <span>
-            {state.reviewDue}
-            {TEXTS.due}
-          </span>
+          {/* A mistake looked at before it is due leaves none due: no count then. */}
+          {state.reviewDue > 0 ? (
+            <span>
+              {state.reviewDue}
+              {TEXTS.due}
+            </span>
+          ) : null}
         </p>
       ) : !state.rated ? (
         <p className="trainer-review">
