@@ -83,6 +83,33 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Texts wider than their own box on the screen on view: a heading or label that runs into
+ * its neighbour. Scrolling boxes and hidden texts are left out.
+ */
+async function spilledTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector<HTMLElement>('.screen:not([hidden])');
+    if (!screen) return ['no screen on view'];
+    const found: string[] = [];
+    for (const element of screen.querySelectorAll<HTMLElement>('*')) {
+      if (element.closest('.visually-hidden, [hidden], .board, .board-describe')) continue;
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+      if (!ownText) continue;
+      const style = getComputedStyle(element);
+      if (/auto|scroll/.test(style.overflowX) || style.display === 'inline') continue;
+      if (element.scrollWidth > element.clientWidth + 1) {
+        found.push(
+          `"${element.textContent?.trim().slice(0, 30)}" is ${element.scrollWidth} px in ${element.clientWidth} px`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
 /** Colours and sizes are measured once fades have ended, not halfway through one. */
 async function fadesEnded(page: Page) {
   await page.waitForFunction(() =>
@@ -392,6 +419,7 @@ test.describe('every screen at 360 px', () => {
       await page.screenshot({ path: test.info().outputPath('screen.png'), fullPage: true });
       expect.soft(await axeFindings(page), 'axe-core').toEqual([]);
       expect.soft(await smallTargets(page), 'controls under their size').toEqual([]);
+      expect.soft(await spilledTexts(page), 'texts wider than their box').toEqual([]);
     });
   }
 });

@@ -78,7 +78,7 @@ test('the rating screen lists the themes, fits the phone and opens a theme brows
   await page.getByRole('button', { name: /Your Rating/ }).click();
   const rating = page.locator('[data-route="RatingView"]');
   const themes = rating.getByRole('region', { name: 'Your Themes' });
-  const fork = themes.getByRole('button', { name: /^Fork: 3 attempts, 33% solved clean/ });
+  const fork = themes.getByRole('button', { name: /^Fork 3 attempts, 33% solved clean/ });
   await expect(fork).toBeVisible();
   const overflow = await rating.evaluate((screen) => screen.scrollWidth - screen.clientWidth);
   expect(overflow).toBe(0);

@@ -44,9 +44,9 @@ describe('RatingView', () => {
     });
     const themes = screen.getByRole('region', { name: 'Your Themes' });
     const rows = await within(themes).findAllByRole('button');
-    expect(rows.map((row) => row.textContent)).toEqual([
-      'Back rank mate: 2 attempts, 50% solved clean, performance 1500',
-      'Fork: 1 attempts, 100% solved clean, performance 2300',
+    expect(rows.map((row) => row.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'Back rank mate 2 attempts, 50% solved clean, performance 1500',
+      'Fork 1 attempts, 100% solved clean, performance 2300',
     ]);
     await userEvent.click(rows[1]);
     expect(view.calls).toEqual([

@@ -93,19 +93,17 @@ function ThemeTable({
                 className="rating-theme-row"
                 onClick={() => onOpen(row.theme, title)}
               >
-                {/* The hidden words make the row's name a sentence that holds what it shows. */}
-                <span>
-                  {title}
-                  <span className="visually-hidden">: </span>
-                </span>
+                {/* The hidden words make the row's name a sentence that holds what it shows:
+                    "Fork 3 attempts, 33% solved clean, performance 1450". */}
+                <span>{title}</span>{' '}
                 <span>
                   {row.attempts}
                   <span className="visually-hidden"> {COLUMNS[1].toLowerCase()}, </span>
-                </span>
+                </span>{' '}
                 <span>
                   {clean}
                   <span className="visually-hidden"> {COLUMNS[2].toLowerCase()}, </span>
-                </span>
+                </span>{' '}
                 <span>
                   <span className="visually-hidden">{COLUMNS[3].toLowerCase()} </span>
                   {row.performance}
