@@ -691,6 +691,24 @@ describe('showing the solution', () => {
     expect(t.history()).toHaveLength(1);
   });
 
+  it('keeps the miss of a solution whose save failed, so a reload cannot clean it', async () => {
+    const t = createTrainer({ failingKey: 'puzzleHistory' });
+    await t.flow.onFocus();
+    await vi.advanceTimersByTimeAsync(900);
+    await t.flow.showSolution();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state().saveError).toBe(SAVE_FAILED_MESSAGE);
+    expect(JSON.parse(t.store.data.get('currentPuzzle') ?? '{}')).toMatchObject({ missed: true });
+  });
+
+  it('records an analysis of an untouched practice puzzle as not solved', async () => {
+    const t = createTrainer();
+    t.flow.playPractice(twoMates);
+    await t.flow.analyze();
+    expect(t.openAnalysis).toHaveBeenCalledWith(twoMates);
+    expect(t.history()).toEqual([expect.objectContaining({ result: 0, practice: true })]);
+  });
+
   it('plays the whole line when asked before the first move has settled', async () => {
     const t = createTrainer();
     t.flow.setPuzzle(twoMates, { rated: false });

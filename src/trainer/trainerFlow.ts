@@ -339,7 +339,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     const { currentTactic, puzzleFinished, showingSolution } = this.state;
     if (!currentTactic || puzzleFinished || showingSolution) return;
     if (this.recordingSetup === this.state.setupNumber) return;
-    this.update({ fullPoints: false });
+    this.markMissed();
     await this.save(this.attempt(currentTactic), (recorded) => {
       this.update({
         showingSolution: true,
@@ -510,6 +510,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       return;
     }
     if (this.recordingSetup === this.state.setupNumber) return;
+    // Leaving for the analysis gives the puzzle up.
+    this.markMissed();
     await this.save(this.attempt(currentTactic), (recorded) => {
       this.finish(recorded, { solved: false });
       this.deps.openAnalysis(currentTactic);
