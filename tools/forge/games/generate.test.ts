@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
-import { branchStarts, hotStarts, replaysAroundRepeat, storedReplays } from './generate';
+import {
+  branchStarts,
+  gamesPlayedBefore,
+  hotStarts,
+  replaysAroundRepeat,
+  storedReplays,
+} from './generate';
 import { huntFor, type PlayedGame, toPgn } from './selfplay';
 
 const MOVES = ['e2e4', 'e7e5', 'd1h5', 'b8c6', 'f1c4', 'g8f6', 'h5f7'];
@@ -103,5 +109,20 @@ describe('huntFor', () => {
     const [white, black] = huntFor(attacker, () => 0.5);
     const [strong, weak] = attacker === 'w' ? [white, black] : [black, white];
     expect(strong.elo).toBeGreaterThan(weak.elo + 400);
+  });
+});
+
+describe('gamesPlayedBefore', () => {
+  it('counts the games of earlier runs of the same shard and round only', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'forge-runs-'));
+    const run = (name: string, fields: object) =>
+      writeFileSync(join(dir, `${name}.json`), JSON.stringify({ run: name, ...fields }));
+    run('a', { shard: '2/8', round: 1, games: 40 });
+    run('b', { shard: '2/8', round: 1, games: 15 });
+    run('c', { shard: '2/8', round: 2, games: 7 });
+    run('d', { shard: '3/8', round: 1, games: 9 });
+    run('e', { games: 100 });
+    expect(gamesPlayedBefore({ index: 2, count: 8 }, 1, dir)).toBe(55);
+    expect(gamesPlayedBefore({ index: 5, count: 8 }, 1, dir)).toBe(0);
   });
 });
