@@ -12,7 +12,10 @@ export interface BandSql {
   /** Rowid and id of the probed rows (the first values) that are of the band and the filter. */
   probe(probes: number[], low: number, high: number): [string, Params];
   count(low: number, high: number): [string, Params];
-  /** Every column of the row at an offset of the band, in rating order. */
+  /**
+   * The rowid (`k`) of the row at an offset of the band, in rating order: read on an index
+   * alone, so the rows it skips cost no table lookups.
+   */
   at(low: number, high: number, offset: number): [string, Params];
   /** Rowid and id of every row of the band. */
   ids(low: number, high: number): [string, Params];
@@ -39,7 +42,7 @@ function wholeBand(): BandSql {
       [low, high],
     ],
     at: (low, high, offset) => [
-      'SELECT * FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY r ASC LIMIT 1 OFFSET ?',
+      'SELECT rowid AS k FROM puzzles WHERE r BETWEEN ? AND ? ORDER BY r ASC LIMIT 1 OFFSET ?',
       [low, high, offset],
     ],
     ids: (low, high) => ['SELECT rowid AS k, id FROM puzzles WHERE r BETWEEN ? AND ?', [low, high]],
@@ -61,7 +64,7 @@ function taggedBand(tag: string): BandSql {
       [tag, low, high],
     ],
     at: (low, high, offset) => [
-      'SELECT p.* FROM puzzle_tags AS t JOIN puzzles AS p ON p.rowid = t.puzzle WHERE t.tag = ? AND t.r BETWEEN ? AND ? ORDER BY t.r ASC LIMIT 1 OFFSET ?',
+      'SELECT puzzle AS k FROM puzzle_tags WHERE tag = ? AND r BETWEEN ? AND ? ORDER BY r ASC LIMIT 1 OFFSET ?',
       [tag, low, high, offset],
     ],
     ids: (low, high) => [
@@ -89,7 +92,7 @@ function wordBand(column: string | null, word: string): BandSql {
       [low, high, ...value],
     ],
     at: (low, high, offset) => [
-      `SELECT * FROM puzzles WHERE r BETWEEN ? AND ? AND ${match} ORDER BY r ASC LIMIT 1 OFFSET ?`,
+      `SELECT rowid AS k FROM puzzles WHERE r BETWEEN ? AND ? AND ${match} ORDER BY r ASC LIMIT 1 OFFSET ?`,
       [low, high, ...value, offset],
     ],
     ids: (low, high) => [

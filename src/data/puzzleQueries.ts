@@ -149,7 +149,8 @@ async function drawFromBand(
   if (seen.size < total) {
     for (let attempt = 0; attempt < OFFSET_TRIES; attempt++) {
       const offset = Math.floor(random() * total);
-      const row = (await tx.firstRow(...band.at(low, high, offset))) as PuzzleRecord | null;
+      const at = await tx.firstRow(...band.at(low, high, offset));
+      const row = at ? await byRowid(Number(at.k)) : null;
       if (row && left(String(row.id))) return row;
     }
   }
