@@ -384,6 +384,16 @@ const SCREEN_STATES: readonly ScreenState[] = [
       await expect(trainer.locator('.trainer-feedback')).toHaveText('Puzzle finished!');
     },
   },
+  {
+    state: 'Puzzle Streak running',
+    reach: async (page) => {
+      await page.goto('/');
+      await activate(page.getByRole('button', { name: 'Puzzle Streak' }));
+      const streak = page.locator('[data-route="PuzzleStreak"]');
+      await expect(streak.getByRole('heading', { name: 'Puzzle Streak', level: 1 })).toBeFocused();
+      await expect(streak.locator('[data-puzzle-id]')).toHaveAttribute('data-move-index', '1');
+    },
+  },
   { state: 'Zazura Diver welcome', reach: smashWelcome },
   { state: 'Zazura Diver running', reach: smashRunning },
   {

@@ -55,13 +55,15 @@ describe('the explorer lists', () => {
     expect(within(section).queryByRole('button', { name: label })).toBeNull();
   });
 
-  it('offers every theme of the collection, grouped in words', async () => {
+  it('offers the themes the explorer has no button for, grouped in words', async () => {
     mount({});
-    const section = screen.getByRole('region', { name: 'All themes' });
+    const section = screen.getByRole('region', { name: 'More themes' });
     expect(await within(section).findByRole('button', { name: 'Smothered mate' })).toBeVisible();
+    // Fork and Mate in 1 have buttons of their own above.
+    expect(within(section).queryByRole('button', { name: 'Fork' })).toBeNull();
     const groups = within(section)
       .getAllByRole('heading', { level: 3 })
       .map((heading) => heading.textContent);
-    expect(groups).toEqual(['Checkmates', 'Tactics', 'Special moves', 'Other themes']);
+    expect(groups).toEqual(['Checkmates', 'Special moves', 'Other themes']);
   });
 });

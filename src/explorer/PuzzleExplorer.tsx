@@ -99,7 +99,10 @@ export function PuzzleExplorer() {
       </p>
       {section(MATES_IN, matesInButtons)}
       {section(THEMES, mateThemesButtons)}
-      <ThemeListSection queries={queries} />
+      <ThemeListSection
+        queries={queries}
+        listed={[...matesInButtons, ...mateThemesButtons].map((button) => button.theme)}
+      />
       <MarkedPuzzlesSection />
       {collections && <CollectionSection collections={collections} />}
       {myGames && <YourGamesSection store={myGames.store} scan={myGames.scan} />}

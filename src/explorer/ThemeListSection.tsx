@@ -4,17 +4,22 @@ import { groupThemes } from '../common/puzzle/themeGroups';
 import type { PuzzleQueries } from '../data/queries';
 
 export const THEME_LIST_TEXTS = {
-  heading: 'All themes',
+  heading: 'More themes',
   failed: "Couldn't read the themes of the collection.",
 } as const;
 
 const LOG_THEMES_FAILED = 'Error reading the themes of the collection:';
 
-/** Every theme of the active collection, in its group, each opening the theme browser. */
+/**
+ * The active collection's themes that the explorer's own buttons leave out (`listed`), in
+ * their groups, each opening the theme browser: with those buttons, every theme is there.
+ */
 export function ThemeListSection({
   queries,
+  listed,
 }: {
   queries: Pick<PuzzleQueries, 'getCollectionTags'>;
+  listed: readonly string[];
 }) {
   const navigation = useNavigation();
   const [themes, setThemes] = useState<string[] | null>(null);
@@ -35,7 +40,7 @@ export function ThemeListSection({
     <section className="explorer-section" aria-label={THEME_LIST_TEXTS.heading}>
       <h2 className="explorer-section-title">{THEME_LIST_TEXTS.heading}</h2>
       {failed ? <p role="alert">{THEME_LIST_TEXTS.failed}</p> : null}
-      {groupThemes(themes ?? []).map((group) => (
+      {groupThemes((themes ?? []).filter((theme) => !listed.includes(theme))).map((group) => (
         <div key={group.title} className="explorer-theme-group">
           <h3 className="explorer-group-title">{group.title}</h3>
           <div className="explorer-grid">
