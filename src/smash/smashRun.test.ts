@@ -176,6 +176,20 @@ describe('bands and run rating', () => {
   });
 });
 
+describe('hidden puzzles', () => {
+  it('are left out of every draw of the run', async () => {
+    const store = memoryStoreWithBest();
+    await store.setItem('hiddenPuzzles', JSON.stringify([{ ...openingReply, id: 'gone' }]));
+    const { run, queries } = setup({ store });
+    const draw = vi.spyOn(queries, 'getAppropriateTactic');
+    run.open();
+    await run.focus();
+    run.startGame();
+    await settle(INITIAL_MOVE_DELAY_MS);
+    expect(draw).toHaveBeenCalledWith(expect.any(Number), { skip: new Set(['gone']) });
+  });
+});
+
 describe('moves', () => {
   it('a wrong move fails the puzzle at once: one attempt, a red mark, no rating change', async () => {
     const { run } = await started();

@@ -7,6 +7,7 @@ import {
   playMove,
   type UciMove,
 } from '../common/puzzle/solutionLine';
+import { hiddenIds } from '../data/puzzleMarks';
 import type { PuzzleQueries } from '../data/queries';
 import { readBestScore } from '../data/records';
 import { recordBestScore } from '../data/recordsUpdate';
@@ -50,6 +51,7 @@ const LOG_PUZZLE_QUERY_FAILED = 'Error fetching a puzzle:';
 const LOG_NO_PUZZLE = 'No puzzle near band';
 const LOG_NO_PUZZLE_AT_ALL = 'No puzzle could be set up to band';
 const LOG_REPLY_FAILED = 'Error in makeNextMove:';
+const LOG_HIDDEN_FAILED = 'Error reading the hidden puzzles:';
 
 export interface RunAttempt {
   puzzle: PuzzleRecord;
@@ -158,6 +160,8 @@ export class SmashRun extends ExternalStore<SmashState> {
   private sound: MoveSound | null = null;
   /** The band whose request failed, asked again by "Try again"; null before the focus step. */
   private failedBand: number | null = null;
+  /** Puzzles the player asked not to see again, read on each focus. */
+  private hidden: ReadonlySet<string> = new Set();
 
   constructor(private readonly deps: SmashRunDeps) {
     super(initialSmashState());
@@ -185,6 +189,12 @@ export class SmashRun extends ExternalStore<SmashState> {
    */
   async focus(): Promise<void> {
     this.failedBand = null;
+    try {
+      this.hidden = await hiddenIds(this.deps.store);
+    } catch (error) {
+      // The run goes on; a hidden puzzle may come up.
+      this.logger.error(LOG_HIDDEN_FAILED, error);
+    }
     try {
       await this.deps.queries.ensureDatabaseAsync();
     } catch (error) {
@@ -325,7 +335,7 @@ export class SmashRun extends ExternalStore<SmashState> {
     };
     const { queries } = this.deps;
     const draw = shownAgain ? queries.getOldestShownTactic : queries.getAppropriateTactic;
-    draw(band).then(
+    draw(band, { skip: this.hidden }).then(
       (record) => {
         if (record === null) {
           this.logger.debug(LOG_NO_PUZZLE, band);
