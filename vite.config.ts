@@ -188,6 +188,9 @@ export default defineConfig({
     },
   },
   test: {
+    // A test that reads a whole shipped database or draws a thousand puzzles takes a few
+    // seconds alone and several times that while the whole suite runs on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
