@@ -4,9 +4,11 @@ import { finishPuzzle, type RatingModel } from '../puzzle-maker/finishPuzzle';
 import { type ForgedPuzzle, type MiningBudget, mineGame } from '../puzzle-maker/miner';
 import type { PgnGame } from '../puzzle-maker/pgnGames';
 import { playUci, positionKey } from '../puzzle-maker/position';
+import { negate } from '../puzzle-maker/score';
 import type { Analyzer, Score } from '../puzzle-maker/search';
+import { mayBeBlunder } from '../puzzle-maker/selection';
 import type { ScanPool } from './enginePool';
-import { findMistakes } from './mistakes';
+import { judgeMistake, mistakeCandidates } from './mistakes';
 import { type MyGamePuzzle, myGamePuzzleId } from './myGamesDb';
 
 /** How hard the scan on the device searches. */
@@ -125,34 +127,48 @@ export async function scanGame(
   }
   const scores = await scorePositions(pool, fens, options);
   const source = { white: game.white, black: game.black, date: game.date };
-  // The punishments and the mistakes are looked for side by side, each on an engine of its own.
+  // Each candidate is looked at on an engine of its own, so that one game uses them all: the
+  // miner is given the scores of the two positions around that move alone.
+  const plies = game.moves.map((_, ply) => ply);
   const [punished, mistakes] = await Promise.all([
-    pool.exclusive(async (analyzer) => {
-      const mined: { mined: ForgedPuzzle; ply: number }[] = [];
-      await mineGame(analyzer, { ...game, scores }, options.budget, () => false, {
-        solver: options.solver,
-        signal: options.signal,
-        onPuzzle: (puzzle, ply) => mined.push({ mined: puzzle, ply }),
-      });
-      const judged: { mined: ForgedPuzzle; ply: number; inGame: boolean }[] = [];
-      for (const { mined: puzzle, ply } of mined) {
-        const inGame = await foundInGame(
-          analyzer,
-          puzzle,
-          fens[ply + 1]!,
-          game.moves[ply + 1],
-          options.budget.line.nodes,
-        );
-        judged.push({ mined: puzzle, ply, inGame });
-      }
-      return judged;
-    }),
-    pool.exclusive((analyzer) =>
-      findMistakes(analyzer, game, fens, scores, {
-        mover: options.solver,
-        nodes: options.budget.mistakeNodes,
-        signal: options.signal,
-      }),
+    Promise.all(
+      plies
+        .filter((ply) => {
+          const [before, after] = [scores[ply], scores[ply + 1]];
+          return before !== undefined && after !== undefined && mayBeBlunder(negate(before), after);
+        })
+        .map((ply) =>
+          pool.exclusive(async (analyzer) => {
+            const pair = scores.map((score, i) => (i === ply || i === ply + 1 ? score : undefined));
+            const report = await mineGame(
+              analyzer,
+              { ...game, scores: pair },
+              options.budget,
+              () => false,
+              {
+                solver: options.solver,
+                signal: options.signal,
+              },
+            );
+            const mined = report.puzzles[0];
+            if (!mined) return null;
+            const inGame = await foundInGame(
+              analyzer,
+              mined,
+              fens[ply + 1]!,
+              game.moves[ply + 1],
+              options.budget.line.nodes,
+            );
+            return { mined, ply, inGame };
+          }),
+        ),
+    ),
+    Promise.all(
+      mistakeCandidates(fens, scores, options.solver).map((ply) =>
+        pool.exclusive((analyzer) =>
+          judgeMistake(analyzer, fens[ply]!, game.moves[ply]!, ply, options.budget.mistakeNodes),
+        ),
+      ),
     ),
   ]);
   const found: MyGamePuzzle[] = [];
@@ -163,7 +179,7 @@ export async function scanGame(
     found.push(record);
     options.onPuzzle?.(record);
   };
-  for (const { mined, ply, inGame } of punished) {
+  for (const { mined, ply, inGame } of punished.filter((p) => p !== null)) {
     const solverFen = fens[ply + 1]!;
     const gameMove = game.moves[ply + 1];
     const puzzle = finishPuzzle(mined, options.model);
@@ -183,7 +199,7 @@ export async function scanGame(
     );
   }
 
-  for (const mistake of mistakes) {
+  for (const mistake of mistakes.filter((m) => m !== null)) {
     const solverFen = fens[mistake.ply]!;
     const mined: ForgedPuzzle = {
       key: positionKey(fens[mistake.ply - 1]!),

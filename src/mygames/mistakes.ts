@@ -2,7 +2,6 @@
 // have kept it.
 import { Chess, type Color } from 'chess.js';
 import { type StepFeatures, stepFeatures } from '../puzzle-maker/line';
-import type { GameRecord } from '../puzzle-maker/miner';
 import { keepsOutcome } from '../puzzle-maker/outcome';
 import { legalMoves } from '../puzzle-maker/position';
 import { negate } from '../puzzle-maker/score';
@@ -18,50 +17,51 @@ export interface Mistake {
   step: StepFeatures;
 }
 
-export interface MistakeOptions {
-  /** Only this side's moves; both sides' when absent. */
-  mover?: Color;
-  nodes: number;
-  signal?: AbortSignal;
-}
-
 /** The longest engine line kept to show after the puzzle. */
 const SHOWN_LINE_PLIES = 10;
 
 /**
- * The moves of a game that threw a result away (a win let go, a hold turned into a loss), judged
- * first on the first pass's scores, then by searching the better move and the game's move alike. The game's first move has no position before it to ask the puzzle from.
+ * The plies whose move threw a result away (a win let go, a hold turned into a loss) by the
+ * first pass's scores, of `mover` (both sides when absent). The game's first move has no
+ * position before it to ask the puzzle from.
  */
-export async function findMistakes(
-  analyzer: Analyzer,
-  game: GameRecord,
+export function mistakeCandidates(
   fens: readonly string[],
   scores: readonly (Score | undefined)[],
-  options: MistakeOptions,
-): Promise<Mistake[]> {
-  const mistakes: Mistake[] = [];
-  for (let ply = 1; ply < game.moves.length; ply++) {
-    const fen = fens[ply]!;
-    const chess = new Chess(fen);
-    if (options.mover && chess.turn() !== options.mover) continue;
+  mover?: Color,
+): number[] {
+  const plies: number[] = [];
+  for (let ply = 1; ply + 1 < fens.length; ply++) {
     const before = scores[ply];
     const after = scores[ply + 1];
     if (!before || !after) continue;
-    if (keepsOutcome(before, negate(after))) continue;
-    options.signal?.throwIfAborted();
-    const played = game.moves[ply]!;
-    const result = await analyzer.search(fen, { nodes: options.nodes });
-    const best = result.lines[0];
-    if (!best || best.move === played) continue;
-    const asPlayed = await analyzer.search(fen, { nodes: options.nodes, searchMoves: [played] });
-    const playedScore = asPlayed.lines[0]?.score;
-    if (!playedScore || keepsOutcome(best.score, playedScore)) continue;
-    mistakes.push({
-      ply,
-      best: best.move,
-      line: best.pv.slice(0, SHOWN_LINE_PLIES),
-      step: stepFeatures(result, legalMoves(chess).length),
-    });
+    if (mover && new Chess(fens[ply]!).turn() !== mover) continue;
+    if (!keepsOutcome(before, negate(after))) plies.push(ply);
   }
-  return mistakes;
+  return plies;
+}
+
+/**
+ * The mistake of the move `played` in `fen`, when searching the best move and the played one
+ * alike confirms that the best keeps what the played one gives away; null when it does not.
+ */
+export async function judgeMistake(
+  analyzer: Analyzer,
+  fen: string,
+  played: string,
+  ply: number,
+  nodes: number,
+): Promise<Mistake | null> {
+  const result = await analyzer.search(fen, { nodes });
+  const best = result.lines[0];
+  if (!best || best.move === played) return null;
+  const asPlayed = await analyzer.search(fen, { nodes, searchMoves: [played] });
+  const playedScore = asPlayed.lines[0]?.score;
+  if (!playedScore || keepsOutcome(best.score, playedScore)) return null;
+  return {
+    ply,
+    best: best.move,
+    line: best.pv.slice(0, SHOWN_LINE_PLIES),
+    step: stepFeatures(result, legalMoves(new Chess(fen)).length),
+  };
 }
