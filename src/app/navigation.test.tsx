@@ -97,6 +97,25 @@ describe('StackNavigator', () => {
     expect(focusLog.at(-1)).toBe('trainer:{"review":true}');
   });
 
+  it('a reload opens the screens that were open, with their parameters, and back still works', async () => {
+    focusLog.length = 0;
+    const first = render(<StackNavigator screens={screens} />);
+    fireEvent.click(screen.getByText('trainer from home'));
+    fireEvent.click(screen.getByText('history from trainer'));
+    first.unmount();
+
+    render(<StackNavigator screens={screens} />);
+    expect(screen.getByText('history 0')).toBeVisible();
+    expect(focusLog.at(-1)).toBe('history:null');
+    fireEvent.click(screen.getByText('back from history'));
+    await popstate();
+    expect(screen.getByText('trainer 0')).toBeVisible();
+    expect(focusLog.at(-1)).toBe('trainer:{"review":true}');
+    fireEvent.click(screen.getByText('back from trainer'));
+    await popstate();
+    expect(screen.getByText('home 0')).toBeVisible();
+  });
+
   it('shows what went wrong on a screen that throws, with "Back" to the working screen below', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<StackNavigator screens={withBrokenHistory} />);

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { LiveRegion } from '../common/ui/LiveRegion';
 import { Spinner } from '../common/ui/Spinner';
+import { keepStack, readKeptStack } from './keptStack';
 import { INITIAL_ROUTE, type RouteName, type RouteParamMap } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
@@ -88,28 +89,50 @@ function depthOf(state: unknown): number {
 
 export type ScreenRegistry = { [R in RouteName]: () => ReactNode };
 
+function sessionStore(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stack a reload left, as deep as the browser history's place; Home alone otherwise. */
+function startingStack(screens: ScreenRegistry): StackEntry[] {
+  const kept = readKeptStack(sessionStore(), {
+    initial: INITIAL_ROUTE,
+    depth: depthOf(window.history.state),
+    isRoute: (name) => Object.hasOwn(screens, name),
+  });
+  if (!kept) return [{ key: 0, name: INITIAL_ROUTE, params: undefined }];
+  return kept.map((screen, key) => ({ key, ...screen }) as StackEntry);
+}
+
 /**
  * The stack of named screens. Covered screens stay mounted (hidden) and keep their
  * state. Each push adds a browser history entry, so the browser's and the phone's
- * back action pop the top screen; no screen takes the back action over.
+ * back action pop the top screen; no screen takes the back action over. The stack is kept
+ * in the tab's session storage, so a reload opens the screens that were open.
  */
 export function StackNavigator({ screens }: { screens: ScreenRegistry }) {
-  const nextKey = useRef(1);
-  const [stack, setStack] = useState<StackEntry[]>([
-    { key: 0, name: INITIAL_ROUTE, params: undefined },
-  ]);
+  const [initialStack] = useState(() => startingStack(screens));
+  const nextKey = useRef(initialStack.length);
+  const [stack, setStack] = useState<StackEntry[]>(initialStack);
   const stackRef = useRef(stack);
   stackRef.current = stack;
 
+  useEffect(() => keepStack(stack, sessionStore()), [stack]);
+
+  const startDepth = initialStack.length - 1;
   useEffect(() => {
-    window.history.replaceState({ corvantaDepth: 0 } satisfies HistoryState, '');
+    window.history.replaceState({ corvantaDepth: startDepth } satisfies HistoryState, '');
     const onPopState = (event: PopStateEvent) => {
       const depth = depthOf(event.state);
       setStack((current) => (depth < current.length - 1 ? current.slice(0, depth + 1) : current));
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+  }, [startDepth]);
 
   const navigation = useMemo<Navigation>(
     () => ({

@@ -4,6 +4,8 @@ import { afterEach } from 'vitest';
 
 afterEach(() => {
   cleanup();
+  // The screen stack is kept there for a reload; each test starts a fresh tab.
+  sessionStorage.clear();
 });
 
 // The test page has no PointerEvent; the boards read a pointer's id and place from it.
