@@ -8,7 +8,7 @@ import { gzipAssets } from './scripts/gzipAssets.ts';
 import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
 import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset.ts';
 import { colors } from './src/app/theme.ts';
-import { ENGINE_BUILDS, ENGINE_CACHE, engineFileNames } from './src/platform/engine/engineBuild.ts';
+import { ENGINE_BUILDS, engineFileNames } from './src/platform/engine/engineBuild.ts';
 
 // Both engine builds are served unhashed under /engine/. A build's .js finds its .wasm by
 // its own address (".js" made ".wasm") and starts its threads from that address, so the
@@ -110,59 +110,27 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own worker (src/sw.ts): it reports how much of the app it holds and fetches what
+      // its cache lacks when a page asks.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        // A classic script, as it is registered.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,json,wasm,db,gz,mp3,ogg,wav,svg,png,webmanifest}'],
-        // The engine and the puzzle database are large; a phone needs them offline.
-        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // What "autoUpdate" sets when the plugin registers the worker itself: the first
-        // worker takes over the open page at once.
-        skipWaiting: true,
-        clientsClaim: true,
         // The engine builds are large and only the analysis screen needs them: they stay out
-        // of the first install and are cached when first fetched (the app fetches the one it
-        // runs once the service worker is active).
+        // of the first install and are cached when first fetched.
         globIgnores: ['engine/**'],
-        runtimeCaching: [
-          {
-            // SQLite starts its OPFS helper as "…opfs-async-proxy-….js?vfs=opfs" and reads
-            // the query from its own address, which the precache does not match. Answer it
-            // from the precached file as a new response, which carries no address of its own,
-            // so the worker keeps the one it was started with.
-            urlPattern: ({ url }) => /\/sqlite3-opfs-async-proxy-[^/]*\.js$/.test(url.pathname),
-            handler: async ({ request, url }) => {
-              const cached = await caches.match(url.pathname, { ignoreSearch: true });
-              if (!cached) return fetch(request);
-              return new Response(cached.body, {
-                status: cached.status,
-                statusText: cached.statusText,
-                headers: cached.headers,
-              });
-            },
-          },
-          {
-            urlPattern: ({ url }) => url.pathname.includes('/engine/'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: ENGINE_CACHE,
-              plugins: [
-                {
-                  // A worker takes its address from the response; a response made here has
-                  // none, so the worker keeps the address it was started with, fragment
-                  // included, which tells the threaded build's threads what they are. The
-                  // .wasm keeps its own address, under which the browser keeps it compiled.
-                  handlerWillRespond: async ({ request, response }) =>
-                    request.destination === 'worker'
-                      ? new Response(response.body, {
-                          status: response.status,
-                          statusText: response.statusText,
-                          headers: response.headers,
-                        })
-                      : response,
-                },
-              ],
-            },
-          },
+        // The puzzle database is large; a phone needs it offline.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        // Each entry keeps its size under a name of its own (the build drops "size"), from
+        // which the worker tells its progress.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
+            warnings: [],
+          }),
         ],
       },
     }),

@@ -4,6 +4,7 @@ import { App } from './app/App';
 import { startInBackground } from './app/backgroundStart';
 import { browserBackgroundDeps } from './app/browserBackground';
 import { createBrowserServices } from './app/browserServices';
+import { OfflineSetup } from './app/offlineSetup';
 import { applyPalette } from './app/theme';
 import { createBrowserStarterPuzzles } from './data/browserStarterPuzzles';
 import './app/global.css';
@@ -12,10 +13,11 @@ applyPalette(document.documentElement);
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const starter = createBrowserStarterPuzzles();
-const services = createBrowserServices(starter);
+const offlineSetup = new OfflineSetup();
+const services = createBrowserServices(starter, offlineSetup);
 createRoot(container).render(
   <StrictMode>
     <App services={services} />
   </StrictMode>,
 );
-void startInBackground(browserBackgroundDeps(services, starter));
+void startInBackground(browserBackgroundDeps(services, starter, offlineSetup));

@@ -7,6 +7,7 @@ import type { HistoryEntry } from '../data/types';
 import { DailyPuzzleCard } from './DailyPuzzleCard';
 import { HomeData } from './homeData';
 import { type Navigation, useFocusEffect, useNavigation } from './navigation';
+import { OfflineSetupLine } from './OfflineSetupLine';
 import { onDemand } from './onDemand';
 import type { RouteName } from './routes';
 import { useRecordsChange, useServices } from './services';
@@ -48,7 +49,7 @@ const DailyChallenge = onDemand(
 
 export function HomePage() {
   const navigation = useNavigation();
-  const { store } = useServices();
+  const { store, offlineSetup } = useServices();
   const [homeData] = useState(() => new HomeData(store));
   const fields = useStore(homeData);
   useFocusEffect('HomePage', () => {
@@ -65,6 +66,7 @@ export function HomePage() {
         <Icon name={headers.appHeaderIcon} size={40} color={colors.gold} />
         {headers.appHeaderName}
       </h1>
+      {offlineSetup ? <OfflineSetupLine setup={offlineSetup} /> : null}
 
       <section className="home-card home-stats" style={{ background: colors.card }}>
         {/* Raised, with a chevron: the one figure that opens a screen looks like it. */}

@@ -1,18 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DatabaseInstallError } from '../data/installer';
+import { AssetUnavailableError } from '../platform/files';
 import {
   FIRST_PUZZLE_FAILED_TEXT,
   OFFLINE_SETUP_FAILED_TEXT,
   startInBackground,
 } from './backgroundStart';
 
-function deps(failing: string[] = []) {
+const offline = () =>
+  new DatabaseInstallError(
+    'chess_puzzles.db',
+    new AssetUnavailableError('chess_puzzles.db.gz', 'TypeError: Failed to fetch'),
+  );
+const broken = () => new DatabaseInstallError('chess_puzzles.db', new Error('not a database'));
+
+/** Each step fails with the errors listed for it, one a run, then succeeds. */
+function deps(failures: Record<string, (() => Error)[]> = {}) {
   const steps: string[] = [];
   const step = (name: string) => async () => {
     steps.push(name);
-    if (failing.includes(name)) throw new Error(`${name} failed`);
+    const failure = failures[name]?.shift();
+    if (failure) throw failure();
   };
+  const waits: number[] = [];
+  const setup = { databasesInstalled: vi.fn(), waitingForNetwork: vi.fn(), ready: vi.fn() };
   return {
     steps,
+    waits,
+    setup,
     deps: {
       queries: {
         ensureDatabaseAsync: step('puzzles'),
@@ -20,48 +35,98 @@ function deps(failing: string[] = []) {
       },
       prepareFirstPuzzle: step('first puzzle'),
       registerServiceWorker: step('service worker'),
+      fillOfflineFiles: step('files'),
       cacheEngine: step('engine'),
       whenIdle: step('idle'),
+      whenRetry: async (delayMs: number) => {
+        waits.push(delayMs);
+        steps.push('wait');
+      },
+      setup,
       logger: { log: vi.fn(), error: vi.fn(), debug: vi.fn() },
     },
   };
 }
 
+const IN_ORDER = [
+  'idle',
+  'first puzzle',
+  'puzzles',
+  'openings',
+  'service worker',
+  'files',
+  'engine',
+];
+
 describe('startInBackground', () => {
-  it('fetches the first puzzle, then installs the databases before the service worker and the engine follow', async () => {
-    const { steps, deps: given } = deps();
+  it('fetches the first puzzle, installs the databases, then readies the service worker and the engine', async () => {
+    const { steps, setup, deps: given } = deps();
+    await startInBackground(given);
+    expect(steps).toEqual(IN_ORDER);
+    expect(setup.databasesInstalled).toHaveBeenCalledOnce();
+    expect(setup.ready).toHaveBeenCalledOnce();
+    expect(setup.waitingForNetwork).not.toHaveBeenCalled();
+    expect(given.logger.error).not.toHaveBeenCalled();
+  });
+
+  it('tries a download the network broke off again once it is back, and gets ready without a reload', async () => {
+    const {
+      steps,
+      setup,
+      deps: given,
+    } = deps({ puzzles: [offline, offline], files: [() => new Error('gone')] });
     await startInBackground(given);
     expect(steps).toEqual([
       'idle',
       'first puzzle',
       'puzzles',
+      'wait',
+      'puzzles',
+      'wait',
+      'puzzles',
       'openings',
       'service worker',
+      'files',
+      'wait',
+      'service worker',
+      'files',
       'engine',
     ]);
-    expect(given.logger.error).not.toHaveBeenCalled();
+    expect(setup.waitingForNetwork).toHaveBeenCalledWith(true);
+    expect(setup.ready).toHaveBeenCalledOnce();
+    // The offline set-up's failure is logged once, not at every try.
+    expect(given.logger.error).toHaveBeenCalledTimes(1);
+    expect(given.logger.error).toHaveBeenCalledWith(OFFLINE_SETUP_FAILED_TEXT, expect.any(Error));
+  });
+
+  it('waits twice as long after each failure, up to the longest wait', async () => {
+    const { waits, deps: given } = deps({ openings: Array(8).fill(offline) });
+    await startInBackground(given);
+    expect(waits).toEqual([2, 4, 8, 16, 32, 60, 60, 60].map((s) => s * 1000));
   });
 
   it.each([
-    ['first puzzle', ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker', 'engine']],
-    ['puzzles', ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker', 'engine']],
-    ['openings', ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker', 'engine']],
-    ['service worker', ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker']],
-  ])('goes on past a failed %s step', async (failing, expected) => {
-    const { steps, deps: given } = deps([failing]);
-    await startInBackground(given);
-    expect(steps).toEqual(expected);
-  });
+    [
+      'a database that the network did not cause to fail',
+      { puzzles: [broken] },
+      ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker', 'files', 'engine'],
+    ],
+    ['a failed first puzzle', { 'first puzzle': [() => new Error('no code')] }, IN_ORDER],
+  ])(
+    'goes on past %s, without trying it again and without "ready"',
+    async (_, failures, expected) => {
+      const { steps, setup, deps: given } = deps(failures);
+      await startInBackground(given);
+      expect(steps).toEqual(expected);
+      const databaseFailed = 'puzzles' in failures;
+      expect(setup.databasesInstalled).toHaveBeenCalledTimes(databaseFailed ? 0 : 1);
+      expect(setup.ready).toHaveBeenCalledTimes(databaseFailed ? 0 : 1);
+    },
+  );
 
   it('logs a failure to prepare the first puzzle', async () => {
-    const { deps: given } = deps(['first puzzle']);
+    const { deps: given } = deps({ 'first puzzle': [() => new Error('no code')] });
     await startInBackground(given);
     expect(given.logger.error).toHaveBeenCalledWith(FIRST_PUZZLE_FAILED_TEXT, expect.any(Error));
-  });
-
-  it('logs a failure to set up offline use', async () => {
-    const { deps: given } = deps(['engine']);
-    await startInBackground(given);
-    expect(given.logger.error).toHaveBeenCalledWith(OFFLINE_SETUP_FAILED_TEXT, expect.any(Error));
   });
 });

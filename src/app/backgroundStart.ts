@@ -3,25 +3,63 @@
 // code and, while the puzzle database is not installed, the small starter set of puzzles),
 // then the puzzle database (which starts the SQLite worker), then the opening database; only
 // then is the service worker registered, so its downloads do not compete with them, and once
-// it is active the engine build this device runs is put into its cache.
+// it is active it is asked for any file its cache lacks, and the engine build this device
+// runs is put into its cache. A download the network breaks off is tried again once the
+// network is back (or after a while, the wait doubling each time), without a reload.
 
+import { isDownloadFailure } from '../data/installer';
 import type { PuzzleQueries } from '../data/queries';
 import type { Logger } from '../platform/logger';
+import type { OfflineSetup } from './offlineSetup';
 
 export const OFFLINE_SETUP_FAILED_TEXT = 'Could not prepare the app for offline use:';
 export const FIRST_PUZZLE_FAILED_TEXT = 'Could not prepare the first puzzle:';
+
+/** The first wait before a failed download is tried again, and the longest. */
+export const RETRY_FIRST_MS = 2_000;
+export const RETRY_LONGEST_MS = 60_000;
 
 export interface BackgroundStartDeps {
   queries: Pick<PuzzleQueries, 'ensureDatabaseAsync' | 'ensureDatabaseOpeningAsync'>;
   /** Fetches what the trainer needs to show its first puzzle before the database is in. */
   prepareFirstPuzzle(): Promise<void>;
-  /** Registers the service worker; resolves once one is active. */
+  /** Registers the service worker; resolves once one is active, fails if it could not install. */
   registerServiceWorker(): Promise<void>;
+  /** Has the service worker fetch the files its cache lacks; fails if the network gave out. */
+  fillOfflineFiles(): Promise<void>;
   /** Puts the engine files this device runs into the service worker's cache. */
   cacheEngine(): Promise<void>;
   /** Resolves once the first screen has drawn and the page has nothing else to do. */
   whenIdle(): Promise<void>;
+  /** Resolves when the network is back, or after `delayMs` at the latest. */
+  whenRetry(delayMs: number): Promise<void>;
+  setup: Pick<OfflineSetup, 'databasesInstalled' | 'waitingForNetwork' | 'ready'>;
   logger: Logger;
+}
+
+/**
+ * Runs `step` until it succeeds; a failure that `retry` accepts waits for the network and
+ * runs it again, any other ends it. The first failure is logged. Answers whether it succeeded.
+ */
+async function untilDone(
+  deps: BackgroundStartDeps,
+  step: () => Promise<void>,
+  retry: (error: unknown) => boolean,
+  failureText?: string,
+): Promise<boolean> {
+  let delay = RETRY_FIRST_MS;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await step();
+      return true;
+    } catch (error) {
+      if (attempt === 1 && failureText) deps.logger.error(failureText, error);
+      if (!retry(error)) return false;
+      deps.setup.waitingForNetwork(true);
+      await deps.whenRetry(delay);
+      delay = Math.min(delay * 2, RETRY_LONGEST_MS);
+    }
+  }
 }
 
 export async function startInBackground(deps: BackgroundStartDeps): Promise<void> {
@@ -31,12 +69,22 @@ export async function startInBackground(deps: BackgroundStartDeps): Promise<void
     .prepareFirstPuzzle()
     .catch((error: unknown) => deps.logger.error(FIRST_PUZZLE_FAILED_TEXT, error));
   // The installer logs its own failures, and a screen that needs the database tries again.
-  await deps.queries.ensureDatabaseAsync().catch(() => {});
-  await deps.queries.ensureDatabaseOpeningAsync().catch(() => {});
-  try {
-    await deps.registerServiceWorker();
-    await deps.cacheEngine();
-  } catch (error) {
-    deps.logger.error(OFFLINE_SETUP_FAILED_TEXT, error);
-  }
+  const puzzles = await untilDone(deps, deps.queries.ensureDatabaseAsync, isDownloadFailure);
+  const openings = await untilDone(
+    deps,
+    deps.queries.ensureDatabaseOpeningAsync,
+    isDownloadFailure,
+  );
+  if (puzzles && openings) deps.setup.databasesInstalled();
+  const offline = await untilDone(
+    deps,
+    async () => {
+      await deps.registerServiceWorker();
+      await deps.fillOfflineFiles();
+      await deps.cacheEngine();
+    },
+    () => true,
+    OFFLINE_SETUP_FAILED_TEXT,
+  );
+  if (puzzles && openings && offline) deps.setup.ready();
 }

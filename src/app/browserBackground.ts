@@ -1,12 +1,17 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
-import { registerSW } from 'virtual:pwa-register';
 import { PUZZLES_DATABASE } from '../data/databaseFiles';
 import { isInstalled } from '../data/installer';
 import type { StarterPuzzles } from '../data/starterPuzzles';
 import { chooseEngineBuild, thisDevice } from '../platform/engine/engineBuild';
 import { cacheEngineFiles } from '../platform/engine/engineCache';
 import { consoleLogger } from '../platform/logger';
+import type { OfflineFilesReport } from '../platform/offline/offlineFiles';
+import {
+  fillOfflineFiles,
+  listenToOfflineFiles,
+  registerServiceWorker,
+} from '../platform/offline/serviceWorker';
 import type { BackgroundStartDeps } from './backgroundStart';
+import type { OfflineSetup } from './offlineSetup';
 import type { AppServices } from './services';
 
 // Waits this long at most for an idle moment, so a busy page still gets it done.
@@ -25,10 +30,17 @@ function whenIdle(): Promise<void> {
   });
 }
 
-async function registerServiceWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator)) return;
-  await registerSW({ immediate: true });
-  await navigator.serviceWorker.ready;
+/** Resolves when the browser says the network is back, or after `delayMs`. */
+function whenRetry(delayMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('online', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, delayMs);
+    window.addEventListener('online', done);
+  });
 }
 
 /** The trainer screen's code, and the starter set unless the puzzle database is installed. */
@@ -42,13 +54,20 @@ async function prepareFirstPuzzle({ store }: AppServices, starter: StarterPuzzle
 export function browserBackgroundDeps(
   services: AppServices,
   starter: StarterPuzzles,
+  setup: OfflineSetup,
 ): BackgroundStartDeps {
+  const filesProgress = ({ stored, total }: OfflineFilesReport) =>
+    setup.filesProgress(stored, total);
+  listenToOfflineFiles(filesProgress);
   return {
     queries: services.queries,
     prepareFirstPuzzle: () => prepareFirstPuzzle(services, starter),
     registerServiceWorker,
+    fillOfflineFiles: () => fillOfflineFiles(filesProgress),
     cacheEngine: () => cacheEngineFiles(chooseEngineBuild(thisDevice()).name),
     whenIdle,
+    whenRetry,
+    setup,
     logger: consoleLogger,
   };
 }

@@ -5,16 +5,25 @@ import { createBrowserRecordsSync } from '../platform/recordsSync';
 import { createIndexedDbShownPuzzles } from '../platform/shownPuzzles';
 import { createMoveSound } from '../platform/sound';
 import { createStoragePersistence } from '../platform/storagePersistence';
+import type { OfflineSetup } from './offlineSetup';
 import type { AppServices } from './services';
 
 /**
  * The real platform: IndexedDB records, SQLite on OPFS, browser audio; the trainer's first
  * puzzles come from `starter` while the puzzle database is not installed yet.
  */
-export function createBrowserServices(starter: StarterPuzzles): AppServices {
+export function createBrowserServices(
+  starter: StarterPuzzles,
+  offlineSetup: OfflineSetup,
+): AppServices {
   const store = createIndexedDbStore();
   const shownPuzzles = createIndexedDbShownPuzzles();
-  const { queries, collections, myGames } = createBrowserData(store, shownPuzzles, starter);
+  const { queries, collections, myGames } = createBrowserData(
+    store,
+    shownPuzzles,
+    starter,
+    offlineSetup.databaseProgress,
+  );
   const persistStorage = createStoragePersistence();
   return {
     store,
@@ -25,5 +34,6 @@ export function createBrowserServices(starter: StarterPuzzles): AppServices {
     createMoveSound: () => createMoveSound(),
     recordsSync: createBrowserRecordsSync(),
     keepStorage: () => void persistStorage(),
+    offlineSetup,
   };
 }

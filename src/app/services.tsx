@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import type { RecordsChange, RecordsSync } from '../platform/recordsSync';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
 import type { MoveSound } from '../platform/sound';
+import type { OfflineSetup } from './offlineSetup';
 
 /** The platform pieces every screen is given; tests provide fakes. */
 export interface AppServices {
@@ -25,6 +26,8 @@ export interface AppServices {
   recordsSync: RecordsSync;
   /** Asks the browser to keep the records' storage. */
   keepStorage?(): void;
+  /** How far the app is from running offline; Home shows it. */
+  offlineSetup?: OfflineSetup;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

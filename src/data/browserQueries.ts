@@ -1,6 +1,6 @@
 import puzzlesDatabaseUrl from 'corvanta:puzzles-db?gzip';
 import { createBrowserMyGames, type MyGames } from '../mygames/browserMyGames';
-import { createOpfsFileSystem } from '../platform/files';
+import { createOpfsFileSystem, type DownloadProgress } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger } from '../platform/logger';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
@@ -23,12 +23,13 @@ export function createBrowserData(
   store: KeyValueStore,
   shown: ShownPuzzles,
   starter?: StarterPuzzles,
+  downloadProgress?: DownloadProgress,
 ): {
   queries: PuzzleQueries;
   collections: PuzzleCollections;
   myGames: MyGames;
 } {
-  const files = createOpfsFileSystem();
+  const files = createOpfsFileSystem(downloadProgress);
   const sql = createWorkerSqlEngine();
   const logger = consoleLogger;
   const lost = new LostCollections({ store, files, sql, logger });

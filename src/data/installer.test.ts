@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AssetUnavailableError } from '../platform/files';
 import { DamagedDatabaseError } from '../platform/sqlite/damagedFile';
+import { HELPER_FAILED_ERROR } from '../platform/sqlite/protocol';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import {
@@ -12,6 +13,9 @@ import {
   INSTALL_FAILED_TEXT,
   installDatabase,
   MAX_INSTALL_ATTEMPTS,
+  notInstalledText,
+  OPENINGS_NOT_INSTALLED_TEXT,
+  PUZZLES_NOT_INSTALLED_TEXT,
   UPDATE_FAILED_TEXT,
   UPDATE_SUFFIX,
   UPDATED_TEXT,
@@ -418,5 +422,40 @@ describe('repair of a damaged installed database', () => {
       RangeError,
     );
     expect(copyAsset).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sentence for a database not installed yet', () => {
+  const helperFailed = Object.assign(new Error('helper script did not load'), {
+    name: HELPER_FAILED_ERROR,
+  });
+  it.each([
+    [
+      'the puzzle file did not download',
+      PUZZLES_DATABASE,
+      new AssetUnavailableError('p.gz', 'offline'),
+      PUZZLES_NOT_INSTALLED_TEXT,
+    ],
+    [
+      'SQLite could not fetch its helper',
+      PUZZLES_DATABASE,
+      helperFailed,
+      PUZZLES_NOT_INSTALLED_TEXT,
+    ],
+    [
+      'the opening file did not download',
+      OPENINGS_DATABASE,
+      new AssetUnavailableError('o.gz', 'offline'),
+      OPENINGS_NOT_INSTALLED_TEXT,
+    ],
+    ['the file was damaged', PUZZLES_DATABASE, new Error('not a database'), undefined],
+  ])('when %s', (_, database, lastFailure, expected) => {
+    expect(notInstalledText(new DatabaseInstallError(database.fileName, lastFailure))).toBe(
+      expected,
+    );
+  });
+
+  it('says nothing of a failure that is no installation', () => {
+    expect(notInstalledText(new AssetUnavailableError('p.gz', 'offline'))).toBeUndefined();
   });
 });

@@ -5,11 +5,17 @@
 // Once per start the installed version is compared with the shipped one; a new file is
 // copied under a side name, tested and only then moved over the old one, so a failed update
 // leaves the old file answering. A file that turns out damaged is installed again.
-import type { FileSystem } from '../platform/files';
+import { AssetUnavailableError, type FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Logger } from '../platform/logger';
+import { HELPER_FAILED_ERROR } from '../platform/sqlite/protocol';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
-import { assetVersion, type DatabaseFile, INSTALLED_FLAG_VALUE } from './databaseFiles';
+import {
+  assetVersion,
+  type DatabaseFile,
+  INSTALLED_FLAG_VALUE,
+  OPENINGS_DATABASE,
+} from './databaseFiles';
 
 export const MAX_INSTALL_ATTEMPTS = 3;
 export const INSTALL_ATTEMPT_FAILED_TEXT = 'Database installation attempt failed:';
@@ -37,6 +43,32 @@ export class DatabaseInstallError extends Error {
     super(`${fileName} could not be installed after ${MAX_INSTALL_ATTEMPTS} attempts: ${reason}`);
     this.name = 'DatabaseInstallError';
   }
+}
+
+/**
+ * The installation failed for want of the network: the packaged file, or the script SQLite
+ * starts its file access with, could not be fetched.
+ */
+export function isDownloadFailure(error: unknown): error is DatabaseInstallError {
+  if (!(error instanceof DatabaseInstallError)) return false;
+  const { lastFailure } = error;
+  return (
+    lastFailure instanceof AssetUnavailableError ||
+    (lastFailure instanceof Error && lastFailure.name === HELPER_FAILED_ERROR)
+  );
+}
+
+export const PUZZLES_NOT_INSTALLED_TEXT =
+  'The puzzles are not on this device yet: their download needs the network. It goes on by itself once you are online.';
+export const OPENINGS_NOT_INSTALLED_TEXT =
+  'The opening names are not on this device yet: their download needs the network. It goes on by itself once you are online.';
+
+/** The sentence a screen shows for a query that failed because its database is not in yet. */
+export function notInstalledText(error: unknown): string | undefined {
+  if (!isDownloadFailure(error)) return undefined;
+  return error.fileName === OPENINGS_DATABASE.fileName
+    ? OPENINGS_NOT_INSTALLED_TEXT
+    : PUZZLES_NOT_INSTALLED_TEXT;
 }
 
 const pathOf = (fileName: string) => `${SQLITE_FOLDER}/${fileName}`;
@@ -105,7 +137,9 @@ export async function installDatabase(
     } catch (error) {
       lastFailure = error;
       deps.logger.error(INSTALL_ATTEMPT_FAILED_TEXT, error);
-      await deleteInstalled(deps, database.fileName);
+      // A file that cannot be deleted now (SQLite did not start, say) is tested by the next
+      // attempt, and the failure that counts is the attempt's own.
+      await deleteInstalled(deps, database.fileName).catch(() => undefined);
     }
   }
   const failure = new DatabaseInstallError(database.fileName, lastFailure);

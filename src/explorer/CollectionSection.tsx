@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useStore } from '../common/externalStore';
+import { notInstalledText } from '../data/installer';
 import type { CollectionSummary, PuzzleCollections } from '../data/puzzleCollections';
 import {
   COLLECTION_HEADING,
@@ -16,7 +17,9 @@ import {
 export const LOG_COLLECTION_FAILED = 'Error reading the puzzle collection';
 
 type View =
-  { kind: 'loading' } | { kind: 'ready'; summary: CollectionSummary } | { kind: 'unreadable' };
+  | { kind: 'loading' }
+  | { kind: 'ready'; summary: CollectionSummary }
+  | { kind: 'unreadable'; text: string };
 
 /** The explorer home's collection: which one is active, the import, and the switch. */
 export function CollectionSection({ collections }: { collections: PuzzleCollections }) {
@@ -30,7 +33,7 @@ export function CollectionSection({ collections }: { collections: PuzzleCollecti
       setView({ kind: 'ready', summary: await collections.summary() });
     } catch (error) {
       console.error(LOG_COLLECTION_FAILED, error);
-      setView({ kind: 'unreadable' });
+      setView({ kind: 'unreadable', text: notInstalledText(error) ?? COLLECTION_UNREADABLE_TEXT });
     }
   }, [collections]);
   useFocusEffect('PuzzleExplorer', () => void load());
@@ -61,7 +64,7 @@ export function CollectionSection({ collections }: { collections: PuzzleCollecti
       )}
       {view.kind === 'unreadable' && (
         <p className="explorer-collection" role="alert">
-          {COLLECTION_UNREADABLE_TEXT}
+          {view.text}
         </p>
       )}
       {notice && (

@@ -111,7 +111,7 @@ export function PuzzleExplorerType() {
       {view.loadFailed ? (
         <AlertDialog
           title={LOAD_ERROR.title}
-          message={LOAD_ERROR.message}
+          message={view.failureText ?? LOAD_ERROR.message}
           buttons={[{ text: LOAD_ERROR.button }]}
           onDismiss={() => controller.dismissLoadError()}
         />

@@ -1,4 +1,5 @@
 import { ExternalStore } from '../common/externalStore';
+import { notInstalledText } from '../data/installer';
 import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
 import { consoleLogger, type Logger } from '../platform/logger';
@@ -40,6 +41,8 @@ export interface ThemeBrowserState {
   showSwipeHint: boolean;
   /** The failed-load alert is up. */
   loadFailed: boolean;
+  /** Why the load failed, when a sentence can say it. */
+  failureText?: string;
   /** Counts the loads that were shown, so the view can bring the list back to its first card. */
   shownLoads: number;
 }
@@ -122,7 +125,7 @@ export class ThemeBrowserController extends ExternalStore<ThemeBrowserState> {
     } catch (error) {
       this.logger.error(LOG_LOAD_FAILED, error);
       if (load !== this.latestLoad) return;
-      this.update({ isLoading: false, loadFailed: true });
+      this.update({ isLoading: false, loadFailed: true, failureText: notInstalledText(error) });
     }
   }
 

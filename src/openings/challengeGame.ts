@@ -1,5 +1,6 @@
 import { Chess, type Move } from 'chess.js';
 import { ExternalStore } from '../common/externalStore';
+import { notInstalledText } from '../data/installer';
 import type { OpeningRecord } from '../data/types';
 import { browserClock, type Clock } from '../platform/clock';
 import { consoleLogger, type Logger } from '../platform/logger';
@@ -14,7 +15,7 @@ export const FIND_OPENING_FAILED_TEXT =
   'The opening could not be looked up on this device. Your next move tries again.';
 
 /** What the opening line shows: a record, the failure text, or nothing. */
-export type OpeningLine = OpeningRecord | typeof FIND_OPENING_FAILED_TEXT | null;
+export type OpeningLine = OpeningRecord | string | null;
 
 export interface ChallengeState {
   /** Moves of White still allowed. */
@@ -124,7 +125,7 @@ export class ChallengeGame extends ExternalStore<ChallengeState> {
       (error: unknown) => {
         this.logger.error(FIND_OPENING_LOG, error);
         if (startedIn === this.gameNumber)
-          this.update({ currentOpening: FIND_OPENING_FAILED_TEXT });
+          this.update({ currentOpening: notInstalledText(error) ?? FIND_OPENING_FAILED_TEXT });
       },
     );
   }

@@ -60,7 +60,34 @@ async function folderOf(
   return folder;
 }
 
-export function createOpfsFileSystem(): FileSystem {
+/** Told how far the download of a packaged file has come; `total` when the server said it. */
+export type DownloadProgress = (assetUrl: string, received: number, total?: number) => void;
+
+/** Passes the bytes on, telling `progress` the count so far. */
+function counted(
+  assetUrl: string,
+  response: Response,
+  progress: DownloadProgress,
+): TransformStream<Uint8Array, Uint8Array> {
+  const length = Number(response.headers.get('Content-Length'));
+  // A server that compresses on the fly gives the compressed length, or none.
+  const total =
+    Number.isFinite(length) && length > 0 && !response.headers.has('Content-Encoding')
+      ? length
+      : undefined;
+  let received = 0;
+  progress(assetUrl, received, total);
+  return new TransformStream({
+    transform(chunk, controller) {
+      received += chunk.byteLength;
+      progress(assetUrl, received, total);
+      controller.enqueue(chunk);
+    },
+  });
+}
+
+/** `progress` hears of every download of a packaged file. */
+export function createOpfsFileSystem(progress: DownloadProgress = () => {}): FileSystem {
   return {
     async exists(path) {
       const { folders, name } = splitPath(path);
@@ -103,7 +130,14 @@ export function createOpfsFileSystem(): FileSystem {
       const file = await folder!.getFileHandle(name, { create: true });
       // The writable fills a side file that replaces the target only when the stream closes,
       // so an interrupted copy leaves at most an empty file, which the installer's test rejects.
-      await (await unpackedBody(response.body)).pipeTo(await file.createWritable());
+      const body = response.body.pipeThrough(counted(assetUrl, response, progress));
+      try {
+        await (await unpackedBody(body)).pipeTo(await file.createWritable());
+      } catch (error) {
+        // A body the network breaks off fails as a TypeError; the storage fails otherwise.
+        if (error instanceof TypeError) throw new AssetUnavailableError(assetUrl, String(error));
+        throw error;
+      }
     },
 
     async deleteFile(path) {

@@ -7,6 +7,7 @@ import {
   playMove,
   type UciMove,
 } from '../common/puzzle/solutionLine';
+import { notInstalledText } from '../data/installer';
 import { hiddenIds } from '../data/puzzleMarks';
 import type { PuzzleQueries } from '../data/queries';
 import { readBestScore } from '../data/records';
@@ -199,7 +200,7 @@ export class SmashRun extends ExternalStore<SmashState> {
       await this.deps.queries.ensureDatabaseAsync();
     } catch (error) {
       this.logger.error(LOG_DATABASE_FAILED, error);
-      this.update({ isLoading: false, loadError: LOAD_FAILED_MESSAGE });
+      this.update({ isLoading: false, loadError: notInstalledText(error) ?? LOAD_FAILED_MESSAGE });
       return;
     }
     this.update({ currentFileRating: FOCUS_BAND, isLoading: false, loadError: '' });
@@ -346,15 +347,15 @@ export class SmashRun extends ExternalStore<SmashState> {
       },
       (error: unknown) => {
         this.logger.error(LOG_PUZZLE_QUERY_FAILED, error);
-        this.failLoad(band);
+        this.failLoad(band, notInstalledText(error));
       },
     );
   }
 
-  private failLoad(band: number): void {
+  private failLoad(band: number, reason?: string): void {
     this.stopTimer();
     this.failedBand = band;
-    this.update({ loadError: LOAD_FAILED_MESSAGE });
+    this.update({ loadError: reason ?? LOAD_FAILED_MESSAGE });
   }
 
   /** Shows the position after the opponent's first move; false when the record is unusable. */

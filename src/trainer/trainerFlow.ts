@@ -11,6 +11,7 @@ import {
 } from '../common/puzzle/solutionLine';
 import { readActiveCollection } from '../data/collections';
 import { drawPuzzleNear } from '../data/drawPuzzle';
+import { notInstalledText } from '../data/installer';
 import { hiddenIds } from '../data/puzzleMarks';
 import type { PuzzleQueries } from '../data/queries';
 import {
@@ -308,7 +309,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       }
     } catch (error) {
       this.logger.error(LOG.drawError, error);
-      if (draw === this.latestDraw) this.update({ drawError: LOAD_FAILED_MESSAGE });
+      if (draw === this.latestDraw)
+        this.update({ drawError: notInstalledText(error) ?? LOAD_FAILED_MESSAGE });
     } finally {
       this.drawsRunning--;
       if (this.drawsRunning === 0 && this.state.drawSlow) this.update({ drawSlow: false });

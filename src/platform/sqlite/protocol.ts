@@ -1,6 +1,12 @@
 // Messages between the database worker and its client.
 import type { SqlParams, SqlRow } from './sqlDatabase';
 
+/**
+ * The error name of a worker whose SQLite could not start its OPFS helper (its script did not
+ * arrive, say, offline on a first visit): the client starts a new worker for the next request.
+ */
+export const HELPER_FAILED_ERROR = 'SqliteHelperError';
+
 export type WorkerCall =
   | { kind: 'open'; fileName: string; create?: boolean }
   | { kind: 'exec'; connection: number; sql: string }

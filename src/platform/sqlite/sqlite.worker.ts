@@ -8,7 +8,12 @@
 // other tabs at the file) or at once when the file is to be deleted or replaced.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { classifySqliteError, DamagedDatabaseError } from './damagedFile';
-import type { WorkerAnswer, WorkerRequest, WorkerResponse } from './protocol';
+import {
+  HELPER_FAILED_ERROR,
+  type WorkerAnswer,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './protocol';
 import { SQLITE_FOLDER, type SqlParams, type SqlRow } from './sqlDatabase';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -47,11 +52,14 @@ const ready = sqlite3InitModule().then((sqlite3) => {
   if (!sqlite3.oo1.OpfsDb) {
     // Without isolation there is no SharedArrayBuffer; with it, the helper worker failed
     // (for instance a script the network could not give).
-    throw new Error(
-      scope.crossOriginIsolated
-        ? `SQLite could not start its OPFS helper worker: ${opfsFailure || 'no reason given'}`
-        : 'SQLite cannot use OPFS here: the page is not cross-origin isolated',
+    if (!scope.crossOriginIsolated) {
+      throw new Error('SQLite cannot use OPFS here: the page is not cross-origin isolated');
+    }
+    const failure = new Error(
+      `SQLite could not start its OPFS helper worker: ${opfsFailure || 'no reason given'}`,
     );
+    failure.name = HELPER_FAILED_ERROR;
+    throw failure;
   }
   return sqlite3;
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import { HELPER_FAILED_ERROR, type WorkerRequest, type WorkerResponse } from './protocol';
 import { createWorkerSqlEngine, SqlWorkerError } from './workerSqlite';
 
 /** A stand-in worker that records requests and answers each when the test says so. */
@@ -74,6 +74,31 @@ describe('createWorkerSqlEngine', () => {
     expect(fake.requests[3]).toMatchObject({ kind: 'open', fileName: 'chess_puzzles.db' });
     fake.answer(fake.requests[3], { connection: 2 });
     await next;
+  });
+
+  it('starts a new worker once one says its SQLite could not start, failing what waited on it', async () => {
+    const workers = [fakeWorker(), fakeWorker()];
+    let started = 0;
+    const engine = createWorkerSqlEngine(() => workers[started++].worker);
+    const first = engine.open('chess_puzzles.db');
+    const second = engine.open('chess_openings2.db');
+    await settle();
+    const [offline] = workers;
+    offline.worker.onmessage?.({
+      data: {
+        id: offline.requests[0].id,
+        ok: false,
+        error: { name: HELPER_FAILED_ERROR, message: 'helper script did not load' },
+      },
+    } as MessageEvent);
+    await expect(first).rejects.toMatchObject({ name: HELPER_FAILED_ERROR });
+    await expect(second).rejects.toMatchObject({ name: HELPER_FAILED_ERROR });
+
+    const third = engine.open('chess_puzzles.db');
+    await settle();
+    expect(started).toBe(2);
+    workers[1].answer(workers[1].requests[0], { connection: 1 });
+    await expect(third).resolves.toBeDefined();
   });
 
   it('hands the turn on when opening fails', async () => {

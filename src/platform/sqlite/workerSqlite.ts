@@ -3,7 +3,12 @@
 // connection at a time, and the worker's single thread cannot wait for another connection
 // to let go, so connections to one file take turns: open waits until the previous closes.
 // The worker may keep a file's handle between connections; release takes its turn too.
-import type { WorkerAnswer, WorkerCall, WorkerResponse } from './protocol';
+import {
+  HELPER_FAILED_ERROR,
+  type WorkerAnswer,
+  type WorkerCall,
+  type WorkerResponse,
+} from './protocol';
 import type { SqlDatabase, SqlEngine, SqlParams, SqlRow, SqlTransaction } from './sqlDatabase';
 
 export class SqlWorkerError extends Error {
@@ -44,24 +49,29 @@ export function createWorkerSqlEngine(
   function started(): Worker {
     if (worker) return worker;
     const started = startWorker();
+    // Fails everything waiting on this worker; the next request starts a new one.
+    const discard = (error: Error) => {
+      for (const waiter of pending.values()) waiter.reject(error);
+      pending.clear();
+      started.terminate();
+      worker = undefined;
+    };
     started.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const answer = event.data;
       const waiter = pending.get(answer.id);
       pending.delete(answer.id);
       if (!waiter) return;
-      if (answer.ok) waiter.resolve(answer);
-      else waiter.reject(new SqlWorkerError(answer.error.name, answer.error.message));
+      if (answer.ok) {
+        waiter.resolve(answer);
+        return;
+      }
+      const error = new SqlWorkerError(answer.error.name, answer.error.message);
+      waiter.reject(error);
+      // This worker's SQLite will not start.
+      if (answer.error.name === HELPER_FAILED_ERROR && worker === started) discard(error);
     };
     started.onerror = (event) => {
-      // A worker that cannot start fails everything waiting on it; the next request starts anew.
-      const error = new SqlWorkerError(
-        'SqlWorkerError',
-        `Database worker failed: ${event.message}`,
-      );
-      for (const waiter of pending.values()) waiter.reject(error);
-      pending.clear();
-      started.terminate();
-      worker = undefined;
+      discard(new SqlWorkerError('SqlWorkerError', `Database worker failed: ${event.message}`));
     };
     worker = started;
     return started;
