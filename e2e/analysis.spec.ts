@@ -26,12 +26,15 @@ async function rememberAttempt(page: Page, puzzle: PuzzleRecord) {
   await storeRecords(page, { puzzleHistory: JSON.stringify([entry]) });
 }
 
-/** Opens the analysis screen of a shipped puzzle from Home's recent puzzles. */
+/** Opens the analysis screen of a shipped puzzle from its History card. */
 async function openAnalysis(page: Page, puzzle: PuzzleRecord) {
   await page.goto('/');
   await rememberAttempt(page, puzzle);
   await page.reload();
-  await page.getByRole('button', { name: `Puzzle #${puzzle.id}` }).click();
+  await page.getByRole('button', { name: 'History', exact: true }).first().click();
+  const card = page.locator('[data-route="HistoryView"]').getByTestId('history-card').first();
+  await card.getByText(/Old rating/).click();
+  await card.getByRole('button', { name: 'Analyze' }).click();
   const screen = page.locator('[data-route="Analysis"]');
   await expect(screen.getByRole('heading', { name: 'Analysis' })).toBeVisible();
   return screen;

@@ -40,7 +40,7 @@ export async function walkEveryMode(page: Page): Promise<void> {
     await expect(page.locator('[data-route="PuzzlePlayer"] [data-puzzle-id]')).toBeVisible();
     await page.goBack();
   });
-  await test.step('theme browser lists puzzles, analysis evaluates one', async () => {
+  await test.step('theme browser lists puzzles, the puzzle player opens one, analysis evaluates it', async () => {
     await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
     await page
       .locator('[data-route="PuzzleExplorer"]')
@@ -50,6 +50,9 @@ export async function walkEveryMode(page: Page): Promise<void> {
     const cards = browser.getByRole('list', { name: 'Puzzles' }).getByRole('listitem');
     await expect(cards.first()).toBeVisible();
     await cards.first().getByRole('button', { name: 'Start Puzzle' }).click();
+    const player = page.locator('[data-route="PuzzlePlayer"]');
+    await expect(player.locator('[data-puzzle-id]')).toBeVisible();
+    await player.getByRole('button', { name: 'Analyze' }).click();
     const analysis = page.locator('[data-route="Analysis"]');
     await analysis.getByRole('button', { name: 'Enable Analysis' }).click();
     await expect(analysis.locator('.analysis-evaluation')).toHaveText(/\(depth [1-9]\d*\)/);
