@@ -172,6 +172,8 @@ async function myGamesScreen(page: Page): Promise<Locator> {
 async function myGamesScanned(page: Page): Promise<Locator> {
   const screen = await myGamesScreen(page);
   await screen.getByLabel('Games in PGN').fill(`${MISSED_MATE_GAME}\n${BROKEN_GAME}`);
+  // Alex's moments alone: the missed mate, once.
+  await screen.getByLabel('Your name as it appears in the games (optional)').fill('Alex');
   await activate(screen.getByRole('button', { name: 'Find puzzles' }));
   await expect(screen.getByText('Done: 1 new puzzle.')).toBeVisible({ timeout: 60_000 });
   return screen;
