@@ -66,30 +66,34 @@ function argumentsOf(pid: string): string[] {
   return readProc(pid, 'cmdline').split(/[\0 ]/);
 }
 
+/** The renderer processes of the browser using `profile`: the pages and their workers. */
+export function rendererPids(profile: string): string[] {
+  return readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid))
+    .filter((pid) => {
+      const started = argumentsOf(pid);
+      return started.includes('--type=renderer') && started.includes(`--user-data-dir=${profile}`);
+    });
+}
+
 /**
  * Memory of the renderer process that runs the page and its workers, from /proc:
  * of the renderers of the browser using `profile`, the one holding the most.
  * (The DevTools heap figures leave out WebAssembly memory, where SQLite keeps its pages.)
  */
 export function rendererMemory(profile: string, { resetPeak = false } = {}): RendererMemory {
-  const readings = readdirSync('/proc')
-    .filter((pid) => /^\d+$/.test(pid))
-    .filter((pid) => {
-      const started = argumentsOf(pid);
-      return started.includes('--type=renderer') && started.includes(`--user-data-dir=${profile}`);
-    })
-    .map((pid) => {
-      // Writing 5 to clear_refs starts the peak (VmHWM) afresh from the resident size.
-      if (resetPeak) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-      const status = readProc(pid, 'status');
-      const kilobytes = (field: string) =>
-        Number(status.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1] ?? 0);
-      return {
-        resident: kilobytes('VmRSS') * 1024,
-        peak: kilobytes('VmHWM') * 1024,
-        own: (kilobytes('RssAnon') + kilobytes('RssShmem')) * 1024,
-      };
-    });
+  const readings = rendererPids(profile).map((pid) => {
+    // Writing 5 to clear_refs starts the peak (VmHWM) afresh from the resident size.
+    if (resetPeak) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const status = readProc(pid, 'status');
+    const kilobytes = (field: string) =>
+      Number(status.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1] ?? 0);
+    return {
+      resident: kilobytes('VmRSS') * 1024,
+      peak: kilobytes('VmHWM') * 1024,
+      own: (kilobytes('RssAnon') + kilobytes('RssShmem')) * 1024,
+    };
+  });
   if (readings.length === 0) throw new Error('No renderer process of the bench profile found');
   return readings.reduce((most, reading) => (reading.peak > most.peak ? reading : most));
 }

@@ -15,10 +15,11 @@ export interface AlternativeBudget {
 }
 
 /**
- * The verdict's search: on the threaded build at a quarter of a desktop's speed the verdict
- * stays within 400 ms for 95 of 100 real puzzles with an alternative (`npm run bench -- alternativeMove`).
+ * The verdict's search: on the threaded build with every thread at a quarter of a desktop's
+ * speed, 95 of 100 verdicts on real puzzles with an alternative come within 400 ms, and more
+ * nodes agree no better with a deep search (`npm run bench -- alternativeMove`).
  */
-export const ALTERNATIVE_BUDGET: AlternativeBudget = { nodes: 60_000, movetimeMs: 300 };
+export const ALTERNATIVE_BUDGET: AlternativeBudget = { nodes: 20_000, movetimeMs: 200 };
 
 /** A line the engine continues ends, solved, once the player has made this many moves. */
 export const MAX_ENGINE_LINE_MOVES = CRITERIA.maxSolverMoves;
