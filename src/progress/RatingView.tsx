@@ -48,7 +48,7 @@ export function RatingView() {
         <h2 id={`${id}-history`} className="rating-card-title">
           {RATING_HISTORY}
         </h2>
-        <RatingChart history={view.ratingHistory} />
+        <RatingChart history={view.ratingHistory} dates={view.ratingDates} />
       </section>
       <section className="rating-card" aria-labelledby={`${id}-themes`}>
         <h2 id={`${id}-themes`} className="rating-card-title">

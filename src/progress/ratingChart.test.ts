@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { HistoryEntry } from '../data/types';
 import {
   CHART_RIGHT_PADDING,
   chartValues,
   chartWidth,
+  dayTicks,
   ratingChartData,
   ratingChartOptions,
+  ratingDates,
   Y_AXIS_WIDTH,
 } from './ratingChart';
 
@@ -44,6 +47,61 @@ describe('rating chart', () => {
       value: number,
     ) => string;
     expect(formatter(1512.5)).toBe('1512.5');
+  });
+
+  it.each([
+    ['a view wider than the chart', 3, 400, 0],
+    ['a view the chart overflows', 20, 300, 4],
+    ['a view it overflows by whole points', 19, 236, 0],
+  ])('with %s scrolls by whole points', (_, count, view, added) => {
+    const width = chartWidth(range(1, count), view);
+    expect(width - chartWidth(range(1, count))).toBe(added);
+    if (width > view) expect((width - view) % 30).toBe(0);
+  });
+
+  const rated = (newRating: number, date?: string, extra = {}) =>
+    ({ newRating, date, ...extra }) as unknown as HistoryEntry;
+  it.each([
+    [
+      'each rated attempt to its rating, the start without one',
+      [1500, 1508, 1500],
+      [rated(1508, '2026-12-30T10:00:00Z'), rated(1500, '2026-12-31T09:00:00Z')],
+      [null, '2026-12-30T10:00:00Z', '2026-12-31T09:00:00Z'],
+    ],
+    [
+      'past practice and reviews, which move no rating',
+      [1500, 1508],
+      [
+        rated(1508, '2026-12-30T10:00:00Z'),
+        rated(1508, 'x', { practice: true }),
+        rated(1508, 'y', { review: true }),
+      ],
+      [null, '2026-12-30T10:00:00Z'],
+    ],
+    [
+      'no further than the ratings and the attempts agree',
+      [1500, 1490, 1508],
+      [rated(1512, '2026-12-29T10:00:00Z'), rated(1508, '2026-12-30T10:00:00Z')],
+      [null, null, '2026-12-30T10:00:00Z'],
+    ],
+  ])('dates %s', (_, history, entries, dates) => {
+    expect(ratingDates(history, entries)).toEqual(dates);
+  });
+
+  const day = (d: number) => `2026-12-${d}T10:00:00Z`;
+  it.each([
+    [
+      'the first point of each day',
+      [null, day(30), day(30), 'not a date', day(31)],
+      ['', '12/30', '', '', '12/31'],
+    ],
+    [
+      'no two dates side by side',
+      [day(27), day(28), day(29), day(29), day(30)],
+      ['12/27', '', '12/29', '', '12/30'],
+    ],
+  ])('ticks %s with its month and day', (_, dates, ticks) => {
+    expect(dayTicks(dates, 'en-US')).toEqual(ticks);
   });
 
   it('is wide enough for the points to stand 30 px apart', () => {

@@ -49,7 +49,12 @@ describe('RatingController.getRating', () => {
       vi.spyOn(console, 'debug').mockImplementation(() => {});
       const { store, controller } = setup(initial);
       await controller.getRating();
-      expect(controller.getState()).toEqual({ rating, ratingHistory: history, themes: [] });
+      expect(controller.getState()).toEqual({
+        rating,
+        ratingHistory: history,
+        ratingDates: [],
+        themes: [],
+      });
       expect(Object.fromEntries(store.data)).toEqual(after);
     },
   );
@@ -71,7 +76,12 @@ describe('RatingController.getRating', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const { store, controller } = setup(initial);
       await controller.getRating();
-      expect(controller.getState()).toEqual({ rating, ratingHistory: history, themes: [] });
+      expect(controller.getState()).toEqual({
+        rating,
+        ratingHistory: history,
+        ratingDates: [],
+        themes: [],
+      });
       expect(error).toHaveBeenCalledWith(LOG_RATING_FAILED, expect.any(Error));
       expect(Object.fromEntries(store.data)).toEqual(initial);
     },
@@ -85,6 +95,7 @@ describe('RatingController.getRating', () => {
     expect(controller.getState()).toEqual({
       rating: 1490,
       ratingHistory: [1500, 1490],
+      ratingDates: [],
       themes: [],
     });
     expect(Object.fromEntries(store.data)).toEqual(initial);
@@ -94,16 +105,20 @@ describe('RatingController.getRating', () => {
 describe('RatingController.load', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('reads the rating records, then the themes of the puzzle history', async () => {
+  it('reads the rating records, then the themes and dates of the puzzle history', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const date = '2026-12-31T09:00:00.000Z';
     const { controller } = setup({
       rating: '1510',
       ratingHistory: '[1500,1510]',
-      puzzleHistory: JSON.stringify([historyEntry(1, { themes: 'fork', r: 1500, result: 1 })]),
+      puzzleHistory: JSON.stringify([
+        historyEntry(1, { themes: 'fork', r: 1500, result: 1, newRating: 1510, date }),
+      ]),
     });
     await controller.load();
     expect(controller.getState()).toMatchObject({
       rating: 1510,
+      ratingDates: [null, date],
       themes: [{ theme: 'fork', attempts: 1, cleanShare: 1, performance: 2300 }],
     });
   });

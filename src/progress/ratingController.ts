@@ -11,6 +11,7 @@ import {
 } from '../data/records';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
+import { ratingDates } from './ratingChart';
 import { type ThemeRow, themePerformance } from './themePerformance';
 
 export const LOG_HISTORY = 'history';
@@ -21,11 +22,18 @@ export interface RatingState {
   rating: number;
   /** Oldest first. */
   ratingHistory: number[];
+  /** When each rating of the history was reached, where the puzzle history tells. */
+  ratingDates: (string | null)[];
   /** The player's themes, weakest first. */
   themes: ThemeRow[];
 }
 
-export const INITIAL_RATING_STATE: RatingState = { rating: 0, ratingHistory: [], themes: [] };
+export const INITIAL_RATING_STATE: RatingState = {
+  rating: 0,
+  ratingHistory: [],
+  ratingDates: [],
+  themes: [],
+};
 
 /** The rating chart's reads; it also stores the two rating records' defaults when missing. */
 export class RatingController extends ExternalStore<RatingState> {
@@ -62,10 +70,14 @@ export class RatingController extends ExternalStore<RatingState> {
     }
   }
 
-  /** A history that cannot be read leaves the themes shown before. */
+  /** A history that cannot be read leaves the themes and dates shown before. */
   private async loadThemes(): Promise<void> {
     try {
-      this.update({ themes: themePerformance((await readPuzzleHistory(this.store)) ?? []) });
+      const entries = (await readPuzzleHistory(this.store)) ?? [];
+      this.update({
+        themes: themePerformance(entries),
+        ratingDates: ratingDates(this.state.ratingHistory, entries),
+      });
     } catch (error) {
       this.logger.error(LOG_THEMES_FAILED, error);
     }

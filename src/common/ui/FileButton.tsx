@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import { Icon } from './Icon';
 import './FileButton.css';
 
 export interface FileButtonProps {
@@ -25,7 +24,6 @@ export function FileButton({ label, accept, onFile, disabled }: FileButtonProps)
         disabled={disabled}
         onClick={() => picker.current?.click()}
       >
-        <Icon name="folder-open" size={20} />
         {label}
       </button>
       <input
