@@ -106,19 +106,21 @@ test('the rating chart stores its defaults and plots the newest 20 values', asyn
     'aria-label',
     `Rating history chart: ${values.slice(5).join(', ')}`,
   );
-  // The redrawn canvas grows to 20 slots once the chart has seen its new size, and really has
-  // the line on it.
+  // The redrawn canvas grows to 20 slots once the chart has seen its new size (its end
+  // padded so that it scrolls by whole slots), and really has the line on it.
   const canvas = chart.locator('canvas');
-  await expect
-    .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.clientWidth))
-    .toBe(44 + 20 * 30 + 12);
+  const view = await screen
+    .getByRole('region', { name: /scrolls sideways/ })
+    .evaluate((box) => box.clientWidth);
+  const width = 44 + 20 * 30 + 12 + ((30 - ((44 + 20 * 30 + 12 - view) % 30)) % 30);
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.clientWidth)).toBe(width);
   const drawn = await canvas.evaluate((canvas: HTMLCanvasElement) => {
     const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let painted = 0;
     for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
     return { width: canvas.clientWidth, painted };
   });
-  expect(drawn.width).toBe(44 + 20 * 30 + 12);
+  expect(drawn.width).toBe(width);
   expect(drawn.painted).toBeGreaterThan(5000);
   await page.screenshot({ path: test.info().outputPath('rating.png') });
 });
