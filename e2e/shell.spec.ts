@@ -11,6 +11,31 @@ test('the stack opens a screen and the browser back action pops it', async ({ pa
   await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
 });
 
+test('a reload opens the screens that were open, and back leads down the same stack', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  await page
+    .locator('[data-route="PuzzleExplorer"]')
+    .getByRole('button', { name: 'Mate in 1' })
+    .click();
+  const browser = page.locator('[data-route="PuzzleExplorerType"]');
+  await expect(browser.getByRole('heading', { name: /Mate in 1/ })).toBeVisible();
+
+  await page.reload();
+  await expect(browser.getByRole('heading', { name: /Mate in 1/ })).toBeVisible();
+  await expect(
+    browser.getByRole('list', { name: 'Puzzles' }).getByRole('listitem').first(),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="PuzzleExplorer"]')).toBeVisible();
+  await expect(browser).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
+  await expect(page.locator('[data-route="PuzzleExplorer"]')).toHaveCount(0);
+});
+
 test('is installable and a second visit works with the network off', async ({ page, context }) => {
   await page.goto('/');
   const manifest = await page.evaluate(async () => {

@@ -448,6 +448,12 @@ describe('the sentence for a database not installed yet', () => {
       new AssetUnavailableError('o.gz', 'offline'),
       OPENINGS_NOT_INSTALLED_TEXT,
     ],
+    [
+      'the server had no such file',
+      PUZZLES_DATABASE,
+      new AssetUnavailableError('p.gz', 'HTTP 404', 'server'),
+      undefined,
+    ],
     ['the file was damaged', PUZZLES_DATABASE, new Error('not a database'), undefined],
   ])('when %s', (_, database, lastFailure, expected) => {
     expect(notInstalledText(new DatabaseInstallError(database.fileName, lastFailure))).toBe(

@@ -53,7 +53,7 @@ export function isDownloadFailure(error: unknown): error is DatabaseInstallError
   if (!(error instanceof DatabaseInstallError)) return false;
   const { lastFailure } = error;
   return (
-    lastFailure instanceof AssetUnavailableError ||
+    (lastFailure instanceof AssetUnavailableError && lastFailure.source === 'network') ||
     (lastFailure instanceof Error && lastFailure.name === HELPER_FAILED_ERROR)
   );
 }

@@ -21,7 +21,12 @@ interface MovableFileHandle extends FileSystemFileHandle {
 }
 
 export class AssetUnavailableError extends Error {
-  constructor(assetUrl: string, reason: string) {
+  /** `network`: the network gave no answer or broke off; `server`: the server refused. */
+  constructor(
+    assetUrl: string,
+    reason: string,
+    readonly source: 'network' | 'server' = 'network',
+  ) {
     super(`The packaged file ${assetUrl} could not be read: ${reason}`);
     this.name = 'AssetUnavailableError';
   }
@@ -123,7 +128,7 @@ export function createOpfsFileSystem(progress: DownloadProgress = () => {}): Fil
         throw new AssetUnavailableError(assetUrl, String(error));
       }
       if (!response.ok || !response.body) {
-        throw new AssetUnavailableError(assetUrl, `HTTP ${response.status}`);
+        throw new AssetUnavailableError(assetUrl, `HTTP ${response.status}`, 'server');
       }
       const { folders, name } = splitPath(path);
       const folder = await folderOf(folders, true);
