@@ -104,7 +104,11 @@ describe('StackNavigator', () => {
     fireEvent.click(screen.getByText('history from trainer'));
     first.unmount();
 
+    const reloaded = vi
+      .spyOn(performance, 'getEntriesByType')
+      .mockReturnValue([{ type: 'reload' } as PerformanceNavigationTiming]);
     render(<StackNavigator screens={screens} />);
+    reloaded.mockRestore();
     expect(screen.getByText('history 0')).toBeVisible();
     expect(focusLog.at(-1)).toBe('history:null');
     fireEvent.click(screen.getByText('back from history'));
@@ -114,6 +118,15 @@ describe('StackNavigator', () => {
     fireEvent.click(screen.getByText('back from trainer'));
     await popstate();
     expect(screen.getByText('home 0')).toBeVisible();
+  });
+
+  it('opened anew rather than reloaded, the app starts at Home', () => {
+    const first = render(<StackNavigator screens={screens} />);
+    fireEvent.click(screen.getByText('trainer from home'));
+    first.unmount();
+    render(<StackNavigator screens={screens} />);
+    expect(screen.getByText('home 0')).toBeVisible();
+    expect(screen.queryByText('trainer 0')).toBeNull();
   });
 
   it('shows what went wrong on a screen that throws, with "Back" to the working screen below', async () => {

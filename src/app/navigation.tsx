@@ -97,9 +97,18 @@ function sessionStore(): Storage | undefined {
   }
 }
 
-/** The stack a reload left, as deep as the browser history's place; Home alone otherwise. */
+/** This page is the same one again: reloaded, or come back to by the browser's history. */
+function isReturn(): boolean {
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return entry?.type === 'reload' || entry?.type === 'back_forward';
+}
+
+/**
+ * The stack a reload left, as deep as the browser history's place; Home alone otherwise, as
+ * when the app's address is opened anew.
+ */
 function startingStack(screens: ScreenRegistry): StackEntry[] {
-  const kept = readKeptStack(sessionStore(), {
+  const kept = readKeptStack(isReturn() ? sessionStore() : undefined, {
     initial: INITIAL_ROUTE,
     depth: depthOf(window.history.state),
     isRoute: (name) => Object.hasOwn(screens, name),
