@@ -84,11 +84,12 @@ test("Home's opening board: a swipe from a square without a movable piece scroll
       HOME,
     );
 
-  // Up from the empty e5: the page follows the finger and the board takes no press.
+  // Down from the empty e5: the page follows the finger and the board takes no press. (The
+  // board ends Home, so bringing e5 into view scrolls the page as far as it goes.)
   const e5 = await centreOf(home.locator('[data-square="e5"]'));
   const before = await scrolled();
-  await touchSwipe(client, e5, { x: e5.x, y: e5.y - 150 });
-  await expect.poll(scrolled).toBeGreaterThan(before + 50);
+  await touchSwipe(client, e5, { x: e5.x, y: e5.y + 150 });
+  await expect.poll(scrolled).toBeLessThan(before - 50);
   await expect(board).toHaveAttribute('data-fen', START);
   await expect(home.locator('[data-square="e5"]')).not.toHaveAttribute(
     'aria-description',
