@@ -4,6 +4,7 @@ import { checkLine } from '../../../src/data/puzzleCsv';
 import {
   createPuzzlesSql,
   PUZZLES_INDEXES,
+  puzzleTagsSql,
   RETIRED_PUZZLES_TABLE,
 } from '../../../src/data/schemas';
 import { puzzleThemes } from '../../../src/puzzle-maker/finishPuzzle';
@@ -149,7 +150,7 @@ export async function writePuzzleDb(
     );
   for (const p of rows) await insert('puzzles', p);
   for (const p of retired) await insert(RETIRED_PUZZLES_TABLE, p);
-  await pipe.write(`COMMIT;\n${PUZZLES_INDEXES}VACUUM;\n`);
+  await pipe.write(`COMMIT;\n${PUZZLES_INDEXES}${puzzleTagsSql()}VACUUM;\n`);
   await pipe.close();
   renameSync(temp, path);
 }

@@ -7,7 +7,12 @@ import {
   shapeRow,
   splitCsvLine,
 } from '../../../src/data/puzzleCsv';
-import { createPuzzlesSql, PUZZLES_INDEXES } from '../../../src/data/schemas';
+import {
+  createPuzzlesSql,
+  OPENING_TAGS_COLUMN,
+  PUZZLES_INDEXES,
+  puzzleTagsSql,
+} from '../../../src/data/schemas';
 import { readLines } from '../csv/csvLines';
 import { inlineLineChecker, type LineChecker, LineCheckPool } from './lineChecks';
 import { queryRows } from './query';
@@ -99,7 +104,8 @@ export async function importCsv(csv: string, out: string, workers = 0): Promise<
   } finally {
     await checker.close();
   }
-  await pipe.write(`COMMIT;\n${PUZZLES_INDEXES}`);
+  const openings = layout?.extras.some((e) => e.name === OPENING_TAGS_COLUMN) ?? false;
+  await pipe.write(`COMMIT;\n${PUZZLES_INDEXES}${puzzleTagsSql('main', { openings })}`);
   await pipe.close();
   summary.imported = Number(queryRows(temp, 'SELECT COUNT(*) AS n FROM puzzles')[0]!.n);
   if (valid > summary.imported) summary.skipped['duplicate id'] = valid - summary.imported;
