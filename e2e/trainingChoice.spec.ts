@@ -47,9 +47,8 @@ test('a theme chosen for rated training draws only that theme at the chosen diff
   }
   expect(seen.size).toBe(3);
 
-  // The choice is kept for the next visit.
+  // The choice is kept for the next visit (the reload opens the trainer again).
   await page.reload();
-  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
   await expect(trainer(page).getByRole('combobox', { name: 'Difficulty' })).toHaveValue('harder');
   await expect(trainer(page).getByRole('combobox', { name: 'Theme' })).toHaveValue('theme:fork');
   expect((await puzzleOnScreen(page)).themes.split(' ')).toContain('fork');
@@ -74,7 +73,8 @@ test('an imported collection of five puzzles at 1300 is drawn for a 1566 player,
   const importScreen = page.locator('[data-route="PuzzleImport"]');
   await importScreen.getByLabel('Puzzle file').setInputFiles(csv);
   await expect(importScreen.getByRole('status')).toContainText('Imported 5 puzzles');
-  await page.goto('/');
+  await page.goBack();
+  await page.goBack();
 
   await page.getByRole('button', { name: 'Solve Puzzles' }).click();
   const view = trainer(page);

@@ -50,27 +50,23 @@ export const OPENING_TAGS_COLUMN = 'OpeningTags';
 // that tag's puzzles of a band on the key alone. Only large collections need it; without it
 // the filtered draw matches the texts of the band's rows.
 export function puzzleTagsSql(schema = 'main', { openings = false } = {}): string {
+  // Each word list becomes a JSON array for json_each: json_quote escapes what JSON must, and
+  // leaves the spaces between the words to split on.
   const words = (column: string, prefix: string) => `
-  SELECT rowid AS k, r, '${prefix}' AS prefix, ${column} || ' ' AS rest FROM ${schema}.puzzles WHERE ${column} IS NOT NULL`;
+SELECT '${prefix}' || j.value, p.r, p.rowid
+FROM ${schema}.puzzles AS p,
+  json_each('[' || replace(json_quote(trim(p.${column})), ' ', '","') || ']') AS j
+WHERE p.${column} IS NOT NULL AND j.value <> ''`;
   return `CREATE TABLE ${schema}.puzzle_tags (
   tag TEXT NOT NULL,
   r INTEGER NOT NULL,
   puzzle INTEGER NOT NULL,
   PRIMARY KEY (tag, r, puzzle)
 ) WITHOUT ROWID;
-INSERT INTO ${schema}.puzzle_tags (tag, r, puzzle)
-WITH RECURSIVE split(k, r, prefix, rest, tag) AS (
-  SELECT k, r, prefix, rest, prefix FROM (${words('themes', '')}${
-    openings
-      ? `
-  UNION ALL${words(`"${OPENING_TAGS_COLUMN}"`, OPENING_TAG_PREFIX)}`
-      : ''
-  })
-  UNION ALL
-  SELECT k, r, prefix, substr(rest, instr(rest, ' ') + 1), prefix || substr(rest, 1, instr(rest, ' ') - 1)
-  FROM split WHERE rest <> ''
-)
-SELECT tag, r, k FROM split WHERE tag <> prefix ORDER BY 1, 2, 3;
+INSERT OR IGNORE INTO ${schema}.puzzle_tags (tag, r, puzzle)${words('themes', '')}${
+    openings ? `\nUNION ALL${words(`"${OPENING_TAGS_COLUMN}"`, OPENING_TAG_PREFIX)}` : ''
+  }
+ORDER BY 1, 2, 3;
 `;
 }
 export const PUZZLES_SCHEMA = PUZZLES_TABLE + PUZZLES_INDEXES;
