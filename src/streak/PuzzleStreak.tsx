@@ -4,6 +4,7 @@ import { useServices } from '../app/services';
 import { Chessboard } from '../common/chessboard/Chessboard';
 import { useStore } from '../common/externalStore';
 import { useChangeAnnouncements } from '../common/ui/LiveRegion';
+import { PuzzleMarks } from '../common/ui/PuzzleMarks';
 import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
 import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
@@ -135,6 +136,9 @@ export function PuzzleStreak() {
             {state.skipUsed ? STREAK_TEXTS.skipUsed : STREAK_TEXTS.skip}
           </button>
         </div>
+      ) : null}
+      {state.phase !== 'loading' && state.currentTactic ? (
+        <PuzzleMarks puzzle={state.currentTactic} />
       ) : null}
       {state.phase === 'over' ? (
         <section className="streak-over" aria-label={STREAK_TEXTS.over}>

@@ -10,6 +10,7 @@ import { Icon } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
 import type { IconName } from '../common/ui/iconPaths';
 import { useChangeAnnouncements } from '../common/ui/LiveRegion';
+import { PuzzleMarks } from '../common/ui/PuzzleMarks';
 import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
 import { BackButton } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
@@ -18,7 +19,6 @@ import type { MoveSound } from '../platform/sound';
 import { formatDelta } from '../progress/historyFormat';
 import type { AlternativeJudge } from '../puzzle-maker/alternativeMove';
 import { createDeviceJudge } from '../puzzle-maker/deviceJudge';
-import { PuzzleMarks } from './PuzzleMarks';
 import type { Tactic } from './recordAttempt';
 import { TrainingChoicePanel } from './TrainingChoicePanel';
 import {

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
-import { Icon } from '../common/ui/Icon';
-import { readMarked, setMarked } from '../data/puzzleMarks';
-import { HIDDEN_KEY, STARRED_KEY } from '../data/records';
-import type { PuzzleRecord } from '../data/types';
+import { useServices } from '../../app/services';
+import { colors } from '../../app/theme';
+import { readMarked, setMarked } from '../../data/puzzleMarks';
+import { HIDDEN_KEY, STARRED_KEY } from '../../data/records';
+import type { PuzzleRecord } from '../../data/types';
+import { Icon } from './Icon';
+import './PuzzleMarks.css';
 
 export const MARK_TEXTS = {
   star: 'Star puzzle',
@@ -56,10 +57,10 @@ export function PuzzleMarks({ puzzle, onHidden }: { puzzle: PuzzleRecord; onHidd
   };
 
   return (
-    <div className="trainer-marks">
+    <div className="puzzle-marks">
       <button
         type="button"
-        className="trainer-mark"
+        className="puzzle-mark"
         aria-pressed={starred}
         onClick={async () => {
           if (await mark(STARRED_KEY, !starred)) setStarred(!starred);
@@ -69,13 +70,13 @@ export function PuzzleMarks({ puzzle, onHidden }: { puzzle: PuzzleRecord; onHidd
         {starred ? MARK_TEXTS.starred : MARK_TEXTS.star}
       </button>
       {hidden ? (
-        <p className="trainer-mark-note" role="status">
+        <p className="puzzle-mark-note" role="status">
           {MARK_TEXTS.hidden}
         </p>
       ) : (
         <button
           type="button"
-          className="trainer-mark"
+          className="puzzle-mark"
           onClick={async () => {
             if (!(await mark(HIDDEN_KEY, true))) return;
             setHidden(true);
@@ -87,7 +88,7 @@ export function PuzzleMarks({ puzzle, onHidden }: { puzzle: PuzzleRecord; onHidd
         </button>
       )}
       {failed ? (
-        <p className="trainer-mark-note" role="alert">
+        <p className="puzzle-mark-note" role="alert">
           {MARK_TEXTS.failed}
         </p>
       ) : null}
