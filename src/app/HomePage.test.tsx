@@ -55,6 +55,9 @@ describe('HomePage', () => {
     renderHome(store);
     expect(await screen.findByText('No puzzles solved yet. Start solving!')).toBeInTheDocument();
     expect(rating()).toHaveTextContent('1500');
+    // The one figure that opens a screen shows that it does; the best score opens none.
+    expect(rating().querySelector('[data-icon="chevron-right"]')).not.toBeNull();
+    expect(bestScore().querySelector('[data-icon]')).toBeNull();
     expect(bestScore()).toHaveTextContent('0');
     expect(screen.queryByText('Show complete history')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Corvanta' })).toBeInTheDocument();

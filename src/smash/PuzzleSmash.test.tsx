@@ -109,6 +109,12 @@ describe('PuzzleSmash', () => {
     ]) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
+    // Drawn icons, not emoji a phone may lack a glyph for.
+    const rows = screen.getByText('3 minutes').closest('ul') as HTMLElement;
+    expect(
+      [...rows.querySelectorAll('[data-icon]')].map((icon) => icon.getAttribute('data-icon')),
+    ).toEqual(['clock-outline', 'chess-pawn', 'trophy']);
+    expect(rows.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
     expect(screen.getByText(/^Challenge yourself to solve/)).toBeInTheDocument();
   });
 
