@@ -1,6 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseInstallError, PUZZLES_NOT_INSTALLED_TEXT } from '../data/installer';
+import { AssetUnavailableError } from '../platform/files';
 import { renderScreen } from '../testing/renderScreen';
 import { PuzzleExplorer } from './PuzzleExplorer';
 import { LOG_LOOKUP_FAILED, LOG_NOT_FOUND, LOOKUP_FAILED_MESSAGE } from './puzzleLookup';
@@ -59,6 +61,19 @@ describe('PuzzleExplorer', () => {
       'error',
       [LOG_LOOKUP_FAILED, expect.any(Error)],
       LOOKUP_FAILED_MESSAGE,
+    ],
+    [
+      'the puzzles have not come down yet',
+      () =>
+        Promise.reject(
+          new DatabaseInstallError(
+            'chess_puzzles.db',
+            new AssetUnavailableError('p.gz', 'offline'),
+          ),
+        ),
+      'error',
+      [LOG_LOOKUP_FAILED, expect.any(Error)],
+      PUZZLES_NOT_INSTALLED_TEXT,
     ],
   ] as const)('when %s, says so and keeps the typed text', async (_, answer, level, line, said) => {
     const log = vi.spyOn(console, level).mockImplementation(() => {});

@@ -1,3 +1,4 @@
+import { notInstalledText } from '../data/installer';
 import { puzzleIdFromText } from '../data/puzzleIds';
 import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
@@ -26,7 +27,7 @@ export async function handlePuzzleSearch(
     puzzle = await queries.getPuzzleById(id);
   } catch (error) {
     logger.error(LOG_LOOKUP_FAILED, error);
-    return LOOKUP_FAILED_MESSAGE;
+    return notInstalledText(error) ?? LOOKUP_FAILED_MESSAGE;
   }
   if (puzzle) {
     open(puzzle);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawRatings } from '../data/drawPuzzle';
+import { DatabaseInstallError, PUZZLES_NOT_INSTALLED_TEXT } from '../data/installer';
 import { RecordFormatError } from '../data/records';
 import type { DrawFilter, HistoryEntry, PuzzleRecord } from '../data/types';
+import { AssetUnavailableError } from '../platform/files';
 import { createMemoryStore } from '../platform/keyValueStore';
 import type { AlternativeVerdict } from '../puzzle-maker/alternativeMove';
 import { MISTAKE_RULES } from '../puzzle-maker/outcome';
@@ -902,6 +904,11 @@ describe('focus', () => {
   it.each([
     ['nothing in any band', drawRatings(1500).map(() => null), NO_PUZZLE_MESSAGE],
     ['a failing database', [new Error('no database')], LOAD_FAILED_MESSAGE],
+    [
+      'a database that could not come down yet',
+      [new DatabaseInstallError('chess_puzzles.db', new AssetUnavailableError('p.gz', 'offline'))],
+      PUZZLES_NOT_INSTALLED_TEXT,
+    ],
   ])('offers to try again after %s', async (_, draws: Draw[], message) => {
     const t = createTrainer({ draws: [...draws, backRankMate] });
     await t.flow.onFocus();
