@@ -32,6 +32,8 @@ async function startsOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
+  // Everything is in place: nothing waits for the network.
+  await expect(page.locator(SETUP_LINE)).toHaveText('Ready offline');
   await page.getByRole('button', { name: 'Solve Puzzles' }).click();
   await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
 }

@@ -43,7 +43,15 @@ export async function registerServiceWorker(): Promise<void> {
       once: true,
     });
   }
-  await activated(await serviceWorker.register(SCRIPT, { scope: import.meta.env.BASE_URL }));
+  const registering = serviceWorker.register(SCRIPT, { scope: import.meta.env.BASE_URL });
+  // With a worker active already, registering only looks for an update, which an offline
+  // start cannot fetch: the worker there serves on.
+  const existing = await serviceWorker.getRegistration(import.meta.env.BASE_URL);
+  if (existing?.active) {
+    registering.catch(() => undefined);
+    return;
+  }
+  await activated(await registering);
 }
 
 /**
