@@ -155,8 +155,9 @@ test('a reload during a scan picks it up from the games it had not finished, its
     const bar = screen.getByRole('progressbar', { name: label });
     await expect(bar).toHaveAttribute('value', (await bar.getAttribute('max')) ?? '');
   }
+  // The reload opens the scan's screen again, with the explorer below it.
   await page.reload();
-  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  await page.goBack();
   const yourGames = page
     .locator('[data-route="PuzzleExplorer"]')
     .getByRole('region', { name: 'Your games' });

@@ -282,7 +282,8 @@ for (const [damage, how] of [
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect(notice).toHaveCount(0);
 
-    await page.reload();
+    // A new start, at Home.
+    await page.goto('/');
     await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
     await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
     await expect(explorer.getByRole('button', { name: /^Use / })).toHaveCount(0);

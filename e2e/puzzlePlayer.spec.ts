@@ -34,8 +34,8 @@ test('a missed puzzle stays on the board across History and a reload, and its sk
   await page.goBack();
   await expect(row).toHaveAttribute('data-puzzle-id', puzzle.id);
 
+  // The reload opens the trainer again, and the trainer its puzzle.
   await page.reload();
-  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
   await expect(row).toHaveAttribute('data-puzzle-id', puzzle.id);
   // The miss came back with it: the solution is offered, as after any wrong move.
   await expect(trainer.getByRole('button', { name: 'Show solution' })).toBeVisible();
