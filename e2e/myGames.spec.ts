@@ -147,7 +147,7 @@ test('Cancel stops the scan, keeps the puzzles found so far and says so', async 
   await expect(yourGames.locator('[data-puzzle-id]')).toHaveCount(2);
 });
 
-test('a reload during a scan picks it up from the games it had not finished, its text kept', async ({
+test('a new start during a scan picks it up from the games it had not finished, its text kept', async ({
   page,
 }) => {
   const { screen } = await startLongScan(page);
@@ -155,9 +155,9 @@ test('a reload during a scan picks it up from the games it had not finished, its
     const bar = screen.getByRole('progressbar', { name: label });
     await expect(bar).toHaveAttribute('value', (await bar.getAttribute('max')) ?? '');
   }
-  // The reload opens the scan's screen again, with the explorer below it.
-  await page.reload();
-  await page.goBack();
+  // The app opened anew while the scan runs: a new start, at Home.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
   const yourGames = page
     .locator('[data-route="PuzzleExplorer"]')
     .getByRole('region', { name: 'Your games' });
