@@ -68,22 +68,41 @@ async function folderOf(
 /** Told how far the download of a packaged file has come; `total` when the server said it. */
 export type DownloadProgress = (assetUrl: string, received: number, total?: number) => void;
 
-/** Passes the bytes on, telling `progress` the count so far. */
+/**
+ * The size an SQLite file gives in its header (page size at byte 16, page count at byte 28),
+ * or undefined for a header that is not SQLite's.
+ */
+export function sqliteFileSize(header: Uint8Array): number | undefined {
+  const MAGIC = 'SQLite format 3\0';
+  if (header.length < 32) return undefined;
+  for (let i = 0; i < MAGIC.length; i++) {
+    if (header[i] !== MAGIC.charCodeAt(i)) return undefined;
+  }
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  const pageSize = view.getUint16(16);
+  const pages = view.getUint32(28);
+  const size = (pageSize === 1 ? 65536 : pageSize) * pages;
+  return size > 0 ? size : undefined;
+}
+
+/**
+ * Passes the unpacked bytes on, telling `progress` the count so far and the file's size as
+ * its SQLite header gives it (a server may compress on the fly, so its lengths do not count).
+ */
 function counted(
   assetUrl: string,
-  response: Response,
   progress: DownloadProgress,
 ): TransformStream<Uint8Array, Uint8Array> {
-  const length = Number(response.headers.get('Content-Length'));
-  // A server that compresses on the fly gives the compressed length, or none.
-  const total =
-    Number.isFinite(length) && length > 0 && !response.headers.has('Content-Encoding')
-      ? length
-      : undefined;
   let received = 0;
+  let total: number | undefined;
+  let header = new Uint8Array(0);
   progress(assetUrl, received, total);
   return new TransformStream({
     transform(chunk, controller) {
+      if (header.length < 32) {
+        header = new Uint8Array([...header, ...chunk.subarray(0, 32 - header.length)]);
+        if (header.length >= 32) total = sqliteFileSize(header);
+      }
       received += chunk.byteLength;
       progress(assetUrl, received, total);
       controller.enqueue(chunk);
@@ -135,9 +154,9 @@ export function createOpfsFileSystem(progress: DownloadProgress = () => {}): Fil
       const file = await folder!.getFileHandle(name, { create: true });
       // The writable fills a side file that replaces the target only when the stream closes,
       // so an interrupted copy leaves at most an empty file, which the installer's test rejects.
-      const body = response.body.pipeThrough(counted(assetUrl, response, progress));
       try {
-        await (await unpackedBody(body)).pipeTo(await file.createWritable());
+        const unpacked = await unpackedBody(response.body);
+        await unpacked.pipeThrough(counted(assetUrl, progress)).pipeTo(await file.createWritable());
       } catch (error) {
         // A body the network breaks off fails as a TypeError; the storage fails otherwise.
         if (error instanceof TypeError) throw new AssetUnavailableError(assetUrl, String(error));
