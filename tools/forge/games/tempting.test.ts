@@ -5,7 +5,7 @@ import { temptingMoves } from './tempting';
 const FEN = 'r1bqkb1r/pppp1ppp/2n2n2/4p3/2B1P3/5N2/PPPP1PPP/RNBQK2R w KQkq - 4 4';
 
 describe('temptingMoves', () => {
-  it('lists the moves a shallow search finds close to its best, but the one played', async () => {
+  it('lists the moves shallow searches find close to their best, but the one played', async () => {
     const analyzer = new RecordedAnalyzer({}, [
       line('e1g1', { cp: 40 }),
       line('f3g5', { cp: 10 }),

@@ -8,6 +8,7 @@ import {
   type MiningBudget,
   type MiningReport,
   mineMove,
+  shallowGap,
   TEMPTING_GAP_CP,
 } from '../../../src/puzzle-maker/miner';
 import { afterMove, positionKey } from '../../../src/puzzle-maker/position';
@@ -26,7 +27,7 @@ const LOSS_LOOK_NODES = 10_000;
  */
 const LOSS_LOOK_MIN_CP = 250;
 
-/** The moves of `fen` within the tempting gap of a shallow search's best, but `played`. */
+/** The moves of `fen` but `played` that shallow searches find within the tempting gap of their best. */
 export async function temptingMoves(
   analyzer: Analyzer,
   fen: string,
@@ -35,10 +36,18 @@ export async function temptingMoves(
   const { lines } = await analyzer.search(fen, SHALLOW_LOOK);
   const best = lines[0];
   if (!best) return [];
-  return lines
+  const near = lines
     .filter((l) => l.move !== played)
     .filter((l) => centipawns(best.score) - centipawns(l.score) <= TEMPTING_GAP_CP)
     .map((l) => l.move);
+  // The lower lines of a search cut off by its node limit come from shallower depths: each move
+  // is asked again the way a stored puzzle's gap is measured.
+  const tempting: string[] = [];
+  for (const move of near) {
+    const gap = await shallowGap(analyzer, fen, move);
+    if (gap !== undefined && gap <= TEMPTING_GAP_CP) tempting.push(move);
+  }
+  return tempting;
 }
 
 function solverWins(score: Score | undefined): boolean {
