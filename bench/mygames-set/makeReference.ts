@@ -2,7 +2,7 @@
 // the other side a puzzle by the puzzle maker's rule when every position and every line is
 // searched at 2M nodes by the native engine. The scan on the device is measured against it
 // (bench/myGamesFinds.ts); run this again when the games or the rule change.
-//   npx tsx bench/mygames-set/makeReference.ts [game files] (another set: its PGN files,
+//   npx tsx bench/mygames-set/makeReference.ts [game files]   (then npx biome format --write on it) (another set: its PGN files,
 //   the reference written beside the first)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -67,5 +67,5 @@ await Promise.all(
 results.sort((a, b) => a.file.localeCompare(b.file) || a.number - b.number);
 writeFileSync(
   join(dirname(FILES[0]!), 'reference.json'),
-  `${JSON.stringify({ nodes: REFERENCE_NODES, games: results }, null, 1)}\n`,
+  `${JSON.stringify({ nodes: REFERENCE_NODES, games: results }, null, 2)}\n`,
 );
