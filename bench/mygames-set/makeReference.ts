@@ -2,8 +2,9 @@
 // the other side a puzzle by the puzzle maker's rule when every position and every line is
 // searched at 2M nodes by the native engine. The scan on the device is measured against it
 // (bench/myGamesFinds.ts); run this again when the games or the rule change.
-//   npx tsx bench/mygames-set/makeReference.ts [game files]   (then npx biome format --write on it) (another set: its PGN files,
-//   the reference written beside the first)
+//   npx tsx bench/mygames-set/makeReference.ts [game files]
+// Another set: its PGN files, the reference written beside the first. Format the file with
+// `npx biome format --write` afterwards.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { checkBudget } from '../../src/puzzle-maker/line';
