@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { parseUci } from '../src/common/puzzle/solutionLine';
+import { BACKUPS_SEEN_KEY } from '../src/data/recordsUpdate';
 import type { HistoryEntry } from '../src/data/types';
 import { storedRecords, storeRecords } from './support/records';
 import type { ShippedPuzzle } from './support/shippedPuzzles';
@@ -127,6 +128,10 @@ test.describe('faults of the player records, each as it was found', () => {
     await expect(notice).toContainText('could not be read');
     await expect(page.getByRole('button', { name: /Your Rating/ })).toContainText('1562');
     await notice.getByRole('button', { name: 'OK' }).click();
+    // The reload waits for the tap to be stored, as a player's next visit would.
+    await expect
+      .poll(async () => JSON.parse((await storedRecords(page))[BACKUPS_SEEN_KEY] ?? '[]'))
+      .not.toEqual([]);
     await page.reload();
     await expect(page.getByRole('button', { name: /Your Rating/ })).toContainText('1562');
     await expect(notice).toHaveCount(0);
