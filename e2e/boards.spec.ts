@@ -12,6 +12,9 @@ test.describe.configure({ mode: 'serial' });
 let server: ViteDevServer;
 let galleryUrl: string;
 let cacheDir: string;
+// A dev server sets NODE_ENV to "development" for the whole worker: a later test's build in
+// the same worker would then be a development build of the app.
+const workerNodeEnv = process.env.NODE_ENV;
 
 test.beforeAll(async () => {
   // Each run optimises its dependencies in a folder of its own, so parallel runs do not collide.
@@ -32,6 +35,8 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
+  if (workerNodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = workerNodeEnv;
   if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
