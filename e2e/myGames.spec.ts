@@ -133,10 +133,11 @@ test('Cancel stops the scan, keeps the puzzles found so far and says so', async 
   await expect(screen.getByRole('button', { name: 'Find puzzles' })).toBeEnabled();
   await expect(screen.getByText(/^About .* left$/)).toBeHidden();
   // The scan's worker, and with it the engines, are ended.
-  // Its four engines' memory goes with it, which takes the browser a while on a busy machine.
+  // Its four engines' memory goes with it, which takes the browser a while on a busy machine
+  // (over 20 s while the whole suite runs on one).
   await expect
     .poll(() => page.workers().filter((worker) => worker.url().includes('scan.worker')).length, {
-      timeout: 20_000,
+      timeout: 60_000,
     })
     .toBe(0);
   const [, analysed, total] = (await status.textContent())?.match(/^(\d+) of (\d+)/) ?? [];
