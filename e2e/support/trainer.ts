@@ -34,19 +34,27 @@ export async function tapMove(page: Page, move: string, view?: string): Promise<
   if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
 }
 
-/** A legal move of the player's first turn that is neither the listed one nor a mate. */
+const PIECE_VALUE: Record<string, number> = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 0 };
+
+/**
+ * A legal move of the player's first turn that is neither the listed one nor a mate, and that
+ * the engine on the device cannot take for an equally good one: the move that leaves the most
+ * valuable piece where the opponent takes it, else any other.
+ */
 export function wrongMoveOf(puzzle: PlayableLine): string {
-  const wrong = new Chess(puzzle.fenAfterFirstMove)
-    .moves({ verbose: true })
-    .map((move) => `${move.from}${move.to}${move.promotion ?? ''}`)
-    .find((move) => {
-      if (move === puzzle.moves[1]) return false;
-      const trial = new Chess(puzzle.fenAfterFirstMove);
-      trial.move(parseUci(move));
-      return !trial.isCheckmate();
-    });
+  let wrong: { uci: string; hung: number } | undefined;
+  for (const move of new Chess(puzzle.fenAfterFirstMove).moves({ verbose: true })) {
+    const uci = `${move.from}${move.to}${move.promotion ?? ''}`;
+    if (uci === puzzle.moves[1]) continue;
+    const trial = new Chess(puzzle.fenAfterFirstMove);
+    trial.move(parseUci(uci));
+    if (trial.isCheckmate()) continue;
+    const taken = trial.moves({ verbose: true }).some((reply) => reply.to === move.to);
+    const hung = taken ? PIECE_VALUE[move.promotion ?? move.piece]! : -1;
+    if (!wrong || hung > wrong.hung) wrong = { uci, hung };
+  }
   if (!wrong) throw new Error('the position has no wrong move to try');
-  return wrong;
+  return wrong.uci;
 }
 
 /** The position after the opponent's first move and the whole line, of any puzzle. */
