@@ -125,21 +125,42 @@ test('a scan goes on while its screen is left, and its progress and puzzles are 
   await expect(screen.getByText(CANCELLED_TEXT)).toBeVisible();
 });
 
+/** Notes the address of every worker the page ends, in `endedWorkers`. */
+function noteEndedWorkers() {
+  const Native = Worker;
+  const ended: string[] = [];
+  class NotedWorker extends Native {
+    readonly #url: string;
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.#url = String(url);
+    }
+    override terminate() {
+      ended.push(this.#url);
+      super.terminate();
+    }
+  }
+  Object.assign(window, { Worker: NotedWorker, endedWorkers: ended });
+}
+
 test('Cancel stops the scan, keeps the puzzles found so far and says so', async ({ page }) => {
+  await page.addInitScript(noteEndedWorkers);
   const { yourGames, screen, status } = await startLongScan(page);
   await screen.getByRole('button', { name: 'Cancel' }).click();
   await expect(screen.getByText(CANCELLED_TEXT)).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Cancel' })).toBeHidden();
   await expect(screen.getByRole('button', { name: 'Find puzzles' })).toBeEnabled();
   await expect(screen.getByText(/^About .* left$/)).toBeHidden();
-  // The scan's worker, and with it the engines, are ended.
-  // Its four engines' memory goes with it, which takes the browser a while on a busy machine
-  // (over 20 s while the whole suite runs on one).
-  await expect
-    .poll(() => page.workers().filter((worker) => worker.url().includes('scan.worker')).length, {
-      timeout: 60_000,
-    })
-    .toBe(0);
+  // The app ends the scan's worker, and with it its engines. The browser's own teardown of the
+  // four engines can take it over a minute on a busy machine, so the ending is seen where the app
+  // asks for it.
+  const endedScans = () =>
+    page.evaluate(() =>
+      (window as unknown as { endedWorkers: string[] }).endedWorkers.filter((url) =>
+        url.includes('scan.worker'),
+      ),
+    );
+  await expect.poll(async () => (await endedScans()).length).toBe(1);
   const [, analysed, total] = (await status.textContent())?.match(/^(\d+) of (\d+)/) ?? [];
   expect(Number(analysed)).toBeLessThan(Number(total));
   await expect(status).toContainText('· 2 puzzles found');
