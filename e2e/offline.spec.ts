@@ -53,5 +53,8 @@ test('a page served without cross-origin isolation says so', async ({ browser })
   await page.getByRole('button', { name: 'Solve Puzzles' }).click();
   await expect(page.getByText("Couldn't load a puzzle.")).toBeVisible();
   expect(errors.some((line) => line.includes('the page is not cross-origin isolated'))).toBe(true);
+  // The app goes on downloading its databases in the background: a fetch still in flight when
+  // the context closes is no failure of this test.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await context.close();
 });
