@@ -7,8 +7,8 @@ import { defineConfig } from 'vitest/config';
 import { gzipAssets } from './scripts/gzipAssets.ts';
 import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
 import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset.ts';
-import { colors } from './src/app/theme.ts';
 import { ENGINE_BUILDS, engineFileNames } from './src/platform/engine/engineBuild.ts';
+import { colors } from './src/shell/theme.ts';
 
 // Both engine builds are served unhashed under /engine/. A build's .js finds its .wasm by
 // its own address (".js" made ".wasm") and starts its threads from that address, so the

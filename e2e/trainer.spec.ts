@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { colors } from '../src/app/theme';
+import { colors } from '../src/shell/theme';
 import { eloRating } from '../src/trainer/rating';
 import { storedRecords, storeRecords } from './support/records';
 import type { ShippedPuzzle } from './support/shippedPuzzles';

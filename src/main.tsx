@@ -4,9 +4,9 @@ import { App } from './app/App';
 import { startInBackground } from './app/backgroundStart';
 import { browserBackgroundDeps } from './app/browserBackground';
 import { createBrowserServices } from './app/browserServices';
-import { OfflineSetup } from './app/offlineSetup';
-import { applyPalette } from './app/theme';
 import { createBrowserStarterPuzzles } from './data/browserStarterPuzzles';
+import { OfflineSetup } from './shell/offlineSetup';
+import { applyPalette } from './shell/theme';
 import './app/global.css';
 
 applyPalette(document.documentElement);

@@ -2,12 +2,12 @@
 // state named by the query, e.g. ?board=analysis&perspective=black&bestMove=g1f3.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { applyPalette } from '../../src/app/theme';
 import { AnalysisBoard } from '../../src/common/Analysis/chessboard-analysis/AnalysisBoard';
 import { Chessboard, type ChessboardHandle } from '../../src/common/chessboard/Chessboard';
 import { ChallengeBoard } from '../../src/common/chessboard-challenge/ChallengeBoard';
 import { PreviewBoard } from '../../src/common/chessboard-flex/PreviewBoard';
 import type { Perspective } from '../../src/data/types';
+import { applyPalette } from '../../src/shell/theme';
 import '../../src/app/global.css';
 
 const query = new URLSearchParams(location.search);

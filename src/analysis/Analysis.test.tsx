@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/services';
 import { LAST_MOVE_FROM, LAST_MOVE_TO, tintLayer } from '../common/board-core/appearance';
 import { LiveRegion } from '../common/ui/LiveRegion';
 import type { PuzzleRecord } from '../data/types';
 import { withEngineWorkerAhead } from '../platform/engine/engineWorker';
 import { createMemoryStore } from '../platform/keyValueStore';
+import type { AppServices } from '../shell/services';
 import { renderScreen } from '../testing/renderScreen';
 import { Analysis, ENABLE_ANALYSIS, ROTATE_LABEL, UNREADABLE_PUZZLE } from './Analysis';
 import { MAIN_LOOP, SHUTDOWN, scriptedEngine, settle } from './testing/scriptedEngine';

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useFocusEffect, useRouteParams } from '../app/navigation';
-import { useServices } from '../app/services';
 import { AnalysisBoard } from '../common/Analysis/chessboard-analysis/AnalysisBoard';
 import type { PromotionLetter } from '../common/board-core/moves';
 import { IconButton } from '../common/ui/IconButton';
 import type { IconName } from '../common/ui/iconPaths';
 import { useAnnounce } from '../common/ui/LiveRegion';
-import { ScreenHeader } from '../common/ui/ScreenHeader';
 import type { Perspective } from '../data/types';
 import { dropEngineWorkerAhead } from '../platform/engine/engineWorker';
 import { createWorkerEngine } from '../platform/engine/workerConnection';
+import { useFocusEffect, useRouteParams } from '../shell/navigation';
+import { ScreenHeader } from '../shell/ScreenHeader';
+import { useServices } from '../shell/services';
 import {
   type AnalysisUpdate,
   ChessLogic,

@@ -3,10 +3,10 @@ import { PlayerSettings } from '../common/settings/playerSettings';
 import { PlayerSettingsProvider } from '../common/settings/settingsContext';
 import { LostCollectionNotice } from '../explorer/LostCollectionNotice';
 import { soundWhen } from '../platform/sound';
-import { StackNavigator } from './navigation';
+import { StackNavigator } from '../shell/navigation';
+import { type AppServices, ServicesProvider } from '../shell/services';
 import { RecordsNotice } from './RecordsNotice';
 import { screens } from './screens';
-import { type AppServices, ServicesProvider } from './services';
 
 /** The root view: fills the window and holds the screen stack. */
 export function App({ services }: { services: AppServices }) {

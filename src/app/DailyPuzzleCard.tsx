@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Icon } from '../common/ui/Icon';
 import type { PuzzleRecord } from '../data/types';
-import { useServices } from './services';
-import { colors } from './theme';
+import { useServices } from '../shell/services';
+import { colors } from '../shell/theme';
 
 export const DAILY_TEXTS = {
   title: 'Daily Puzzle',

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
+import { colors } from '../shell/theme';
 import { renderScreen } from '../testing/renderScreen';
 import { testServices } from '../testing/testServices';
 import { localDate } from './DailyPuzzleCard';
 import { HomePage } from './HomePage';
 import { BEST_SCORE_LOG, PUZZLE_HISTORY_LOG, RATING_LOG } from './homeData';
-import { colors } from './theme';
 
 // The card plays on its own board and has its own tests; here it only has to be there.
 vi.mock('../openings/DailyChallenge', () => ({

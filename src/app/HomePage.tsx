@@ -4,14 +4,14 @@ import { Icon, type IconProps } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
 import { Spinner } from '../common/ui/Spinner';
 import type { HistoryEntry } from '../data/types';
+import { type Navigation, useFocusEffect, useNavigation } from '../shell/navigation';
+import type { RouteName } from '../shell/routes';
+import { useRecordsChange, useServices } from '../shell/services';
+import { type ColorKey, colors, headers } from '../shell/theme';
 import { DailyPuzzleCard } from './DailyPuzzleCard';
 import { HomeData } from './homeData';
-import { type Navigation, useFocusEffect, useNavigation } from './navigation';
 import { OfflineSetupLine } from './OfflineSetupLine';
 import { onDemand } from './onDemand';
-import type { RouteName } from './routes';
-import { useRecordsChange, useServices } from './services';
-import { type ColorKey, colors, headers } from './theme';
 import './HomePage.css';
 
 export const RATING_LABEL = 'Your Rating';

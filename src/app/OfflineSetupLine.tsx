@@ -1,5 +1,5 @@
 import { useStore } from '../common/externalStore';
-import { type OfflineSetup, offlineSetupText, WAITING_TEXT } from './offlineSetup';
+import { type OfflineSetup, offlineSetupText, WAITING_TEXT } from '../shell/offlineSetup';
 
 /** Home's small line on the offline set-up: its progress, then "Ready offline". */
 export function OfflineSetupLine({ setup }: { setup: OfflineSetup }) {

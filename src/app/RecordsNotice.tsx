@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { markBackupsTold, repairRecords, untoldBackups } from '../data/recordsUpdate';
-import { useRecordsChange, useServices } from './services';
+import { useRecordsChange, useServices } from '../shell/services';
 
 export const RECORDS_KEPT_TEXT =
   'Some of your records could not be read. They are kept as a backup (in "Export progress" on the History screen) and new ones were started, so your next attempts are saved.';

@@ -10,7 +10,7 @@
 import { isDownloadFailure } from '../data/installer';
 import type { PuzzleQueries } from '../data/queries';
 import type { Logger } from '../platform/logger';
-import type { OfflineSetup } from './offlineSetup';
+import type { OfflineSetup } from '../shell/offlineSetup';
 
 export const OFFLINE_SETUP_FAILED_TEXT = 'Could not prepare the app for offline use:';
 export const FIRST_PUZZLE_FAILED_TEXT = 'Could not prepare the first puzzle:';

@@ -10,9 +10,9 @@ import {
   listenToOfflineFiles,
   registerServiceWorker,
 } from '../platform/offline/serviceWorker';
+import type { OfflineSetup } from '../shell/offlineSetup';
+import type { AppServices } from '../shell/services';
 import type { BackgroundStartDeps } from './backgroundStart';
-import type { OfflineSetup } from './offlineSetup';
-import type { AppServices } from './services';
 
 // Waits this long at most for an idle moment, so a busy page still gets it done.
 const IDLE_TIMEOUT_MS = 2000;

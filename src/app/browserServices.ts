@@ -5,8 +5,8 @@ import { createBrowserRecordsSync } from '../platform/recordsSync';
 import { createIndexedDbShownPuzzles } from '../platform/shownPuzzles';
 import { createMoveSound } from '../platform/sound';
 import { createStoragePersistence } from '../platform/storagePersistence';
-import type { OfflineSetup } from './offlineSetup';
-import type { AppServices } from './services';
+import type { OfflineSetup } from '../shell/offlineSetup';
+import type { AppServices } from '../shell/services';
 
 /**
  * The real platform: IndexedDB records, SQLite on OPFS, browser audio; the trainer's first

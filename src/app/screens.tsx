@@ -1,6 +1,6 @@
 import { withEngineWorkerAhead } from '../platform/engine/engineWorker';
+import type { ScreenRegistry } from '../shell/navigation';
 import { HomePage } from './HomePage';
-import type { ScreenRegistry } from './navigation';
 import { onDemand } from './onDemand';
 
 /**

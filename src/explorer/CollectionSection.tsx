@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useFocusEffect, useNavigation } from '../app/navigation';
 import { useStore } from '../common/externalStore';
 import { notInstalledText } from '../data/installer';
 import type { CollectionSummary, PuzzleCollections } from '../data/puzzleCollections';
+import { useFocusEffect, useNavigation } from '../shell/navigation';
 import {
   COLLECTION_HEADING,
   COLLECTION_UNREADABLE_TEXT,

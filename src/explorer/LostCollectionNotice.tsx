@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { useServices } from '../app/services';
 import { useStore } from '../common/externalStore';
 import type { LostCollections } from '../data/lostCollection';
+import { useServices } from '../shell/services';
 import { LOST_COLLECTION_OK, lostCollectionText } from './importTexts';
 
 const LOG_NOTICE_FAILED = 'Error reading the notice of an unreadable puzzle collection:';

@@ -2,10 +2,10 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../platform/keyValueStore';
+import { fakeQueries, puzzleRecord } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { testServices } from '../testing/testServices';
 import { PuzzleExplorer } from './PuzzleExplorer';
-import { fakeQueries, puzzleRecord } from './testing/fakes';
 
 function mount(stored: Record<string, string>) {
   vi.spyOn(console, 'error').mockImplementation(() => {});

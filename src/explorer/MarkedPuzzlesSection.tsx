@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import { useFocusEffect, useNavigation } from '../app/navigation';
-import { useRecordsChange, useServices } from '../app/services';
 import { readMarked, setMarked } from '../data/puzzleMarks';
 import { HIDDEN_KEY, STARRED_KEY } from '../data/records';
 import type { PuzzleRecord } from '../data/types';
+import { useFocusEffect, useNavigation } from '../shell/navigation';
+import { useRecordsChange, useServices } from '../shell/services';
 
 export const MARKED_TEXTS = {
   starred: 'Starred',

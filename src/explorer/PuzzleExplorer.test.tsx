@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseInstallError, PUZZLES_NOT_INSTALLED_TEXT } from '../data/installer';
 import { AssetUnavailableError } from '../platform/files';
+import { fakeQueries, fakeServices, puzzleRecord } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { PuzzleExplorer } from './PuzzleExplorer';
 import { LOG_LOOKUP_FAILED, LOG_NOT_FOUND, LOOKUP_FAILED_MESSAGE } from './puzzleLookup';
-import { fakeQueries, fakeServices, puzzleRecord } from './testing/fakes';
 import { matesInButtons, mateThemesButtons } from './themes';
 
 function mount(getPuzzleById = vi.fn()) {

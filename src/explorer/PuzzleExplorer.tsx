@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { useNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
-import { colors, headers } from '../app/theme';
 import { Icon } from '../common/ui/Icon';
-import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { YourGamesSection } from '../mygames/YourGamesSection';
+import { useNavigation } from '../shell/navigation';
+import { ScreenHeader } from '../shell/ScreenHeader';
+import { useServices } from '../shell/services';
+import { colors, headers } from '../shell/theme';
 import { CollectionSection } from './CollectionSection';
 import { MarkedPuzzlesSection } from './MarkedPuzzlesSection';
 import { handlePuzzleSearch } from './puzzleLookup';

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PuzzleQueries } from '../data/queries';
 import type { PageResult, PuzzleRecord } from '../data/types';
+import { fakeQueries, fakeServices, puzzleRecord } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { PuzzleExplorerType } from './PuzzleExplorerType';
-import { fakeQueries, fakeServices, puzzleRecord } from './testing/fakes';
 
 vi.mock('../common/chessboard-flex/PreviewBoard', () => ({
   PreviewBoard: ({ fen, perspective }: { fen: string; perspective: string }) => (

@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useNavigation, useRouteParams } from '../app/navigation';
-import { useServices } from '../app/services';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
 import { useStore } from '../common/externalStore';
+import { puzzleCard } from '../common/puzzle/puzzleCard';
 import { AlertDialog } from '../common/ui/AlertDialog';
 import { IconButton } from '../common/ui/IconButton';
-import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { PuzzleRecord } from '../data/types';
-import { puzzleCard } from './puzzleCard';
+import { useNavigation, useRouteParams } from '../shell/navigation';
+import { ScreenHeader } from '../shell/ScreenHeader';
+import { useServices } from '../shell/services';
 import { pageFromEdit, RATING_BANDS, ThemeBrowserController } from './themeBrowser';
 import './PuzzleExplorerType.css';
 

@@ -1,8 +1,8 @@
-import { useServices } from '../app/services';
 import { useStore } from '../common/externalStore';
 import { FileButton } from '../common/ui/FileButton';
-import { ScreenHeader } from '../common/ui/ScreenHeader';
 import type { PuzzleImporter } from '../data/import/puzzleImporter';
+import { ScreenHeader } from '../shell/ScreenHeader';
+import { useServices } from '../shell/services';
 import {
   CANCEL_BUTTON,
   doneText,

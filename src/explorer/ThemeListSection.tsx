@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
-import { useFocusEffect, useNavigation } from '../app/navigation';
 import { groupThemes } from '../common/puzzle/themeGroups';
 import type { PuzzleQueries } from '../data/queries';
+import { useFocusEffect, useNavigation } from '../shell/navigation';
 
 export const THEME_LIST_TEXTS = {
   heading: 'More themes',

@@ -1,8 +1,8 @@
 import { memo, useState } from 'react';
-import { useServices } from '../app/services';
 import { useStore } from '../common/externalStore';
 import { FileButton } from '../common/ui/FileButton';
-import { ScreenHeader } from '../common/ui/ScreenHeader';
+import { ScreenHeader } from '../shell/ScreenHeader';
+import { useServices } from '../shell/services';
 import {
   CANCEL_BUTTON,
   CANCELLED_TEXT,

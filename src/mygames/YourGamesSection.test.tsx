@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeQueries, fakeServices } from '../explorer/testing/fakes';
+import { fakeQueries, fakeServices } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import type { MyGamePuzzle, MyGamesFilter, MyGamesStore } from './myGamesDb';
 import { GameScanController } from './scanController';

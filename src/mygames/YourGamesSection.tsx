@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useFocusEffect, useNavigation } from '../app/navigation';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
 import { useStore } from '../common/externalStore';
+import { puzzleCard } from '../common/puzzle/puzzleCard';
 import { AlertDialog } from '../common/ui/AlertDialog';
-import { puzzleCard } from '../explorer/puzzleCard';
+import { useFocusEffect, useNavigation } from '../shell/navigation';
 import type { MyGamePuzzle, MyGamesFilter, MyGamesPage, MyGamesStore } from './myGamesDb';
 import {
   ANALYZE_BUTTON,

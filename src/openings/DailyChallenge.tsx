@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
 import { ChallengeBoard } from '../common/chessboard-challenge/ChallengeBoard';
 import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
 import { useChangeAnnouncements } from '../common/ui/LiveRegion';
+import { useServices } from '../shell/services';
+import { colors } from '../shell/theme';
 import { ChallengeGame, type ChallengeState, openingLineText } from './challengeGame';
 import './DailyChallenge.css';
 

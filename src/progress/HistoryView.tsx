@@ -1,19 +1,24 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useFocusEffect, useNavigation } from '../app/navigation';
-import { useRecordsChange, useServices } from '../app/services';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
 import { useStore } from '../common/externalStore';
+import {
+  formatDate,
+  formatDelta,
+  formatMovesMade,
+  formatTimeSpent,
+} from '../common/puzzle/historyFormat';
 import { isOwnGamePuzzle } from '../common/puzzle/ownGame';
 import { useAlertDialog } from '../common/ui/AlertDialog';
 import { Icon } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
-import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
+import { dueCount, reviewQueue } from '../data/reviewSchedule';
 import type { HistoryEntry } from '../data/types';
+import { useFocusEffect, useNavigation } from '../shell/navigation';
+import { ScreenHeader } from '../shell/ScreenHeader';
+import { useRecordsChange, useServices } from '../shell/services';
 import { HistoryController, shownEntries } from './historyController';
-import { formatDate, formatDelta, formatMovesMade, formatTimeSpent } from './historyFormat';
 import { ProgressFileButtons } from './ProgressFileButtons';
-import { dueCount, reviewQueue } from './reviewSchedule';
 import './HistoryView.css';
 
 const TITLE = 'History';

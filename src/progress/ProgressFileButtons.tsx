@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useServices } from '../app/services';
 import { useAlertDialog } from '../common/ui/AlertDialog';
 import { FileButton } from '../common/ui/FileButton';
 import { checkProgressFile, exportProgress, importProgress } from '../data/progressFile';
+import { useServices } from '../shell/services';
 
 export const EXPORT_LABEL = 'Export progress';
 export const IMPORT_LABEL = 'Import progress';

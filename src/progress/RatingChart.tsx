@@ -11,8 +11,8 @@ import {
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Line } from 'react-chartjs-2';
-import { colors } from '../app/theme';
 import { Icon } from '../common/ui/Icon';
+import { colors } from '../shell/theme';
 import {
   axisStart,
   CHART_HEIGHT,

@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
-import { useFocusEffect, useNavigation } from '../app/navigation';
-import { useRecordsChange, useServices } from '../app/services';
 import { useStore } from '../common/externalStore';
 import { themeTitle } from '../common/puzzle/themeGroups';
 import { Icon } from '../common/ui/Icon';
+import { useFocusEffect, useNavigation } from '../shell/navigation';
+import { useRecordsChange, useServices } from '../shell/services';
 import { RatingChart } from './RatingChart';
 import { RatingController } from './ratingController';
 import type { ThemeRow } from './themePerformance';

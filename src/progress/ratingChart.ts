@@ -1,8 +1,8 @@
 import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import type {} from 'chartjs-plugin-datalabels';
-import { colors } from '../app/theme';
 import { DEFAULT_RATING } from '../data/records';
 import type { HistoryEntry } from '../data/types';
+import { colors } from '../shell/theme';
 
 const CHART_WINDOW = 20;
 const POINT_SPACING = 30;

@@ -1,8 +1,8 @@
 import { prefersReducedMotion } from '../common/board-core/pieceSlide';
 import { useStore } from '../common/externalStore';
 import { usePlayerSettings } from '../common/settings/settingsContext';
-import { ScreenHeader } from '../common/ui/ScreenHeader';
 import type { Settings } from '../data/records';
+import { ScreenHeader } from '../shell/ScreenHeader';
 import './SettingsView.css';
 
 export const SETTINGS_TITLE = 'Settings';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/services';
 import { LiveRegion } from '../common/ui/LiveRegion';
 import type { PuzzleRecord } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
 import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
+import type { AppServices } from '../shell/services';
 import { renderScreen } from '../testing/renderScreen';
 import { PuzzleSmash } from './PuzzleSmash';
 import {

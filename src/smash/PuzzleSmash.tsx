@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useFocusEffect, useNavigation } from '../app/navigation';
-import { useRecordsChange, useServices } from '../app/services';
 import { Chessboard } from '../common/chessboard/Chessboard';
 import { useStore } from '../common/externalStore';
 import { Icon } from '../common/ui/Icon';
 import type { IconName } from '../common/ui/iconPaths';
 import { useChangeAnnouncements } from '../common/ui/LiveRegion';
 import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
-import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { PuzzleRecord } from '../data/types';
+import { useFocusEffect, useNavigation } from '../shell/navigation';
+import { ScreenHeader } from '../shell/ScreenHeader';
+import { useRecordsChange, useServices } from '../shell/services';
 import { RUN_SECONDS, type RunAttempt, SmashRun, type SmashState } from './smashRun';
 import './PuzzleSmash.css';
 

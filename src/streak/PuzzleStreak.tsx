@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { useFocusEffect } from '../app/navigation';
-import { useServices } from '../app/services';
 import { Chessboard } from '../common/chessboard/Chessboard';
 import { useStore } from '../common/externalStore';
 import { useChangeAnnouncements } from '../common/ui/LiveRegion';
-import { PuzzleMarks } from '../common/ui/PuzzleMarks';
 import { puzzleAnnouncements } from '../common/ui/puzzleAnnouncements';
-import { ScreenHeader } from '../common/ui/ScreenHeader';
 import { Spinner } from '../common/ui/Spinner';
 import type { MoveSound } from '../platform/sound';
+import { useFocusEffect } from '../shell/navigation';
+import { PuzzleMarks } from '../shell/PuzzleMarks';
+import { ScreenHeader } from '../shell/ScreenHeader';
+import { useServices } from '../shell/services';
 import { StreakRun, type StreakState } from './streakRun';
 import './PuzzleStreak.css';
 

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { type Navigation, ScreenContextProvider, type StackEntry } from '../app/navigation';
-import type { RouteName, RouteParamMap } from '../app/routes';
-import { type AppServices, ServicesProvider } from '../app/services';
+import { type Navigation, ScreenContextProvider, type StackEntry } from '../shell/navigation';
+import type { RouteName, RouteParamMap } from '../shell/routes';
+import { type AppServices, ServicesProvider } from '../shell/services';
 
 export interface NavigationCall {
   action: 'navigate' | 'goBack' | 'setParams';

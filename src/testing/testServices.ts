@@ -1,8 +1,8 @@
-import type { AppServices } from '../app/services';
 import type { PuzzleQueries } from '../data/queries';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
 import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
+import type { AppServices } from '../shell/services';
 
 /** Services for a screen under test: an empty memory store, no queries, a silent sound. */
 export function testServices(change: Partial<AppServices> = {}): AppServices {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/services';
-import { colors } from '../app/theme';
 import type { PuzzleQueries } from '../data/queries';
 import type { PuzzleRecord } from '../data/types';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
 import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
+import type { AppServices } from '../shell/services';
+import { colors } from '../shell/theme';
 import { renderScreen } from '../testing/renderScreen';
 import { FLIP_LABEL, MainView, PuzzlePlayer } from './MainView';
 import { backRankMate, blackToMate, twoMates } from './testing/trainerFixtures';

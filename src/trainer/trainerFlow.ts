@@ -26,6 +26,7 @@ import {
   writeRating,
   writeRatingHistory,
 } from '../data/records';
+import { dueCount, reviewQueue } from '../data/reviewSchedule';
 import {
   ANY_CHOICE,
   readTrainingChoice,
@@ -38,7 +39,6 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
-import { dueCount, reviewQueue } from '../progress/reviewSchedule';
 import { type AlternativeJudge, MAX_ENGINE_LINE_MOVES } from '../puzzle-maker/alternativeMove';
 import { judgingRulesFor } from '../puzzle-maker/outcome';
 import { eloRating, type RatingFunction } from './rating';

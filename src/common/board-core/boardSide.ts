@@ -1,4 +1,4 @@
-import { appWindowWidth } from '../../app/layout';
+import { appWindowWidth } from '../ui/layout';
 
 let measuredSide: number | undefined;
 

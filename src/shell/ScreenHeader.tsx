@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../app/navigation';
-import { IconButton } from './IconButton';
+import { IconButton } from '../common/ui/IconButton';
+import { useNavigation } from './navigation';
 
 export const BACK_LABEL = 'Back';
 

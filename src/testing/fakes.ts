@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import type { AppServices } from '../../app/services';
-import type { PuzzleQueries } from '../../data/queries';
-import type { PuzzleRecord } from '../../data/types';
-import { testServices } from '../../testing/testServices';
+import type { PuzzleQueries } from '../data/queries';
+import type { PuzzleRecord } from '../data/types';
+import type { AppServices } from '../shell/services';
+import { testServices } from './testServices';
 
 /** Queries that fail loudly unless a test gives them an answer. */
 export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueries {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { puzzleRecord } from '../../testing/fakes';
 import { puzzleCard } from './puzzleCard';
-import { puzzleRecord } from './testing/fakes';
 
 const AFTER_E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2';
 

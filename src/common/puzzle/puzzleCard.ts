@@ -1,5 +1,5 @@
 import { Chess } from 'chess.js';
-import type { Perspective, PuzzleRecord } from '../data/types';
+import type { Perspective, PuzzleRecord } from '../../data/types';
 
 const WHITE_TO_MOVE = 'White to move';
 const BLACK_TO_MOVE = 'Black to move';

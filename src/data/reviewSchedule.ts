@@ -1,7 +1,7 @@
 // When a failed puzzle comes back for review: a failure is due again a day later; each clean
 // solve made once it is due spaces it further (3, 7, then 21 days); a clean solve at 21 days
 // retires it. Read from the puzzle history alone, so it needs no record of its own.
-import type { HistoryEntry } from '../data/types';
+import type { HistoryEntry } from './types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Days until the puzzle is due again, by the number of clean solves since the last failure. */

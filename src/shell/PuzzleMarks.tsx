@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../../app/services';
-import { colors } from '../../app/theme';
-import { readMarked, setMarked } from '../../data/puzzleMarks';
-import { HIDDEN_KEY, STARRED_KEY } from '../../data/records';
-import type { PuzzleRecord } from '../../data/types';
-import { Icon } from './Icon';
+import { Icon } from '../common/ui/Icon';
+import { readMarked, setMarked } from '../data/puzzleMarks';
+import { HIDDEN_KEY, STARRED_KEY } from '../data/records';
+import type { PuzzleRecord } from '../data/types';
+import { useServices } from './services';
+import { colors } from './theme';
 import './PuzzleMarks.css';
 
 export const MARK_TEXTS = {
