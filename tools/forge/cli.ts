@@ -14,6 +14,7 @@ import { parseShard } from './games/shard';
 import { minePgnFiles } from './mine/minePgn';
 import { fitAndMeasure, formatBands, ratedRows, saveModel } from './rate/fit';
 import { probeFile, readProbes } from './rate/probeFile';
+import { packForgeData } from './store/pack';
 import { readStore } from './store/puzzleStore';
 import { readVerdicts, verificationCpuSeconds, verificationSummary } from './store/verdicts';
 
@@ -45,6 +46,8 @@ const USAGE = `usage: npm run forge -- <command>
   stats --db <file>                               windows, themes and lengths of a database
   recheck --db <file> [--sample N] [--nodes N] [--workers N]
                                                   deeper independent check of random puzzles
+  pack                                            compress the store's files of ended runs and
+                                                  the verdict files (readers take packs first)
   natural <db|csv>... [--sample N] [--nodes N] [--workers N] [--seed N]
                                                   how natural the puzzles of each source are,
                                                   side by side (same seeded sample method)
@@ -177,6 +180,13 @@ async function main(args: string[]): Promise<void> {
         `sound ${report.sound} of ${report.checked} (${share.toFixed(1)}%)`,
         report.faults,
       );
+      break;
+    }
+    case 'pack': {
+      const { packs, storeFiles, waiting } = packForgeData();
+      console.log(`packed ${storeFiles} store files; new packs: ${packs.join(', ') || 'none'}`);
+      for (const file of waiting)
+        console.log(`${file} changed in the last minutes: left for later`);
       break;
     }
     case 'natural': {

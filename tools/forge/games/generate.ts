@@ -21,13 +21,7 @@ import { tagPuzzle } from '../../../src/puzzle-maker/tag/tagger';
 import { RepeatIndex } from '../db/repeats';
 import { EngineAnalyzer } from '../engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../engine/uci';
-import {
-  appendPuzzles,
-  FORGE_DATA_DIR,
-  mergeShards,
-  readStore,
-  STORE_DIR,
-} from '../store/puzzleStore';
+import { appendPuzzles, mergeShards, RUNS_DIR, readStore, STORE_DIR } from '../store/puzzleStore';
 import { ownCpuSeconds, processCpuSeconds } from './cpu';
 import { loadOpeningLines, randomStart } from './openings';
 import {
@@ -43,7 +37,6 @@ import { type Shard, seededRandom, seedOf, shardName } from './shard';
 import { mineTemptations } from './tempting';
 
 export const WORK_DIR = join(import.meta.dirname, '../../../.forge-work');
-export const RUNS_DIR = join(FORGE_DATA_DIR, 'runs');
 
 export interface GenerateOptions {
   workers: number;

@@ -1,6 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Score } from '../../../src/puzzle-maker/search';
+import { readSeries } from './jsonLines';
 import { FORGE_DATA_DIR } from './puzzleStore';
 
 /**
@@ -26,15 +26,6 @@ export interface SelectionVerdict {
 
 export function readSelections(file: string = SELECTIONS_FILE): Map<string, SelectionVerdict> {
   const verdicts = new Map<string, SelectionVerdict>();
-  if (!existsSync(file)) return verdicts;
-  for (const line of readFileSync(file, 'utf8').split('\n')) {
-    if (!line.trim()) continue;
-    try {
-      const verdict = JSON.parse(line) as SelectionVerdict;
-      verdicts.set(verdict.key, verdict);
-    } catch {
-      // a torn last line from an interrupted run
-    }
-  }
+  for (const verdict of readSeries<SelectionVerdict>(file)) verdicts.set(verdict.key, verdict);
   return verdicts;
 }

@@ -1,7 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RuleMargin } from '../../../src/puzzle-maker/criteria';
 import type { StepFeatures } from '../../../src/puzzle-maker/line';
+import { readSeries } from './jsonLines';
 import { FORGE_DATA_DIR } from './puzzleStore';
 
 /** Verdicts of the verification pass, append-only; a later verdict for a position wins. */
@@ -35,16 +35,7 @@ export interface Verdict {
 
 export function readVerdicts(file: string = VERDICTS_FILE): Map<string, Verdict> {
   const verdicts = new Map<string, Verdict>();
-  if (!existsSync(file)) return verdicts;
-  for (const line of readFileSync(file, 'utf8').split('\n')) {
-    if (!line.trim()) continue;
-    try {
-      const verdict = JSON.parse(line) as Verdict;
-      verdicts.set(verdict.key, verdict);
-    } catch {
-      // a torn last line from an interrupted run
-    }
-  }
+  for (const verdict of readSeries<Verdict>(file)) verdicts.set(verdict.key, verdict);
   return verdicts;
 }
 
