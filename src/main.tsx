@@ -14,10 +14,10 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const starter = createBrowserStarterPuzzles();
 const offlineSetup = new OfflineSetup();
-const services = createBrowserServices(starter, offlineSetup);
+const { services, myGames } = createBrowserServices(starter, offlineSetup);
 createRoot(container).render(
   <StrictMode>
-    <App services={services} />
+    <App services={services} myGames={myGames} />
   </StrictMode>,
 );
 void startInBackground(browserBackgroundDeps(services, starter, offlineSetup));

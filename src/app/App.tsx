@@ -2,6 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { PlayerSettings } from '../common/settings/playerSettings';
 import { PlayerSettingsProvider } from '../common/settings/settingsContext';
 import { LostCollectionNotice } from '../explorer/LostCollectionNotice';
+import type { MyGames } from '../mygames/browserMyGames';
+import { MyGamesProvider } from '../mygames/myGamesContext';
 import { soundWhen } from '../platform/sound';
 import { StackNavigator } from '../shell/navigation';
 import { type AppServices, ServicesProvider } from '../shell/services';
@@ -9,7 +11,7 @@ import { RecordsNotice } from './RecordsNotice';
 import { screens } from './screens';
 
 /** The root view: fills the window and holds the screen stack. */
-export function App({ services }: { services: AppServices }) {
+export function App({ services, myGames }: { services: AppServices; myGames?: MyGames }) {
   const [settings] = useState(() => new PlayerSettings(services.store, services.recordsSync));
   useEffect(() => {
     void settings.load();
@@ -27,14 +29,16 @@ export function App({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={withSettings}>
       <PlayerSettingsProvider value={settings}>
-        <div className="root-view">
-          {/* Notices stand above the screens, which give way to them: nothing is covered. */}
-          <div className="notices">
-            <RecordsNotice />
-            <LostCollectionNotice />
+        <MyGamesProvider myGames={myGames}>
+          <div className="root-view">
+            {/* Notices stand above the screens, which give way to them: nothing is covered. */}
+            <div className="notices">
+              <RecordsNotice />
+              <LostCollectionNotice />
+            </div>
+            <StackNavigator screens={screens} />
           </div>
-          <StackNavigator screens={screens} />
-        </div>
+        </MyGamesProvider>
       </PlayerSettingsProvider>
     </ServicesProvider>
   );

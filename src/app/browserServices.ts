@@ -1,5 +1,6 @@
 import { createBrowserData } from '../data/browserQueries';
 import type { StarterPuzzles } from '../data/starterPuzzles';
+import { createBrowserMyGames, type MyGames } from '../mygames/browserMyGames';
 import { createIndexedDbStore } from '../platform/keyValueStore';
 import { createBrowserRecordsSync } from '../platform/recordsSync';
 import { createIndexedDbShownPuzzles } from '../platform/shownPuzzles';
@@ -15,25 +16,25 @@ import type { AppServices } from '../shell/services';
 export function createBrowserServices(
   starter: StarterPuzzles,
   offlineSetup: OfflineSetup,
-): AppServices {
+): { services: AppServices; myGames: MyGames } {
   const store = createIndexedDbStore();
   const shownPuzzles = createIndexedDbShownPuzzles();
-  const { queries, collections, myGames } = createBrowserData(
+  const { queries, collections, sql } = createBrowserData(
     store,
     shownPuzzles,
     starter,
     offlineSetup.databaseProgress,
   );
   const persistStorage = createStoragePersistence();
-  return {
+  const services: AppServices = {
     store,
     shownPuzzles,
     queries,
     collections,
-    myGames,
     createMoveSound: () => createMoveSound(),
     recordsSync: createBrowserRecordsSync(),
     keepStorage: () => void persistStorage(),
     offlineSetup,
   };
+  return { services, myGames: createBrowserMyGames(sql) };
 }

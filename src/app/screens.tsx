@@ -33,9 +33,11 @@ export const screens: ScreenRegistry = {
     () => import('../streak/PuzzleStreak'),
     (module) => module.PuzzleStreak,
   ),
+  // The explorer home holds the section of the player's own games.
   PuzzleExplorer: onDemand(
-    () => import('../explorer/PuzzleExplorer'),
-    (module) => module.PuzzleExplorer,
+    () => Promise.all([import('../explorer/PuzzleExplorer'), import('../mygames/myGamesContext')]),
+    ([explorer, myGames]) =>
+      () => <explorer.PuzzleExplorer yourGames={<myGames.ProvidedYourGamesSection />} />,
   ),
   PuzzleExplorerType: onDemand(
     () => import('../explorer/PuzzleExplorerType'),

@@ -1,9 +1,9 @@
 import puzzlesDatabaseUrl from 'corvanta:puzzles-db?gzip';
-import { createBrowserMyGames, type MyGames } from '../mygames/browserMyGames';
 import { createOpfsFileSystem, type DownloadProgress } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger } from '../platform/logger';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
+import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { createWorkerSqlEngine } from '../platform/sqlite/workerSqlite';
 import openingsDatabaseUrl from '../specific/chess_openings2.db?gzip';
 import { PuzzleImporter } from './import/puzzleImporter';
@@ -27,7 +27,8 @@ export function createBrowserData(
 ): {
   queries: PuzzleQueries;
   collections: PuzzleCollections;
-  myGames: MyGames;
+  /** The one database worker, for the other databases of the app. */
+  sql: SqlEngine;
 } {
   const files = createOpfsFileSystem(downloadProgress);
   const sql = createWorkerSqlEngine();
@@ -56,6 +57,6 @@ export function createBrowserData(
   return {
     queries,
     collections: createPuzzleCollections({ store, sql, logger, queries, importer, lost }),
-    myGames: createBrowserMyGames(sql),
+    sql,
   };
 }

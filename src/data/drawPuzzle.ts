@@ -2,6 +2,9 @@ import type { PuzzleQueries } from './queries';
 import { everyRatingBand, ratingBand } from './ratingBand';
 import type { DrawFilter, PuzzleRecord } from './types';
 
+/** What a mode says when a puzzle could not be drawn or set up. */
+export const LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
+
 /** Draw bands lie this far apart; each reaches further than that, so stepping skips no rating. */
 const STEP = 50;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { historyEntry } from '../progress/testing/historyEntries';
 import { reviewQueue } from './reviewSchedule';
+import { historyEntry } from './testing/historyEntries';
 
 const START = Date.parse('2026-03-01T09:00:00.000Z');
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,8 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { puzzleRecord } from '../data/testing/puzzleRecords';
 import { createMemoryStore } from '../platform/keyValueStore';
-import { fakeQueries, puzzleRecord } from '../testing/fakes';
+import { fakeQueries } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { testServices } from '../testing/testServices';
 import { PuzzleExplorer } from './PuzzleExplorer';

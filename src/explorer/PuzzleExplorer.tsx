@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Icon } from '../common/ui/Icon';
-import { YourGamesSection } from '../mygames/YourGamesSection';
 import { useNavigation } from '../shell/navigation';
 import { ScreenHeader } from '../shell/ScreenHeader';
 import { useServices } from '../shell/services';
@@ -18,8 +17,9 @@ const SEARCH_LABEL = 'Search puzzle';
 const MATES_IN = 'Mates in...';
 const THEMES = 'Tactics and the opening';
 
-export function PuzzleExplorer() {
-  const { queries, collections, myGames } = useServices();
+/** The explorer home; `yourGames` is the section of the puzzles from the player's own games. */
+export function PuzzleExplorer({ yourGames }: { yourGames?: ReactNode }) {
+  const { queries, collections } = useServices();
   const navigation = useNavigation();
   // Kept while other screens cover this one: the stack keeps covered screens mounted.
   const [idText, setIdText] = useState('');
@@ -105,7 +105,7 @@ export function PuzzleExplorer() {
       />
       <MarkedPuzzlesSection />
       {collections && <CollectionSection collections={collections} />}
-      {myGames && <YourGamesSection store={myGames.store} scan={myGames.scan} />}
+      {yourGames}
     </div>
   );
 }

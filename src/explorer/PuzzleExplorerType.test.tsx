@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PuzzleQueries } from '../data/queries';
+import { puzzleRecord } from '../data/testing/puzzleRecords';
 import type { PageResult, PuzzleRecord } from '../data/types';
-import { fakeQueries, fakeServices, puzzleRecord } from '../testing/fakes';
+import { fakeQueries, fakeServices } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { PuzzleExplorerType } from './PuzzleExplorerType';
 

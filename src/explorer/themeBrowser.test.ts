@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { puzzleRecord } from '../data/testing/puzzleRecords';
 import type { PageResult } from '../data/types';
-import { puzzleRecord } from '../testing/fakes';
 import {
   LOG_LOAD_FAILED,
   pageFromEdit,

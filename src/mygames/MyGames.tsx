@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { useStore } from '../common/externalStore';
 import { FileButton } from '../common/ui/FileButton';
 import { ScreenHeader } from '../shell/ScreenHeader';
-import { useServices } from '../shell/services';
+import { useMyGames } from './myGamesContext';
 import {
   CANCEL_BUTTON,
   CANCELLED_TEXT,
@@ -30,7 +30,7 @@ const LOG_FILE_UNREADABLE = 'Error reading the games file:';
 
 /** Paste or pick games, name the player, and follow the scan that makes their puzzles. */
 export function MyGames() {
-  const { myGames } = useServices();
+  const myGames = useMyGames();
   if (!myGames) throw new Error('MyGames needs the store of the puzzles from the games');
   return <ScanView scan={myGames.scan} />;
 }

@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historyEntry, historyOf } from '../data/testing/historyEntries';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { renderScreen } from '../testing/renderScreen';
 import { testServices } from '../testing/testServices';
 import { HistoryView } from './HistoryView';
-import { historyEntry, historyOf } from './testing/historyEntries';
 
 vi.mock('../common/chessboard-flex/PreviewBoard', () => ({
   PreviewBoard: ({ fen, perspective }: { fen: string; perspective: string }) => (

@@ -1,11 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { historyEntry } from '../data/testing/historyEntries';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { renderScreen } from '../testing/renderScreen';
 import { testServices } from '../testing/testServices';
 import { RatingView } from './RatingView';
-import { historyEntry } from './testing/historyEntries';
 
 // jsdom draws no canvas: the chart stands in as the list of values it was given.
 vi.mock('./RatingChart', () => ({

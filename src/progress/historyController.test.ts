@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historyOf } from '../data/testing/historyEntries';
 import { createMemoryStore } from '../platform/keyValueStore';
 import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import {
@@ -9,7 +10,6 @@ import {
   LOG_READ_FAILED,
   shownEntries,
 } from './historyController';
-import { historyOf } from './testing/historyEntries';
 
 function setup(initial: Record<string, string> = {}) {
   const store = createMemoryStore(initial);

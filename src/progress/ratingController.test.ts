@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { historyEntry } from '../data/testing/historyEntries';
 import { createMemoryStore } from '../platform/keyValueStore';
 import {
   LOG_HISTORY,
@@ -6,7 +7,6 @@ import {
   LOG_THEMES_FAILED,
   RatingController,
 } from './ratingController';
-import { historyEntry } from './testing/historyEntries';
 
 function setup(initial: Record<string, string>) {
   const store = createMemoryStore(initial);

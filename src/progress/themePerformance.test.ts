@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { historyEntry } from '../data/testing/historyEntries';
 import type { HistoryEntry } from '../data/types';
-import { historyEntry } from './testing/historyEntries';
 import { themePerformance } from './themePerformance';
 
 const attempt = (themes: string, r: number, result: number, change: Partial<HistoryEntry> = {}) =>

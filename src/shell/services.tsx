@@ -1,7 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { PuzzleCollections } from '../data/puzzleCollections';
 import type { PuzzleQueries } from '../data/queries';
-import type { MyGames } from '../mygames/browserMyGames';
 import type { MirvekStockfish } from '../platform/engine/MirvekStockfish';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { RecordsChange, RecordsSync } from '../platform/recordsSync';
@@ -17,8 +16,6 @@ export interface AppServices {
   queries: PuzzleQueries;
   /** The puzzle collections to choose from and the import; the explorer home offers them. */
   collections?: PuzzleCollections;
-  /** The puzzles made from the player's own games and the scan that makes them. */
-  myGames?: MyGames;
   createMoveSound(): MoveSound;
   /** A fresh engine for one screen that runs one; the Web Worker engine when absent. */
   createEngine?(): MirvekStockfish;

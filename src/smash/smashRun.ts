@@ -7,6 +7,7 @@ import {
   playMove,
   type UciMove,
 } from '../common/puzzle/solutionLine';
+import { LOAD_FAILED_MESSAGE } from '../data/drawPuzzle';
 import { notInstalledText } from '../data/installer';
 import { hiddenIds } from '../data/puzzleMarks';
 import type { PuzzleQueries } from '../data/queries';
@@ -18,7 +19,6 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
-import { LOAD_FAILED_MESSAGE } from '../trainer/trainerFlow';
 
 // Zazura Diver: a 180-second run of puzzles whose difficulty climbs two puzzles at a time.
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawRatings } from '../data/drawPuzzle';
+import { drawRatings, LOAD_FAILED_MESSAGE } from '../data/drawPuzzle';
 import { DatabaseInstallError, PUZZLES_NOT_INSTALLED_TEXT } from '../data/installer';
 import { RecordFormatError } from '../data/records';
 import type { DrawFilter, HistoryEntry, PuzzleRecord } from '../data/types';
@@ -20,7 +20,6 @@ import {
   ALTERNATIVE_MESSAGE,
   CORRECT_MESSAGE,
   KEEP_FAILED_MESSAGE,
-  LOAD_FAILED_MESSAGE,
   NO_PUZZLE_MESSAGE,
   NO_REVIEW_MESSAGE,
   NO_THEME_PUZZLE_MESSAGE,

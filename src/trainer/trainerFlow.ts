@@ -10,7 +10,7 @@ import {
   type UciMove,
 } from '../common/puzzle/solutionLine';
 import { readActiveCollection } from '../data/collections';
-import { drawPuzzleNear } from '../data/drawPuzzle';
+import { drawPuzzleNear, LOAD_FAILED_MESSAGE } from '../data/drawPuzzle';
 import { notInstalledText } from '../data/installer';
 import { hiddenIds } from '../data/puzzleMarks';
 import type { PuzzleQueries } from '../data/queries';
@@ -53,7 +53,6 @@ export const UNCHECKED_MESSAGE =
 export const NO_PUZZLE_MESSAGE = 'No puzzle found near your rating.';
 export const NO_THEME_PUZZLE_MESSAGE = 'No puzzle of this theme is left in the collection.';
 export const NO_OPENING_PUZZLE_MESSAGE = 'No puzzle of this opening is left in the collection.';
-export const LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
 export const NO_REVIEW_MESSAGE = 'No mistakes left to review.';
 export const SAVE_FAILED_MESSAGE = 'Could not save this attempt';
 export const SOLUTION_MESSAGE = 'The solution';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { puzzleRecord } from '../../testing/fakes';
+import { puzzleRecord } from '../../data/testing/puzzleRecords';
 import { puzzleCard } from './puzzleCard';
 
 const AFTER_E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2';

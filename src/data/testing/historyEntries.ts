@@ -1,4 +1,4 @@
-import type { HistoryEntry } from '../../data/types';
+import type { HistoryEntry } from '../types';
 
 const FAM = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
 
