@@ -6,16 +6,33 @@ import {
   exportProgress,
   importProgress,
   NEWER_VERSION,
+  NO_ATTEMPTS,
+  NO_RATINGS,
   NOT_JSON,
   NOT_PROGRESS,
   unknownRecord,
   unreadableRecord,
 } from './progressFile';
 
+// One attempt as the trainer stores it.
+const ATTEMPT = {
+  id: 'a',
+  f: '4rk2/pP2qpp1/7p/3p4/3P4/BP4P1/5PK1/R7 b - - 2 27',
+  m: 'h6h5 a3e7 f8e7 a1e1 e7d7 e1e8',
+  r: 1620,
+  themes: 'crushing',
+  result: 1,
+  delta: 120,
+  oldRating: 1500,
+  newRating: 1620,
+  fam: '4rk2/pP2qpp1/8/3p3p/3P4/BP4P1/5PK1/R7 w - - 0 28',
+  perspective: 'white',
+};
+
 const played = {
   rating: '1620',
   ratingHistory: '[1500,1620]',
-  puzzleHistory: '[{"id":"a"}]',
+  puzzleHistory: JSON.stringify([ATTEMPT]),
   bestScore: '9',
   settings: '{"sound":false,"coordinates":true,"animation":false}',
   bestStreak: '4',
@@ -89,6 +106,24 @@ describe('progress file', () => {
     ['JSON of another kind', '{"rating":"1500"}', NOT_PROGRESS],
     ['a null file', 'null', NOT_PROGRESS],
     ['a newer version', fileOf({}, { version: 2 }), NEWER_VERSION],
+    // Only a whole number from 1 on is a version; anything else is no file of this app.
+    ['version 0', fileOf({}, { version: 0 }), NOT_PROGRESS],
+    ['a version in text', fileOf({}, { version: '1' }), NOT_PROGRESS],
+    ['version 1.5', fileOf({}, { version: 1.5 }), NOT_PROGRESS],
+    ['a negative version', fileOf({}, { version: -1 }), NOT_PROGRESS],
+    ['no version', fileOf({}, { version: undefined }), NOT_PROGRESS],
+    ['records in a list', fileOf([]), NOT_PROGRESS],
+    [
+      'a history with no usable attempt',
+      fileOf({ puzzleHistory: '[1,"x",null,{},[]]' }),
+      NO_ATTEMPTS,
+    ],
+    [
+      'a history whose attempts lack their moves',
+      fileOf({ puzzleHistory: JSON.stringify([{ ...ATTEMPT, m: undefined }]) }),
+      NO_ATTEMPTS,
+    ],
+    ['a rating history with no rating', fileOf({ ratingHistory: '["x",null,{}]' }), NO_RATINGS],
     [
       'a key that is no record',
       fileOf({ 'chess_puzzles.isConfigured': 'true' }),
@@ -114,5 +149,22 @@ describe('progress file', () => {
     ['settings that are not an object', fileOf({ settings: '[]' }), unreadableRecord('settings')],
   ])('refuses %s with its reason', (_, text, reason) => {
     expect(checkProgressFile(text)).toEqual({ ok: false, reason });
+  });
+
+  it.each([
+    [
+      'empty histories: a player who has not played yet',
+      { puzzleHistory: '[]', ratingHistory: '[]' },
+    ],
+    // The screens leave stray items out; the stored list keeps them.
+    [
+      'histories with a stray item beside a usable one',
+      {
+        puzzleHistory: JSON.stringify([ATTEMPT, 'x']),
+        ratingHistory: '[1500,null]',
+      },
+    ],
+  ])('takes %s', (_, records) => {
+    expect(checkProgressFile(fileOf(records))).toEqual({ ok: true, records });
   });
 });

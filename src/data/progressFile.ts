@@ -9,6 +9,7 @@ import {
   DEFAULT_RATING_HISTORY,
   HIDDEN_KEY,
   isBackupKey,
+  isHistoryEntry,
   PUZZLE_HISTORY_KEY,
   parseBestScore,
   parseList,
@@ -17,6 +18,7 @@ import {
   RATING_HISTORY_KEY,
   RATING_KEY,
   RECORD_KEYS,
+  ratingValues,
   SETTINGS_KEY,
   STARRED_KEY,
   TRAINING_CHOICE_KEY,
@@ -30,7 +32,7 @@ const VERSION = 1;
 
 export interface ProgressFile {
   format: typeof FORMAT;
-  version: typeof VERSION;
+  version: number;
   exportedAt: string;
   records: Record<string, string>;
 }
@@ -43,6 +45,21 @@ export const NOT_PROGRESS = 'The file is not a Corvanta progress file.';
 export const NEWER_VERSION = 'The file was written by a newer version of Corvanta.';
 export const unknownRecord = (key: string) => `The file holds an unknown record "${key}".`;
 export const unreadableRecord = (key: string) => `The record "${key}" in the file is not readable.`;
+export const NO_RATINGS = 'The rating history in the file holds no rating that can be read.';
+export const NO_ATTEMPTS = 'The puzzle history in the file holds no attempt that can be read.';
+
+/**
+ * A history that holds items but none that can be read would replace the player's with an
+ * empty one; an empty history is a player's who has not played yet.
+ */
+const USABLE_ITEMS: Record<string, { usable: (item: unknown) => boolean; reason: string }> = {
+  [RATING_HISTORY_KEY]: { usable: (item) => ratingValues([item]).length > 0, reason: NO_RATINGS },
+  [PUZZLE_HISTORY_KEY]: { usable: isHistoryEntry, reason: NO_ATTEMPTS },
+};
+
+/** A version this app can tell: a whole number from 1 on. */
+const isVersion = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1;
 
 const READABLE: Record<string, (text: string) => unknown> = {
   [RATING_KEY]: parseRating,
@@ -94,15 +111,26 @@ export function checkProgressFile(text: string): ProgressCheck {
     return { ok: false, reason: NOT_JSON };
   }
   const { format, version, records } = (file ?? {}) as Partial<ProgressFile>;
-  if (format !== FORMAT || typeof records !== 'object' || records === null) {
+  if (
+    format !== FORMAT ||
+    !isVersion(version) ||
+    typeof records !== 'object' ||
+    records === null ||
+    Array.isArray(records)
+  ) {
     return { ok: false, reason: NOT_PROGRESS };
   }
-  if (version !== VERSION) return { ok: false, reason: NEWER_VERSION };
+  if (version > VERSION) return { ok: false, reason: NEWER_VERSION };
   for (const [key, value] of Object.entries(records)) {
     if (!isPlayerKey(key)) return { ok: false, reason: unknownRecord(key) };
     if (typeof value !== 'string') return { ok: false, reason: unreadableRecord(key) };
     const read = READABLE[key];
     if (read && read(value) === undefined) return { ok: false, reason: unreadableRecord(key) };
+    const items = USABLE_ITEMS[key];
+    const list = items && parseList(value);
+    if (items && list && list.length > 0 && !list.some(items.usable)) {
+      return { ok: false, reason: items.reason };
+    }
   }
   return { ok: true, records };
 }

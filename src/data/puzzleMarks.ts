@@ -2,12 +2,16 @@
 // the puzzles themselves, so a starred puzzle plays from any collection, offline.
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { RecordsSync } from '../platform/recordsSync';
-import { HIDDEN_KEY, parseList, RecordFormatError, type STARRED_KEY } from './records';
+import {
+  HIDDEN_KEY,
+  keptPuzzleFields,
+  parseList,
+  RecordFormatError,
+  type STARRED_KEY,
+} from './records';
 import type { PuzzleRecord } from './types';
 
 export type MarkKey = typeof STARRED_KEY | typeof HIDDEN_KEY;
-
-const PUZZLE_FIELDS = ['id', 'f', 'm', 'r', 'themes', 'mate_in'] as const;
 
 function isMarkedPuzzle(value: unknown): value is PuzzleRecord {
   const puzzle = value as PuzzleRecord;
@@ -21,11 +25,9 @@ function isMarkedPuzzle(value: unknown): value is PuzzleRecord {
   );
 }
 
-/** The puzzle's own columns, without what a history entry adds to them. */
+/** The puzzle's own kept columns, without what a history entry adds to them. */
 function markedForm(puzzle: PuzzleRecord): PuzzleRecord {
-  const kept: Record<string, unknown> = {};
-  for (const field of PUZZLE_FIELDS) if (puzzle[field] !== undefined) kept[field] = puzzle[field];
-  return { ...(kept as PuzzleRecord), id: String(puzzle.id) };
+  return { ...keptPuzzleFields(puzzle), id: String(puzzle.id) };
 }
 
 /** A stored list's puzzles, oldest marked first; undefined when the text is not a JSON array. */

@@ -1,3 +1,4 @@
+import type { OwnGameColumns } from '../common/puzzle/ownGame';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
 import type { HistoryEntry, PuzzleRecord } from './types';
@@ -120,6 +121,51 @@ export function ratingValues(list: readonly unknown[]): number[] {
 }
 
 /**
+ * The columns of a puzzle that go with it into the records (a history entry, a starred puzzle):
+ * what the screens show and what plays it again. Further columns of an imported collection
+ * stay in the collection, so a large one is not copied into every write of the records.
+ */
+const PUZZLE_FIELDS: readonly string[] = [
+  ...(['id', 'f', 'm', 'r', 'themes', 'mate_in'] satisfies readonly (keyof PuzzleRecord)[]),
+  // A puzzle of the player's own games tells where it comes from wherever it is played.
+  ...(['kind', 'game_move', 'engine_line'] satisfies readonly (keyof OwnGameColumns)[]),
+];
+
+/** What an attempt adds to the puzzle in a history entry. */
+const ATTEMPT_FIELDS: readonly string[] = [
+  'result',
+  'delta',
+  'oldRating',
+  'newRating',
+  'fam',
+  'perspective',
+  'date',
+  'timeSpent',
+  'movesMade',
+  'review',
+  'practice',
+] satisfies readonly Exclude<keyof HistoryEntry, number>[];
+
+/** The record's fields among `fields`, in the record's own order; absent ones stay absent. */
+function pickFields<T extends object>(record: T, fields: readonly string[]): T {
+  const kept: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(record)) {
+    if (value !== undefined && fields.includes(field)) kept[field] = value;
+  }
+  return kept as T;
+}
+
+/** The puzzle's own columns that the records keep, without an entry's attempt fields. */
+export function keptPuzzleFields(puzzle: PuzzleRecord): PuzzleRecord {
+  return pickFields(puzzle, PUZZLE_FIELDS);
+}
+
+/** A history entry with only the puzzle's kept columns and the attempt's fields. */
+export function keptHistoryEntry(entry: HistoryEntry): HistoryEntry {
+  return pickFields(entry, [...PUZZLE_FIELDS, ...ATTEMPT_FIELDS]);
+}
+
+/**
  * Whether a stored item can be shown and replayed as an attempt. Screens leave other items
  * out; the stored list keeps them.
  */
@@ -179,7 +225,7 @@ export async function readPuzzleHistory(store: KeyValueStore): Promise<HistoryEn
   if (text === null) return undefined;
   const list = parseList(text);
   if (!list) throw new RecordFormatError(PUZZLE_HISTORY_KEY, text);
-  return list.filter(isHistoryEntry);
+  return list.filter(isHistoryEntry).map(keptHistoryEntry);
 }
 
 /** The rated puzzle being played and whether it has already been missed (a wrong move or a hint). */

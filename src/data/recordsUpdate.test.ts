@@ -1,5 +1,6 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../platform/keyValueStore';
+import { createIndexedDbStore, createMemoryStore } from '../platform/keyValueStore';
 import { createLocalRecordsSync } from '../platform/recordsSync';
 import {
   markBackupsTold,
@@ -36,6 +37,7 @@ describe('setting unreadable records aside', () => {
     ],
     ['rating', { rating: '"1500"' }, { rating: '1500' }],
     ['bestScore', { bestScore: 'many' }, { bestScore: '0' }],
+    ['bestStreak', { bestStreak: 'long' }, { bestStreak: '0' }],
     [
       'settings',
       { settings: '"quiet"' },
@@ -62,6 +64,72 @@ describe('setting unreadable records aside', () => {
     expect(Object.fromEntries(store.data)).toEqual(stored);
     expect(changes).toEqual([]);
   });
+});
+
+/** A store on IndexedDB holding `values` as they are, as another program could have put them. */
+async function indexedDbStoreHolding(values: Record<string, unknown>) {
+  const factory = new IDBFactory();
+  const store = createIndexedDbStore(factory);
+  await store.getAllKeys();
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open('corvanta', 1);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const transaction = db.transaction('records', 'readwrite');
+  for (const [key, value] of Object.entries(values)) {
+    transaction.objectStore('records').put(value, key);
+  }
+  await new Promise((resolve) => {
+    transaction.oncomplete = resolve;
+  });
+  db.close();
+  return store;
+}
+
+describe('records stored as something other than text', () => {
+  it.each([
+    ['rating', 1620, 'Not text (number): 1620', { rating: '1500' }],
+    ['rating', [1620], 'Not text (array): [1620]', { rating: '1500' }],
+    ['ratingHistory', [1500, 1620], 'Not text (array): [1500,1620]', { ratingHistory: '[1500]' }],
+    [
+      'puzzleHistory',
+      [{ id: 'a', result: 1 }],
+      'Not text (array): [{"id":"a","result":1}]',
+      { puzzleHistory: '[]' },
+    ],
+    ['bestScore', 12, 'Not text (number): 12', { bestScore: '0' }],
+    ['bestStreak', { best: 9 }, 'Not text (object): {"best":9}', { bestStreak: '0' }],
+    [
+      'settings',
+      null,
+      'Not text (null): null',
+      { settings: '{"sound":true,"coordinates":true,"animation":true}' },
+    ],
+  ])(
+    'keep "%s" (%j) under a backup key, tell of it, and take later writes',
+    async (key, value, backupText, fresh) => {
+      const store = await indexedDbStoreHolding({ [key]: value });
+      const sync = createLocalRecordsSync();
+      const told: (readonly string[])[] = [];
+      sync.onChange((change) => told.push(change.kept));
+      const backup = `${key}.unreadable.${DATE}`;
+      expect(await repairRecords(store, sync, DATE)).toEqual([backup]);
+      expect(told).toEqual([[backup]]);
+      expect(await store.getItem(backup)).toBe(backupText);
+      for (const [freshKey, freshText] of Object.entries(fresh)) {
+        expect(await store.getItem(freshKey)).toBe(freshText);
+      }
+      expect(await untoldBackups(store)).toEqual([backup]);
+
+      // A later write goes on from the fresh record and leaves the backup as it is.
+      expect(await recordBestScore(store, sync, 5, '2026-03-02T00:00:00.000Z')).toBe(5);
+      expect(await store.getItem(backup)).toBe(backupText);
+      expect((await store.getAllKeys()).filter((k) => k.includes('.unreadable.'))).toEqual([
+        backup,
+      ]);
+    },
+  );
 });
 
 describe('the best score', () => {

@@ -10,6 +10,8 @@ import {
   DEFAULT_RATING,
   DEFAULT_SETTINGS,
   isBackupKey,
+  isHistoryEntry,
+  keptHistoryEntry,
   PUZZLE_HISTORY_KEY,
   parseBestScore,
   parseList,
@@ -32,10 +34,14 @@ export type StoredPairs = [key: string, value: string][];
 export interface RecordsForUpdate {
   /** The stored rating; when unreadable, the last rating of the rating history. */
   rating: number;
-  /** The stored lists as they are, stray items included; undefined when absent. */
+  /**
+   * The stored lists, stray items included, each history entry with only its kept fields;
+   * undefined when absent.
+   */
   ratingHistory: unknown[] | undefined;
   puzzleHistory: unknown[] | undefined;
   bestScore: number | undefined;
+  bestStreak: number | undefined;
   settings: Settings;
   /** Keeps each unreadable text under a backup key and starts its record afresh. */
   repairs: StoredPairs;
@@ -48,12 +54,23 @@ export async function readRecordsForUpdate(
   store: KeyValueStore,
   date: string,
 ): Promise<RecordsForUpdate> {
-  const [ratingText, ratingHistoryText, puzzleHistoryText, bestScoreText, settingsText] =
-    await Promise.all(
-      [RATING_KEY, RATING_HISTORY_KEY, PUZZLE_HISTORY_KEY, BEST_SCORE_KEY, SETTINGS_KEY].map(
-        (key) => store.getItem(key),
-      ),
-    );
+  const [
+    ratingText,
+    ratingHistoryText,
+    puzzleHistoryText,
+    bestScoreText,
+    bestStreakText,
+    settingsText,
+  ] = await Promise.all(
+    [
+      RATING_KEY,
+      RATING_HISTORY_KEY,
+      PUZZLE_HISTORY_KEY,
+      BEST_SCORE_KEY,
+      BEST_STREAK_KEY,
+      SETTINGS_KEY,
+    ].map((key) => store.getItem(key)),
+  );
   const repairs: StoredPairs = [];
   const kept: string[] = [];
   const setAside = (key: string, text: string, fresh: string) => {
@@ -73,7 +90,13 @@ export async function readRecordsForUpdate(
     ratingHistory = [rating];
     setAside(RATING_HISTORY_KEY, ratingHistoryText, JSON.stringify(ratingHistory));
   }
-  let puzzleHistory = puzzleHistoryText === null ? undefined : parseList(puzzleHistoryText);
+  // Entries keep only the fields they need, so the next write drops what older ones carried.
+  let puzzleHistory =
+    puzzleHistoryText === null
+      ? undefined
+      : parseList(puzzleHistoryText)?.map((item) =>
+          isHistoryEntry(item) ? keptHistoryEntry(item) : item,
+        );
   if (puzzleHistoryText !== null && puzzleHistory === undefined) {
     puzzleHistory = [];
     setAside(PUZZLE_HISTORY_KEY, puzzleHistoryText, '[]');
@@ -83,12 +106,17 @@ export async function readRecordsForUpdate(
     bestScore = DEFAULT_BEST_SCORE;
     setAside(BEST_SCORE_KEY, bestScoreText, String(bestScore));
   }
+  let bestStreak = bestStreakText === null ? undefined : parseBestScore(bestStreakText);
+  if (bestStreakText !== null && bestStreak === undefined) {
+    bestStreak = 0;
+    setAside(BEST_STREAK_KEY, bestStreakText, String(bestStreak));
+  }
   let settings = settingsText === null ? { ...DEFAULT_SETTINGS } : parseSettings(settingsText);
   if (settings === undefined) {
     settings = { ...DEFAULT_SETTINGS };
     setAside(SETTINGS_KEY, settingsText as string, JSON.stringify(settings));
   }
-  return { rating, ratingHistory, puzzleHistory, bestScore, settings, repairs, kept };
+  return { rating, ratingHistory, puzzleHistory, bestScore, bestStreak, settings, repairs, kept };
 }
 
 /**
@@ -151,21 +179,18 @@ export function recordSettings(
   });
 }
 
-/** Stores a streak when it beats the stored best (an unreadable one counts as none); answers the best. */
-export async function recordBestStreak(
+/** Stores a streak when it beats the stored best; answers the best. */
+export function recordBestStreak(
   store: KeyValueStore,
   sync: RecordsSync,
   streak: number,
+  date: string,
 ): Promise<number> {
-  const best = await sync.exclusive(async () => {
-    const text = await store.getItem(BEST_STREAK_KEY);
-    const stored = (text === null ? undefined : parseBestScore(text)) ?? 0;
-    if (streak <= stored) return stored;
-    await store.setItem(BEST_STREAK_KEY, String(Math.trunc(streak)));
-    return Math.trunc(streak);
-  });
-  sync.announceChange();
-  return best;
+  return updateRecords(store, sync, date, ({ bestStreak = 0 }) =>
+    streak > bestStreak
+      ? { write: [[BEST_STREAK_KEY, String(Math.trunc(streak))]], result: Math.trunc(streak) }
+      : { write: [], result: bestStreak },
+  );
 }
 
 /** The History screen's clear, inside the lock; the other tabs hear of it. */

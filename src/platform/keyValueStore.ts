@@ -1,6 +1,9 @@
 import { lazyDatabase, requestResult, transactionDone } from './indexedDb';
 
-/** A persistent store of strings. Reading an absent key gives null, never ''. */
+/**
+ * A persistent store of strings. Reading an absent key gives null, never ''; a stored value
+ * that is not a string reads as the text `notTextValue` gives it.
+ */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -17,6 +20,24 @@ export interface KeyValueStore {
 const DB_NAME = 'corvanta';
 const STORE_NAME = 'records';
 
+const NOT_TEXT_MARK = 'Not text';
+
+/**
+ * How a stored value that is not text reads (this app stores only text, so another program or
+ * a hand edit put it there): as a text that no record's reader takes, so the value is kept
+ * aside like an unreadable text, and the backup shows what it was ("Not text (number): 1600").
+ */
+export function notTextValue(value: unknown): string {
+  const kind = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+  let shown: string;
+  try {
+    shown = JSON.stringify(value) ?? String(value);
+  } catch {
+    shown = String(value);
+  }
+  return `${NOT_TEXT_MARK} (${kind}): ${shown}`;
+}
+
 /** The store on IndexedDB: one object store of string values keyed by name. */
 export function createIndexedDbStore(factory: IDBFactory = indexedDB): KeyValueStore {
   const database = lazyDatabase(factory, DB_NAME, (db) => db.createObjectStore(STORE_NAME));
@@ -27,7 +48,8 @@ export function createIndexedDbStore(factory: IDBFactory = indexedDB): KeyValueS
       const value = await requestResult(
         db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(key),
       );
-      return typeof value === 'string' ? value : null;
+      if (value === undefined) return null;
+      return typeof value === 'string' ? value : notTextValue(value);
     },
     async setItem(key, value) {
       const db = await database();

@@ -270,7 +270,8 @@ export class StreakRun extends ExternalStore<StreakState> {
     this.update({ saveError: '' });
     if (streak <= best) return;
     try {
-      const stored = await recordBestStreak(this.deps.store, this.sync, streak);
+      const date = new Date(this.clock.now()).toISOString();
+      const stored = await recordBestStreak(this.deps.store, this.sync, streak, date);
       this.update({ best: stored, newBest: stored === streak });
     } catch (error) {
       this.logger.error(LOG.save, error);

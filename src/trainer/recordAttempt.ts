@@ -2,6 +2,7 @@ import { openLine } from '../common/puzzle/solutionLine';
 import {
   CURRENT_PUZZLE_KEY,
   DEFAULT_RATING_HISTORY,
+  keptPuzzleFields,
   PUZZLE_HISTORY_KEY,
   RATING_HISTORY_KEY,
   RATING_KEY,
@@ -34,9 +35,8 @@ export interface RecordedAttempt {
 }
 
 /**
- * The history entry: the puzzle's own fields first, then the attempt's. A retried entry keeps
- * its field order; spreading it first and naming the attempt fields after gives each new value
- * the old field's place.
+ * The history entry: the puzzle's kept columns first (a retried entry's attempt fields and
+ * marks go: only this attempt's are set), then the attempt's.
  */
 export function buildHistoryEntry(
   attempt: Attempt,
@@ -47,10 +47,8 @@ export function buildHistoryEntry(
   const line = openLine(tactic);
   if (!line.ok) throw line.error;
   const fam = line.position;
-  // A replayed entry carries its marks; only the attempt's own kind is marked.
-  const { review: _wasReview, practice: _wasPractice, ...puzzle } = tactic;
   return {
-    ...puzzle,
+    ...keptPuzzleFields(tactic),
     result,
     delta: newRating - oldRating,
     oldRating,
