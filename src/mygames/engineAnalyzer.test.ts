@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { loadModel } from '../../tools/forge/rate/fit';
 import { createMirvekStockfish } from '../platform/engine/MirvekStockfish';
 import { nodeConnection } from '../platform/engine/nodeConnection';
 import { DriverAnalyzer } from '../puzzle-maker/driverAnalyzer';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { SHIPPED_RATING_MODEL } from '../puzzle-maker/rate/shippedModel';
 import { checksFirst } from './checksFirst';
 import { scanEngineCount } from './engineAnalyzer';
 import { EnginePool } from './enginePool';
@@ -41,7 +41,7 @@ describe('DriverAnalyzer', () => {
           made.push(
             ...(await scanGame(pool, game, {
               budget: DEVICE_BUDGET,
-              model: loadModel(),
+              model: SHIPPED_RATING_MODEL,
               solver: 'w',
               now: () => 0,
             })),

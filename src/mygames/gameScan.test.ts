@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { loadModel } from '../../tools/forge/rate/fit';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
 import { positionKey } from '../puzzle-maker/position';
+import { SHIPPED_RATING_MODEL } from '../puzzle-maker/rate/shippedModel';
 import { line } from '../puzzle-maker/testing/recordedAnalyzer';
 
 const MATE_POSITION = 'r1bqkb1r/pppp1ppp/2n2n2/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR w KQkq - 4 4';
@@ -20,7 +20,7 @@ import {
 } from './testing/missedWins';
 import { recordedPool } from './testing/recordedPool';
 
-const model = loadModel();
+const model = SHIPPED_RATING_MODEL;
 
 async function scan(pgn: string, player = '', answers = MISSED_WIN_ANSWERS) {
   const { games, skipped } = readPgnGames(pgn, 'mine.pgn');

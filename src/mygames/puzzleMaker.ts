@@ -2,9 +2,8 @@
 
 import { createWorkerEngine } from '../platform/engine/workerConnection';
 import { DriverAnalyzer } from '../puzzle-maker/driverAnalyzer';
-import type { RatingModel } from '../puzzle-maker/finishPuzzle';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
-import model from '../puzzle-maker/rate/model.json';
+import { SHIPPED_RATING_MODEL } from '../puzzle-maker/rate/shippedModel';
 import { SCAN_BUILD } from './engineAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { PuzzleMaker } from './scanRun';
@@ -14,7 +13,7 @@ export function browserPuzzleMaker(engines: number): PuzzleMaker {
     readPgnGames,
     playerSide,
     scanGame,
-    model: model as unknown as RatingModel,
+    model: SHIPPED_RATING_MODEL,
     budget: DEVICE_BUDGET,
     engines,
     createEngine: () => new DriverAnalyzer(createWorkerEngine(SCAN_BUILD)),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadModel } from '../../tools/forge/rate/fit';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { SHIPPED_RATING_MODEL } from '../puzzle-maker/rate/shippedModel';
 import { RecordedAnalyzer } from '../puzzle-maker/testing/recordedAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { MyGamePuzzle, MyGamesStore, PendingScan } from './myGamesDb';
@@ -21,7 +21,7 @@ import {
   QUIET_GAME,
 } from './testing/missedWins';
 
-const model = loadModel();
+const model = SHIPPED_RATING_MODEL;
 
 function memoryStore(failWith?: Error) {
   const kept: MyGamePuzzle[] = [];
