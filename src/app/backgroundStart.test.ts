@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseInstallError } from '../data/installer';
 import { AssetUnavailableError } from '../platform/files';
+import { StorageFullError } from '../platform/storageRoom';
 import {
   FIRST_PUZZLE_FAILED_TEXT,
   OFFLINE_SETUP_FAILED_TEXT,
@@ -13,6 +14,8 @@ const offline = () =>
     new AssetUnavailableError('chess_puzzles.db.gz', 'TypeError: Failed to fetch'),
   );
 const broken = () => new DatabaseInstallError('chess_puzzles.db', new Error('not a database'));
+const noRoom = () =>
+  new DatabaseInstallError('chess_puzzles.db', new StorageFullError(10_800_000, 2_100_000));
 
 /** Each step fails with the errors listed for it, one a run, then succeeds. */
 function deps(failures: Record<string, (() => Error)[]> = {}) {
@@ -23,7 +26,15 @@ function deps(failures: Record<string, (() => Error)[]> = {}) {
     if (failure) throw failure();
   };
   const waits: number[] = [];
-  const setup = { databasesInstalled: vi.fn(), waitingForNetwork: vi.fn(), ready: vi.fn() };
+  const setup = {
+    databasesInstalled: vi.fn(),
+    waitingForNetwork: vi.fn(),
+    // The player asks again at once.
+    waitForRoom: vi.fn(async (text: string) => {
+      steps.push(`no room: ${text}`);
+    }),
+    ready: vi.fn(),
+  };
   return {
     steps,
     waits,
@@ -97,6 +108,20 @@ describe('startInBackground', () => {
     // The offline set-up's failure is logged once, not at every try.
     expect(given.logger.error).toHaveBeenCalledTimes(1);
     expect(given.logger.error).toHaveBeenCalledWith(OFFLINE_SETUP_FAILED_TEXT, expect.any(Error));
+  });
+
+  it('says when the device has no room for a database, and installs it once the player asks again', async () => {
+    const { steps, setup, deps: given } = deps({ puzzles: [noRoom] });
+    await startInBackground(given);
+    expect(steps.slice(0, 5)).toEqual([
+      'idle',
+      'first puzzle',
+      'puzzles',
+      'no room: Not enough storage: about 11 MB needed, 2 MB free',
+      'puzzles',
+    ]);
+    expect(setup.waitingForNetwork).not.toHaveBeenCalled();
+    expect(setup.ready).toHaveBeenCalledOnce();
   });
 
   it('waits twice as long after each failure, up to the longest wait', async () => {

@@ -5,11 +5,13 @@
 // then is the service worker registered, so its downloads do not compete with them, and once
 // it is active it is asked for any file its cache lacks, and the engine build this device
 // runs is put into its cache. A download the network breaks off is tried again once the
-// network is back (or after a while, the wait doubling each time), without a reload.
+// network is back (or after a while, the wait doubling each time), without a reload; one the
+// device has no room for waits until the player asks for it again.
 
-import { isDownloadFailure } from '../data/installer';
+import { isDownloadFailure, isStorageFailure } from '../data/installer';
 import type { PuzzleQueries } from '../data/queries';
 import type { Logger } from '../platform/logger';
+import { storageFullText } from '../platform/storageRoom';
 import type { OfflineSetup } from '../shell/offlineSetup';
 
 export const OFFLINE_SETUP_FAILED_TEXT = 'Could not prepare the app for offline use:';
@@ -33,13 +35,14 @@ export interface BackgroundStartDeps {
   whenIdle(): Promise<void>;
   /** Resolves when the network is back, or after `delayMs` at the latest. */
   whenRetry(delayMs: number): Promise<void>;
-  setup: Pick<OfflineSetup, 'databasesInstalled' | 'waitingForNetwork' | 'ready'>;
+  setup: Pick<OfflineSetup, 'databasesInstalled' | 'waitingForNetwork' | 'waitForRoom' | 'ready'>;
   logger: Logger;
 }
 
 /**
  * Runs `step` until it succeeds; a failure that `retry` accepts waits for the network and
- * runs it again, any other ends it. The first failure is logged. Answers whether it succeeded.
+ * runs it again, one for want of room waits for the player to ask, any other ends it. The
+ * first failure is logged. Answers whether it succeeded.
  */
 async function untilDone(
   deps: BackgroundStartDeps,
@@ -54,6 +57,10 @@ async function untilDone(
       return true;
     } catch (error) {
       if (attempt === 1 && failureText) deps.logger.error(failureText, error);
+      if (isStorageFailure(error)) {
+        await deps.setup.waitForRoom(storageFullText(error.lastFailure));
+        continue;
+      }
       if (!retry(error)) return false;
       deps.setup.waitingForNetwork(true);
       await deps.whenRetry(delay);

@@ -5,6 +5,7 @@ import { AssetUnavailableError } from '../platform/files';
 import { DamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import { HELPER_FAILED_ERROR } from '../platform/sqlite/protocol';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
+import { StorageFullError } from '../platform/storageRoom';
 import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
 import {
   DAMAGED_TEXT,
@@ -173,6 +174,20 @@ describe('installDatabase', () => {
       `release ${PUZZLES_DATABASE.fileName}`,
       `delete ${SQLITE_FOLDER}/${PUZZLES_DATABASE.fileName}`,
     ]);
+  });
+
+  it('stops at the first attempt the storage has no room for, leaving no file', async () => {
+    const { copyAsset, store, files, ...rest } = await setUp();
+    copyAsset.mockRejectedValue(new StorageFullError(11e6, 2e6));
+    const failure = await installDatabase(
+      { ...rest, store, files: { ...files, copyAsset } },
+      PUZZLES_DATABASE,
+      assets.puzzles,
+    ).catch((error: unknown) => error);
+    expect((failure as DatabaseInstallError).lastFailure).toBeInstanceOf(StorageFullError);
+    expect(copyAsset).toHaveBeenCalledTimes(1);
+    expect(store.data.has('isConfigured')).toBe(false);
+    expect(await files.exists(`${SQLITE_FOLDER}/${PUZZLES_DATABASE.fileName}`)).toBe(false);
   });
 
   it('deletes the copy and retries when storing the flag fails', async () => {
@@ -455,6 +470,12 @@ describe('the sentence for a database not installed yet', () => {
       undefined,
     ],
     ['the file was damaged', PUZZLES_DATABASE, new Error('not a database'), undefined],
+    [
+      'the device had no room for it',
+      OPENINGS_DATABASE,
+      new StorageFullError(10_772_480, 2_900_000),
+      'Not enough storage: about 11 MB needed, 2 MB free',
+    ],
   ])('when %s', (_, database, lastFailure, expected) => {
     expect(notInstalledText(new DatabaseInstallError(database.fileName, lastFailure))).toBe(
       expected,

@@ -10,6 +10,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Logger } from '../platform/logger';
 import { HELPER_FAILED_ERROR } from '../platform/sqlite/protocol';
 import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
+import { StorageFullError, storageFullText } from '../platform/storageRoom';
 import {
   assetVersion,
   type DatabaseFile,
@@ -63,8 +64,19 @@ export const PUZZLES_NOT_INSTALLED_TEXT =
 export const OPENINGS_NOT_INSTALLED_TEXT =
   'The opening names are not on this device yet: their download needs the network. It goes on by itself once you are online.';
 
-/** The sentence a screen shows for a query that failed because its database is not in yet. */
+/** The installation failed for want of room on the device. */
+export function isStorageFailure(
+  error: unknown,
+): error is DatabaseInstallError & { lastFailure: StorageFullError } {
+  return error instanceof DatabaseInstallError && error.lastFailure instanceof StorageFullError;
+}
+
+/**
+ * The sentence a screen shows for a query that failed because its database is not in yet:
+ * the network did not bring it, or the device has no room for it.
+ */
 export function notInstalledText(error: unknown): string | undefined {
+  if (isStorageFailure(error)) return storageFullText(error.lastFailure);
   if (!isDownloadFailure(error)) return undefined;
   return error.fileName === OPENINGS_DATABASE.fileName
     ? OPENINGS_NOT_INSTALLED_TEXT
@@ -140,6 +152,8 @@ export async function installDatabase(
       // A file that cannot be deleted now (SQLite did not start, say) is tested by the next
       // attempt, and the failure that counts is the attempt's own.
       await deleteInstalled(deps, database.fileName).catch(() => undefined);
+      // Another attempt would find no more room: the player frees some and asks again.
+      if (error instanceof StorageFullError) break;
     }
   }
   const failure = new DatabaseInstallError(database.fileName, lastFailure);

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseInstallError } from '../data/installer';
 import type { PuzzleQueries } from '../data/queries';
 import { puzzleRecord } from '../data/testing/puzzleRecords';
 import type { PageResult, PuzzleRecord } from '../data/types';
+import { StorageFullError } from '../platform/storageRoom';
 import { fakeQueries, fakeServices } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { PuzzleExplorerType } from './PuzzleExplorerType';
@@ -143,6 +145,23 @@ describe('PuzzleExplorerType', () => {
     expect(cards()[0]).toHaveTextContent('Rating: 1001');
     await userEvent.click(within(alert).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('a first load the device had no room for says so, not "No puzzles found!", and tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const noRoom = new DatabaseInstallError('chess_puzzles.db', new StorageFullError(11e6, 2.5e6));
+    const query = vi
+      .fn()
+      .mockRejectedValueOnce(noRoom)
+      .mockResolvedValueOnce(page([puzzleRecord(1)], 1));
+    mount(query);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Not enough storage: about 11 MB needed, 2 MB free');
+    expect(screen.queryByText('No puzzles found!')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await userEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Total Puzzles: 1')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('hides the swipe hint when the player scrolls the cards, and a page change shows it again', async () => {

@@ -9,7 +9,12 @@ import type { PuzzleRecord } from '../data/types';
 import { useNavigation, useRouteParams } from '../shell/navigation';
 import { ScreenHeader } from '../shell/ScreenHeader';
 import { useServices } from '../shell/services';
-import { pageFromEdit, RATING_BANDS, ThemeBrowserController } from './themeBrowser';
+import {
+  LOAD_FAILED_TEXT,
+  pageFromEdit,
+  RATING_BANDS,
+  ThemeBrowserController,
+} from './themeBrowser';
 import './PuzzleExplorerType.css';
 
 const TITLE_SUFFIX = ' Puzzles';
@@ -27,11 +32,8 @@ const TOTAL = 'Total Puzzles: ';
 const RATING = 'Rating: ';
 const MATE_IN = 'Mate in: ';
 const PAGES_OF = '/ ';
-const LOAD_ERROR = {
-  title: 'Error',
-  message: 'Failed to load puzzles. Please try again.',
-  button: 'OK',
-};
+const LOAD_ERROR = { title: 'Error', button: 'OK' };
+const TRY_AGAIN = 'Try again';
 
 export function PuzzleExplorerType() {
   const { theme, title } = useRouteParams('PuzzleExplorerType');
@@ -97,6 +99,18 @@ export function PuzzleExplorerType() {
           </ul>
           {view.showSwipeHint ? <p className="browser-hint">{SWIPE_HINT}</p> : null}
         </>
+      ) : view.failureText !== undefined ? (
+        // Nothing to show because the load failed: the reason, not an empty result.
+        <div className="browser-empty" role="alert">
+          <p className="browser-empty-text">{view.failureText}</p>
+          <button
+            type="button"
+            className="browser-retry"
+            onClick={() => void controller.loadPuzzles()}
+          >
+            {TRY_AGAIN}
+          </button>
+        </div>
       ) : (
         <div className="browser-empty">
           <p className="browser-empty-title">{NO_PUZZLES}</p>
@@ -108,10 +122,10 @@ export function PuzzleExplorerType() {
         totalPages={view.totalPages}
         onPage={(page) => void controller.handlePageChange(page)}
       />
-      {view.loadFailed ? (
+      {view.loadFailed && view.puzzles.length > 0 ? (
         <AlertDialog
           title={LOAD_ERROR.title}
-          message={view.failureText ?? LOAD_ERROR.message}
+          message={view.failureText ?? LOAD_FAILED_TEXT}
           buttons={[{ text: LOAD_ERROR.button }]}
           onDismiss={() => controller.dismissLoadError()}
         />

@@ -16,4 +16,10 @@ describe('the import failure texts', () => {
     expect(text).not.toContain(failure.detail);
     expect(text).toMatch(/The previous collection is still active\.$/);
   });
+
+  it('names the room a collection needs and the room left', () => {
+    expect(failureText({ kind: 'no room', neededBytes: 52e6, freeBytes: 3.4e6 })).toBe(
+      'Not enough storage: about 52 MB needed, 3 MB free. Free some space and try again. The previous collection is still active.',
+    );
+  });
 });

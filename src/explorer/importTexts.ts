@@ -1,6 +1,7 @@
 // What the player reads about puzzle collections and imports.
 import type { ImportCounts, SkippedRows } from '../data/import/importProtocol';
 import type { ImportState } from '../data/import/puzzleImporter';
+import { storageFullText } from '../platform/storageRoom';
 
 export const COLLECTION_HEADING = 'Puzzle collection';
 export const IMPORT_BUTTON = 'Import puzzles';
@@ -107,8 +108,8 @@ export function failureText(failure: Extract<ImportState, { phase: 'failed' }>['
       return `The .zst file is damaged and could not be unpacked. Download it again, or import the plain .csv file. ${KEPT}`;
     case 'no valid row':
       return `The file holds no valid puzzle, so nothing was imported. ${KEPT}`;
-    case 'storage full':
-      return `There is not enough storage on this device for the collection. Free some space and try again. ${KEPT}`;
+    case 'no room':
+      return `${storageFullText(failure)}. Free some space and try again. ${KEPT}`;
     case 'cancelled':
       return `Import cancelled. ${KEPT}`;
     case 'busy':

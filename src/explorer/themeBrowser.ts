@@ -30,6 +30,8 @@ export const RATING_BANDS: readonly RatingBand[] = [
   { label: '2601 - 3000', min: 2601, max: 3000 },
 ];
 
+export const LOAD_FAILED_TEXT = 'Failed to load puzzles. Please try again.';
+
 export interface ThemeBrowserState {
   isLoading: boolean;
   puzzles: PuzzleRecord[];
@@ -41,7 +43,7 @@ export interface ThemeBrowserState {
   showSwipeHint: boolean;
   /** The failed-load alert is up. */
   loadFailed: boolean;
-  /** Why the load failed, when a sentence can say it. */
+  /** Why the last load failed; cleared by the next load that succeeds. */
   failureText?: string;
   /** Counts the loads that were shown, so the view can bring the list back to its first card. */
   shownLoads: number;
@@ -121,11 +123,16 @@ export class ThemeBrowserController extends ExternalStore<ThemeBrowserState> {
         isLoading: false,
         showSwipeHint: true,
         shownLoads: this.state.shownLoads + 1,
+        failureText: undefined,
       });
     } catch (error) {
       this.logger.error(LOG_LOAD_FAILED, error);
       if (load !== this.latestLoad) return;
-      this.update({ isLoading: false, loadFailed: true, failureText: notInstalledText(error) });
+      this.update({
+        isLoading: false,
+        loadFailed: true,
+        failureText: notInstalledText(error) ?? LOAD_FAILED_TEXT,
+      });
     }
   }
 

@@ -2,6 +2,7 @@
 // Paths are relative to its root and use "/" between folders ("SQLite/chess_puzzles.db").
 
 import { unpackedBody } from './gzipBody';
+import { checkRoomFor, isQuotaError, StorageFullError, storageFullError } from './storageRoom';
 
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
@@ -88,20 +89,25 @@ export function sqliteFileSize(header: Uint8Array): number | undefined {
 /**
  * Passes the unpacked bytes on, telling `progress` the count so far and the file's size as
  * its SQLite header gives it (a server may compress on the fly, so its lengths do not count).
+ * Once the size is known, and before a byte is written, the storage is asked for the room.
  */
 function counted(
   assetUrl: string,
   progress: DownloadProgress,
+  sized: (total: number) => Promise<void>,
 ): TransformStream<Uint8Array, Uint8Array> {
   let received = 0;
   let total: number | undefined;
   let header = new Uint8Array(0);
   progress(assetUrl, received, total);
   return new TransformStream({
-    transform(chunk, controller) {
+    async transform(chunk, controller) {
       if (header.length < 32) {
         header = new Uint8Array([...header, ...chunk.subarray(0, 32 - header.length)]);
-        if (header.length >= 32) total = sqliteFileSize(header);
+        if (header.length >= 32) {
+          total = sqliteFileSize(header);
+          if (total !== undefined) await sized(total);
+        }
       }
       received += chunk.byteLength;
       progress(assetUrl, received, total);
@@ -154,13 +160,24 @@ export function createOpfsFileSystem(progress: DownloadProgress = () => {}): Fil
       const file = await folder!.getFileHandle(name, { create: true });
       // The writable fills a side file that replaces the target only when the stream closes,
       // so an interrupted copy leaves at most an empty file, which the installer's test rejects.
+      let size: number | undefined;
+      const sized = (total: number) => {
+        size = total;
+        return checkRoomFor(total);
+      };
       try {
         const unpacked = await unpackedBody(response.body);
-        await unpacked.pipeThrough(counted(assetUrl, progress)).pipeTo(await file.createWritable());
+        await unpacked
+          .pipeThrough(counted(assetUrl, progress, sized))
+          .pipeTo(await file.createWritable());
       } catch (error) {
         // A body the network breaks off fails as a TypeError; the storage fails otherwise.
         if (error instanceof TypeError) throw new AssetUnavailableError(assetUrl, String(error));
-        throw error;
+        if (error instanceof StorageFullError || !isQuotaError(error) || size === undefined) {
+          throw error;
+        }
+        // The refused copy's side file is gone: the room measured now is what a new try finds.
+        throw await storageFullError(size);
       }
     },
 
@@ -184,27 +201,4 @@ export function createOpfsFileSystem(progress: DownloadProgress = () => {}): Fil
       await handle.move((await folderOf(target.folders, true))!, target.name);
     },
   };
-}
-
-const ROOM_PROBE = 'corvanta-room-probe';
-
-/**
- * Whether the origin's storage still takes `bytes` more: a probe file of that size is written
- * and removed. Answers false only when the write is refused for quota.
- */
-export async function hasRoomFor(bytes: number): Promise<boolean> {
-  const root = await navigator.storage.getDirectory();
-  try {
-    const writable = await (
-      await root.getFileHandle(ROOM_PROBE, { create: true })
-    ).createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
-    return true;
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'QuotaExceededError') return false;
-    throw error;
-  } finally {
-    await root.removeEntry(ROOM_PROBE).catch(() => undefined);
-  }
 }

@@ -46,4 +46,22 @@ describe('the offline set-up line', () => {
     setup.databasesInstalled();
     expect(text(setup)).toBe('Getting ready for offline… 50%');
   });
+
+  it('says there is no room until the player asks again, then goes on', async () => {
+    const setup = new OfflineSetup();
+    setup.databaseProgress('puzzles.gz', 2000, 4000);
+    let asked = false;
+    const waiting = setup
+      .waitForRoom('Not enough storage: about 11 MB needed, 2 MB free')
+      .then(() => {
+        asked = true;
+      });
+    expect(text(setup)).toBe('Not enough storage: about 11 MB needed, 2 MB free');
+    await Promise.resolve();
+    expect(asked).toBe(false);
+    setup.tryAgain();
+    await waiting;
+    expect(asked).toBe(true);
+    expect(text(setup)).toBe('Getting ready for offline… 25%');
+  });
 });

@@ -13,6 +13,8 @@ export interface OfflineSetupState {
   percent: number;
   /** A download failed for want of the network; it goes on by itself once the network is back. */
   waiting: boolean;
+  /** The device had no room for a database: the sentence that says so, until the player asks again. */
+  noRoom: string | null;
 }
 
 interface Part {
@@ -30,8 +32,10 @@ export class OfflineSetup extends ExternalStore<OfflineSetupState> {
   private databasesIn = false;
 
   constructor() {
-    super({ phase: 'checking', percent: 0, waiting: false });
+    super({ phase: 'checking', percent: 0, waiting: false, noRoom: null });
   }
+
+  private roomAsked: (() => void) | null = null;
 
   /** A database download moved on; `total` is undefined when the server did not say it. */
   readonly databaseProgress = (assetUrl: string, received: number, total?: number): void => {
@@ -56,8 +60,24 @@ export class OfflineSetup extends ExternalStore<OfflineSetupState> {
     this.update({ waiting, phase: 'preparing' });
   };
 
+  /** Says `text` (no room for a database) and resolves once the player asks to try again. */
+  readonly waitForRoom = (text: string): Promise<void> => {
+    this.update({ phase: 'preparing', waiting: false, noRoom: text });
+    return new Promise((resolve) => {
+      this.roomAsked = resolve;
+    });
+  };
+
+  /** The player made room, perhaps, and asks for the install again. */
+  readonly tryAgain = (): void => {
+    const asked = this.roomAsked;
+    this.roomAsked = null;
+    this.update({ noRoom: null });
+    asked?.();
+  };
+
   readonly ready = (): void => {
-    this.update({ phase: 'ready', percent: 100, waiting: false });
+    this.update({ phase: 'ready', percent: 100, waiting: false, noRoom: null });
   };
 
   private preparing(): void {
@@ -82,7 +102,8 @@ export class OfflineSetup extends ExternalStore<OfflineSetupState> {
 }
 
 /** The line Home shows: nothing while checking, then the progress or "Ready offline". */
-export function offlineSetupText({ phase, percent }: OfflineSetupState): string {
+export function offlineSetupText({ phase, percent, noRoom }: OfflineSetupState): string {
+  if (noRoom !== null) return noRoom;
   if (phase === 'checking') return '';
   if (phase === 'ready') return READY_TEXT;
   return `${PREPARING_TEXT} ${percent}%`;

@@ -4,8 +4,8 @@
 // database worker opens it later like any puzzle file. The checks run here too: once cheap,
 // they are outrun by no other part, and each further worker would bring a heap of its own.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { hasRoomFor } from '../../platform/files';
 import { SQLITE_FOLDER } from '../../platform/sqlite/sqlDatabase';
+import { hasRoomFor } from '../../platform/storageRoom';
 import {
   createPuzzlesSql,
   OPENING_TAGS_COLUMN,

@@ -121,18 +121,40 @@ describe('PuzzleImporter', () => {
   });
 
   it.each([
-    ['a named failure', { kind: 'no valid row' } as const],
-    ['storage full', { kind: 'storage full' } as const],
-  ])('after %s removes its file and keeps the previous collection', async (_, failure) => {
+    ['a named failure', { kind: 'no valid row' } as const, { kind: 'no valid row' }],
+    [
+      'storage full',
+      { kind: 'storage full' } as const,
+      { kind: 'no room', neededBytes: 2, freeBytes: expect.any(Number) },
+    ],
+  ])('after %s removes its file and keeps the previous collection', async (_, failure, shown) => {
     const { importer, store, deleted } = setUp([{ kind: 'failed', failure }]);
     await writeCollectionChoice(store, { imported: PREVIOUS, importedActive: true });
     const before = await store.getItem(COLLECTIONS_KEY);
     await importer.start(file);
-    expect(importer.getState().current).toEqual({ phase: 'failed', failure });
+    expect(importer.getState().current).toEqual({ phase: 'failed', failure: shown });
     expect(await store.getItem(COLLECTIONS_KEY)).toBe(before);
     expect(deleted).toHaveLength(1);
     expect(deleted[0]).toMatch(/^SQLite\/imported-\d+\.db$/);
     expect(await store.getItem(IMPORT_IN_PROGRESS_KEY)).toBeNull();
+  });
+
+  it('starts nothing when the browser says there is no room for the collection', async () => {
+    vi.stubGlobal('navigator', { storage: { estimate: async () => ({ quota: 3e6, usage: 2e6 }) } });
+    try {
+      const { importer, store, sent } = setUp([{ kind: 'done', ...COUNTS }]);
+      await writeCollectionChoice(store, { imported: PREVIOUS, importedActive: true });
+      const before = await store.getItem(COLLECTIONS_KEY);
+      await importer.start(new File(['x'.repeat(2e6)], 'big.csv'));
+      expect(importer.getState().current).toEqual({
+        phase: 'failed',
+        failure: { kind: 'no room', neededBytes: 3e6, freeBytes: 1e6 },
+      });
+      expect(sent).toEqual([]);
+      expect(await store.getItem(COLLECTIONS_KEY)).toBe(before);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('names its file while it runs, refuses an import from another tab and stops on cancel', async () => {

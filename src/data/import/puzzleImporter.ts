@@ -6,6 +6,7 @@ import type { FileSystem } from '../../platform/files';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { Logger } from '../../platform/logger';
 import { SQLITE_FOLDER, type SqlEngine } from '../../platform/sqlite/sqlDatabase';
+import { checkRoomFor, StorageFullError, storageFullError } from '../../platform/storageRoom';
 import { deleteCollectionFile, readCollectionChoice, writeCollectionChoice } from '../collections';
 import {
   IMPORT_SORT_FOLDER,
@@ -20,6 +21,21 @@ export const IMPORT_LOCK = 'corvanta-puzzle-import';
 export const IMPORT_IN_PROGRESS_KEY = 'puzzleImportInProgress';
 export const IMPORT_FAILED_TEXT = 'Puzzle import failed:';
 
+// The room a collection takes, as a share of its file's size: about as much as the CSV text
+// with the rating index and the tag table, and a few times more than a zstd file.
+const ROOM_PER_CSV_BYTE = 1.5;
+const ROOM_PER_ZSTD_BYTE = 6;
+
+/** About the room the collection of `file` will take. */
+export function importRoomNeeded(file: File): number {
+  const perByte = file.name.toLowerCase().endsWith('.zst') ? ROOM_PER_ZSTD_BYTE : ROOM_PER_CSV_BYTE;
+  return Math.ceil(file.size * perByte);
+}
+
+function noRoom({ neededBytes, freeBytes }: StorageFullError): ShownFailure {
+  return { kind: 'no room', neededBytes, freeBytes };
+}
+
 export type ImportState =
   | { phase: 'idle' }
   | {
@@ -32,7 +48,16 @@ export type ImportState =
       finishing: boolean;
     }
   | { phase: 'done'; name: string; counts: ImportCounts }
-  | { phase: 'failed'; failure: ImportFailure | { kind: 'busy' } };
+  | { phase: 'failed'; failure: ShownFailure };
+
+/**
+ * Why an import failed, as the player is told: a full storage comes with its figures, the
+ * room the collection needs and the room left.
+ */
+export type ShownFailure =
+  | Exclude<ImportFailure, { kind: 'storage full' }>
+  | { kind: 'no room'; neededBytes: number; freeBytes: number }
+  | { kind: 'busy' };
 
 export interface ImporterDeps {
   store: KeyValueStore;
@@ -106,14 +131,19 @@ export class PuzzleImporter extends ExternalStore<ImporterState> {
       now: startedAt,
       finishing: false,
     });
-    let outcome: ImportReport;
+    const needed = importRoomNeeded(file);
+    let outcome: ImportReport | { kind: 'failed'; failure: ShownFailure };
     try {
+      await checkRoomFor(needed);
       await store.setItem(IMPORT_IN_PROGRESS_KEY, fileName);
       await files.makeDirectory(SQLITE_FOLDER);
       outcome = await this.runWorker(file, fileName, startedAt);
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
-      outcome = { kind: 'failed', failure: { kind: 'failed', detail } };
+      outcome = {
+        kind: 'failed',
+        failure: error instanceof StorageFullError ? noRoom(error) : { kind: 'failed', detail },
+      };
     }
     try {
       if (outcome.kind === 'done') {
@@ -121,8 +151,13 @@ export class PuzzleImporter extends ExternalStore<ImporterState> {
         this.show({ phase: 'done', name: file.name, counts: outcome });
       } else if (outcome.kind === 'failed') {
         await this.deleteCollectionFile(fileName);
-        logger.error(IMPORT_FAILED_TEXT, outcome.failure);
-        this.show({ phase: 'failed', failure: outcome.failure });
+        // Measured once the partial file is gone: the room a new try would find.
+        const failure =
+          outcome.failure.kind === 'storage full'
+            ? noRoom(await storageFullError(needed))
+            : outcome.failure;
+        logger.error(IMPORT_FAILED_TEXT, failure);
+        this.show({ phase: 'failed', failure });
       }
       await store.multiRemove([IMPORT_IN_PROGRESS_KEY]);
     } catch (error) {
