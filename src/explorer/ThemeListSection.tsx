@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { groupThemes } from '../common/puzzle/themeGroups';
+import { notInstalledText } from '../data/installer';
 import type { PuzzleQueries } from '../data/queries';
 import { useFocusEffect, useNavigation } from '../shell/navigation';
 
@@ -23,14 +24,14 @@ export function ThemeListSection({
 }) {
   const navigation = useNavigation();
   const [themes, setThemes] = useState<string[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const load = useCallback(async () => {
     try {
       setThemes((await queries.getCollectionTags()).themes);
-      setFailed(false);
+      setFailure(null);
     } catch (error) {
       console.error(LOG_THEMES_FAILED, error);
-      setFailed(true);
+      setFailure(notInstalledText(error) ?? THEME_LIST_TEXTS.failed);
     }
   }, [queries]);
   // The active collection may change while the explorer is covered.
@@ -39,7 +40,7 @@ export function ThemeListSection({
   return (
     <section className="explorer-section" aria-label={THEME_LIST_TEXTS.heading}>
       <h2 className="explorer-section-title">{THEME_LIST_TEXTS.heading}</h2>
-      {failed ? <p role="alert">{THEME_LIST_TEXTS.failed}</p> : null}
+      {failure !== null ? <p role="alert">{failure}</p> : null}
       {groupThemes((themes ?? []).filter((theme) => !listed.includes(theme))).map((group) => (
         <div key={group.title} className="explorer-theme-group">
           <h3 className="explorer-group-title">{group.title}</h3>

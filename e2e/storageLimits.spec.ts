@@ -1,0 +1,95 @@
+// A device nearly full on the first visit: the browser's quota for the site is lowered through
+// its debugging protocol below the puzzle database's size. Every screen that needs the
+// database names the storage as the cause, the player's records stay as they were, and once
+// there is room "Try again" installs the database.
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { storedRecords, storeRecords } from './support/records';
+
+const MB = 2 ** 20;
+const NO_ROOM = /^Not enough storage: about 11 MB needed, [0-3] MB free$/;
+
+const RECORDS = {
+  rating: '1623',
+  bestScore: '7',
+  puzzleHistory: JSON.stringify([
+    {
+      id: 'kept1',
+      f: 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3',
+      m: 'f1b5 a7a6',
+      r: 1320,
+      themes: 'opening',
+      result: 1,
+      delta: 8,
+      oldRating: 1615,
+      newRating: 1623,
+      fam: 'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
+      perspective: 'black',
+    },
+  ]),
+};
+
+async function quota(cdp: CDPSession, page: Page, bytes?: number): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: bytes });
+}
+
+async function expectRecordsKept(page: Page): Promise<void> {
+  const stored = await storedRecords(page);
+  for (const [key, value] of Object.entries(RECORDS)) expect(stored[key]).toBe(value);
+}
+
+// The service worker would take the same room for its files; this test is about the databases.
+test.use({ serviceWorkers: 'block' });
+
+test('with a 3 MB quota the screens name the storage, keep the records, and "Try again" installs once there is room', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // A page of the site first, for its origin and its records.
+  await page.goto('/manifest.webmanifest');
+  await storeRecords(page, RECORDS);
+  const cdp = await page.context().newCDPSession(page);
+  await quota(cdp, page, 3 * MB);
+
+  await page.goto('/');
+  const home = page.locator('[data-route="HomePage"]');
+  await expect(home.locator('.home-offline')).toHaveText(NO_ROOM, { timeout: 30_000 });
+  await expect(page.getByRole('button', { name: /Your Rating/ })).toContainText('1623');
+
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  const explorer = page.locator('[data-route="PuzzleExplorer"]');
+  await expect(explorer.getByRole('region', { name: 'More themes' }).getByRole('alert')).toHaveText(
+    NO_ROOM,
+  );
+  await explorer.getByRole('button', { name: 'Mate in 1' }).click();
+  const theme = page.locator('[data-route="PuzzleExplorerType"]');
+  await expect(theme.getByRole('alert')).toHaveText(/^Not enough storage: about 11 MB needed/);
+  await expect(theme.getByText('No puzzles found!')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('explorer-no-room.png') });
+  await page.goBack();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Zazura Diver' }).click();
+  const diver = page.locator('[data-route="PuzzleSmash"]');
+  await expect(diver.getByText(NO_ROOM)).toBeVisible();
+  await expect(diver.getByText("Couldn't load a puzzle.")).toHaveCount(0);
+  await page.goBack();
+
+  await expectRecordsKept(page);
+  const beforeRoom = await storedRecords(page);
+  expect(beforeRoom.isConfigured).toBeUndefined();
+
+  // The player frees some space and asks again.
+  await quota(cdp, page);
+  await home.getByRole('button', { name: 'Try again' }).click();
+  await expect(home.locator('.home-offline')).not.toHaveText(/Not enough storage/);
+  await expect
+    .poll(async () => (await storedRecords(page)).isConfigured, { timeout: 60_000 })
+    .toBe('"true"');
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  await explorer.getByRole('button', { name: 'Mate in 1' }).click();
+  await expect(
+    theme.getByRole('list', { name: 'Puzzles' }).getByRole('listitem').first(),
+  ).toBeVisible();
+  await expectRecordsKept(page);
+});
