@@ -4,32 +4,20 @@ import { createMemoryShownPuzzles } from '../platform/shownPuzzles';
 import {
   clearHistory,
   RecordFormatError,
+  ratingHistoryFromText,
   readBestScore,
   readPuzzleHistory,
   readRating,
-  readRatingHistory,
   readSettings,
-  writeBestScore,
-  writeRating,
-  writeSettings,
 } from './records';
 
 describe('player records', () => {
   it('reads absent records as undefined, never as defaults written behind the caller', async () => {
     const store = createMemoryStore();
     expect(await readRating(store)).toBeUndefined();
-    expect(await readRatingHistory(store)).toBeUndefined();
     expect(await readPuzzleHistory(store)).toBeUndefined();
     expect(await readBestScore(store)).toBeUndefined();
     expect(store.data.size).toBe(0);
-  });
-
-  it('stores numbers as JSON text and the best score as decimal digits', async () => {
-    const store = createMemoryStore();
-    await writeRating(store, 1516);
-    await writeBestScore(store, 12);
-    expect(store.data.get('rating')).toBe('1516');
-    expect(store.data.get('bestScore')).toBe('12');
   });
 
   it.each([
@@ -43,7 +31,6 @@ describe('player records', () => {
   it.each([
     ['rating', 'not json', readRating],
     ['rating', '"1500"', readRating],
-    ['ratingHistory', '{"a":1}', readRatingHistory],
     ['puzzleHistory', '{}', readPuzzleHistory],
     ['bestScore', 'x1', readBestScore],
     ['settings', '[true]', readSettings],
@@ -75,18 +62,11 @@ describe('player records', () => {
     expect(store.data.get('settings')).toBe(text);
   });
 
-  it('stores settings as JSON text that reads back the same', async () => {
-    const store = createMemoryStore();
-    const settings = { sound: false, coordinates: true, animation: false };
-    await writeSettings(store, settings);
-    expect(JSON.parse(store.data.get('settings') ?? '')).toEqual(settings);
-    expect(await readSettings(store)).toEqual(settings);
-  });
-
   it('names the record in a format error', async () => {
     await expect(readPuzzleHistory(createMemoryStore({ puzzleHistory: '5' }))).rejects.toThrow(
       RecordFormatError,
     );
+    expect(() => ratingHistoryFromText('{"a":1}')).toThrow(RecordFormatError);
   });
 
   it('clears both histories, resets the rating and keeps the best score', async () => {

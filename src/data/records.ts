@@ -195,28 +195,11 @@ export async function readRating(store: KeyValueStore): Promise<number | undefin
   return rating;
 }
 
-export function writeRating(store: KeyValueStore, rating: number): Promise<void> {
-  return store.setItem(RATING_KEY, JSON.stringify(rating));
-}
-
 /** A stored rating history's numbers, oldest first. Throws on text that is not a JSON array. */
 export function ratingHistoryFromText(text: string): number[] {
   const list = parseList(text);
   if (!list) throw new RecordFormatError(RATING_HISTORY_KEY, text);
   return ratingValues(list);
-}
-
-/** The stored rating history's numbers, oldest first, or undefined when absent. */
-export async function readRatingHistory(store: KeyValueStore): Promise<number[] | undefined> {
-  const text = await store.getItem(RATING_HISTORY_KEY);
-  return text === null ? undefined : ratingHistoryFromText(text);
-}
-
-export function writeRatingHistory(
-  store: KeyValueStore,
-  history: readonly number[],
-): Promise<void> {
-  return store.setItem(RATING_HISTORY_KEY, JSON.stringify(history));
 }
 
 /** The stored attempts that can be shown, oldest first, or undefined when absent. */
@@ -280,10 +263,6 @@ export async function readBestStreak(store: KeyValueStore): Promise<number | und
   return streak;
 }
 
-export function writeBestScore(store: KeyValueStore, score: number): Promise<void> {
-  return store.setItem(BEST_SCORE_KEY, String(Math.trunc(score)));
-}
-
 /** The stored settings, the defaults when absent. Throws on text that is not a JSON object. */
 export async function readSettings(store: KeyValueStore): Promise<Settings> {
   const text = await store.getItem(SETTINGS_KEY);
@@ -291,10 +270,6 @@ export async function readSettings(store: KeyValueStore): Promise<Settings> {
   const settings = parseSettings(text);
   if (!settings) throw new RecordFormatError(SETTINGS_KEY, text);
   return settings;
-}
-
-export function writeSettings(store: KeyValueStore, settings: Settings): Promise<void> {
-  return store.setItem(SETTINGS_KEY, JSON.stringify(settings));
 }
 
 /**

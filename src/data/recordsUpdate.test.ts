@@ -5,6 +5,7 @@ import { createLocalRecordsSync } from '../platform/recordsSync';
 import {
   markBackupsTold,
   recordBestScore,
+  recordRatingDefaults,
   recordSettings,
   repairRecords,
   untoldBackups,
@@ -142,6 +143,58 @@ describe('the best score', () => {
     const store = createMemoryStore(stored === undefined ? {} : { bestScore: stored });
     expect(await recordBestScore(store, createLocalRecordsSync(), score, DATE)).toBe(best);
     expect(store.data.get('bestScore')).toBe(after);
+  });
+});
+
+describe('the starting rating records', () => {
+  it.each([
+    ['a fresh install', {}, { rating: '1500', ratingHistory: '[1500]' }, 1500, [1500]],
+    [
+      'a stored rating without a history',
+      { rating: '1620' },
+      { rating: '1620', ratingHistory: '[1500]' },
+      1620,
+      [1500],
+    ],
+    // A rating another tab stored since this one last read is kept.
+    [
+      'both stored',
+      { rating: '1620', ratingHistory: '[1500,1620]' },
+      { rating: '1620', ratingHistory: '[1500,1620]' },
+      1620,
+      [1500, 1620],
+    ],
+  ])('with %s store only what is missing', async (_, stored, after, rating, ratingHistory) => {
+    const store = createMemoryStore(stored);
+    const answer = await recordRatingDefaults(store, createLocalRecordsSync(), DATE);
+    expect(answer).toEqual({ rating, ratingHistory });
+    expect(Object.fromEntries(store.data)).toEqual(after);
+  });
+
+  it('wait for the records lock, so a change of another tab is read first', async () => {
+    const store = createMemoryStore({});
+    const sync = createLocalRecordsSync();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Another tab's attempt holds the lock while this tab asks for the defaults.
+    const other = sync.exclusive(async () => {
+      await gate;
+      await store.multiSet(
+        [
+          ['rating', '1530'],
+          ['ratingHistory', '[1500,1530]'],
+        ],
+        [],
+      );
+    });
+    const answer = recordRatingDefaults(store, sync, DATE);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await other;
+    expect(await answer).toEqual({ rating: 1530, ratingHistory: [1500, 1530] });
+    expect(store.data.get('rating')).toBe('1530');
   });
 });
 

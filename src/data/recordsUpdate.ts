@@ -8,6 +8,7 @@ import {
   clearHistory,
   DEFAULT_BEST_SCORE,
   DEFAULT_RATING,
+  DEFAULT_RATING_HISTORY,
   DEFAULT_SETTINGS,
   isBackupKey,
   isHistoryEntry,
@@ -34,6 +35,8 @@ export type StoredPairs = [key: string, value: string][];
 export interface RecordsForUpdate {
   /** The stored rating; when unreadable, the last rating of the rating history. */
   rating: number;
+  /** False when no rating is stored: `rating` is then the default. */
+  ratingStored: boolean;
   /**
    * The stored lists, stray items included, each history entry with only its kept fields;
    * undefined when absent.
@@ -116,7 +119,17 @@ export async function readRecordsForUpdate(
     settings = { ...DEFAULT_SETTINGS };
     setAside(SETTINGS_KEY, settingsText as string, JSON.stringify(settings));
   }
-  return { rating, ratingHistory, puzzleHistory, bestScore, bestStreak, settings, repairs, kept };
+  return {
+    rating,
+    ratingStored: ratingText !== null,
+    ratingHistory,
+    puzzleHistory,
+    bestScore,
+    bestStreak,
+    settings,
+    repairs,
+    kept,
+  };
 }
 
 /**
@@ -150,6 +163,28 @@ export function repairRecords(
   date: string,
 ): Promise<string[]> {
   return updateRecords(store, sync, date, (records) => ({ write: [], result: records.kept }));
+}
+
+/**
+ * Stores the starting rating and rating history where either is missing, leaving a stored
+ * one as it is; answers both as stored now.
+ */
+export function recordRatingDefaults(
+  store: KeyValueStore,
+  sync: RecordsSync,
+  date: string,
+): Promise<{ rating: number; ratingHistory: number[] }> {
+  return updateRecords(store, sync, date, ({ rating, ratingStored, ratingHistory }) => {
+    const write: StoredPairs = [];
+    if (!ratingStored) write.push([RATING_KEY, JSON.stringify(rating)]);
+    if (ratingHistory === undefined) {
+      write.push([RATING_HISTORY_KEY, JSON.stringify(DEFAULT_RATING_HISTORY)]);
+    }
+    return {
+      write,
+      result: { rating, ratingHistory: ratingValues(ratingHistory ?? DEFAULT_RATING_HISTORY) },
+    };
+  });
 }
 
 /** Stores a Zazura Diver score when it beats the stored best; answers the best score. */

@@ -18,10 +18,10 @@ const THEMES_EMPTY = 'Solve some puzzles to see your themes here.';
 const COLUMNS = ['Theme', 'Attempts', 'Solved clean', 'Performance'] as const;
 
 export function RatingView() {
-  const { store } = useServices();
+  const { store, recordsSync } = useServices();
   const navigation = useNavigation();
   const id = useId();
-  const [controller] = useState(() => new RatingController(store));
+  const [controller] = useState(() => new RatingController(store, recordsSync));
   const view = useStore(controller);
 
   useFocusEffect('RatingView', () => {

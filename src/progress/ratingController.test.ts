@@ -126,10 +126,10 @@ describe('RatingController.load', () => {
   it('an unreadable puzzle history is logged and leaves the themes as they were', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { controller } = setup({ puzzleHistory: '{' });
+    const { controller } = setup({ rating: '1510', ratingHistory: '[1510]', puzzleHistory: '{' });
     await controller.load();
     expect(controller.getState().themes).toEqual([]);
-    expect(controller.getState().rating).toBe(1500);
+    expect(controller.getState().rating).toBe(1510);
     expect(error).toHaveBeenCalledWith(LOG_THEMES_FAILED, expect.any(Error));
   });
 });

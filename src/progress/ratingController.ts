@@ -1,16 +1,15 @@
 import { ExternalStore } from '../common/externalStore';
 import {
   DEFAULT_RATING,
-  DEFAULT_RATING_HISTORY,
   RATING_HISTORY_KEY,
   ratingHistoryFromText,
   readPuzzleHistory,
   readRating,
-  writeRating,
-  writeRatingHistory,
 } from '../data/records';
+import { recordRatingDefaults } from '../data/recordsUpdate';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
+import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import { ratingDates } from './ratingChart';
 import { type ThemeRow, themePerformance } from './themePerformance';
 
@@ -39,6 +38,7 @@ export const INITIAL_RATING_STATE: RatingState = {
 export class RatingController extends ExternalStore<RatingState> {
   constructor(
     private readonly store: KeyValueStore,
+    private readonly sync: RecordsSync = createLocalRecordsSync(),
     private readonly logger: Logger = consoleLogger,
   ) {
     super(INITIAL_RATING_STATE);
@@ -54,13 +54,11 @@ export class RatingController extends ExternalStore<RatingState> {
   async getRating(): Promise<void> {
     try {
       const rating = await readRating(this.store);
-      if (rating === undefined) await writeRating(this.store, DEFAULT_RATING);
       this.update({ rating: rating ?? DEFAULT_RATING });
 
       const text = await this.store.getItem(RATING_HISTORY_KEY);
-      if (text === null) {
-        await writeRatingHistory(this.store, DEFAULT_RATING_HISTORY);
-        this.update({ ratingHistory: [...DEFAULT_RATING_HISTORY] });
+      if (rating === undefined || text === null) {
+        this.update(await recordRatingDefaults(this.store, this.sync, new Date().toISOString()));
         return;
       }
       this.logger.debug(LOG_HISTORY, text);

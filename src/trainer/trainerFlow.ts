@@ -17,15 +17,13 @@ import type { PuzzleQueries } from '../data/queries';
 import {
   type CurrentPuzzle,
   DEFAULT_RATING,
-  DEFAULT_RATING_HISTORY,
   RATING_HISTORY_KEY,
   readCurrentPuzzle,
   readPuzzleHistory,
   readRating,
   writeCurrentPuzzle,
-  writeRating,
-  writeRatingHistory,
 } from '../data/records';
+import { recordRatingDefaults } from '../data/recordsUpdate';
 import { dueCount, reviewQueue } from '../data/reviewSchedule';
 import {
   ANY_CHOICE,
@@ -76,7 +74,6 @@ const LOG = {
   replyError: 'Error in makeNextMove:',
   freeMoveError: 'Error in free move:',
   ratingError: 'Error reading rating:',
-  ratingHistoryError: 'Error storing the starting rating history:',
   currentPuzzleError: 'Error keeping the puzzle on the board:',
   recordError: 'Error recording the attempt:',
   drawError: 'Error drawing a puzzle:',
@@ -536,17 +533,14 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     const { store } = this.deps;
     try {
       const stored = await readRating(store);
-      if (stored === undefined) await writeRating(store, DEFAULT_RATING);
       this.update({ rating: stored ?? DEFAULT_RATING });
-    } catch (error) {
-      this.logger.error(LOG.ratingError, error);
-    }
-    try {
-      if ((await store.getItem(RATING_HISTORY_KEY)) === null) {
-        await writeRatingHistory(store, DEFAULT_RATING_HISTORY);
+      if (stored === undefined || (await store.getItem(RATING_HISTORY_KEY)) === null) {
+        const date = new Date(this.clock.now()).toISOString();
+        const { rating } = await recordRatingDefaults(store, this.sync, date);
+        this.update({ rating });
       }
     } catch (error) {
-      this.logger.error(LOG.ratingHistoryError, error);
+      this.logger.error(LOG.ratingError, error);
     }
   }
 
