@@ -1,12 +1,7 @@
 import { Chess } from 'chess.js';
 import { ExternalStore } from '../common/externalStore';
-import {
-  judgeMove,
-  openLine,
-  parseUci,
-  playMove,
-  type UciMove,
-} from '../common/puzzle/solutionLine';
+import { replyStep, settleFirstMove, setUpLine } from '../common/puzzle/lineSteps';
+import { judgeMove, type UciMove } from '../common/puzzle/solutionLine';
 import { LOAD_FAILED_MESSAGE } from '../data/drawPuzzle';
 import { notInstalledText } from '../data/installer';
 import { hiddenIds } from '../data/puzzleMarks';
@@ -288,21 +283,12 @@ export class SmashRun extends ExternalStore<SmashState> {
     const s = this.state;
     // Another puzzle arrived meanwhile; this reply belongs to the old one.
     if (s.currentTactic !== tactic) return;
-    const replyText = s.puzzleMoves[s.currentMoveIndex + 1] ?? '';
-    const reply = parseUci(replyText);
-    const afterMove = playMove(s.chess, move);
-    const position = afterMove && playMove(afterMove, reply);
-    if (!position) {
-      this.logger.error(LOG_REPLY_FAILED, replyText);
+    const { step, reply } = replyStep(s, s.puzzleMoves, move);
+    if (!step) {
+      this.logger.error(LOG_REPLY_FAILED, reply);
       return;
     }
-    this.update({
-      currentMoveIndex: s.currentMoveIndex + 2,
-      chess: position,
-      lastMoveFrom: reply.from,
-      lastMoveTo: reply.to,
-      message2: CORRECT_CONTINUE_MESSAGE,
-    });
+    this.update({ ...step, message2: CORRECT_CONTINUE_MESSAGE });
   }
 
   /** Counts the request in its band (two per band), then asks the database. */
@@ -360,22 +346,18 @@ export class SmashRun extends ExternalStore<SmashState> {
 
   /** Shows the position after the opponent's first move; false when the record is unusable. */
   private setPuzzle(record: PuzzleRecord): boolean {
-    const line = openLine(record);
-    if (!line.ok) {
-      this.logger.error(LOG_SET_PUZZLE_FAILED, line.error);
+    const setup = setUpLine(record);
+    if (!setup.ok) {
+      this.logger.error(LOG_SET_PUZZLE_FAILED, setup.error);
       return false;
     }
-    const { position: chess, moves, first } = line;
     this.update({
       currentTactic: record,
-      puzzleMoves: moves,
+      puzzleMoves: setup.puzzleMoves,
       puzzleFinished: false,
       puzzleFailed: false,
-      chess,
-      isWhiteMove: chess.turn() === 'b',
-      lastMoveFrom: first.from,
-      lastMoveTo: first.to,
-      currentMoveIndex: 0,
+      ...setup.step,
+      isWhiteMove: setup.isWhiteMove,
       message2: '',
       puzzleSerial: this.state.puzzleSerial + 1,
       loadError: '',
@@ -389,17 +371,8 @@ export class SmashRun extends ExternalStore<SmashState> {
   private makeInitialMove(): void {
     const tactic = this.state.currentTactic;
     if (!tactic) return;
-    const line = openLine(tactic);
-    if (!line.ok) {
-      this.logger.error(LOG_SET_PUZZLE_FAILED, line.error);
-      return;
-    }
-    this.update({
-      chess: line.position,
-      currentMoveIndex: 1,
-      lastMoveFrom: line.first.from,
-      lastMoveTo: line.first.to,
-    });
+    const step = settleFirstMove(tactic);
+    if (step) this.update(step);
   }
 
   private startTimer(): void {

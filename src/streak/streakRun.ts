@@ -1,7 +1,8 @@
 import { Chess } from 'chess.js';
 import { ExternalStore } from '../common/externalStore';
-import { judgeMove, openLine, parseUci, playMove } from '../common/puzzle/solutionLine';
-import { drawPuzzleNear } from '../data/drawPuzzle';
+import { replyStep, settleFirstMove, setUpLine } from '../common/puzzle/lineSteps';
+import { judgeMove, playMove } from '../common/puzzle/solutionLine';
+import { drawPuzzleNear, LOAD_FAILED_MESSAGE } from '../data/drawPuzzle';
 import { hiddenIds } from '../data/puzzleMarks';
 import type { PuzzleQueries } from '../data/queries';
 import { readBestStreak } from '../data/records';
@@ -29,7 +30,6 @@ export const STREAK_CORRECT_MESSAGE = 'Correct! Keep going.';
 export const STREAK_SOLVED_MESSAGE = 'Solved!';
 export const STREAK_OVER_MESSAGE = 'Wrong move: the streak is over.';
 export const STREAK_NO_PUZZLE_MESSAGE = 'No puzzle is left for the streak in this collection.';
-export const STREAK_LOAD_FAILED_MESSAGE = "Couldn't load a puzzle.";
 export const STREAK_SAVE_FAILED_MESSAGE = 'Could not save the best streak.';
 
 const LOG = {
@@ -163,26 +163,26 @@ export class StreakRun extends ExternalStore<StreakState> {
       });
       if (run !== this.runNumber) return;
       if (!puzzle) this.update({ loadError: STREAK_NO_PUZZLE_MESSAGE });
-      else if (!this.setPuzzle(puzzle)) this.update({ loadError: STREAK_LOAD_FAILED_MESSAGE });
+      else if (!this.setPuzzle(puzzle)) this.update({ loadError: LOAD_FAILED_MESSAGE });
     } catch (error) {
       this.logger.error(LOG.draw, error);
-      if (run === this.runNumber) this.update({ loadError: STREAK_LOAD_FAILED_MESSAGE });
+      if (run === this.runNumber) this.update({ loadError: LOAD_FAILED_MESSAGE });
     }
   }
 
   private setPuzzle(puzzle: PuzzleRecord): boolean {
-    const line = openLine(puzzle);
-    if (!line.ok) {
-      this.logger.error(LOG.setup, line.error);
+    const setup = setUpLine(puzzle);
+    if (!setup.ok) {
+      this.logger.error(LOG.setup, setup.error);
       return false;
     }
     this.update({
       phase: 'playing',
       currentTactic: puzzle,
-      puzzleMoves: line.moves,
-      currentMoveIndex: 0,
-      chess: line.position,
-      isWhiteMove: line.position.turn() === 'b',
+      puzzleMoves: setup.puzzleMoves,
+      ...setup.step,
+      isWhiteMove: setup.isWhiteMove,
+      // The opponent's first move is marked once it settles.
       lastMoveFrom: '',
       lastMoveTo: '',
       message2: '',
@@ -191,13 +191,10 @@ export class StreakRun extends ExternalStore<StreakState> {
     });
     this.setupNumber++;
     this.later(INITIAL_MOVE_DELAY_MS, () => {
+      const step = settleFirstMove(puzzle);
+      if (!step) return;
       this.playSound();
-      this.update({
-        chess: line.position,
-        currentMoveIndex: 1,
-        lastMoveFrom: line.first.from,
-        lastMoveTo: line.first.to,
-      });
+      this.update(step);
     });
     return true;
   }
@@ -230,21 +227,13 @@ export class StreakRun extends ExternalStore<StreakState> {
       this.later(NEXT_PUZZLE_DELAY_MS, () => void this.drawNext());
       return;
     }
-    const reply = puzzleMoves[currentMoveIndex + 1] ?? '';
     const afterPlayed = playMove(chess, played);
     this.update({ chess: afterPlayed ?? chess, lastMoveFrom: from, lastMoveTo: to });
     this.later(REPLY_DELAY_MS, () => {
-      const position = afterPlayed && playMove(afterPlayed, reply);
-      if (!position) return;
-      const squares = parseUci(reply);
+      const { step } = replyStep({ chess, currentMoveIndex }, puzzleMoves, played);
+      if (!step) return;
       this.playSound();
-      this.update({
-        chess: position,
-        currentMoveIndex: currentMoveIndex + 2,
-        lastMoveFrom: squares.from,
-        lastMoveTo: squares.to,
-        message2: STREAK_CORRECT_MESSAGE,
-      });
+      this.update({ ...step, message2: STREAK_CORRECT_MESSAGE });
     });
   }
 

@@ -1,10 +1,10 @@
 import { Chess } from 'chess.js';
 import { ExternalStore } from '../common/externalStore';
+import { replyStep, settleFirstMove, setUpLine } from '../common/puzzle/lineSteps';
 import {
   judgeMove,
   type MoveVerdict,
   makeUci,
-  openLine,
   parseUci,
   playMove,
   type UciMove,
@@ -370,24 +370,21 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
 
   /** Sets up a puzzle; answers false, changing nothing, when its record cannot be played. */
   setPuzzle(puzzle: Tactic, { rated }: { rated: boolean }): boolean {
-    const line = openLine(puzzle);
-    if (line.ok) {
-      const { position: chess, moves: puzzleMoves, first } = line;
+    const setup = setUpLine(puzzle);
+    if (setup.ok) {
+      const { step, puzzleMoves, isWhiteMove } = setup;
       this.setupAt = this.clock.now();
       this.movesMade = 0;
       this.update({
         currentTactic: puzzle,
         puzzleMoves,
         nextExpectedMove: puzzleMoves[1] ?? null,
-        currentMoveIndex: 0,
-        chess,
+        ...step,
         puzzleFinished: false,
         fullPoints: true,
         hintGiven: false,
         message2: '',
-        isWhiteMove: chess.turn() === 'b',
-        lastMoveFrom: first.from,
-        lastMoveTo: first.to,
+        isWhiteMove,
         isLoading: false,
         drawError: '',
         setupNumber: this.state.setupNumber + 1,
@@ -403,10 +400,10 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       this.logger.debug(LOG.setupComplete);
       this.later(INITIAL_MOVE_DELAY_MS, () => this.makeInitialMove());
     } else {
-      this.logger.error(LOG.setupError, line.error);
+      this.logger.error(LOG.setupError, setup.error);
     }
     this.logger.debug(LOG.setupFinished);
-    return line.ok;
+    return setup.ok;
   }
 
   /** The opponent's first move becomes the position the player's first move is judged on. */
@@ -414,15 +411,10 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
     const { currentTactic, showingSolution, puzzleFinished } = this.state;
     // The solution asked for at once is already on its way.
     if (!currentTactic || showingSolution || puzzleFinished) return;
-    const line = openLine(currentTactic);
-    if (!line.ok) return;
+    const step = settleFirstMove(currentTactic);
+    if (!step) return;
     this.playSound();
-    this.update({
-      chess: line.position,
-      currentMoveIndex: 1,
-      lastMoveFrom: line.first.from,
-      lastMoveTo: line.first.to,
-    });
+    this.update(step);
   }
 
   /** The board's move callback. */
@@ -459,31 +451,23 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   /** The opponent's reply to a right move. */
   makeNextMove(from: string, to: string, promotion?: string, message = CORRECT_MESSAGE): void {
     this.logger.debug(LOG.replyStart, from, to, promotion);
-    const { chess, currentMoveIndex, puzzleMoves, showingSolution } = this.state;
+    const { puzzleMoves, showingSolution } = this.state;
     // "Show solution" pressed while the reply waited: the line is played from here instead.
     if (showingSolution) return;
     const played = { from, to, promotion };
-    const reply = puzzleMoves[currentMoveIndex + 1] ?? '';
-    const afterPlayed = playMove(chess, played);
-    const position = afterPlayed && playMove(afterPlayed, reply);
-    if (!position) {
+    const { step, reply } = replyStep(this.state, puzzleMoves, played);
+    if (!step) {
       this.logger.error(LOG.replyError, `${makeUci(played)} then ${reply}`);
       return;
     }
-    const index = currentMoveIndex + 2;
-    const nextExpectedMove = puzzleMoves[index] ?? null;
-    const replySquares = parseUci(reply);
     this.update({
-      currentMoveIndex: index,
-      nextExpectedMove,
-      chess: position,
+      ...step,
+      nextExpectedMove: puzzleMoves[step.currentMoveIndex] ?? null,
       message2: message,
       correctMes: true,
-      lastMoveFrom: replySquares.from,
-      lastMoveTo: replySquares.to,
       hintGiven: false,
     });
-    this.logger.debug(LOG.replyFinished, index);
+    this.logger.debug(LOG.replyFinished, step.currentMoveIndex);
   }
 
   /** Marks where the expected move starts; the attempt no longer counts as clean. */
