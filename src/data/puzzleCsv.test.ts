@@ -169,8 +169,14 @@ describe('checkLine', () => {
     return texts;
   }
 
-  it('gives the verdict of playing the moves with chess.js, for every move of many positions', () => {
-    const disagreements: string[] = [];
+  /** A move with a promotion letter that chess.js plays as the same move without it. */
+  function strayPromotion(fen: string, move: string): boolean {
+    return move.length === 5 && checkByPublicMove(fen, move.slice(0, 4)) === 'odd length';
+  }
+
+  it('accepts only moves chess.js plays, and refuses of those only stray promotion letters', () => {
+    const acceptedAlone: string[] = [];
+    const refusedAlone: string[] = [];
     const verdicts = new Set<RowProblem | null>();
     for (const start of STARTS) {
       const walk = new Chess(start);
@@ -179,13 +185,17 @@ describe('checkLine', () => {
         for (const move of candidates(walk)) {
           const verdict = checkLine(fen, move);
           verdicts.add(verdict);
-          if (verdict !== checkByPublicMove(fen, move)) disagreements.push(`${fen}: ${move}`);
+          const byChessJs = checkByPublicMove(fen, move);
+          if (verdict === byChessJs) continue;
+          if (verdict === 'odd length') acceptedAlone.push(`${fen}: ${move}`);
+          else if (!strayPromotion(fen, move)) refusedAlone.push(`${fen}: ${move}`);
         }
         const legal = walk.moves({ verbose: true });
         walk.move(legal[(ply * 7) % legal.length]!);
       }
     }
-    expect(disagreements).toEqual([]);
+    expect(acceptedAlone).toEqual([]);
+    expect(refusedAlone).toEqual([]);
     // One legal move is a line of odd length; every other candidate is an illegal move.
     expect([...verdicts].sort()).toEqual(['illegal move', 'odd length']);
   }, 30_000);
@@ -196,13 +206,52 @@ describe('checkLine', () => {
     ['a promotion with a capture', STARTS[6], 'g2h1q e1d2 h1h2 d2e3'],
     ['an underpromotion', STARTS[6], 'g2g1n a7b8q'],
     ['castling after the king moved', STARTS[1], 'e1f1 e8g8 f1e1 a8b8 e1g1 b8a8'],
+    ['castling on both sides', STARTS[1], 'e1c1 e8g8'],
     ['en passant into a pin', STARTS[5], 'd5e6 h1g1'],
+    ['en passant', STARTS[5], 'd5e6 h1h2'],
+    ['a pinned piece moving off the pin', '4k3/4r3/8/8/8/8/4B3/4K3 w - - 0 1', 'e2d3 e8d8'],
+    ['a king stepping into check', '4k3/8/8/8/8/8/3r4/4K3 w - - 0 1', 'e1e2 e8d8'],
+    ['a move out of check', '4k3/8/8/8/8/8/4r3/4K3 w - - 0 1', 'e1e2 e8d8'],
+    ['a move that leaves the king in check', '4k3/8/8/8/8/8/4r3/4K2P w - - 0 1', 'h1h2 e8d8'],
+    ['a promotion without a piece', PROMOTION, 'g2g1 e7e8q'],
+    ['the side not to move first', PROMOTION, 'e7e8q g2g1q'],
     ['a FEN with no kings', '8/8/8/8/8/8/8/8 w - - 0 1', 'a2a3 a7a6'],
     ['a FEN with two white kings', 'K6k/8/8/8/8/8/8/K7 w - - 0 1', 'a1a2 h8h7'],
     ['a FEN cut short', 'rnbqkbnr/pppppppp/8/8', 'e2e4 e7e5'],
+    ['a FEN with move number 0', '4k3/8/8/8/8/8/8/4K2R w K - 0 0', 'e1g1 e8e7'],
+    ['an en passant square on the wrong rank', '4k3/8/8/3Pp3/8/8/8/4K3 w - e5 0 1', 'd5e6 e8e7'],
+    // Castling as chessops also knows it, from other squares, which chess.js does not play.
+    ['castling with the rook off its corner', '4k3/8/8/8/8/8/8/1R2K3 w Q - 0 1', 'e1c1 e8e7'],
+    ['castling spelled as the king taking its rook', '4k3/8/8/8/8/8/8/4K2R w K - 0 1', 'e1h1 e8e7'],
+    ['castling rights by rook file', '4k3/8/8/8/8/8/8/4K2R w H - 0 1', 'e1g1 e8e7'],
+    ['pawns on the last rank', '4k2P/8/8/8/8/8/8/4K3 w - - 0 1', 'e1e2 e8e7'],
     ['upper-case squares', STARTS[0], 'E2E4 e7e5'],
   ])('agrees with chess.js on %s', (_, fen, moves) => {
     expect(checkLine(fen!, moves)).toBe(checkByPublicMove(fen!, moves));
+  });
+
+  // Lines chess.js plays although the rules of chess forbid them: it takes the FEN's castling
+  // rights and en passant square on trust and lets the side to move take a king in check.
+  it.each([
+    ['castling without the rook', '4k3/8/8/8/8/8/8/4K3 w K - 0 1', 'e1g1 e8e7', 'illegal move'],
+    [
+      'castling with the king off its square',
+      '5k2/8/8/8/8/8/8/3K3R w K - 0 1',
+      'd1f1 f8e7',
+      'illegal move',
+    ],
+    [
+      'en passant with no pawn to take',
+      '4k3/8/8/3P4/8/8/8/4K3 w - e6 0 1',
+      'd5e6 e8e7',
+      'illegal move',
+    ],
+    ['the side not to move in check', '4k3/8/8/8/8/8/4r3/4K3 b - - 0 1', 'e8d8 e1e2', 'bad FEN'],
+    ['a promotion letter on a pawn step', BACK_RANK, 'a7a6q e1e8', 'illegal move'],
+    ['a promotion letter on a rook move', BACK_RANK, 'a7a6 e1e8q', 'illegal move'],
+  ])('refuses %s, which chess.js plays', (_, fen, moves, problem) => {
+    expect(checkByPublicMove(fen, moves)).toBe(null);
+    expect(checkLine(fen, moves)).toBe(problem);
   });
 });
 

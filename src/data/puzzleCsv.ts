@@ -1,7 +1,12 @@
-// The public puzzle CSV format and the checks every imported row passes. Plain TypeScript on
-// chess.js only: the forge's import (Node) and the app's import worker (browser) both run it.
-import { Chess } from 'chess.js';
-import { parseUci } from '../common/puzzle/solutionLine';
+// The public puzzle CSV format and the checks every imported row passes. Plain TypeScript:
+// the forge's import (Node) and the app's import worker (browser) both run it. The lines are
+// played with chessops, whose move generator checks a real row about five times as fast as
+// chess.js's; the app plays the puzzles with chess.js, so a FEN must also be one it loads.
+import { validateFen } from 'chess.js';
+import { Chess } from 'chessops/chess';
+import { parseFen } from 'chessops/fen';
+import type { NormalMove } from 'chessops/types';
+import { parseUci as parseUciMove } from 'chessops/util';
 
 /** Public CSV columns and the puzzle columns they become; other columns are kept as they are. */
 export const MAPPED_COLUMNS = {
@@ -135,56 +140,59 @@ export function shapeRow(fields: readonly string[], layout: CsvLayout): PuzzleRo
   };
 }
 
-/**
- * The parts of chess.js's move making the check uses. Its public `move()` also writes the
- * move's SAN and the positions before and after (two more generations of every legal move),
- * which a check never reads: the legal moves of the one square and chess.js's own move
- * making give the same verdict at a tenth of the cost.
- */
-interface MoveMaking {
-  _moves(options: { square: string }): LegalMove[];
-  _makeMove(move: LegalMove): void;
-}
-
-interface LegalMove {
-  /** chess.js's 0x88 index of the square. */
-  to: number;
-  promotion?: string;
-}
-
-/** chess.js's 0x88 index of a square: a8 is 0, h8 is 7, a1 is 112. */
-function boardIndex(square: string): number {
-  return (56 - square.charCodeAt(1)) * 16 + square.charCodeAt(0) - 97;
-}
+/** The castling rook squares of each side as the game is played, and its king's home square. */
+const CASTLING_HOMES = {
+  white: { king: 4, rooks: [0, 7] },
+  black: { king: 60, rooks: [56, 63] },
+} as const;
 
 /**
- * Plays a UCI move when it is legal, matching it as `move()` does: the first legal move
- * between the squares whose promotion, if it has one, is the one asked for.
+ * The position of a FEN, or null when it is not one. The text must be a FEN that chess.js,
+ * which plays the puzzle later, loads as it stands (its public `validateFen`); chessops then
+ * refuses positions that cannot arise (the side not to move in check, pawns on the edge
+ * ranks) and keeps only the castling rights and en passant square the board allows. Castling
+ * other than from the king's home square with a corner rook is dropped too, as chess.js
+ * knows no other.
  */
+function positionOf(fen: string): Chess | null {
+  if (!validateFen(fen).ok) return null;
+  const setup = parseFen(fen);
+  if (setup.isErr) return null;
+  const position = Chess.fromSetup(setup.value);
+  if (position.isErr) return null;
+  const chess = position.value;
+  for (const rook of chess.castles.castlingRights) {
+    const home = CASTLING_HOMES[rook < 32 ? 'white' : 'black'];
+    const standard = chess.board.kingOf(rook < 32 ? 'white' : 'black') === home.king;
+    if (!standard || !(home.rooks as readonly number[]).includes(rook)) {
+      chess.castles.discardRook(rook);
+    }
+  }
+  return chess;
+}
+
+/** Plays a UCI move of the right shape when it is legal. */
 function playIfLegal(position: Chess, text: string): boolean {
-  const { from, to, promotion } = parseUci(text);
-  const rules = position as unknown as MoveMaking;
-  const target = boardIndex(to);
-  const legal = rules
-    ._moves({ square: from })
-    .find((move) => move.to === target && (!('promotion' in move) || move.promotion === promotion));
-  if (!legal) return false;
-  rules._makeMove(legal);
+  const move = parseUciMove(text) as NormalMove;
+  // chessops reads a king moving onto its own rook as castling; chess.js, and the board,
+  // take castling only as the king's two-square step.
+  if (position.board[position.turn].has(move.to)) return false;
+  if (!position.isLegal(move)) return false;
+  position.play(move);
   return true;
 }
 
-/** Why a puzzle's position and solution cannot be played, or null when they can. */
+/**
+ * Why a puzzle's position and solution cannot be played, or null when they can. A promotion
+ * letter on a move that is no promotion makes the move illegal.
+ */
 export function checkLine(fen: string, moves: string): RowProblem | null {
   if (!fen.trim() || !moves.trim()) return 'missing field';
-  let chess: Chess;
-  try {
-    chess = new Chess(fen);
-  } catch {
-    return 'bad FEN';
-  }
+  const position = positionOf(fen);
+  if (!position) return 'bad FEN';
   const list = moves.trim().split(/\s+/);
   for (const move of list) {
-    if (!MOVE.test(move) || !playIfLegal(chess, move)) return 'illegal move';
+    if (!MOVE.test(move) || !playIfLegal(position, move)) return 'illegal move';
   }
   return list.length % 2 === 0 ? null : 'odd length';
 }
