@@ -54,6 +54,18 @@ describe('checkHeader', () => {
     const check = checkHeader([' PuzzleId', 'FEN ', 'Moves', 'Rating', 'Themes', 'mate_in', 'r']);
     expect(check.ok && check.layout.extras).toEqual([]);
   });
+
+  it.each([
+    ['a column the importer fills itself, in another case', 'R,Mate_In,THEMES', []],
+    ['a column named twice', 'Notes,Notes', ['Notes', 'Notes 2']],
+    ['names that differ only in case', 'Notes,NOTES,notes 2', ['Notes', 'NOTES 2', 'notes 2 2']],
+    ['a control character in a name', 'No\u0000tes,\u0007', ['Notes']],
+    ['columns without a name', ',, ', []],
+    ['a name of an object property', 'constructor', ['constructor']],
+  ])('keeps each further column once under a name of its own: %s', (_, further, names) => {
+    const check = checkHeader(splitCsvLine(`PuzzleId,FEN,Moves,Rating,Themes,${further}`));
+    expect(check.ok && check.layout.extras.map(({ name }) => name)).toEqual(names);
+  });
 });
 
 describe('checkRow', () => {
@@ -77,6 +89,35 @@ describe('checkRow', () => {
     ['a piece that cannot go there', row('x', BACK_RANK, 'a7a5 e1a5', '812'), 'illegal move'],
     ['a promotion without a piece', row('x', PROMOTION, 'g2g1 e7e8q', '812'), 'illegal move'],
     ['an odd number of moves', row('x', BACK_RANK, 'a7a6 h2h3 h7h6', '812'), 'odd length'],
+    [
+      'a rating beyond any player',
+      row('x', BACK_RANK, 'a7a6 e1e8', `1${'0'.repeat(308)}`),
+      'rating outside 0–4000',
+    ],
+    [
+      'a rating just above the range',
+      row('x', BACK_RANK, 'a7a6 e1e8', '4000.5'),
+      'rating outside 0–4000',
+    ],
+    ['a negative rating', row('x', BACK_RANK, 'a7a6 e1e8', '-1'), 'rating outside 0–4000'],
+    ['the highest rating', row('ok5', BACK_RANK, 'a7a6 e1e8', '4000.4'), null],
+    ['a rating of 0', row('ok6', BACK_RANK, 'a7a6 e1e8', '0'), null],
+    ['a NUL in the id', row('x\u0000', BACK_RANK, 'a7a6 e1e8', '812'), 'control character'],
+    [
+      'an escape in the themes',
+      row('x', BACK_RANK, 'a7a6 e1e8', '812', 'mate\u001b[2J'),
+      'control character',
+    ],
+    [
+      'a NUL in a further column',
+      splitCsvLine(`x,${BACK_RANK},a7a6 e1e8,812,80,95,12\u0000,mate,,`),
+      'control character',
+    ],
+    [
+      'a tab in a further column',
+      splitCsvLine(`ok7,${BACK_RANK},a7a6 e1e8,812,80,95,1200,mate,a\tb,`),
+      null,
+    ],
   ])('%s', (_, fields, problem) => {
     const checked = checkRow(fields, layout);
     if (problem) expect(checked).toBe(problem);

@@ -24,12 +24,23 @@ const OWN_COLUMNS = new Set<string>(['id', 'f', 'm', 'r', 'themes', 'mate_in']);
 
 /** Why a row is not imported. */
 export type RowProblem =
-  'missing field' | 'bad rating' | 'bad FEN' | 'illegal move' | 'odd length' | 'duplicate id';
+  | 'missing field'
+  | 'bad rating'
+  | 'rating outside 0–4000'
+  | 'control character'
+  | 'bad FEN'
+  | 'illegal move'
+  | 'odd length'
+  | 'duplicate id';
 
 /** Where each column stands in a row, from the header line. */
 export interface CsvLayout {
   required: Record<RequiredColumn, number>;
-  /** Further columns, kept under their own names after the puzzle columns. */
+  /**
+   * Further columns, kept after the puzzle columns under their own names, each once whatever
+   * its case (SQLite's column names ignore case): a later column of a name taken has a number
+   * added ("Notes 2").
+   */
   extras: { name: string; at: number }[];
 }
 
@@ -46,6 +57,13 @@ export interface PuzzleRow {
 }
 
 const NUMBER = /^-?\d+(\.\d+)?$/;
+const HIGHEST_RATING = 4000;
+// Control characters other than the tab: none belongs in a puzzle's fields, and a NUL would
+// cut the statement that stores the row.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: they are what it looks for
+const CONTROL = /[\u0000-\u0008\u000a-\u001f\u007f]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: they are what it takes out
+const CONTROLS = /[\u0000-\u001f\u007f]/g;
 const MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 const MATE_IN = /^mateIn\d+$/;
 
@@ -105,10 +123,26 @@ export function checkHeader(fields: readonly string[]): HeaderCheck {
   const required = Object.fromEntries(
     REQUIRED_COLUMNS.map((name) => [name, names.indexOf(name)]),
   ) as Record<RequiredColumn, number>;
-  const extras = names
-    .map((name, at) => ({ name, at }))
-    .filter(({ name }) => !(name in MAPPED_COLUMNS) && !OWN_COLUMNS.has(name));
-  return { ok: true, layout: { required, extras } };
+  return { ok: true, layout: { required, extras: extraColumns(names) } };
+}
+
+/**
+ * The further columns of a header: those named neither as a puzzle column nor, in any case, as
+ * a column the importer fills itself, with control characters taken out of their names and
+ * each name made unique; a column without a name is left out.
+ */
+function extraColumns(names: readonly string[]): CsvLayout['extras'] {
+  const taken = new Set([...OWN_COLUMNS].map((name) => name.toLowerCase()));
+  const extras: CsvLayout['extras'] = [];
+  names.forEach((header, at) => {
+    const name = header.replace(CONTROLS, '').trim();
+    if (!name || Object.hasOwn(MAPPED_COLUMNS, name) || OWN_COLUMNS.has(name.toLowerCase())) return;
+    let unique = name;
+    for (let n = 2; taken.has(unique.toLowerCase()); n++) unique = `${name} ${n}`;
+    taken.add(unique.toLowerCase());
+    extras.push({ name: unique, at });
+  });
+  return extras;
 }
 
 /** The mate length named by a theme list ("mateIn2"), or null. */
@@ -129,14 +163,19 @@ export function shapeRow(fields: readonly string[], layout: CsvLayout): PuzzleRo
   const themes = get('Themes');
   if (!id || !fen || !moves || !rating) return 'missing field';
   if (!NUMBER.test(rating)) return 'bad rating';
-  const rest = layout.extras.map(({ at }) => {
+  const rounded = Math.round(Number(rating));
+  if (!(rounded >= 0 && rounded <= HIGHEST_RATING)) return 'rating outside 0–4000';
+  if ([id, fen, moves, themes].some((field) => CONTROL.test(field))) return 'control character';
+  const rest: PuzzleValue[] = [];
+  for (const { at } of layout.extras) {
     const value = fields[at] ?? '';
-    return NUMBER.test(value) ? Number(value) : value;
-  });
+    if (CONTROL.test(value)) return 'control character';
+    rest.push(NUMBER.test(value) ? Number(value) : value);
+  }
   return {
     fen,
     moves,
-    values: [id, fen, moves, Math.round(Number(rating)), themes, mateInOf(themes), ...rest],
+    values: [id, fen, moves, rounded, themes, mateInOf(themes), ...rest],
   };
 }
 
