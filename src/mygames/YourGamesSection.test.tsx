@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeQueries, fakeServices } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
-import type { MyGamePuzzle, MyGamesFilter, MyGamesStore } from './myGamesDb';
+import type { MyGamePuzzle, MyGamesFilter, MyGamesStore, RepairNotice } from './myGamesDb';
 import { GameScanController } from './scanController';
 import { PAGE_SIZE, YourGamesSection } from './YourGamesSection';
 
@@ -35,9 +35,18 @@ const FILTER_TESTS: Record<MyGamesFilter, (p: MyGamePuzzle) => boolean> = {
   found: (p) => p.found_in_game === 1,
 };
 
-function listStore(puzzles: MyGamePuzzle[], failure?: Error): MyGamesStore {
+function listStore(
+  puzzles: MyGamePuzzle[],
+  failure?: Error,
+  repaired: RepairNotice | null = null,
+): MyGamesStore {
   let kept = [...puzzles];
+  let notice = repaired;
   return {
+    repairNotice: vi.fn(async () => notice),
+    dismissRepairNotice: vi.fn(async () => {
+      notice = null;
+    }),
     add: vi.fn(),
     page: vi.fn(async (page: number, size: number, filter: MyGamesFilter = 'all') => {
       if (failure) throw failure;
@@ -142,5 +151,40 @@ describe('YourGamesSection', () => {
       'The puzzles from your games could not be read from this device. Open this screen again to retry.',
     );
     expect(logged).toHaveBeenCalledWith(expect.any(String), new Error('file is not a database'));
+  });
+
+  it('offers to delete them all when they cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = listStore([], new Error('disk I/O error'));
+    mount(store);
+    await screen.findByRole('alert');
+    await userEvent.click(screen.getByRole('button', { name: 'Delete all' }));
+    const dialog = await screen.findByRole('alertdialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete all' }));
+    expect(store.removeAll).toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      { kept: 12, complete: true },
+      'The file of the puzzles from your games was damaged and has been rebuilt on this device. All its 12 puzzles could be read and are kept.',
+    ],
+    [
+      { kept: 1, complete: false },
+      'The file of the puzzles from your games was damaged and has been rebuilt on this device. 1 puzzle could be read and is kept; the damaged file is kept aside. Find puzzles in your games again to make the others.',
+    ],
+    [
+      { kept: 0, complete: false },
+      'The file of the puzzles from your games was damaged and has been rebuilt on this device. None of its puzzles could be read; the damaged file is kept aside. Find puzzles in your games again to make the others.',
+    ],
+  ])('tells of a repair that kept %j until the player has read it', async (kept, text) => {
+    const store = listStore([puzzle(1)], undefined, { ...kept, aside: 'my-games-damaged-x.db' });
+    mount(store);
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent(text);
+    await userEvent.click(within(notice).getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(store.dismissRepairNotice).toHaveBeenCalled();
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
   });
 });

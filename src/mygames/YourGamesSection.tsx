@@ -4,7 +4,13 @@ import { useStore } from '../common/externalStore';
 import { puzzleCard } from '../common/puzzle/puzzleCard';
 import { AlertDialog } from '../common/ui/AlertDialog';
 import { useFocusEffect, useNavigation } from '../shell/navigation';
-import type { MyGamePuzzle, MyGamesFilter, MyGamesPage, MyGamesStore } from './myGamesDb';
+import type {
+  MyGamePuzzle,
+  MyGamesFilter,
+  MyGamesPage,
+  MyGamesStore,
+  RepairNotice,
+} from './myGamesDb';
 import {
   ANALYZE_BUTTON,
   CANCEL_BUTTON,
@@ -27,6 +33,8 @@ import {
   PREVIOUS_PAGE,
   PUNISH_TEXT,
   pageText,
+  REPAIRED_OK,
+  repairedText,
   SECTION_HEADING,
   START_BUTTON,
   sourceText,
@@ -38,6 +46,7 @@ export const PAGE_SIZE = 20;
 const RATING = 'Rating: ';
 const LOG_LIST_UNREADABLE = 'Error reading the puzzles from the games:';
 const LOG_CHANGE_FAILED = 'Error changing the puzzles from the games:';
+const LOG_NOTICE_FAILED = 'Error reading the notice of a repair of the puzzles from the games:';
 
 /** The explorer home's puzzles from the player's own games, newest first, a page at a time. */
 export function YourGamesSection({
@@ -54,6 +63,7 @@ export function YourGamesSection({
   const [list, setList] = useState<MyGamesPage | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [confirmAll, setConfirmAll] = useState(false);
+  const [repaired, setRepaired] = useState<RepairNotice | null>(null);
   const [focusCount, setFocusCount] = useState(0);
   useFocusEffect('PuzzleExplorer', () => setFocusCount((n) => n + 1));
 
@@ -73,6 +83,11 @@ export function YourGamesSection({
         console.error(LOG_LIST_UNREADABLE, failure);
         if (current) setError(LIST_UNREADABLE_TEXT);
       },
+    );
+    // After the read, which repairs a damaged file.
+    store.repairNotice().then(
+      (notice) => current && setRepaired(notice),
+      (failure) => console.error(LOG_NOTICE_FAILED, failure),
     );
     return () => {
       current = false;
@@ -106,7 +121,20 @@ export function YourGamesSection({
     }
   };
 
+  const dismissRepaired = () => {
+    setRepaired(null);
+    store
+      .dismissRepairNotice()
+      .catch((failure: unknown) => console.error(LOG_NOTICE_FAILED, failure));
+  };
+
   const pages = list ? Math.max(1, Math.ceil(list.total / PAGE_SIZE)) : 1;
+  // Also offered when the list cannot be read: the player may rather start afresh.
+  const deleteAll = (
+    <button type="button" className="yourgames-button" onClick={() => setConfirmAll(true)}>
+      {DELETE_ALL_BUTTON}
+    </button>
+  );
   const filters = (
     <fieldset className="yourgames-filters">
       <legend>{FILTER_LEGEND}</legend>
@@ -136,11 +164,20 @@ export function YourGamesSection({
       >
         {MAKE_BUTTON}
       </button>
+      {repaired && (
+        <div className="yourgames-repaired" role="alert">
+          <p>{repairedText(repaired)}</p>
+          <button type="button" className="yourgames-button" onClick={dismissRepaired}>
+            {REPAIRED_OK}
+          </button>
+        </div>
+      )}
       {error && (
         <p className="yourgames-failed" role="alert">
           {error}
         </p>
       )}
+      {error && !list && deleteAll}
       {list && (list.total > 0 || filter !== 'all') && filters}
       {list && list.total === 0 && (
         <p className="yourgames-empty">
@@ -182,9 +219,7 @@ export function YourGamesSection({
               {NEXT_PAGE}
             </button>
           </div>
-          <button type="button" className="yourgames-button" onClick={() => setConfirmAll(true)}>
-            {DELETE_ALL_BUTTON}
-          </button>
+          {deleteAll}
         </>
       )}
       {confirmAll && (

@@ -1,4 +1,5 @@
 import { thisDevice } from '../platform/engine/engineBuild';
+import { createOpfsFileSystem } from '../platform/files';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { scanEngineCount } from './engineAnalyzer';
 import { createMyGamesStore, type MyGamesStore } from './myGamesDb';
@@ -56,7 +57,7 @@ export function workerRunner(startWorker: () => Worker, engines: number): ScanRu
 
 /** The puzzles of the player's games on the app's database worker, made by the WASM engine. */
 export function createBrowserMyGames(sql: SqlEngine): MyGames {
-  const store = createMyGamesStore(sql);
+  const store = createMyGamesStore({ sql, files: createOpfsFileSystem(), now: () => Date.now() });
   const scan = new GameScanController({
     store,
     // Decided on the page, like the analysis engine's threads.

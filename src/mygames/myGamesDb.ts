@@ -1,14 +1,27 @@
 // The puzzles made from the player's own games: a database file of its own in OPFS "SQLite/",
 // with the collection's `puzzles` columns and where each puzzle comes from, the games already
 // scanned, and the scan under way, so that a reload picks it up.
+//
+// Nothing else holds these puzzles, so a damaged file is not installed again like the shipped
+// ones: what can still be read is copied into a new file, the damaged one is kept aside under
+// a dated name, and the new file holds a notice for the player until they have read it.
 
 import type { OwnGameColumns } from '../common/puzzle/ownGame';
 import { openLine } from '../common/puzzle/solutionLine';
 import { createPuzzlesSql } from '../data/schemas';
 import type { PuzzleRecord } from '../data/types';
-import type { SqlEngine, SqlRow, SqlTransaction } from '../platform/sqlite/sqlDatabase';
+import type { FileSystem } from '../platform/files';
+import { isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
+import { readableRows, readIfReadable } from '../platform/sqlite/readableRows';
+import {
+  SQLITE_FOLDER,
+  type SqlEngine,
+  type SqlRow,
+  type SqlTransaction,
+} from '../platform/sqlite/sqlDatabase';
 
 export const MY_GAMES_DATABASE = 'my-games.db';
+const LOG_DAMAGED = 'The file of the puzzles from the games is damaged and is rebuilt:';
 
 /** A puzzle of the player's games as the list shows it. */
 export interface MyGamePuzzle extends PuzzleRecord, OwnGameColumns {
@@ -46,20 +59,38 @@ const SOURCE_COLUMNS = [
   'engine_line',
 ];
 const COLUMNS = ['id', 'f', 'm', 'r', 'themes', 'mate_in', ...SOURCE_COLUMNS];
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+// Tables that came with the second version.
+const SCAN_TABLES = [
+  'CREATE TABLE scanned_games (key TEXT PRIMARY KEY)',
+  'CREATE TABLE pending_scan (id INTEGER PRIMARY KEY CHECK (id = 1), text TEXT NOT NULL, player TEXT NOT NULL)',
+];
+// The third version's: the notice of a repair, until the player has read it.
+const NOTICE_TABLE =
+  'CREATE TABLE repair_notice (id INTEGER PRIMARY KEY CHECK (id = 1), kept INTEGER NOT NULL, complete INTEGER NOT NULL, aside TEXT NOT NULL)';
 const SCHEMA = [
   createPuzzlesSql(SOURCE_COLUMNS),
   'CREATE INDEX puzzles_added ON puzzles (added, id)',
-  'CREATE TABLE scanned_games (key TEXT PRIMARY KEY)',
-  'CREATE TABLE pending_scan (id INTEGER PRIMARY KEY CHECK (id = 1), text TEXT NOT NULL, player TEXT NOT NULL)',
+  ...SCAN_TABLES,
+  NOTICE_TABLE,
 ];
 // A file of the first version: puzzles without their kind, keyed by their line.
 const UPGRADE_FROM_1 = [
   "ALTER TABLE puzzles ADD COLUMN kind TEXT NOT NULL DEFAULT 'punish'",
   "ALTER TABLE puzzles ADD COLUMN game_move TEXT NOT NULL DEFAULT ''",
   "ALTER TABLE puzzles ADD COLUMN engine_line TEXT NOT NULL DEFAULT ''",
-  ...SCHEMA.slice(2),
+  ...SCAN_TABLES,
 ];
+
+/** What a repair of a damaged file kept, for the player to hear of. */
+export interface RepairNotice {
+  /** Puzzles read from the damaged file and kept. */
+  kept: number;
+  /** Whether every puzzle of the damaged file could be read. */
+  complete: boolean;
+  /** The name the damaged file is kept under, beside the new one. */
+  aside: string;
+}
 
 export interface MyGamesPage {
   puzzles: MyGamePuzzle[];
@@ -88,25 +119,40 @@ export interface MyGamesStore {
   /** The scan to pick up again, or null. */
   pendingScan(): Promise<PendingScan | null>;
   setPendingScan(scan: PendingScan | null): Promise<void>;
+  /** What the last repair of a damaged file kept, until the player has read it; else null. */
+  repairNotice(): Promise<RepairNotice | null>;
+  dismissRepairNotice(): Promise<void>;
 }
+
+export interface MyGamesStoreDeps {
+  sql: SqlEngine;
+  files: FileSystem;
+  /** Milliseconds since 1970, for the name a damaged file is kept under. */
+  now(): number;
+}
+
+/** A column's text; empty when the row lacks it (a file of an earlier version). */
+const text = (value: SqlRow[string] | undefined) =>
+  value === null || value === undefined ? '' : String(value);
+const count = (value: SqlRow[string] | undefined) => Number(value ?? 0);
 
 function toPuzzle(row: SqlRow): MyGamePuzzle {
   return {
-    id: String(row.id),
-    f: String(row.f),
-    m: String(row.m),
-    r: Number(row.r),
-    themes: String(row.themes),
-    mate_in: row.mate_in === null ? null : String(row.mate_in),
-    white: String(row.white),
-    black: String(row.black),
-    date: String(row.date),
-    move_number: Number(row.move_number),
-    found_in_game: Number(row.found_in_game),
+    id: text(row.id),
+    f: text(row.f),
+    m: text(row.m),
+    r: count(row.r),
+    themes: text(row.themes),
+    mate_in: row.mate_in === null || row.mate_in === undefined ? null : String(row.mate_in),
+    white: text(row.white),
+    black: text(row.black),
+    date: text(row.date),
+    move_number: count(row.move_number),
+    found_in_game: count(row.found_in_game),
     kind: row.kind === 'mistake' ? 'mistake' : 'punish',
-    game_move: String(row.game_move),
-    engine_line: String(row.engine_line),
-    added: Number(row.added),
+    game_move: text(row.game_move),
+    engine_line: text(row.engine_line),
+    added: count(row.added),
   };
 }
 
@@ -163,14 +209,140 @@ async function prepare(tx: SqlTransaction): Promise<void> {
   if (!table) {
     for (const statement of SCHEMA) await tx.allRows(statement);
   } else {
-    for (const statement of UPGRADE_FROM_1) await tx.allRows(statement);
-    await rekeyPuzzles(tx);
+    if (version < 2) {
+      for (const statement of UPGRADE_FROM_1) await tx.allRows(statement);
+      await rekeyPuzzles(tx);
+    }
+    await tx.allRows(NOTICE_TABLE);
   }
   await tx.allRows(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }
 
-export function createMyGamesStore(sql: SqlEngine): MyGamesStore {
-  async function withDatabase<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+/** Adds the puzzles whose position is not kept yet; answers how many. */
+async function insertPuzzles(
+  tx: SqlTransaction,
+  puzzles: readonly MyGamePuzzle[],
+): Promise<number> {
+  let added = 0;
+  for (const puzzle of puzzles) {
+    const known = await tx.firstRow('SELECT 1 FROM puzzles WHERE id = ?', [puzzle.id]);
+    if (known) continue;
+    await tx.allRows(
+      `INSERT INTO puzzles (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+      COLUMNS.map((c) => (puzzle[c] ?? null) as string | number | null),
+    );
+    added++;
+  }
+  return added;
+}
+
+/** What a damaged file still gives. */
+interface Salvage {
+  /** Each under its position's id, as the current version keys them. */
+  puzzles: MyGamePuzzle[];
+  /** Whether every puzzle row could be read. */
+  complete: boolean;
+  scanned: string[];
+  pending: PendingScan | null;
+}
+
+const NOTHING_READ: Salvage = { puzzles: [], complete: false, scanned: [], pending: null };
+const NO_TABLE = { rows: [], complete: true };
+
+/**
+ * Reads what can be read of the file; null when it checks out whole, so that the failure
+ * that led here was not the file's.
+ */
+async function salvage(sql: SqlEngine): Promise<Salvage | null> {
+  let db: Awaited<ReturnType<SqlEngine['open']>>;
+  try {
+    db = await sql.open(MY_GAMES_DATABASE);
+  } catch (error) {
+    if (isDamagedDatabaseError(error)) return NOTHING_READ;
+    throw error;
+  }
+  try {
+    const tables = await readIfReadable(db, (tx) =>
+      tx.allRows("SELECT name FROM sqlite_master WHERE type = 'table'"),
+    );
+    if (!tables) return NOTHING_READ;
+    const names = new Set(tables.map((row) => String(row.name)));
+    const read = (table: string) => (names.has(table) ? readableRows(db, table) : NO_TABLE);
+    const puzzleRows = await read('puzzles');
+    const scannedRows = await read('scanned_games');
+    const pendingRows = await read('pending_scan');
+    const check = await readIfReadable(db, (tx) => tx.firstRow('PRAGMA quick_check'));
+    const whole = puzzleRows.complete && scannedRows.complete && pendingRows.complete;
+    if (whole && check?.quick_check === 'ok') return null;
+    const puzzles = new Map<string, MyGamePuzzle>();
+    for (const row of puzzleRows.rows) {
+      const puzzle = toPuzzle(row);
+      const fen = solverFenOf(puzzle);
+      // A first version's id becomes its position's, as the upgrade does.
+      const id = fen ? myGamePuzzleId(fen) : puzzle.id;
+      if (!puzzles.has(id)) puzzles.set(id, { ...puzzle, id });
+    }
+    const [pending] = pendingRows.rows;
+    return {
+      puzzles: [...puzzles.values()],
+      complete: puzzleRows.complete,
+      scanned: scannedRows.rows.map((row) => text(row.key)),
+      pending: pending ? { text: text(pending.text), player: text(pending.player) } : null,
+    };
+  } finally {
+    await db.close();
+  }
+}
+
+const pathOf = (fileName: string) => `${SQLITE_FOLDER}/${fileName}`;
+
+/** The name a damaged file is kept under: "my-games-damaged-2027-01-01T04-05-06-789Z.db". */
+export function damagedFileName(now: number): string {
+  return `my-games-damaged-${new Date(now).toISOString().replace(/[:.]/g, '-')}.db`;
+}
+
+export function createMyGamesStore({ sql, files, now }: MyGamesStoreDeps): MyGamesStore {
+  /**
+   * Moves the damaged file aside and writes what was read of it into a new one. A rebuild
+   * that fails puts the damaged file back: nothing is lost, and the next use tries again.
+   */
+  async function rebuild(found: Salvage): Promise<void> {
+    const aside = damagedFileName(now());
+    await sql.release(MY_GAMES_DATABASE);
+    await files.replaceFile(pathOf(MY_GAMES_DATABASE), pathOf(aside));
+    try {
+      const db = await sql.open(MY_GAMES_DATABASE, { create: true });
+      try {
+        await db.transaction(async (tx) => {
+          await prepare(tx);
+          const kept = await insertPuzzles(tx, found.puzzles);
+          // With puzzles lost, no game counts as scanned, so scanning them again makes the
+          // lost ones anew; the kept ones are not doubled, being keyed by their position.
+          for (const key of found.complete ? found.scanned : []) {
+            await tx.allRows('INSERT OR IGNORE INTO scanned_games (key) VALUES (?)', [key]);
+          }
+          if (found.pending) {
+            await tx.allRows('INSERT INTO pending_scan (id, text, player) VALUES (1, ?, ?)', [
+              found.pending.text,
+              found.pending.player,
+            ]);
+          }
+          await tx.allRows(
+            'INSERT INTO repair_notice (id, kept, complete, aside) VALUES (1, ?, ?, ?)',
+            [kept, found.complete ? 1 : 0, aside],
+          );
+        });
+      } finally {
+        await db.close();
+      }
+    } catch (error) {
+      await sql.release(MY_GAMES_DATABASE).catch(() => undefined);
+      await files.replaceFile(pathOf(aside), pathOf(MY_GAMES_DATABASE)).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async function onFile<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     const db = await sql.open(MY_GAMES_DATABASE, { create: true });
     try {
       return await db.transaction(async (tx) => {
@@ -182,21 +354,27 @@ export function createMyGamesStore(sql: SqlEngine): MyGamesStore {
     }
   }
 
+  // One use of the file at a time, so a repair never moves the file from under another.
+  let last: Promise<unknown> = Promise.resolve();
+  function withDatabase<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    const run = last.then(async () => {
+      try {
+        return await onFile(work);
+      } catch (error) {
+        if (!isDamagedDatabaseError(error)) throw error;
+        const found = await salvage(sql);
+        if (!found) throw error;
+        console.error(LOG_DAMAGED, error);
+        await rebuild(found);
+      }
+      return onFile(work);
+    });
+    last = run.catch(() => undefined);
+    return run;
+  }
+
   return {
-    add: (puzzles) =>
-      withDatabase(async (tx) => {
-        let added = 0;
-        for (const puzzle of puzzles) {
-          const known = await tx.firstRow('SELECT 1 FROM puzzles WHERE id = ?', [puzzle.id]);
-          if (known) continue;
-          await tx.allRows(
-            `INSERT INTO puzzles (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
-            COLUMNS.map((c) => (puzzle[c] ?? null) as string | number | null),
-          );
-          added++;
-        }
-        return added;
-      }),
+    add: (puzzles) => withDatabase((tx) => insertPuzzles(tx, puzzles)),
     page: (page, size, filter = 'all') =>
       withDatabase(async (tx) => {
         const where = FILTER_WHERE[filter];
@@ -246,6 +424,17 @@ export function createMyGamesStore(sql: SqlEngine): MyGamesStore {
             scan.player,
           ]);
         }
+      }),
+    repairNotice: () =>
+      withDatabase(async (tx) => {
+        const row = await tx.firstRow('SELECT kept, complete, aside FROM repair_notice');
+        return row
+          ? { kept: count(row.kept), complete: row.complete === 1, aside: text(row.aside) }
+          : null;
+      }),
+    dismissRepairNotice: () =>
+      withDatabase(async (tx) => {
+        await tx.allRows('DELETE FROM repair_notice');
       }),
   };
 }

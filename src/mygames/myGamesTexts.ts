@@ -1,4 +1,4 @@
-import type { MyGamesFilter } from './myGamesDb';
+import type { MyGamesFilter, RepairNotice } from './myGamesDb';
 import type { GameProgress } from './scanController';
 
 export const SECTION_HEADING = 'Your games';
@@ -81,4 +81,26 @@ export function sourceText(white: string, black: string, date: string, move: num
 
 export function pageText(page: number, pages: number): string {
   return `Page ${page + 1} / ${pages}`;
+}
+
+export const REPAIRED_OK = 'OK';
+const REPAIRED_START =
+  'The file of the puzzles from your games was damaged and has been rebuilt on this device.';
+
+function puzzlesText(count: number): string {
+  return count === 1 ? '1 puzzle' : `${count} puzzles`;
+}
+
+/** What the player is told of a repair of the file, until they have read it. */
+export function repairedText({ kept, complete }: Pick<RepairNotice, 'kept' | 'complete'>): string {
+  if (complete) {
+    return kept === 0
+      ? `${REPAIRED_START} It held no puzzles, so nothing was lost.`
+      : `${REPAIRED_START} All its ${puzzlesText(kept)} could be read and are kept.`;
+  }
+  const read =
+    kept === 0
+      ? 'None of its puzzles could be read'
+      : `${puzzlesText(kept)} could be read and ${kept === 1 ? 'is' : 'are'} kept`;
+  return `${REPAIRED_START} ${read}; the damaged file is kept aside. Find puzzles in your games again to make the others.`;
 }

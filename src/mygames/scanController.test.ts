@@ -56,6 +56,10 @@ function memoryStore(failWith?: Error) {
     async setPendingScan(scan) {
       pending = scan;
     },
+    async repairNotice() {
+      return null;
+    },
+    async dismissRepairNotice() {},
   };
   return store;
 }
