@@ -1,12 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Chess, type Square } from 'chess.js';
 import { describe, expect, it, vi } from 'vitest';
 import { createPuzzlesSql } from '../data/schemas';
-import { createNodeFileSystem } from '../platform/nodeFiles';
 import { DamagedDatabaseError } from '../platform/sqlite/damagedFile';
-import { createNodeSqlEngine } from '../platform/sqlite/nodeSqlite';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import {
   createMyGamesStore,
@@ -15,16 +11,17 @@ import {
   type MyGamesFilter,
   myGamePuzzleId,
 } from './myGamesDb';
+import {
+  filledDevice,
+  garble,
+  garblePage,
+  leafPagesOf,
+  type NodeDevice,
+  nodeDevice,
+  withPuzzlePageGarbled,
+} from './testing/damagedFile';
 
-/** A folder standing in for OPFS, with the engine and the file layer over it. */
-function device() {
-  const root = mkdtempSync(join(tmpdir(), 'games-'));
-  const folder = join(root, 'SQLite');
-  mkdirSync(folder);
-  const sql = createNodeSqlEngine(folder);
-  const files = createNodeFileSystem(root);
-  return { folder, sql, files, store: createMyGamesStore({ sql, files, now: () => NOW }) };
-}
+const device = () => nodeDevice(() => NOW);
 
 const NOW = Date.parse('2027-01-01T04:05:06.789Z');
 
@@ -129,109 +126,45 @@ describe('createMyGamesStore', () => {
   });
 });
 
-/** A puzzle in a position of its own: the kings and a pawn placed by `n`, Black to move first. */
-function realPuzzle(n: number): MyGamePuzzle {
-  const board = new Chess();
-  board.clear();
-  board.put({ type: 'k', color: 'b' }, 'a8');
-  const files = 'abcdefgh';
-  const king = `${files[n % 8]}${1 + (Math.floor(n / 8) % 4)}`;
-  const pawnSquares = [...files].flatMap((file) => [2, 3, 4].map((rank) => `${file}${rank}`));
-  const pawn = pawnSquares.filter((square) => square !== king)[Math.floor(n / 32) % 23]!;
-  board.put({ type: 'k', color: 'w' }, king as Square);
-  board.put({ type: 'p', color: 'w' }, pawn as Square);
-  const f = board.fen().replace(' w ', ' b ');
-  const solved = new Chess(f);
-  solved.move('Kb8');
-  return {
-    ...puzzle(n),
-    id: myGamePuzzleId(solved.fen()),
-    f,
-    m: 'a8b8 a1a1',
-    engine_line: `line of puzzle ${n} `.repeat(4),
-    added: n,
-  };
-}
-
 const PUZZLES = 300;
-
-async function filledDevice() {
-  const filled = device();
-  const puzzles = Array.from({ length: PUZZLES }, (_, n) => realPuzzle(n));
-  expect(await filled.store.add(puzzles)).toBe(PUZZLES);
-  for (let game = 0; game < 40; game++) await filled.store.markScanned(`game ${game}`);
-  await filled.store.setPendingScan({ text: '1. e4 e5 *', player: 'Alex' });
-  return { ...filled, puzzles };
-}
-
-/** The numbers of the file's pages of `name` (a table or an index) of a kind, from SQLite's own map. */
-async function pagesOf(sql: SqlEngine, name: string, pagetype: 'leaf' | 'internal') {
-  const db = await sql.open(MY_GAMES_DATABASE);
-  try {
-    const rows = await db.transaction((tx) =>
-      tx.allRows('SELECT pageno FROM dbstat WHERE name = ? AND pagetype = ? ORDER BY pageno', [
-        name,
-        pagetype,
-      ]),
-    );
-    return rows.map((row) => Number(row.pageno));
-  } finally {
-    await db.close();
-  }
-}
-
-const garbage = (bytes: Buffer, start: number, length: number) =>
-  bytes.fill(0xa5, start, start + length);
-/** Fills page `page` (counted from 1) with garbage; the page size is in the file's header. */
-const garbagePage = (bytes: Buffer, page: number) => {
-  const size = bytes.readUInt16BE(16);
-  return garbage(bytes, (page - 1) * size, size);
-};
 const ASIDE = 'my-games-damaged-2027-01-01T04-05-06-789Z.db';
 
 describe('a damaged file of the puzzles from the games', () => {
   it.each([
-    [
-      'a page of puzzles',
-      async (sql: SqlEngine, bytes: Buffer) => {
-        const leaves = await pagesOf(sql, 'puzzles', 'leaf');
-        return garbagePage(bytes, leaves[Math.floor(leaves.length / 2)]!);
-      },
-      'some',
-    ],
+    ['a page of puzzles', async (device: NodeDevice) => withPuzzlePageGarbled(device), 'some'],
     [
       "a page of the list's order",
-      async (sql: SqlEngine, bytes: Buffer) => {
-        const [leaf] = await pagesOf(sql, 'puzzles_added', 'leaf');
-        return garbagePage(bytes, leaf!);
-      },
+      async (device: NodeDevice) =>
+        garblePage(readFileSync(device.path), (await leafPagesOf(device, 'puzzles_added'))[0]!),
       'all',
     ],
-    ['its header', async (_: SqlEngine, bytes: Buffer) => garbage(bytes, 0, 100), 'none'],
+    ['its header', async (device: NodeDevice) => garble(readFileSync(device.path), 0, 100), 'none'],
     // SQLite reads no page of a file shorter than its header says.
     [
       'its end cut off',
-      async (_: SqlEngine, bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length * 0.6)),
+      async (device: NodeDevice) => {
+        const bytes = readFileSync(device.path);
+        return bytes.subarray(0, Math.floor(bytes.length * 0.6));
+      },
       'none',
     ],
   ] as const)('with %s keeps what can be read and rebuilds the rest', async (_, damage, kept) => {
-    const { folder, sql, puzzles } = await filledDevice();
-    const path = join(folder, MY_GAMES_DATABASE);
-    const damaged = Buffer.from(await damage(sql, readFileSync(path)));
-    writeFileSync(path, damaged);
-    const store = createMyGamesStore({
-      sql,
-      files: createNodeFileSystem(join(folder, '..')),
-      now: () => NOW,
-    });
+    const device = await filledDevice(PUZZLES, () => NOW);
+    const { puzzles, folder } = device;
+    const damaged = await damage(device);
+    writeFileSync(device.path, damaged);
+    // The next visit of the app.
+    const store = createMyGamesStore(device);
     // SQLite itself writes each failed statement to the console too.
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     logged.mockClear();
     const repairsLogged = () =>
       logged.mock.calls.filter(([text]) => String(text).includes('is rebuilt')).length;
 
-    const { puzzles: read, total } = await store.page(0, PUZZLES);
+    // The first use finds the damage, though the page it reads is whole.
+    const { total } = await store.page(0, 1);
     expect(repairsLogged()).toBe(1);
+    const read = await store.all('all');
     // Each puzzle kept is whole; the damaged file stays beside the new one as it was.
     const byId = new Map(puzzles.map((p) => [p.id, p]));
     for (const p of read) expect(p).toEqual(byId.get(p.id));
@@ -247,8 +180,9 @@ describe('a damaged file of the puzzles from the games', () => {
     });
     // The games count as scanned only while no puzzle was lost, so a new scan makes the rest.
     expect((await store.scannedGames()).size).toBe(kept === 'all' ? 40 : 0);
-    if (kept !== 'none')
+    if (kept !== 'none') {
       expect(await store.pendingScan()).toEqual({ text: '1. e4 e5 *', player: 'Alex' });
+    }
 
     // Later scans save, the lost puzzles among them, and nothing kept is doubled.
     expect(await store.add(puzzles)).toBe(PUZZLES - total);
@@ -260,8 +194,8 @@ describe('a damaged file of the puzzles from the games', () => {
   });
 
   it('leaves a file that checks out whole alone when a failure blamed it', async () => {
-    const { folder, sql } = await filledDevice();
-    const before = readFileSync(join(folder, MY_GAMES_DATABASE));
+    const { folder, path, sql, files } = await filledDevice(PUZZLES);
+    const before = readFileSync(path);
     let failing = true;
     const blamed: SqlEngine = {
       ...sql,
@@ -273,11 +207,10 @@ describe('a damaged file of the puzzles from the games', () => {
         return sql.open(fileName, options);
       },
     };
-    const files = createNodeFileSystem(join(folder, '..'));
     const store = createMyGamesStore({ sql: blamed, files, now: () => NOW });
     await expect(store.page(0, 5)).rejects.toThrow('disk I/O error');
     expect(readdirSync(folder)).toEqual([MY_GAMES_DATABASE]);
-    expect(readFileSync(join(folder, MY_GAMES_DATABASE))).toEqual(before);
+    expect(readFileSync(path)).toEqual(before);
     expect((await store.page(0, 5)).total).toBe(PUZZLES);
     expect(await store.repairNotice()).toBeNull();
   });

@@ -11,7 +11,7 @@ import { openLine } from '../common/puzzle/solutionLine';
 import { createPuzzlesSql } from '../data/schemas';
 import type { PuzzleRecord } from '../data/types';
 import type { FileSystem } from '../platform/files';
-import { isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
+import { DamagedDatabaseError, isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import { readableRows, readIfReadable } from '../platform/sqlite/readableRows';
 import {
   SQLITE_FOLDER,
@@ -342,10 +342,20 @@ export function createMyGamesStore({ sql, files, now }: MyGamesStoreDeps): MyGam
     }
   }
 
+  // Damage shows only when a statement reads a damaged page, so the first use of a visit
+  // checks every page: the file is repaired before a later read or write comes to it.
+  let checked = false;
   async function onFile<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     const db = await sql.open(MY_GAMES_DATABASE, { create: true });
     try {
       return await db.transaction(async (tx) => {
+        if (!checked) {
+          const check = await tx.firstRow('PRAGMA quick_check');
+          if (check?.quick_check !== 'ok') {
+            throw new DamagedDatabaseError(`${MY_GAMES_DATABASE}: ${String(check?.quick_check)}`);
+          }
+          checked = true;
+        }
         await prepare(tx);
         return work(tx);
       });
