@@ -7,6 +7,7 @@ import { MyGamesProvider } from '../mygames/myGamesContext';
 import { soundWhen } from '../platform/sound';
 import { StackNavigator } from '../shell/navigation';
 import { type AppServices, ServicesProvider } from '../shell/services';
+import { NewerVersionNotice } from './NewerVersionNotice';
 import { RecordsNotice } from './RecordsNotice';
 import { screens } from './screens';
 
@@ -33,6 +34,7 @@ export function App({ services, myGames }: { services: AppServices; myGames?: My
           <div className="root-view">
             {/* Notices stand above the screens, which give way to them: nothing is covered. */}
             <div className="notices">
+              <NewerVersionNotice />
               <RecordsNotice />
               <LostCollectionNotice />
             </div>

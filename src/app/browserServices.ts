@@ -2,10 +2,12 @@ import { createBrowserData } from '../data/browserQueries';
 import type { StarterPuzzles } from '../data/starterPuzzles';
 import { createBrowserMyGames, type MyGames } from '../mygames/browserMyGames';
 import { createIndexedDbStore } from '../platform/keyValueStore';
+import { recordsLeavingNewer, shownPuzzlesLeavingNewer } from '../platform/newerVersionFallback';
 import { createBrowserRecordsSync } from '../platform/recordsSync';
 import { createIndexedDbShownPuzzles } from '../platform/shownPuzzles';
 import { createMoveSound } from '../platform/sound';
 import { createStoragePersistence } from '../platform/storagePersistence';
+import { NewerVersions } from '../shell/newerVersions';
 import type { OfflineSetup } from '../shell/offlineSetup';
 import type { AppServices } from '../shell/services';
 
@@ -17,8 +19,12 @@ export function createBrowserServices(
   starter: StarterPuzzles,
   offlineSetup: OfflineSetup,
 ): { services: AppServices; myGames: MyGames } {
-  const store = createIndexedDbStore();
-  const shownPuzzles = createIndexedDbShownPuzzles();
+  const newerVersions = new NewerVersions();
+  const store = recordsLeavingNewer(createIndexedDbStore(), indexedDB, newerVersions.foundNewer);
+  const shownPuzzles = shownPuzzlesLeavingNewer(
+    createIndexedDbShownPuzzles(),
+    newerVersions.foundNewer,
+  );
   const { queries, collections, sql } = createBrowserData(
     store,
     shownPuzzles,
@@ -35,6 +41,7 @@ export function createBrowserServices(
     recordsSync: createBrowserRecordsSync(),
     keepStorage: () => void persistStorage(),
     offlineSetup,
+    newerVersions,
   };
   return { services, myGames: createBrowserMyGames(sql) };
 }

@@ -15,9 +15,22 @@ export function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+/** The database on the device was made by a newer version of the app, which changed its shape. */
+export class NewerVersionError extends Error {
+  constructor(readonly databaseName: string) {
+    super(`The database ${databaseName} was made by a newer version of the app`);
+    this.name = 'NewerVersionError';
+  }
+}
+
+/** The version of its databases this version of the app makes and reads. */
+const VERSION = 1;
+
 /**
  * Opens the database on first use and keeps it open; a failed open is tried afresh by the
- * next call instead of failing every later one.
+ * next call instead of failing every later one. A database a newer version of the app made
+ * fails as NewerVersionError and is left as it is; when such a version, in another tab, asks
+ * to change it, this connection closes so as not to hold it up.
  */
 export function lazyDatabase(
   factory: IDBFactory,
@@ -27,10 +40,20 @@ export function lazyDatabase(
   let opened: Promise<IDBDatabase> | undefined;
   return () => {
     opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(name, 1);
+      const request = factory.open(name, VERSION);
       request.onupgradeneeded = () => upgrade(request.result);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onversionchange = () => {
+          db.close();
+          opened = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () =>
+        reject(
+          request.error?.name === 'VersionError' ? new NewerVersionError(name) : request.error,
+        );
     }).catch((error: unknown) => {
       opened = undefined;
       throw error;

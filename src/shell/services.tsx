@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import type { RecordsChange, RecordsSync } from '../platform/recordsSync';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
 import type { MoveSound } from '../platform/sound';
+import type { NewerVersions } from './newerVersions';
 import type { OfflineSetup } from './offlineSetup';
 
 /** The platform pieces every screen is given; tests provide fakes. */
@@ -25,6 +26,8 @@ export interface AppServices {
   keepStorage?(): void;
   /** How far the app is from running offline; Home shows it. */
   offlineSetup?: OfflineSetup;
+  /** The stores a newer version of the app made, left as they are; a notice tells of them. */
+  newerVersions?: NewerVersions;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
