@@ -259,6 +259,16 @@ async function describeButtonShown(page: Page, board: Locator) {
   ).toBeFocused();
 }
 
+/** A first visit with a 3 MB quota, too little for the puzzle database: Home says so. */
+async function homeWithoutRoom(page: Page) {
+  await page.goto('/manifest.webmanifest');
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 3 * 2 ** 20 });
+  await page.goto('/');
+  await expect(page.getByText(/^Not enough storage/)).toBeVisible({ timeout: 30_000 });
+}
+
 interface ScreenState {
   state: string;
   /** Reaching it takes a scan of games on the engine. */
@@ -277,6 +287,35 @@ const SCREEN_STATES: readonly ScreenState[] = [
       await storeRecords(page, { rating: '{"oops"', puzzleHistory: 'garbage' });
       await page.reload();
       await expect(page.getByText(/could not be read/)).toBeVisible();
+    },
+  },
+  {
+    state: 'Home with the notice of records of a newer version',
+    reach: async (page) => {
+      await page.goto('/manifest.webmanifest');
+      await page.evaluate(
+        () =>
+          new Promise((resolve, reject) => {
+            const request = indexedDB.open('corvanta', 2);
+            request.onupgradeneeded = () => request.result.createObjectStore('records');
+            request.onsuccess = () => resolve(request.result.close());
+            request.onerror = () => reject(request.error);
+          }),
+      );
+      await page.goto('/');
+      await expect(page.getByText(/made by a newer version of Corvanta/)).toBeVisible();
+    },
+  },
+  { state: 'Home, no room for the puzzles', reach: homeWithoutRoom },
+  {
+    state: 'Theme browser, no room for the puzzles',
+    reach: async (page) => {
+      await homeWithoutRoom(page);
+      await activate(page.getByRole('button', { name: 'Puzzle Explorer' }));
+      const explorer = page.locator('[data-route="PuzzleExplorer"]');
+      await activate(explorer.getByRole('button', { name: 'Fork' }));
+      const browser = page.locator('[data-route="PuzzleExplorerType"]');
+      await expect(browser.getByRole('button', { name: 'Try again' })).toBeVisible();
     },
   },
   {

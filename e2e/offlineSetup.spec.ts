@@ -4,7 +4,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { PUZZLES_NOT_INSTALLED_TEXT } from '../src/data/installer';
 import { appFiles, waitUntilAvailableOffline } from './support/everyMode';
-import { storedRecords } from './support/records';
+import { storedRecords, storeRecords } from './support/records';
 
 const distDir = process.env.DIST_DIR ?? 'dist';
 const SETUP_LINE = '.home-offline';
@@ -25,6 +25,14 @@ async function slowLink(page: Page): Promise<(on: boolean) => Promise<void>> {
       .then(() => undefined);
   await set(true);
   return set;
+}
+
+/** What the player has on the device by then; the set-up must leave it as it is. */
+const PLAYER_RECORDS = { rating: '1531', bestScore: '6', bestStreak: '4' };
+
+async function expectPlayerRecordsKept(page: Page): Promise<void> {
+  const stored = await storedRecords(page);
+  for (const [key, value] of Object.entries(PLAYER_RECORDS)) expect(stored[key]).toBe(value);
 }
 
 /** The app starts with the network off, and the trainer draws a puzzle. */
@@ -56,6 +64,7 @@ test('going offline 8 s into a slow first visit and back online finishes the ins
   expect(before).toBeLessThan(50);
   await page.context().setOffline(true);
   await expect(line).toContainText('Waiting for the network to go on.', { timeout: 30_000 });
+  await storeRecords(page, PLAYER_RECORDS);
 
   await page.context().setOffline(false);
   // Going offline and back lifts the throttling; the link stays slow.
@@ -70,6 +79,7 @@ test('going offline 8 s into a slow first visit and back online finishes the ins
   expect(records.isConfiguredOpening2).toBe('"true"');
   await waitUntilAvailableOffline(page, appFiles(distDir));
   await startsOffline(page);
+  await expectPlayerRecordsKept(page);
 });
 
 test('clearing Cache Storage, then one online load, then offline: the app starts', async ({
@@ -77,6 +87,7 @@ test('clearing Cache Storage, then one online load, then offline: the app starts
 }) => {
   await page.goto('/');
   await expect(page.locator(SETUP_LINE)).toHaveText('Ready offline', { timeout: 60_000 });
+  await storeRecords(page, PLAYER_RECORDS);
   const cleared = await page.evaluate(async () => {
     const names = await caches.keys();
     for (const name of names) await caches.delete(name);
@@ -88,6 +99,7 @@ test('clearing Cache Storage, then one online load, then offline: the app starts
   await expect(page.locator(SETUP_LINE)).toHaveText('Ready offline', { timeout: 60_000 });
   await waitUntilAvailableOffline(page, appFiles(distDir));
   await startsOffline(page);
+  await expectPlayerRecordsKept(page);
 });
 
 test('every mode that needs the puzzles says when they could not be downloaded yet', async ({
