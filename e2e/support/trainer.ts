@@ -4,6 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { parseUci } from '../../src/common/puzzle/solutionLine';
+import { MATERIAL_VALUE } from '../../src/puzzle-maker/position';
 import { findShippedPuzzleById, type ShippedPuzzle } from './shippedPuzzles';
 
 // Covered screens stay in the page, hidden, Home with its own board among them: this is the
@@ -34,8 +35,6 @@ export async function tapMove(page: Page, move: string, view?: string): Promise<
   if (promotion) await trainer.locator(`[data-promotion="${promotion}"]`).click();
 }
 
-const PIECE_VALUE: Record<string, number> = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 0 };
-
 /**
  * A legal move of the player's first turn that is neither the listed one nor a mate, and that
  * the engine on the device cannot take for an equally good one: the move that leaves the most
@@ -50,7 +49,7 @@ export function wrongMoveOf(puzzle: PlayableLine): string {
     trial.move(parseUci(uci));
     if (trial.isCheckmate()) continue;
     const taken = trial.moves({ verbose: true }).some((reply) => reply.to === move.to);
-    const hung = taken ? PIECE_VALUE[move.promotion ?? move.piece]! : -1;
+    const hung = taken ? MATERIAL_VALUE[move.promotion ?? move.piece] : -1;
     if (!wrong || hung > wrong.hung) wrong = { uci, hung };
   }
   if (!wrong) throw new Error('the position has no wrong move to try');

@@ -8,6 +8,13 @@
  */
 export const RETIRED_PUZZLES_TABLE = 'retired_puzzles';
 
+/** A value as SQL text: numbers as they are, text quoted, empty or missing as NULL. */
+export function sqlLiteral(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return 'NULL';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'NULL';
+  return `'${value.replaceAll("'", "''")}'`;
+}
+
 /**
  * The puzzle table; further columns (kept from an imported CSV) may follow the six it relies on.
  * `schema` names an attached database to create it in; SQLite stores the same text either way.

@@ -1,6 +1,12 @@
 import { DEFAULT_ENGINE_SETTINGS, engineOptionLines } from '../platform/engine/engineBuild';
 import { ENGINE_OUTPUT_EVENT, type MirvekStockfish } from '../platform/engine/MirvekStockfish';
-import { type Analyzer, parseSearch, type SearchOptions, type SearchResult } from './search';
+import {
+  type Analyzer,
+  parseSearch,
+  type SearchOptions,
+  type SearchResult,
+  searchCommands,
+} from './search';
 
 /** Searches of at most a few hundred thousand nodes fill no more than this. */
 export const SHORT_SEARCH_HASH_MB = 16;
@@ -47,13 +53,7 @@ export class DriverAnalyzer implements Analyzer {
         }
       });
     });
-    const restrict = options.searchMoves?.length
-      ? ` searchmoves ${options.searchMoves.join(' ')}`
-      : '';
-    await this.engine.sendCommand(`setoption name MultiPV value ${options.multiPv ?? 1}`);
-    await this.engine.sendCommand(`position fen ${fen}`);
-    const cap = options.movetimeMs === undefined ? '' : ` movetime ${options.movetimeMs}`;
-    await this.engine.sendCommand(`go nodes ${options.nodes}${cap}${restrict}`);
+    for (const command of searchCommands(fen, options)) await this.engine.sendCommand(command);
     return done;
   }
 

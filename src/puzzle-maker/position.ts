@@ -1,4 +1,4 @@
-import { Chess, type Color, type Move } from 'chess.js';
+import { Chess, type Color, type Move, type PieceSymbol } from 'chess.js';
 import { makeUci, parseUci } from '../common/puzzle/solutionLine';
 
 /** Board, side to move, castling and en-passant fields: equal keys are the same position. */
@@ -16,17 +16,31 @@ export function afterMove(fen: string, uci: string): Move {
   return playUci(new Chess(fen), uci);
 }
 
-const PIECE_VALUE = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 0 } as const;
+/** Pawns and pieces in pawns; a king, which is never traded, counts nothing. */
+export const MATERIAL_VALUE: Readonly<Record<PieceSymbol, number>> = {
+  p: 1,
+  n: 3,
+  b: 3,
+  r: 5,
+  q: 9,
+  k: 0,
+};
 
-/** One side's material minus the other's (kings excluded). */
-export function materialLead(chess: Chess, color: Color): number {
+/** The material on the board, each piece weighed by `weight`: 1 to count it, -1 against, 0 not. */
+export function weighedMaterial(
+  chess: Chess,
+  weight: (piece: { color: Color; type: PieceSymbol }) => number,
+): number {
   let sum = 0;
   for (const row of chess.board()) {
-    for (const cell of row) {
-      if (cell) sum += (cell.color === color ? 1 : -1) * PIECE_VALUE[cell.type];
-    }
+    for (const cell of row) if (cell) sum += weight(cell) * MATERIAL_VALUE[cell.type];
   }
   return sum;
+}
+
+/** One side's material minus the other's. */
+export function materialLead(chess: Chess, color: Color): number {
+  return weighedMaterial(chess, (piece) => (piece.color === color ? 1 : -1));
 }
 
 export function legalMoves(chess: Chess): string[] {

@@ -27,6 +27,19 @@ export interface SearchOptions {
   movetimeMs?: number;
 }
 
+/** The UCI commands of one search of `fen`: the lines asked for, the position, then `go`. */
+export function searchCommands(fen: string, options: SearchOptions): string[] {
+  const cap = options.movetimeMs === undefined ? '' : ` movetime ${options.movetimeMs}`;
+  const restrict = options.searchMoves?.length
+    ? ` searchmoves ${options.searchMoves.join(' ')}`
+    : '';
+  return [
+    `setoption name MultiPV value ${options.multiPv ?? 1}`,
+    `position fen ${fen}`,
+    `go nodes ${options.nodes}${cap}${restrict}`,
+  ];
+}
+
 /** Anything that can search a position: the native or WASM engine, or recorded answers in tests. */
 export interface Analyzer {
   search(fen: string, options: SearchOptions): Promise<SearchResult>;

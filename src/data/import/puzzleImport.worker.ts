@@ -11,6 +11,7 @@ import {
   OPENING_TAGS_COLUMN,
   puzzlesIndexesSql,
   puzzleTagsSql,
+  sqlLiteral,
 } from '../schemas';
 import { IMPORT_SORT_FOLDER, type ImportReport, type ImportRequest } from './importProtocol';
 import { failureOf, importPuzzleStream, type PuzzleWriter } from './importStream';
@@ -64,12 +65,6 @@ function post(report: ImportReport) {
   scope.postMessage(report);
 }
 
-function literal(value: string | number | null): string {
-  if (value === null || value === '') return 'NULL';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'NULL';
-  return `'${value.replaceAll("'", "''")}'`;
-}
-
 /** The name under which the collection's file is attached. */
 const COLLECTION = 'collection';
 
@@ -100,7 +95,7 @@ function sqliteWriter(sqlite3: Sqlite3, fileName: string): PuzzleWriter & { clos
       for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT) {
         const values = rows
           .slice(at, at + ROWS_PER_STATEMENT)
-          .map((row) => `(${row.values.map(literal).join(',')})`);
+          .map((row) => `(${row.values.map(sqlLiteral).join(',')})`);
         db!.exec(`INSERT OR IGNORE INTO ${COLLECTION}.puzzles VALUES ${values.join(',')}`);
       }
       const stored = sqlite3.capi.sqlite3_total_changes(db!.pointer!) - before;

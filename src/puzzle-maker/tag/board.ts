@@ -1,6 +1,8 @@
 import type { Chess, Color, PieceSymbol, Square } from 'chess.js';
+import { MATERIAL_VALUE, weighedMaterial } from '../position';
 
-export const VALUE: Record<PieceSymbol, number> = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 100 };
+/** What a piece is worth to attack or win: its material, and the king above everything. */
+export const VALUE: Readonly<Record<PieceSymbol, number>> = { ...MATERIAL_VALUE, k: 100 };
 
 const FILES = 'abcdefgh';
 
@@ -69,24 +71,9 @@ export function isDefended(chess: Chess, square: Square, by: Color): boolean {
   return chess.attackers(square, by).length > 0;
 }
 
-/** Material of pawns and pieces, kings excluded. */
-export function material(chess: Chess, color: Color): number {
-  let sum = 0;
-  for (const row of chess.board()) {
-    for (const cell of row)
-      if (cell && cell.color === color && cell.type !== 'k') sum += VALUE[cell.type];
-  }
-  return sum;
-}
-
-/** Material of the pieces other than pawns and kings, both sides together. */
+/** Material of the pieces other than pawns, both sides together. */
 export function pieceMaterial(chess: Chess): number {
-  let sum = 0;
-  for (const row of chess.board()) {
-    for (const cell of row)
-      if (cell && cell.type !== 'k' && cell.type !== 'p') sum += VALUE[cell.type];
-  }
-  return sum;
+  return weighedMaterial(chess, (piece) => (piece.type === 'p' ? 0 : 1));
 }
 
 export function kingSquare(chess: Chess, color: Color): Square {

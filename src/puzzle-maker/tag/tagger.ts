@@ -1,5 +1,5 @@
 import { Chess, type Color, type Move, type Square } from 'chess.js';
-import { playUci } from '../position';
+import { materialLead, playUci } from '../position';
 import { centipawns } from '../score';
 import type { Score } from '../search';
 import {
@@ -7,7 +7,6 @@ import {
   directionBetween,
   isDefended,
   kingSquare,
-  material,
   neighbours,
   other,
   pieceMaterial,
@@ -377,7 +376,7 @@ function isHangingPiece(played: Move[], beforeFirst: Chess, solver: Color): bool
  * move (a recapture in an exchange undoes a loss at once and is no sacrifice).
  */
 function isSacrifice(positions: Chess[], solver: Color): boolean {
-  const balance = (c: Chess) => material(c, solver) - material(c, other(solver));
+  const balance = (c: Chess) => materialLead(c, solver);
   const initial = balance(positions[1]!);
   for (let i = 4; i < positions.length; i += 2) {
     if (balance(positions[i]!) <= initial - SACRIFICE_LOSS) return true;

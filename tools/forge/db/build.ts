@@ -6,6 +6,7 @@ import {
   PUZZLES_INDEXES,
   puzzleTagsSql,
   RETIRED_PUZZLES_TABLE,
+  sqlLiteral,
 } from '../../../src/data/schemas';
 import { puzzleThemes } from '../../../src/puzzle-maker/finishPuzzle';
 import type { ForgedPuzzle } from '../../../src/puzzle-maker/miner';
@@ -22,7 +23,7 @@ import { puzzleId } from './ids';
 import { queryRows } from './query';
 import { RepeatIndex } from './repeats';
 import { evenShareFor, spreadRatings } from './spread';
-import { SqlPipe, sqlValue } from './sqlWriter';
+import { SqlPipe } from './sqlWriter';
 
 export const PUZZLES_DB = join(import.meta.dirname, '../../../src/specific/chess_puzzles.db');
 
@@ -146,7 +147,7 @@ export async function writePuzzleDb(
   );
   const insert = async (table: string, p: ShippedPuzzle) =>
     pipe.write(
-      `INSERT INTO ${table} (${COLUMNS}) VALUES (${[p.id, p.f, p.m, p.r, p.themes, p.mate_in].map(sqlValue).join(',')});\n`,
+      `INSERT INTO ${table} (${COLUMNS}) VALUES (${[p.id, p.f, p.m, p.r, p.themes, p.mate_in].map(sqlLiteral).join(',')});\n`,
     );
   for (const p of rows) await insert('puzzles', p);
   for (const p of retired) await insert(RETIRED_PUZZLES_TABLE, p);

@@ -12,11 +12,12 @@ import {
   OPENING_TAGS_COLUMN,
   PUZZLES_INDEXES,
   puzzleTagsSql,
+  sqlLiteral,
 } from '../../../src/data/schemas';
 import { readLines } from '../csv/csvLines';
 import { inlineLineChecker, type LineChecker, LineCheckPool } from './lineChecks';
 import { queryRows } from './query';
-import { SqlPipe, sqlValue } from './sqlWriter';
+import { SqlPipe } from './sqlWriter';
 
 export interface ImportSummary {
   read: number;
@@ -55,7 +56,7 @@ export async function importCsv(csv: string, out: string, workers = 0): Promise<
         skip(problem);
         continue;
       }
-      sql += `INSERT OR IGNORE INTO puzzles VALUES (${rows[i]!.values.map(sqlValue).join(',')});\n`;
+      sql += `INSERT OR IGNORE INTO puzzles VALUES (${rows[i]!.values.map(sqlLiteral).join(',')});\n`;
       valid++;
     }
     await pipe!.write(`${sql}COMMIT;\nBEGIN;\n`);

@@ -1,13 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 
-/** A SQL literal: numbers as they are, text quoted, empty or missing as NULL. */
-export function sqlValue(value: string | number | null | undefined): string {
-  if (value === null || value === undefined || value === '') return 'NULL';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'NULL';
-  return `'${value.replaceAll("'", "''")}'`;
-}
-
 /** Streams SQL into Debian's sqlite3 tool with back-pressure, so memory stays flat. */
 export class SqlPipe {
   private readonly child;

@@ -3,6 +3,7 @@ import {
   parseSearch,
   type SearchOptions,
   type SearchResult,
+  searchCommands,
 } from '../../../src/puzzle-maker/search';
 import type { UciProcess } from './uci';
 
@@ -11,15 +12,12 @@ export class EngineAnalyzer implements Analyzer {
   constructor(private readonly engine: UciProcess) {}
 
   async search(fen: string, options: SearchOptions): Promise<SearchResult> {
-    // Set on every search: the same process also plays games with its own options.
-    this.engine.send(`setoption name MultiPV value ${options.multiPv ?? 1}`);
-    this.engine.send(`position fen ${fen}`);
-    const restrict = options.searchMoves?.length
-      ? ` searchmoves ${options.searchMoves.join(' ')}`
-      : '';
-    const lines = await this.engine.request(`go nodes ${options.nodes}${restrict}`, (l) =>
-      l.startsWith('bestmove'),
-    );
+    // The lines asked for are set on every search: the same process also plays games with
+    // its own options.
+    const [multiPv, position, go] = searchCommands(fen, options);
+    this.engine.send(multiPv!);
+    this.engine.send(position!);
+    const lines = await this.engine.request(go!, (l) => l.startsWith('bestmove'));
     return parseSearch(lines);
   }
 }
