@@ -33,7 +33,8 @@ export function createBrowserData(
   const files = createOpfsFileSystem(downloadProgress);
   const sql = createWorkerSqlEngine();
   const logger = consoleLogger;
-  const lost = new LostCollections({ store, files, sql, logger });
+  const locks = navigator.locks;
+  const lost = new LostCollections({ store, files, sql, logger, locks });
   const queries = createPuzzleQueries({
     store,
     shown,
@@ -49,14 +50,23 @@ export function createBrowserData(
     files,
     sql,
     logger,
-    locks: navigator.locks,
+    locks,
     now: () => performance.now(),
     startWorker: () =>
       new Worker(new URL('./import/puzzleImport.worker.ts', import.meta.url), { type: 'module' }),
   });
   return {
     queries,
-    collections: createPuzzleCollections({ store, sql, logger, queries, importer, lost }),
+    collections: createPuzzleCollections({
+      store,
+      sql,
+      files,
+      logger,
+      locks,
+      queries,
+      importer,
+      lost,
+    }),
     sql,
   };
 }

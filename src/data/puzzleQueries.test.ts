@@ -7,9 +7,9 @@ import { SQLITE_FOLDER, type SqlEngine } from '../platform/sqlite/sqlDatabase';
 import {
   BAD_COLLECTIONS_TEXT,
   COLLECTIONS_KEY,
-  readCollectionChoice,
+  type ImportedCollection,
+  readCollectionList,
   SHIPPED_COLLECTION_KEY,
-  writeCollectionChoice,
 } from './collections';
 import {
   assetVersion,
@@ -43,6 +43,7 @@ import {
   writeOpeningsFile,
   writePuzzlesFile,
 } from './testing/fixtureDatabases';
+import { memoryLocks, storeCollectionList } from './testing/memoryPlatform';
 import type { DrawFilter, PuzzleRecord } from './types';
 
 const FOOLS = {
@@ -381,16 +382,19 @@ describe('a query on an installed file that no longer answers', () => {
 
 describe('the active collection', () => {
   const IMPORTED: FixturePuzzle[] = [{ id: 'imported-1', r: 1500, themes: 'fork' }];
+  const MINE: ImportedCollection = {
+    fileName: 'imported-7.db',
+    name: 'mine.csv',
+    count: 1,
+    importedAt: null,
+  };
 
   async function withImported(importedActive: boolean, shown?: ShownPuzzles) {
     const setup = await setUp(undefined, shown);
     const fileName = 'imported-7.db';
     await mkdir(join(setup.root, SQLITE_FOLDER), { recursive: true });
     await writePuzzlesFile(join(setup.root, SQLITE_FOLDER, fileName), IMPORTED);
-    await writeCollectionChoice(setup.store, {
-      imported: { fileName, name: 'mine.csv', count: 1 },
-      importedActive,
-    });
+    await storeCollectionList(setup.store, [MINE], importedActive ? fileName : null);
     return setup;
   }
 
@@ -408,10 +412,7 @@ describe('the active collection', () => {
     const { queries, store } = await withImported(true, shown);
     expect((await queries.getAppropriateTactic(1500))?.id).toBe('imported-1');
     expect(await queries.getAppropriateTactic(1500)).toBeNull();
-    await writeCollectionChoice(store, {
-      imported: { fileName: 'imported-7.db', name: 'mine.csv', count: 1 },
-      importedActive: false,
-    });
+    await storeCollectionList(store, [MINE], null);
     expect((await queries.getAppropriateTactic(1500))?.id).toMatch(/^edge-/);
     expect([...shown.puzzles.values()].map((puzzle) => puzzle.collection)).toEqual([
       'imported-7.db',
@@ -450,9 +451,10 @@ describe('the active collection', () => {
       async (how) => {
         const { queries, store, lost, logger, path, shown } = await withLostFile(how);
         expect((await queries.getPuzzleById(FORKS[0]!.id))?.id).toBe(FORKS[0]!.id);
-        expect(await readCollectionChoice(store, logger)).toEqual({
-          imported: null,
-          importedActive: false,
+        expect(await readCollectionList(store, logger)).toEqual({
+          collections: [],
+          active: null,
+          removing: [],
         });
         expect(lost.getState().lost).toBe('mine.csv');
         expect(await store.getItem(LOST_COLLECTION_KEY)).toBe('mine.csv');
@@ -488,26 +490,29 @@ describe('the active collection', () => {
       const told = logger.lines.filter((line) => line.items[0] === LOST_COLLECTION_TEXT);
       expect(told).toHaveLength(1);
       await lost.dismiss();
-      await lost.setAside({ fileName: 'imported-7.db', name: 'mine.csv', count: 1 }, new Error());
+      await lost.setAside(MINE, new Error());
       expect(lost.getState().lost).toBeNull();
       expect(await store.getItem(LOST_COLLECTION_KEY)).toBeNull();
     });
 
     it('leaves a newer collection chosen meanwhile active', async () => {
       const { store, lost, logger } = await withLostFile('deleted');
-      const newer = { fileName: 'imported-8.db', name: 'newer.csv', count: 5 };
-      await writeCollectionChoice(store, { imported: newer, importedActive: true });
-      await lost.setAside({ fileName: 'imported-7.db', name: 'mine.csv', count: 1 }, new Error());
-      expect(await readCollectionChoice(store, logger)).toEqual({
-        imported: newer,
-        importedActive: true,
+      const newer = { fileName: 'imported-8.db', name: 'newer.csv', count: 5, importedAt: null };
+      await storeCollectionList(store, [MINE, newer], newer.fileName);
+      await lost.setAside(MINE, new Error());
+      expect(await readCollectionList(store, logger)).toEqual({
+        collections: [newer],
+        active: newer.fileName,
+        removing: [],
       });
+      // No notice: the collection in use was not the lost one.
+      expect(lost.getState().lost).toBeNull();
     });
 
     it('keeps the notice for the next visit until the player dismisses it', async () => {
       const { queries, store, lost, files, sql, logger } = await withLostFile('deleted');
       await queries.getPuzzleById('x');
-      const nextVisit = new LostCollections({ store, files, sql, logger });
+      const nextVisit = new LostCollections({ store, files, sql, logger, locks: memoryLocks() });
       await nextVisit.load();
       expect(nextVisit.getState().lost).toBe('mine.csv');
       await nextVisit.dismiss();
@@ -713,10 +718,11 @@ describe('the starter set before the shipped database is installed', () => {
     await writePuzzlesFile(join(root, SQLITE_FOLDER, 'imported-3.db'), [
       { id: 'imported-1', r: 1000, themes: 'fork' },
     ]);
-    await writeCollectionChoice(store, {
-      imported: { fileName: 'imported-3.db', name: 'mine.csv', count: 1 },
-      importedActive: true,
-    });
+    await storeCollectionList(
+      store,
+      [{ fileName: 'imported-3.db', name: 'mine.csv', count: 1, importedAt: null }],
+      'imported-3.db',
+    );
     expect((await queries.getAppropriateTactic(1000))?.id).toBe('imported-1');
     expect(puzzles).not.toHaveBeenCalled();
   });

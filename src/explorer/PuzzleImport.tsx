@@ -4,15 +4,22 @@ import type { PuzzleImporter } from '../data/import/puzzleImporter';
 import { ScreenHeader } from '../shell/ScreenHeader';
 import { useServices } from '../shell/services';
 import {
+  ANSWER_FAILED_TEXT,
+  answeredText,
+  askChoiceText,
+  askText,
   CANCEL_BUTTON,
+  deleteButton,
   doneText,
   FILE_HINT,
   FILE_LABEL,
   failureText,
   IMPORT_TITLE,
+  keepUsingButton,
   nowActiveText,
   PROGRESS_LABEL,
   progressLines,
+  switchToButton,
 } from './importTexts';
 import './PuzzleImport.css';
 
@@ -58,10 +65,50 @@ function ImportView({ importer }: { importer: PuzzleImporter }) {
           )}
         </div>
       )}
+      {state.phase === 'asking' && (
+        <section className="import-question" aria-labelledby="import-question-text">
+          <p id="import-question-text" className="import-done" role="status">
+            {askText(state.name, state.counts)}
+          </p>
+          <p className="import-figure">{askChoiceText(state.name, state.inUse)}</p>
+          {state.answerFailed && (
+            <p className="import-failed" role="alert">
+              {ANSWER_FAILED_TEXT}
+            </p>
+          )}
+          <div className="import-answers">
+            <button
+              type="button"
+              className="import-answer"
+              onClick={() => void importer.answer('use')}
+            >
+              {switchToButton(state.name)}
+            </button>
+            <button
+              type="button"
+              className="import-answer"
+              onClick={() => void importer.answer('keep')}
+            >
+              {keepUsingButton(state.inUse)}
+            </button>
+            <button
+              type="button"
+              className="import-answer"
+              onClick={() => void importer.answer('delete')}
+            >
+              {deleteButton(state.name)}
+            </button>
+          </div>
+        </section>
+      )}
       {state.phase === 'done' && (
         <div className="import-outcome" role="status">
           <p className="import-done">{doneText(state.counts)}</p>
-          <p className="import-figure">{nowActiveText(state.name, state.counts.skipped)}</p>
+          <p className="import-figure">
+            {state.outcome === 'active'
+              ? nowActiveText(state.name, state.counts.skipped)
+              : answeredText(state.name, state.outcome, state.inUse)}
+          </p>
         </div>
       )}
       {state.phase === 'failed' && (

@@ -1,16 +1,25 @@
 // What the player reads about puzzle collections and imports.
+import type { ImportedCollection } from '../data/collections';
 import type { ImportCounts, SkippedRows } from '../data/import/importProtocol';
-import type { ImportState } from '../data/import/puzzleImporter';
+import { type ImportState, skippedTotal } from '../data/import/puzzleImporter';
 import { storageFullText } from '../platform/storageRoom';
 
 export const COLLECTION_HEADING = 'Puzzle collection';
+export const COLLECTION_LIST_LABEL = 'Your puzzle collections';
+export const SHIPPED_NAME = 'Shipped collection';
+export const IN_USE_TEXT = 'In use';
 export const IMPORT_BUTTON = 'Import puzzles';
 export const USE_SHIPPED_BUTTON = 'Use shipped collection';
 export const UNFINISHED_IMPORT_TEXT =
-  'The last import did not finish; its partial file was removed.';
+  'The last import was interrupted before it finished, so the collection you had is still in use.';
 export const COLLECTION_UNREADABLE_TEXT = "Couldn't read the puzzle collection.";
 export const SWITCH_FAILED_TEXT =
   "Couldn't switch the collection; the previous one is still active.";
+export const DELETE_FAILED_TEXT =
+  "Couldn't delete the collection; it is still on this device. Try again.";
+export const DELETE_CONFIRM_BUTTON = 'Delete';
+export const DELETE_CANCEL_BUTTON = 'Cancel';
+export const ANSWER_FAILED_TEXT = "Couldn't store your choice; nothing was changed. Try again.";
 export const LOST_COLLECTION_OK = 'OK';
 
 export function lostCollectionText(name: string): string {
@@ -31,20 +40,52 @@ export function countText(n: number): string {
   return formatNumber.format(n);
 }
 
+const formatDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
+
 export function switchToButton(name: string): string {
   return `Use ${name}`;
 }
 
+export function deleteButton(name: string): string {
+  return `Delete ${name}`;
+}
+
+/** The active collection and its size. */
 export function collectionText(name: string | null, count: number): string {
-  return `${name ?? 'Shipped collection'}: ${countText(count)} puzzles`;
+  return `${name ?? SHIPPED_NAME}: ${countText(count)} puzzles`;
+}
+
+/** "200 puzzles, imported Jan 1, 2027". */
+export function collectionDetails(collection: ImportedCollection): string {
+  const puzzles = `${countText(collection.count)} puzzles`;
+  return collection.importedAt === null
+    ? puzzles
+    : `${puzzles}, imported ${formatDate.format(collection.importedAt)}`;
+}
+
+export function deleteQuestion(name: string): string {
+  return `Delete ${name}?`;
+}
+
+export function deleteMessage(collection: ImportedCollection, active: boolean): string {
+  const then = active ? ' The shipped collection will be in use.' : '';
+  return `Its ${countText(collection.count)} puzzles leave this device. Your rating, history and other collections are kept.${then}`;
+}
+
+export function deletedText(name: string): string {
+  return `${name} was deleted; your records are kept.`;
+}
+
+export function unreadableChoiceText(name: string): string {
+  return `${name} could not be read, so it was removed from your collections. Import the file again to play its puzzles; your records are kept.`;
+}
+
+function inUseName(inUse: string | null): string {
+  return inUse ?? 'the shipped collection';
 }
 
 function megabytes(bytes: number): string {
   return (bytes / 1e6).toFixed(1);
-}
-
-export function skippedTotal(skipped: SkippedRows): number {
-  return Object.values(skipped).reduce((sum, n) => sum + (n ?? 0), 0);
 }
 
 /** "12 skipped (bad FEN: 10, duplicate id: 2)", or "none skipped". */
@@ -94,6 +135,26 @@ export function doneText(counts: ImportCounts): string {
 
 export function nowActiveText(name: string, skipped: SkippedRows): string {
   return `${name} is now the active collection; ${skippedText(skipped)}.`;
+}
+
+/** The question of an import with more rows rejected than valid. */
+export function askText(name: string, counts: ImportCounts): string {
+  const rows = counts.imported + skippedTotal(counts.skipped);
+  return `Only ${countText(counts.imported)} of the ${countText(rows)} rows of ${name} are valid puzzles; ${skippedText(counts.skipped)}.`;
+}
+
+export function askChoiceText(name: string, inUse: string | null): string {
+  return `${name} is kept in your collections, but ${inUseName(inUse)} stays in use until you choose ${name}.`;
+}
+
+export function keepUsingButton(inUse: string | null): string {
+  return `Keep using ${inUseName(inUse)}`;
+}
+
+/** The end of an import that asked first, once the player has answered. */
+export function answeredText(name: string, outcome: 'kept' | 'deleted', inUse: string | null) {
+  const what = outcome === 'kept' ? 'is kept in your collections' : 'was deleted';
+  return `${name} ${what}; ${inUseName(inUse)} is still in use.`;
 }
 
 export function failureText(failure: Extract<ImportState, { phase: 'failed' }>['failure']): string {

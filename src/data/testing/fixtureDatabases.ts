@@ -14,6 +14,7 @@ import {
   PUZZLES_SCHEMA,
   RETIRED_PUZZLES_TABLE,
 } from '../schemas';
+import { memoryLocks } from './memoryPlatform';
 
 export interface FixturePuzzle {
   id: string;
@@ -100,6 +101,7 @@ export async function documentsFolder(): Promise<{
   sql: SqlEngine;
   store: ReturnType<typeof createMemoryStore>;
   logger: RecordingLogger;
+  locks: LockManager;
 }> {
   const root = await temporaryFolder();
   return {
@@ -108,5 +110,6 @@ export async function documentsFolder(): Promise<{
     sql: createNodeSqlEngine(join(root, SQLITE_FOLDER)),
     store: createMemoryStore(),
     logger: recordingLogger(),
+    locks: memoryLocks(),
   };
 }
