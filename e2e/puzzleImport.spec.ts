@@ -1,8 +1,7 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openLine } from '../src/common/puzzle/solutionLine';
 import { IMPORT_SORT_FOLDER } from '../src/data/import/importProtocol';
 import { openDatabaseImage } from '../src/platform/sqlite/nodeSqlite';
@@ -17,14 +16,19 @@ import {
 import {
   FIXTURE_LINES,
   fixtureId,
-  fixtureLineOf,
   PUZZLE_CSV_HEADER,
   writePuzzleCsv,
   zstdCopy,
 } from './support/puzzleCsvFixture';
+import {
+  fixtureLineOfRecord,
+  importFile,
+  openExplorer,
+  solveDrawnFixture,
+  tempDir,
+} from './support/puzzleImport';
 import { storedRecords, storeRecords } from './support/records';
 import { shippedPuzzles, shippedPuzzlesFile } from './support/shippedPuzzles';
-import { playSolution } from './support/trainer';
 
 const ROWS = 60;
 // Every fixture puzzle sits in the band the trainer draws from at the first rating, 1500.
@@ -33,37 +37,6 @@ const BROKEN_ROWS = [
   'bad0001,not a fen,a7a6 e1e8,1500,75,90,1,mate,,',
   `bad0002,${FIXTURE_LINES[0]!.fen},a7a6 e1e9,1500,75,90,1,mate,,`,
 ];
-
-function tempDir(): string {
-  return mkdtempSync(join(tmpdir(), 'puzzle-import-'));
-}
-
-function fixtureLineOfRecord(i: number): { f: string; m: string } {
-  const line = fixtureLineOf(i);
-  return { f: line.fen, m: line.moves };
-}
-
-async function openExplorer(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
-  return page.locator('[data-route="PuzzleExplorer"]');
-}
-
-/** Plays the puzzle the trainer drew from the fixture collection to its end. */
-async function solveDrawnFixture(page: Page) {
-  const trainer = page.locator('[data-route="MainView"]');
-  const puzzleRow = trainer.locator('[data-puzzle-id]');
-  await expect(puzzleRow).toHaveAttribute('data-puzzle-id', /^fx\d{7}$/);
-  const drawn = Number((await puzzleRow.getAttribute('data-puzzle-id'))!.slice(2));
-  const line = openLine(fixtureLineOfRecord(drawn));
-  if (!line.ok) throw line.error;
-  const board = trainer.locator('[data-fen]');
-  await expect(board).toHaveAttribute('data-fen', line.position.fen());
-  // Moves count once the opponent's first move has settled.
-  await expect(puzzleRow).toHaveAttribute('data-move-index', '1');
-  await playSolution(page, { fenAfterFirstMove: line.position.fen(), moves: line.moves });
-  await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
-}
 
 /** The tables and indexes a puzzle database holds, as SQLite stores them. */
 async function storedSchema(bytes: Uint8Array) {
@@ -77,14 +50,6 @@ async function storedSchema(bytes: Uint8Array) {
   } finally {
     await db.close();
   }
-}
-
-async function importFile(page: Page, path: string) {
-  const explorer = page.locator('[data-route="PuzzleExplorer"]');
-  await explorer.getByRole('button', { name: 'Import puzzles' }).click();
-  const screen = page.locator('[data-route="PuzzleImport"]');
-  await screen.getByLabel('Puzzle file').setInputFiles(path);
-  return screen;
 }
 
 test('an imported CSV becomes the collection of the explorer and the trainer, and the shipped one comes back', async ({
@@ -193,7 +158,7 @@ test('an import cut short by a reload is removed on the next visit, which says s
 
   const explorer = await openExplorer(page);
   await expect(explorer.getByRole('status')).toHaveText(
-    'The last import did not finish; its partial file was removed.',
+    'The last import was interrupted before it finished, so the collection you had is still in use.',
   );
   await expect(explorer.getByText(/^Shipped collection: /)).toBeVisible();
   expect(await opfsNames(page, 'SQLite')).not.toContain(partial);

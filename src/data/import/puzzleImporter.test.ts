@@ -271,7 +271,8 @@ describe('PuzzleImporter', () => {
     );
     await store.setItem(IMPORT_IN_PROGRESS_KEY, 'imported-9.db');
     paths.add('SQLite/imported-9.db');
-    await collections.removeLeftovers();
+    // Not said to be cut short: the import had finished.
+    expect(await collections.removeLeftovers()).toBe(false);
     expect(paths.has('SQLite/imported-9.db')).toBe(true);
     expect(activeOf(await readCollectionList(store, recordingLogger()))?.name).toBe('new.csv');
     expect(await store.getItem(IMPORT_IN_PROGRESS_KEY)).toBeNull();

@@ -12,6 +12,7 @@ import {
   activeOf,
   changeCollectionList,
   chooseCollection,
+  findCollection,
   readCollectionList,
   removeCollection,
   removeDroppedFiles,
@@ -167,31 +168,33 @@ export class PuzzleImporter extends ExternalStore<ImporterState> {
   /**
    * Drops an import that a reload or a closed tab cut short: its file is held for removal
    * (`removeDroppedFiles`); answers whether there was one. An import still running in
-   * another tab holds the lock and is left alone.
+   * another tab holds the lock and is left alone, and one whose collection was listed
+   * already is no longer unfinished.
    */
   async dropUnfinished(): Promise<boolean> {
     return this.deps.locks.request(IMPORT_LOCK, { ifAvailable: true }, async (lock) => {
       if (!lock || this.state.current.phase === 'running') return false;
       const fileName = await this.deps.store.getItem(IMPORT_IN_PROGRESS_KEY);
       if (fileName === null) return false;
-      await this.holdForRemoval(fileName);
+      const cutShort = await this.holdForRemoval(fileName);
       // What the sort had spilled when the import was cut short during its last step. The next
       // import clears it too, so a folder that cannot go yet does not hold up this one's end.
       await this.deps.files
         .deleteFile(IMPORT_SORT_FOLDER)
         .catch((error: unknown) => this.deps.logger.error(IMPORT_FAILED_TEXT, error));
-      return true;
+      return cutShort;
     });
   }
 
   /**
    * Ends the naming of an unfinished import's file and holds the file for removal, in one
-   * write. A file the list names was committed already and stays.
+   * write. A file the list names was committed already and stays; answers whether it was not.
    */
-  private async holdForRemoval(fileName: string): Promise<void> {
-    await changeCollectionList(this.deps, (list) => withFileToRemove(list, fileName), [
+  private async holdForRemoval(fileName: string): Promise<boolean> {
+    const list = await changeCollectionList(this.deps, (list) => withFileToRemove(list, fileName), [
       IMPORT_IN_PROGRESS_KEY,
     ]);
+    return !findCollection(list, fileName);
   }
 
   private async run(file: File): Promise<void> {
