@@ -161,6 +161,14 @@ async function importScreen(page: Page): Promise<Locator> {
   return screen;
 }
 
+async function fewPuzzlesImported(page: Page): Promise<Locator> {
+  const csv = writePuzzleCsv(join(mkdtempSync(join(tmpdir(), 'audit-import-')), 'few.csv'), 5);
+  const screen = await importScreen(page);
+  await screen.getByLabel('Puzzle file').setInputFiles(csv);
+  await expect(screen.getByRole('status')).toContainText('Imported 5 puzzles');
+  return screen;
+}
+
 async function myGamesScreen(page: Page): Promise<Locator> {
   const explorer = await explorerHome(page);
   await activate(explorer.getByRole('button', { name: 'Make puzzles from my games' }));
@@ -383,13 +391,34 @@ const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   { state: 'Puzzle import', reach: importScreen },
+  { state: 'Puzzle import, a file imported', reach: fewPuzzlesImported },
   {
-    state: 'Puzzle import, a file imported',
+    state: 'Puzzle import, a file of mostly rejected rows asks first',
     reach: async (page) => {
-      const csv = writePuzzleCsv(join(mkdtempSync(join(tmpdir(), 'audit-import-')), 'few.csv'), 5);
+      const rejected = ['x1', 'x2', 'x3'].map(
+        (id) => `${id},not a fen,a7a6 e1e8,1500,75,90,1,mate,,`,
+      );
+      const csv = writePuzzleCsv(
+        join(mkdtempSync(join(tmpdir(), 'audit-import-')), 'junk.csv'),
+        2,
+        {
+          extraLines: rejected,
+        },
+      );
       const screen = await importScreen(page);
       await screen.getByLabel('Puzzle file').setInputFiles(csv);
-      await expect(screen.getByRole('status')).toContainText('Imported 5 puzzles');
+      await expect(
+        screen.getByRole('button', { name: 'Keep using the shipped collection' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    state: 'Explorer home with an imported collection',
+    reach: async (page) => {
+      await fewPuzzlesImported(page);
+      await page.goBack();
+      const explorer = page.locator('[data-route="PuzzleExplorer"]');
+      await expect(explorer.getByRole('button', { name: 'Delete few.csv' })).toBeVisible();
     },
   },
   { state: 'Puzzles from my games', reach: myGamesScreen },
