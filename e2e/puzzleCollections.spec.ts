@@ -31,9 +31,9 @@ function collectionList(page: Page) {
   return explorerOf(page).getByRole('list', { name: 'Your puzzle collections' });
 }
 
-/** The names of the listed collections, in the list's order. */
-async function listedNames(page: Page): Promise<string[]> {
-  return collectionList(page).locator('.collection-name').allTextContents();
+/** The listed collections are `names`, in this order. */
+async function expectListed(page: Page, names: readonly string[]) {
+  await expect(collectionList(page).locator('.collection-name')).toHaveText([...names]);
 }
 
 async function importedFiles(page: Page): Promise<string[]> {
@@ -89,7 +89,7 @@ test('imports are kept side by side: listed, switched, deleted after a question,
   const explorer = await openExplorer(page);
   await importInUse(page, a, 'a.csv', 60);
   await importInUse(page, b, 'b.csv', 40);
-  expect(await listedNames(page)).toEqual(['Shipped collection', 'a.csv', 'b.csv']);
+  await expectListed(page, ['Shipped collection', 'a.csv', 'b.csv']);
   const rowOf = (name: string) =>
     collectionList(page).getByRole('listitem').filter({ hasText: name });
   await expect(rowOf('a.csv')).toContainText(`60 puzzles, imported ${TODAY}`);
@@ -126,7 +126,7 @@ test('imports are kept side by side: listed, switched, deleted after a question,
   );
   await page.goBack();
   await expect(explorer.getByText('a.csv: 60 puzzles')).toBeVisible();
-  expect(await listedNames(page)).toEqual(['Shipped collection', 'a.csv', 'b.csv', 'junk.csv']);
+  await expectListed(page, ['Shipped collection', 'a.csv', 'b.csv', 'junk.csv']);
 
   // A deletion asks first; turned down, nothing goes.
   await explorer.getByRole('button', { name: 'Delete b.csv' }).click();
@@ -137,20 +137,22 @@ test('imports are kept side by side: listed, switched, deleted after a question,
   await page.screenshot({ path: test.info().outputPath('delete-asks.png') });
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toHaveCount(0);
-  expect(await listedNames(page)).toContain('b.csv');
+  await expect(
+    collectionList(page).locator('.collection-name', { hasText: 'b.csv' }),
+  ).toBeVisible();
   await explorer.getByRole('button', { name: 'Delete b.csv' }).click();
   await question.getByRole('button', { name: 'Delete' }).click();
   await expect(explorer.getByRole('status')).toHaveText(
     'b.csv was deleted; your records are kept.',
   );
-  expect(await listedNames(page)).toEqual(['Shipped collection', 'a.csv', 'junk.csv']);
+  await expectListed(page, ['Shipped collection', 'a.csv', 'junk.csv']);
   await page.screenshot({ path: test.info().outputPath('collections-listed.png') });
   expect(await importedFiles(page)).toHaveLength(2);
 
   // A new visit finds the same: a.csv in use, junk.csv kept, the records as they were.
   await page.reload();
   await expect(explorer.getByText('a.csv: 60 puzzles')).toBeVisible();
-  expect(await listedNames(page)).toEqual(['Shipped collection', 'a.csv', 'junk.csv']);
+  await expectListed(page, ['Shipped collection', 'a.csv', 'junk.csv']);
   await expectFound(page, fixtureId(3));
   const after = await storedRecords(page);
   for (const key of ['rating', 'ratingHistory', 'puzzleHistory']) {
@@ -211,7 +213,7 @@ test('a reload during an import says it was interrupted, keeps the collection in
   );
   // The import's worker from before the reload may hold its file a few seconds longer.
   await expect.poll(() => importedFiles(page), { timeout: 30_000 }).toEqual([firstFile]);
-  expect(await listedNames(page)).toEqual(['Shipped collection', 'first.csv']);
+  await expectListed(page, ['Shipped collection', 'first.csv']);
 });
 
 // The write that lists a new collection also ends the mark naming its file as unfinished. A
@@ -246,7 +248,7 @@ for (const [fault, expected] of [
     await page.goto('/');
     await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
     await expect(collectionList(page)).toBeVisible();
-    expect(await listedNames(page)).toEqual(expected);
+    await expectListed(page, expected);
     await expect.poll(() => importedFiles(page)).toHaveLength(expected.length - 1);
     if (expected.length === 3) {
       // The import had finished: second.csv is in use and said to be, with no word of a cut.

@@ -180,7 +180,7 @@ test('a collection larger than the storage left is refused as storage full', asy
     quotaSize: (usage ?? 0) + 200_000,
   });
   const screen = await importFile(page, csv);
-  await expect(screen.getByRole('alert')).toContainText('not enough storage on this device', {
+  await expect(screen.getByRole('alert')).toContainText('Not enough storage: about', {
     timeout: 60_000,
   });
   expect(await opfsNames(page, '')).not.toContain(IMPORT_SORT_FOLDER);
