@@ -12,6 +12,17 @@ export interface ScanPool {
   exclusive<T>(work: (analyzer: Analyzer) => Promise<T>): Promise<T>;
 }
 
+/** The search's answer, or the signal's reason as soon as it is aborted. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return answer;
+  signal.throwIfAborted();
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
 export class EnginePool implements ScanPool {
   private readonly free: ScanEngine[];
   private readonly waiting: ((engine: ScanEngine) => void)[] = [];
@@ -34,12 +45,10 @@ export class EnginePool implements ScanPool {
     try {
       this.signal?.throwIfAborted();
       await engine.newGame();
-      // Each search checks for a cancel, so that a long line stops after the search under way.
+      // A cancel ends the work at once, the search under way too: whoever aborts ends the
+      // engines, which then never answer.
       return await work({
-        search: (fen, options) => {
-          this.signal?.throwIfAborted();
-          return engine.search(fen, options);
-        },
+        search: (fen, options) => untilAborted(engine.search(fen, options), this.signal),
       });
     } finally {
       const next = this.waiting.shift();

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadModel } from '../../tools/forge/rate/fit';
+import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { MyGamePuzzle } from './myGamesDb';
-import { batchEvents, type ScanEvent } from './scanRun';
+import { batchEvents, type PuzzleMaker, runScan, type ScanEvent } from './scanRun';
+import { QUIET_GAME } from './testing/missedWins';
 
 const scanned = (game: number, positions: number): ScanEvent => ({
   kind: 'scanned',
@@ -44,5 +48,53 @@ describe('batchEvents', () => {
     expect(posted).toEqual([[scanned(0, 3), last]]);
     vi.advanceTimersByTime(100);
     expect(posted).toHaveLength(1);
+  });
+});
+
+describe('runScan', () => {
+  it('ends every engine at once on a cancel, without waiting for the searches under way', async () => {
+    let closed = 0;
+    let searching = 0;
+    let allSearching!: () => void;
+    const started = new Promise<void>((resolve) => {
+      allSearching = resolve;
+    });
+    const maker: PuzzleMaker = {
+      readPgnGames,
+      playerSide,
+      scanGame,
+      model: loadModel(),
+      budget: DEVICE_BUDGET,
+      engines: 3,
+      createEngine() {
+        return {
+          // An engine deep in a search that would answer long after the cancel.
+          search: () => {
+            if (++searching === 3) allSearching();
+            return new Promise<never>(() => {});
+          },
+          newGame: async () => {},
+          close: async () => {
+            closed++;
+          },
+        };
+      },
+    };
+    const abort = new AbortController();
+    const events: ScanEvent[] = [];
+    const scan = runScan(
+      maker,
+      QUIET_GAME,
+      '',
+      new Set(),
+      (e) => events.push(e),
+      abort.signal,
+      () => 0,
+    );
+    await started;
+    abort.abort(new Error('cancelled'));
+    await scan;
+    expect(events.at(-1)).toEqual({ kind: 'cancelled' });
+    expect(closed).toBe(3);
   });
 });

@@ -25,7 +25,7 @@ export interface PuzzleMaker {
   scanGame: typeof scanGame;
   model: RatingModel;
   budget: DeviceBudget;
-  /** How many engines scan games side by side (one game each at a time). */
+  /** How many engines the scan runs: a game's searches share them all. */
   engines: number;
   createEngine(): ScanEngine;
 }
@@ -105,20 +105,29 @@ export async function runScan(
         })),
     ].sort((a, b) => a.number - b.number),
   });
-  // The engines form one pool; as many games as engines are under way at once, so that the
-  // pool always has work, and the first failure stops the others. The last event waits until
-  // every game has stopped.
+  // The engines form one pool, which a single game uses whole; as many games as engines are
+  // under way at once, so that the pool always has work, and the first failure stops the
+  // others. A cancel or failure ends the engines at once, in the middle of their searches; the
+  // last event waits until every game has stopped.
   const stop = new AbortController();
+  const engines: ScanEngine[] = [];
+  let closed: Promise<unknown> | null = null;
+  const closeEngines = () => {
+    closed ??= Promise.all(engines.map((engine) => engine.close().catch(() => undefined)));
+    return closed;
+  };
+  stop.signal.addEventListener('abort', () => void closeEngines(), { once: true });
   const stopAll = () => stop.abort(signal.reason);
   if (signal.aborted) stopAll();
   else signal.addEventListener('abort', stopAll);
-  const engines: ScanEngine[] = [];
   let failure: unknown = null;
   let next = 0;
   let pool: EnginePool | null = null;
   const lanes = Math.min(maker.engines, fresh.length);
   try {
-    for (let i = 0; i < lanes; i++) engines.push(maker.createEngine());
+    if (lanes > 0 && !stop.signal.aborted) {
+      for (let i = 0; i < maker.engines; i++) engines.push(maker.createEngine());
+    }
     pool = new EnginePool(
       engines.map((engine) => checksFirst(engine, maker.budget.checkNodes)),
       stop.signal,
@@ -152,7 +161,7 @@ export async function runScan(
   };
   if (failure === null) await Promise.all(Array.from({ length: lanes }, lane));
   signal.removeEventListener('abort', stopAll);
-  await Promise.all(engines.map((engine) => engine.close().catch(() => undefined)));
+  await closeEngines();
   if (signal.aborted) tell({ kind: 'cancelled' });
   else if (failure !== null) {
     tell({
