@@ -1,14 +1,14 @@
-// Puzzles from the player's games, in Chromium through the app's own screen and WASM engines:
-// the time for a 40-move game on four engines (its positions shared among them), then a 200-game file scanned by one engine and by four side by
-// side (the page is told of 2 or 5 cores; the scan runs one single-threaded engine per core
-// but one, at most four), with plies per second, the page's long tasks, and memory as the scan
-// goes: the renderer's (the page, its workers and the engines' WebAssembly memory) and the
-// JavaScript heaps of the page, the scan's worker and the engines' workers.
+// Puzzles from the player's games, in Chromium through the app's own screen and WASM engines,
+// on the engines the app gives a 5-core device of 8 GB (four) and of 4 GB (two): the time for a
+// 40-move game (its positions shared among the engines) with the CPU time it took, then a
+// 200-game file, with plies per second, the page's long tasks, and memory as the scan goes: the
+// renderer's (the page, its workers and the engines' WebAssembly memory) and the JavaScript heaps
+// of the page, the scan's worker and the engines' workers.
 //   npm run bench -- myGames
 //   DIST_DIR=dist npx tsx bench/myGames.ts     uses an existing build
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { Chess } from 'chess.js';
@@ -17,7 +17,7 @@ import { createMirvekStockfish } from '../src/platform/engine/MirvekStockfish';
 import { nodeConnection } from '../src/platform/engine/nodeConnection';
 import { openDatabaseImage } from '../src/platform/sqlite/nodeSqlite';
 import { DriverAnalyzer } from '../src/puzzle-maker/driverAnalyzer';
-import { rendererMemory } from './support/harnessBrowser';
+import { rendererCpuSeconds, rendererMemory } from './support/harnessBrowser';
 import { buildApp, startPreview } from './support/preview.mjs';
 import { type HeapReading, watchHeaps } from './support/workerHeaps';
 
@@ -26,11 +26,12 @@ const PORT = Number(process.env.MYGAMES_BENCH_PORT ?? 4318);
 const GAMES = Number(process.env.MYGAMES_BENCH_GAMES ?? 200);
 const GOALS = { fortyMoveSeconds: 3, memoryAboveStartMb: 150 };
 const SAMPLE_MS = 250;
-// Cores the page is told of: 2 gives the scan one engine, 5 four.
+// What the page is told of the device, and the engines the scan then runs.
 const ENGINE_RUNS = [
-  { engines: 1, cores: 2 },
-  { engines: 4, cores: 5 },
+  { engines: 4, cores: 5, memoryGb: 8 },
+  { engines: 2, cores: 5, memoryGb: 4 },
 ] as const;
+type EngineRun = (typeof ENGINE_RUNS)[number];
 
 /**
  * A 40-move game of the app's engine against itself, either side now and then playing any move,
@@ -78,7 +79,7 @@ async function openingGames(): Promise<string> {
     .join('\n');
 }
 
-async function openScan(profile: string, cores: number) {
+async function openScan(profile: string, { cores, memoryGb }: EngineRun) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: ['--disable-gpu'],
@@ -86,7 +87,8 @@ async function openScan(profile: string, cores: number) {
   });
   // Given as text: tsx names the functions it compiles through a helper the page lacks.
   await context.addInitScript({
-    content: `Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => ${cores} });`,
+    content: `Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => ${cores} });
+      Object.defineProperty(navigator, 'deviceMemory', { get: () => ${memoryGb} });`,
   });
   const page = await context.newPage();
   await page.goto(`http://localhost:${PORT}/`);
@@ -131,6 +133,7 @@ async function scanFile(page: Page, profile: string, path: string) {
       return Number(done) / Number(total);
     });
   await sample();
+  const cpuBefore = rendererCpuSeconds(profile);
   const started = performance.now();
   await screen.getByRole('button', { name: 'Find puzzles' }).click();
   // A cheap look a few times a second: Playwright's text locators search the whole page on
@@ -157,6 +160,7 @@ async function scanFile(page: Page, profile: string, path: string) {
     }
   }
   const seconds = (performance.now() - started) / 1000;
+  const cpuSeconds = rendererCpuSeconds(profile) - cpuBefore;
   const status = (await screen.getByRole('status').textContent()) ?? '';
   const [, plies, found] = status.match(/^(\d+) of \d+ plies analysed · (\d+)/) ?? [];
   const longTasks = await page.evaluate(
@@ -165,6 +169,7 @@ async function scanFile(page: Page, profile: string, path: string) {
   await heaps.close();
   return {
     seconds,
+    cpuSeconds,
     plies: Number(plies),
     found: Number(found),
     before: samples[0]!,
@@ -192,6 +197,11 @@ function longTaskText(tasks: number[]): string {
   return `${tasks.length} over 50 ms, longest ${Math.max(...tasks).toFixed(0)} ms`;
 }
 
+/** The machine's load over the last minute, to read the times by. */
+function loadAverage(): string {
+  return loadavg()[0]!.toFixed(1);
+}
+
 function mb(bytes: number): string {
   return `${(bytes / 2 ** 20).toFixed(0)} MB`;
 }
@@ -205,32 +215,34 @@ try {
   const file = join(work, 'games.pgn');
   writeFileSync(file, await openingGames());
 
-  {
+  for (const run of ENGINE_RUNS) {
     const profile = mkdtempSync(join(work, 'profile-'));
-    const { context, page } = await openScan(profile, 5);
+    const { context, page } = await openScan(profile, run);
     try {
-      const run = await scanFile(page, profile, game);
+      const scan = await scanFile(page, profile, game);
       console.log(
-        `40-move game: ${run.seconds.toFixed(1)} s for ${run.plies} plies ` +
-          `(${(run.plies / run.seconds).toFixed(1)} plies/s on 4 engines, ${run.found} puzzles; ` +
-          `goal ≤ ${GOALS.fortyMoveSeconds} s)`,
+        `40-move game on ${run.engines} engines: ${scan.seconds.toFixed(1)} s for ${scan.plies} plies ` +
+          `(${(scan.plies / scan.seconds).toFixed(1)} plies/s, ${scan.found} puzzles; goal ≤ ${GOALS.fortyMoveSeconds} s ` +
+          `on 4); the renderer's CPU time ${scan.cpuSeconds.toFixed(1)} s, ` +
+          `${(scan.cpuSeconds / run.engines).toFixed(1)} s an engine (load average ${loadAverage()})`,
       );
-      console.log(`  page's long tasks meanwhile: ${longTaskText(run.longTasks)}`);
+      console.log(`  page's long tasks meanwhile: ${longTaskText(scan.longTasks)}`);
     } finally {
       await context.close();
     }
   }
 
-  for (const { engines, cores } of ENGINE_RUNS) {
+  for (const engineRun of ENGINE_RUNS) {
+    const { engines } = engineRun;
     const profile = mkdtempSync(join(work, 'profile-'));
-    const { context, page } = await openScan(profile, cores);
+    const { context, page } = await openScan(profile, engineRun);
     try {
       const run = await scanFile(page, profile, file);
       const { samples, collected } = run;
       const at = (fraction: number) => samples[Math.round(fraction * (samples.length - 1))]!;
       console.log(
         `${GAMES} games on ${engines} engine(s): ${run.seconds.toFixed(1)} s for ${run.plies} plies ` +
-          `(${(run.plies / run.seconds).toFixed(1)} plies/s, ${run.found} puzzles)`,
+          `(${(run.plies / run.seconds).toFixed(1)} plies/s, ${run.found} puzzles; load average ${loadAverage()})`,
       );
       console.log(
         `  renderer memory: ${mb(run.before.renderer)} before the scan; at 10/50/90/100% of it: ${[

@@ -99,6 +99,20 @@ export function rendererMemory(profile: string, { resetPeak = false } = {}): Ren
 }
 
 /**
+ * CPU seconds the renderer processes of the browser using `profile` have used (the pages, their
+ * workers and their engines' threads): on a busy machine a truer measure of work than the clock.
+ */
+export function rendererCpuSeconds(profile: string): number {
+  // Fields 14 and 15 of /proc/<pid>/stat, after the name in parentheses: user and system time
+  // in clock ticks, a hundred a second on Linux.
+  const ticks = rendererPids(profile).map((pid) => {
+    const fields = readProc(pid, 'stat').split(') ')[1]?.split(' ') ?? [];
+    return Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
+  });
+  return ticks.reduce((a, b) => a + b, 0) / 100;
+}
+
+/**
  * Milliseconds of each call of `getAppropriateTactic` for the given ratings, in the page; with
  * `themes`, the draws keep to them in turn, as the trainer's theme choice does.
  */

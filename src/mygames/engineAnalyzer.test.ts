@@ -68,12 +68,13 @@ describe('DriverAnalyzer', () => {
 describe('scanEngineCount', () => {
   it.each([
     { cores: 8, memoryGb: 8, engines: 4 },
-    { cores: 8, memoryGb: undefined, engines: 4 },
-    { cores: 8, memoryGb: 2, engines: 2 },
+    { cores: 8, memoryGb: 4, engines: 2 },
+    { cores: 8, memoryGb: 3, engines: 1 },
     { cores: 8, memoryGb: 0.5, engines: 1 },
+    { cores: 8, memoryGb: undefined, engines: 2 },
     { cores: 3, memoryGb: 8, engines: 2 },
-    { cores: 1, memoryGb: 4, engines: 1 },
-    { cores: undefined, memoryGb: 4, engines: 1 },
+    { cores: 1, memoryGb: 8, engines: 1 },
+    { cores: undefined, memoryGb: 8, engines: 1 },
   ])('$cores cores and $memoryGb GB: $engines', ({ cores, memoryGb, engines }) => {
     expect(scanEngineCount({ crossOriginIsolated: true, cores, memoryGb })).toBe(engines);
   });

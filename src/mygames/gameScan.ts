@@ -34,7 +34,7 @@ export const DEVICE_BUDGET: DeviceBudget = {
     { nodes: 60_000, margin: NO_MARGIN },
   ],
   line: { nodes: 200_000, replyNodes: 40_000, margin: { cp: 25, chances: 0.02 } },
-  mistakeNodes: 200_000,
+  mistakeNodes: 80_000,
 };
 
 export function namesMatch(header: string, player: string): boolean {
