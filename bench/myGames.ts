@@ -1,7 +1,7 @@
 // Puzzles from the player's games, in Chromium through the app's own screen and WASM engines,
 // on the engines the app gives a 5-core device of 8 GB (four) and of 4 GB (two): the time for a
-// 40-move game (its positions shared among the engines) with the CPU time it took, then a
-// 200-game file, with plies per second, the page's long tasks, and memory as the scan goes: the
+// 40-move game of the app's engine with mistakes of club players and for a real 41-move game
+// (its positions shared among the engines) with the CPU time it took, then a 200-game file, with plies per second, the page's long tasks, and memory as the scan goes: the
 // renderer's (the page, its workers and the engines' WebAssembly memory) and the JavaScript heaps
 // of the page, the scan's worker and the engines' workers.
 //   npm run bench -- myGames
@@ -60,6 +60,14 @@ async function fortyMoveGame(): Promise<string> {
   chess.setHeader('White', 'Alex');
   chess.setHeader('Black', 'Engine');
   return chess.pgn();
+}
+
+/** A real game of 41 moves from the own-games fixture (bench/mygames-set). */
+async function gameOfTheCentury(): Promise<string> {
+  const text = await readFile(new URL('./mygames-set/famous.pgn', import.meta.url), 'utf8');
+  const game = text.split(/\n(?=\[Event )/).find((g) => g.includes('[White "Donald Byrne"]'));
+  if (!game) throw new Error('Byrne–Fischer is no longer in bench/mygames-set/famous.pgn');
+  return game;
 }
 
 /** 200 games from the longest lines of the shipped opening database. */
@@ -215,20 +223,28 @@ try {
   const file = join(work, 'games.pgn');
   writeFileSync(file, await openingGames());
 
-  for (const run of ENGINE_RUNS) {
-    const profile = mkdtempSync(join(work, 'profile-'));
-    const { context, page } = await openScan(profile, run);
-    try {
-      const scan = await scanFile(page, profile, game);
-      console.log(
-        `40-move game on ${run.engines} engines: ${scan.seconds.toFixed(1)} s for ${scan.plies} plies ` +
-          `(${(scan.plies / scan.seconds).toFixed(1)} plies/s, ${scan.found} puzzles; goal ≤ ${GOALS.fortyMoveSeconds} s ` +
-          `on 4); the renderer's CPU time ${scan.cpuSeconds.toFixed(1)} s, ` +
-          `${(scan.cpuSeconds / run.engines).toFixed(1)} s an engine (load average ${loadAverage()})`,
-      );
-      console.log(`  page's long tasks meanwhile: ${longTaskText(scan.longTasks)}`);
-    } finally {
-      await context.close();
+  const fischer = join(work, 'byrne-fischer.pgn');
+  writeFileSync(fischer, await gameOfTheCentury());
+
+  for (const [name, path] of [
+    ['40-move game', game],
+    ['Byrne–Fischer 1956 (41 moves)', fischer],
+  ] as const) {
+    for (const run of ENGINE_RUNS) {
+      const profile = mkdtempSync(join(work, 'profile-'));
+      const { context, page } = await openScan(profile, run);
+      try {
+        const scan = await scanFile(page, profile, path);
+        console.log(
+          `${name} on ${run.engines} engines: ${scan.seconds.toFixed(1)} s for ${scan.plies} plies ` +
+            `(${(scan.plies / scan.seconds).toFixed(1)} plies/s, ${scan.found} puzzles; goal ≤ ${GOALS.fortyMoveSeconds} s ` +
+            `on 4); the renderer's CPU time ${scan.cpuSeconds.toFixed(1)} s, ` +
+            `${(scan.cpuSeconds / run.engines).toFixed(1)} s an engine (load average ${loadAverage()})`,
+        );
+        console.log(`  page's long tasks meanwhile: ${longTaskText(scan.longTasks)}`);
+      } finally {
+        await context.close();
+      }
     }
   }
 
