@@ -1,58 +1,64 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { type Plugin, transformWithOxc } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { extractNet } from './scripts/engineNet.ts';
 import { gzipAssets } from './scripts/gzipAssets.ts';
 import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
 import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset.ts';
-import { ENGINE_BUILDS, engineFileNames } from './src/platform/engine/engineBuild.ts';
+import {
+  ENGINE_BUILDS,
+  type EngineBuildName,
+  engineFileNames,
+  RELAXED_SIMD_BUILD,
+  RELAXED_SIMD_NET,
+  SINGLE_THREADED_BUILD,
+} from './src/platform/engine/engineBuild.ts';
 import { colors } from './src/shell/theme.ts';
 
-// Both engine builds are served unhashed under /engine/. A build's .js finds its .wasm by
-// its own address (".js" made ".wasm") and starts its threads from that address, so the
-// worker's script must sit at "<build>.js" on the app's own origin, not in a blob. That
-// script is ours: it turns a rejected promise of the build into a worker error that the
-// page sees, posts the lines the engine prints in one task together (a short search prints
-// dozens, and each message is an object for the receiving worker to collect), then loads the
-// package's "<build>.js", shipped as "<build>.engine.js". The build's threads (",worker" in
-// the fragment) keep their own messages as they are.
-const engineDir = resolve(import.meta.dirname, 'node_modules/stockfish/bin');
+// The engine builds are served unhashed under /engine/: a build's script finds its .wasm and
+// starts its threads by its own address. Each build's worker starts from "<build>.js", our
+// start script (src/platform/engine/engineStart.ts, compiled to a classic script), beside the
+// package's script shipped as "<build>.engine.js", its .wasm, and the net of the build that
+// holds none, taken out of the npm stockfish package's lite build.
+const classicEngineDir = resolve(import.meta.dirname, 'node_modules/stockfish/bin');
+const moduleEngineDir = resolve(import.meta.dirname, 'node_modules/@lichess-org/stockfish-web');
+const startScript = resolve(import.meta.dirname, 'src/platform/engine/engineStart.ts');
 
-function engineFile(name: string): string | Buffer | undefined {
+function packageFile(build: EngineBuildName, extension: string): string {
+  return build === RELAXED_SIMD_BUILD
+    ? resolve(moduleEngineDir, `${build}${extension}`)
+    : resolve(classicEngineDir, `${build}${extension}`);
+}
+
+let compiledStart: Promise<string> | undefined;
+let liteNet: Buffer | undefined;
+
+async function engineFile(name: string): Promise<string | Buffer | undefined> {
+  if (name === RELAXED_SIMD_NET) {
+    liteNet ??= extractNet(packageFile(SINGLE_THREADED_BUILD, '.wasm'), RELAXED_SIMD_NET);
+    return liteNet;
+  }
   const build = ENGINE_BUILDS.find((candidate) => name.startsWith(`${candidate}.`));
   if (!build) return undefined;
   if (name === `${build}.js`) {
-    return [
-      "self.addEventListener('unhandledrejection', (event) => {",
-      '  throw event.reason;',
-      '});',
-      "if (self.location.hash.split(',')[1] !== 'worker') {",
-      '  const post = self.postMessage.bind(self);',
-      '  let held = [];',
-      '  const flush = () => {',
-      "    if (held.length > 0) post(held.join('\\n'));",
-      '    held = [];',
-      '  };',
-      '  self.postMessage = (message, ...rest) => {',
-      "    if (typeof message !== 'string') {",
-      '      flush();',
-      '      post(message, ...rest);',
-      '      return;',
-      '    }',
-      '    if (held.length === 0) queueMicrotask(flush);',
-      '    held.push(message);',
-      '  };',
-      '}',
-      `importScripts('./${build}.engine.js');`,
-      '',
-    ].join('\n');
+    compiledStart ??= transformWithOxc(readFileSync(startScript, 'utf8'), startScript).then(
+      (result) => result.code,
+    );
+    return compiledStart;
   }
-  if (name === `${build}.engine.js`) return readFileSync(resolve(engineDir, `${build}.js`));
-  if (name === `${build}.wasm`) return readFileSync(resolve(engineDir, name));
+  if (name === `${build}.engine.js`) return readFileSync(packageFile(build, '.js'));
+  if (name === `${build}.wasm`) return readFileSync(packageFile(build, '.wasm'));
   return undefined;
 }
+
+const ENGINE_CONTENT_TYPES: Record<string, string> = {
+  '.wasm': 'application/wasm',
+  '.nnue': 'application/octet-stream',
+  '.js': 'text/javascript',
+};
 
 function engineFiles(): Plugin {
   return {
@@ -60,19 +66,19 @@ function engineFiles(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const name = req.url?.match(/^\/engine\/([^?#]+)/)?.[1];
-        const source = name && engineFile(name);
-        if (!source) return next();
-        res.setHeader(
-          'Content-Type',
-          name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript',
-        );
-        res.end(source);
+        if (!name) return next();
+        engineFile(name).then((source) => {
+          if (!source) return next();
+          res.setHeader('Content-Type', ENGINE_CONTENT_TYPES[extname(name)] ?? 'text/plain');
+          res.end(source);
+        }, next);
       });
     },
-    generateBundle() {
+    async generateBundle() {
       for (const build of ENGINE_BUILDS) {
         for (const name of engineFileNames(build)) {
-          this.emitFile({ type: 'asset', fileName: `engine/${name}`, source: engineFile(name)! });
+          const source = await engineFile(name);
+          this.emitFile({ type: 'asset', fileName: `engine/${name}`, source: source! });
         }
       }
     },

@@ -40,9 +40,11 @@ async function openAnalysis(page: Page, puzzle: PuzzleRecord) {
   return screen;
 }
 
+// Chromium has relaxed SIMD: the threaded lite build runs where a browser has none.
 const ENGINE_BUILDS = [
-  { build: 'stockfish-19-lite', isolated: true },
-  { build: 'stockfish-19-lite-single', isolated: false },
+  { build: 'sf_19_smallnet_relaxed-simd', isolated: true, relaxedSimd: true },
+  { build: 'stockfish-19-lite', isolated: true, relaxedSimd: false },
+  { build: 'stockfish-19-lite-single', isolated: false, relaxedSimd: true },
 ] as const;
 
 // White to move after Black's Kg8-h8: Qf8 mates, Qf7 stalemates.
@@ -57,6 +59,11 @@ const MATE_OR_STALEMATE: PuzzleRecord = {
 /** A page that the browser does not isolate: the app must fall back to the single-threaded build. */
 function pretendNotIsolated() {
   Object.defineProperty(globalThis, 'crossOriginIsolated', { get: () => false });
+}
+
+/** A browser whose WebAssembly lacks relaxed SIMD: the app must fall back to the threaded lite build. */
+function pretendNoRelaxedSimd() {
+  WebAssembly.validate = () => false;
 }
 
 interface EngineWorkerWatch {
@@ -145,7 +152,7 @@ async function expectArrowsOfTheirPositions(page: Page) {
 
 const DEPTH_REACHED = /\(depth [1-9]\d*\)/;
 
-for (const { build, isolated } of ENGINE_BUILDS) {
+for (const { build, isolated, relaxedSimd } of ENGINE_BUILDS) {
   test(`analyses a puzzle with the ${build} engine, then plays and steps through a move`, async ({
     page,
   }) => {
@@ -158,6 +165,7 @@ for (const { build, isolated } of ENGINE_BUILDS) {
     });
     await watchEngineWorkers(page);
     if (!isolated) await page.addInitScript(pretendNotIsolated);
+    if (!relaxedSimd) await page.addInitScript(pretendNoRelaxedSimd);
     // Longer than a mate in one, so the engine still has a line after the solver's first move.
     const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
     const screen = await openAnalysis(page, puzzle);

@@ -52,7 +52,7 @@ test('is installable and a second visit works with the network off', async ({ pa
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Corvanta' })).toBeVisible();
   const engineAnswers = await page.evaluate(async () => {
-    const response = await fetch('/engine/stockfish-19-lite.wasm');
+    const response = await fetch('/engine/sf_19_smallnet_relaxed-simd.wasm');
     return response.ok;
   });
   expect(engineAnswers).toBe(true);

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { engineFileNames, RELAXED_SIMD_BUILD } from '../../src/platform/engine/engineBuild';
 import { HARNESS_PATH } from './harness/buildHarness';
 
 export async function walkEveryMode(page: Page): Promise<void> {
@@ -71,13 +72,14 @@ export function appFiles(distDir: string): string[] {
   };
   walk(distDir);
   // The worker's own scripts live in its registration; the harness is not part of the app;
-  // an isolated page runs the threaded engine, so the single-threaded one is never fetched.
+  // Chromium's isolated page runs the relaxed-SIMD engine, so the other builds are never fetched.
+  const engineFiles = new Set(engineFileNames(RELAXED_SIMD_BUILD).map((name) => `/engine/${name}`));
   return files.filter(
     (path) =>
       !path.startsWith(HARNESS_PATH) &&
       path !== '/sw.js' &&
       !/^\/workbox-[^/]+\.js$/.test(path) &&
-      !path.startsWith('/engine/stockfish-19-lite-single.'),
+      (!path.startsWith('/engine/') || engineFiles.has(path)),
   );
 }
 

@@ -1,9 +1,18 @@
 // Which Stockfish build the app runs and how much of the device it takes. The threaded
-// build needs SharedArrayBuffer, which only a cross-origin isolated page has.
+// builds need SharedArrayBuffer, which only a cross-origin isolated page has.
 
 export const SINGLE_THREADED_BUILD = 'stockfish-19-lite-single';
 export const THREADED_BUILD = 'stockfish-19-lite';
-export const ENGINE_BUILDS = [SINGLE_THREADED_BUILD, THREADED_BUILD] as const;
+/**
+ * The fastest build, for browsers with WebAssembly's relaxed SIMD: an ES module whose threads
+ * are module workers. It runs threaded at any thread count, so it too needs isolation, and it
+ * holds no net: the engine worker hands it `RELAXED_SIMD_NET`, a file of the site.
+ */
+export const RELAXED_SIMD_BUILD = 'sf_19_smallnet_relaxed-simd';
+export const ENGINE_BUILDS = [SINGLE_THREADED_BUILD, THREADED_BUILD, RELAXED_SIMD_BUILD] as const;
+export type EngineBuildName = (typeof ENGINE_BUILDS)[number];
+/** The lite net, the one the other builds hold inside their .wasm; named by its SHA-256. */
+export const RELAXED_SIMD_NET = 'nn-61e7af4bb97d.nnue';
 /** The cache the service worker keeps the engine files in once they were first fetched. */
 export const ENGINE_CACHE = 'corvanta-engine';
 
@@ -13,11 +22,20 @@ export function engineFileUrl(name: string): string {
 }
 
 /**
- * The files of a build under /engine/: the worker's start script, the package's script and
- * its .wasm (which the script finds by its own address).
+ * The files of a build under /engine/: the worker's start script, the package's script, its
+ * .wasm, and the net of the build that holds none.
  */
-export function engineFileNames(build: EngineBuild['name']): string[] {
-  return [`${build}.js`, `${build}.engine.js`, `${build}.wasm`];
+export function engineFileNames(build: EngineBuildName): string[] {
+  const files = [`${build}.js`, `${build}.engine.js`, `${build}.wasm`];
+  return build === RELAXED_SIMD_BUILD ? [...files, RELAXED_SIMD_NET] : files;
+}
+
+/**
+ * The file the worker's start script is given in its address: a classic build's .wasm, or the
+ * net of the module build (which finds its .wasm beside its script).
+ */
+export function engineStartFile(build: EngineBuildName): string {
+  return build === RELAXED_SIMD_BUILD ? RELAXED_SIMD_NET : `${build}.wasm`;
 }
 
 export interface EngineSettings {
@@ -27,7 +45,7 @@ export interface EngineSettings {
 
 export interface EngineBuild {
   /** The build's file name without .js or .wasm. */
-  name: typeof SINGLE_THREADED_BUILD | typeof THREADED_BUILD;
+  name: EngineBuildName;
   settings: EngineSettings;
 }
 
@@ -37,6 +55,8 @@ export interface Device {
   cores: number | undefined;
   /** Memory in GB (navigator.deviceMemory, Chromium only); undefined when unknown. */
   memoryGb: number | undefined;
+  /** WebAssembly's relaxed SIMD validates; absent counts as no. */
+  relaxedSimd?: boolean;
 }
 
 // A phone gains little beyond four search threads and needs a core for the page itself.
@@ -59,7 +79,8 @@ export function chooseEngineBuild(device: Device): EngineBuild {
   if (!device.crossOriginIsolated) {
     return { name: SINGLE_THREADED_BUILD, settings: { threads: 1, hashMb } };
   }
-  return { name: THREADED_BUILD, settings: { threads: engineCores(device), hashMb } };
+  const name = device.relaxedSimd ? RELAXED_SIMD_BUILD : THREADED_BUILD;
+  return { name, settings: { threads: engineCores(device), hashMb } };
 }
 
 /** Cores the engine may take: all but one, left for the page, and at most four. */
@@ -68,11 +89,32 @@ export function engineCores(device: Device): number {
   return Math.min(MAX_THREADS, Math.max(1, cores - 1));
 }
 
+// A function returning a v128 that i32x4.relaxed_trunc_f32x4_s makes of a zero vector.
+const RELAXED_SIMD_PROBE = new Uint8Array([
+  ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00], // magic and version
+  ...[0x01, 0x05, 0x01, 0x60, 0x00, 0x01, 0x7b], // type: () -> v128
+  ...[0x03, 0x02, 0x01, 0x00], // one function of that type
+  ...[0x0a, 0x19, 0x01, 0x17, 0x00], // its body, no locals:
+  ...[0xfd, 0x0c, ...new Array<number>(16).fill(0)], // v128.const 0
+  ...[0xfd, 0x81, 0x02], // i32x4.relaxed_trunc_f32x4_s
+  0x0b, // end
+]);
+
+/** Whether this browser's WebAssembly has relaxed SIMD. */
+export function hasRelaxedSimd(): boolean {
+  try {
+    return globalThis.WebAssembly?.validate(RELAXED_SIMD_PROBE) === true;
+  } catch {
+    return false;
+  }
+}
+
 export function thisDevice(): Device {
   return {
     crossOriginIsolated: globalThis.crossOriginIsolated === true,
     cores: globalThis.navigator?.hardwareConcurrency,
     memoryGb: (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory,
+    relaxedSimd: hasRelaxedSimd(),
   };
 }
 

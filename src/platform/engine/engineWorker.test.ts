@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SINGLE_THREADED_BUILD, THREADED_BUILD } from './engineBuild';
+import { chooseEngineBuild, SINGLE_THREADED_BUILD, thisDevice } from './engineBuild';
 import { dropEngineWorkerAhead, takeEngineWorker, withEngineWorkerAhead } from './engineWorker';
 
 class FakeWorker extends EventTarget {
@@ -30,13 +30,14 @@ afterEach(() => {
 
 describe('the engine worker started ahead', () => {
   it('is the one the engine takes, once; the next engine gets a new worker', async () => {
+    const thisBuild = chooseEngineBuild(thisDevice()).name;
     await withEngineWorkerAhead(loaded);
     await withEngineWorkerAhead(loaded);
     expect(FakeWorker.created).toHaveLength(1);
     const [ahead] = FakeWorker.created;
-    expect(ahead.url).toContain(`/engine/${THREADED_BUILD}.js#`);
-    expect(takeEngineWorker(THREADED_BUILD)).toBe(ahead);
-    const next = takeEngineWorker(THREADED_BUILD);
+    expect(ahead.url).toContain(`/engine/${thisBuild}.js#`);
+    expect(takeEngineWorker(thisBuild)).toBe(ahead);
+    const next = takeEngineWorker(thisBuild);
     expect(next).not.toBe(ahead);
     expect(ahead.terminated).toBe(false);
   });
@@ -46,9 +47,10 @@ describe('the engine worker started ahead', () => {
     [
       'failed while it waited',
       (worker: FakeWorker) => worker.dispatchEvent(new Event('error')),
-      THREADED_BUILD,
+      undefined,
     ],
-  ] as const)('is ended and replaced when it %s', async (_case, meanwhile, build) => {
+  ] as const)('is ended and replaced when it %s', async (_case, meanwhile, otherBuild) => {
+    const build = otherBuild ?? chooseEngineBuild(thisDevice()).name;
     await withEngineWorkerAhead(loaded);
     const [ahead] = FakeWorker.created;
     meanwhile(ahead);

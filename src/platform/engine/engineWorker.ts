@@ -1,12 +1,19 @@
-import { chooseEngineBuild, type EngineBuild, engineFileUrl, thisDevice } from './engineBuild';
+import {
+  chooseEngineBuild,
+  type EngineBuild,
+  engineFileUrl,
+  engineStartFile,
+  thisDevice,
+} from './engineBuild';
 
 /**
  * A worker running the named build from the app's own origin (its threads start from the
- * same address). The build finds its .wasm through the fragment of the address.
+ * same address). The fragment of the address names the file the build needs: its .wasm, or
+ * its net.
  */
 export function createEngineWorker(build: EngineBuild['name']): Worker {
-  const wasm = engineFileUrl(`${build}.wasm`);
-  return new Worker(`${engineFileUrl(`${build}.js`)}#${encodeURIComponent(wasm)}`);
+  const needed = engineFileUrl(engineStartFile(build));
+  return new Worker(`${engineFileUrl(`${build}.js`)}#${encodeURIComponent(needed)}`);
 }
 
 interface StartedAhead {
