@@ -1,7 +1,11 @@
 // The alternative-move judge on the app's threaded engine build, in the page as the trainer
 // runs it, for the benchmark to time. Served beside the built app, whose /engine/ it uses.
 
-import { chooseEngineBuild, thisDevice } from '../../src/platform/engine/engineBuild';
+import {
+  chooseEngineBuild,
+  engineStartFile,
+  thisDevice,
+} from '../../src/platform/engine/engineBuild';
 import { createMirvekStockfish } from '../../src/platform/engine/MirvekStockfish';
 import { workerConnection } from '../../src/platform/engine/workerConnection';
 import {
@@ -14,8 +18,9 @@ import { DriverAnalyzer } from '../../src/puzzle-maker/driverAnalyzer';
 const build = chooseEngineBuild(thisDevice());
 
 function engineWorker(): Worker {
-  const file = (name: string) => new URL(`/engine/${build.name}${name}`, location.href).href;
-  return new Worker(`${file('.js')}#${encodeURIComponent(file('.wasm'))}`);
+  const file = (name: string) => new URL(`/engine/${name}`, location.href).href;
+  const needed = file(engineStartFile(build.name));
+  return new Worker(`${file(`${build.name}.js`)}#${encodeURIComponent(needed)}`);
 }
 
 async function judgeWith(budget: AlternativeBudget) {
