@@ -114,11 +114,15 @@ registerRoute(
 );
 
 // The engine builds are large and only the analysis screen needs them: they are kept when
-// first fetched (the app fetches the one it runs once this worker is active).
+// first fetched (the app fetches the one it runs once this worker is active), the net of the
+// build that holds none with them.
 registerRoute(
   ({ url }) => url.pathname.includes('/engine/'),
   new CacheFirst({
     cacheName: ENGINE_CACHE,
+    // The server answers "Vary: Origin", and a module's request carries an Origin that the
+    // page's request that stored the file did not: the file is the same either way.
+    matchOptions: { ignoreVary: true },
     plugins: [
       {
         // A worker takes its address from the response; a response made here has none, so
