@@ -21,6 +21,7 @@ import {
 import { formatEvaluation } from './formatEvaluation';
 import { type StartingPosition, startingPosition } from './startingPosition';
 import './Analysis.css';
+import { consoleLogger } from '../platform/logger';
 
 export const TITLE = 'Analysis';
 export const ENABLE_ANALYSIS = 'Enable Analysis';
@@ -73,7 +74,7 @@ function readPuzzle(puzzle: { f: string; m: string }): StartingPosition | null {
   try {
     return startingPosition(puzzle);
   } catch (error) {
-    console.error(SETUP_FAILED_LOG, error);
+    consoleLogger.error(SETUP_FAILED_LOG, error);
     return null;
   }
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Icon } from '../common/ui/Icon';
 import type { PuzzleRecord } from '../data/types';
+import { consoleLogger } from '../platform/logger';
 import { useServices } from '../shell/services';
 import { colors } from '../shell/theme';
 
@@ -39,7 +40,7 @@ export function DailyPuzzleCard({ onOpen }: { onOpen(puzzle: PuzzleRecord): void
       if (puzzle) onOpen(puzzle);
       else setNotice(DAILY_TEXTS.empty);
     } catch (error) {
-      console.error(LOG_DAILY_FAILED, error);
+      consoleLogger.error(LOG_DAILY_FAILED, error);
       setNotice(DAILY_TEXTS.failed);
     } finally {
       setBusy(false);

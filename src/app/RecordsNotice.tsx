@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { markBackupsTold, repairRecords, untoldBackups } from '../data/recordsUpdate';
+import { consoleLogger } from '../platform/logger';
 import { useRecordsChange, useServices } from '../shell/services';
 
 export const RECORDS_KEPT_TEXT =
@@ -18,7 +19,7 @@ export function RecordsNotice() {
     try {
       if ((await untoldBackups(store)).length > 0) setShown(true);
     } catch (error) {
-      console.error(LOG_REPAIR_FAILED, error);
+      consoleLogger.error(LOG_REPAIR_FAILED, error);
     }
   }, [store]);
   useRecordsChange((change) => {
@@ -26,7 +27,7 @@ export function RecordsNotice() {
   });
   useEffect(() => {
     repairRecords(store, recordsSync, new Date().toISOString())
-      .catch((error: unknown) => console.error(LOG_REPAIR_FAILED, error))
+      .catch((error: unknown) => consoleLogger.error(LOG_REPAIR_FAILED, error))
       .then(check);
   }, [store, recordsSync, check]);
 
@@ -38,7 +39,9 @@ export function RecordsNotice() {
         type="button"
         onClick={() => {
           setShown(false);
-          markBackupsTold(store).catch((error: unknown) => console.error(LOG_REPAIR_FAILED, error));
+          markBackupsTold(store).catch((error: unknown) =>
+            consoleLogger.error(LOG_REPAIR_FAILED, error),
+          );
         }}
       >
         {RECORDS_KEPT_OK}

@@ -4,6 +4,7 @@ import { useAlertDialog } from '../common/ui/AlertDialog';
 import type { ImportedCollection } from '../data/collections';
 import { notInstalledText } from '../data/installer';
 import type { CollectionSummary, PuzzleCollections } from '../data/puzzleCollections';
+import { consoleLogger } from '../platform/logger';
 import { useFocusEffect, useNavigation } from '../shell/navigation';
 import {
   COLLECTION_HEADING,
@@ -47,7 +48,7 @@ export function CollectionSection({ collections }: { collections: PuzzleCollecti
       if (await collections.removeLeftovers()) setNotice(UNFINISHED_IMPORT_TEXT);
       setView({ kind: 'ready', summary: await collections.summary() });
     } catch (error) {
-      console.error(LOG_COLLECTION_FAILED, error);
+      consoleLogger.error(LOG_COLLECTION_FAILED, error);
       setView({ kind: 'unreadable', text: notInstalledText(error) ?? COLLECTION_UNREADABLE_TEXT });
     }
   }, [collections]);
@@ -65,7 +66,7 @@ export function CollectionSection({ collections }: { collections: PuzzleCollecti
         outcome === 'unreadable' && collection ? unreadableChoiceText(collection.name) : null,
       );
     } catch (error) {
-      console.error(LOG_COLLECTION_FAILED, error);
+      consoleLogger.error(LOG_COLLECTION_FAILED, error);
       setNotice(SWITCH_FAILED_TEXT);
     }
     await load();

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useStore } from '../common/externalStore';
 import type { LostCollections } from '../data/lostCollection';
+import { consoleLogger } from '../platform/logger';
 import { useServices } from '../shell/services';
 import { LOST_COLLECTION_OK, lostCollectionText } from './importTexts';
 
@@ -15,7 +16,7 @@ export function LostCollectionNotice() {
 function Notice({ lost }: { lost: LostCollections }) {
   const { lost: name } = useStore(lost);
   useEffect(() => {
-    lost.load().catch((error: unknown) => console.error(LOG_NOTICE_FAILED, error));
+    lost.load().catch((error: unknown) => consoleLogger.error(LOG_NOTICE_FAILED, error));
   }, [lost]);
   if (name === null) return null;
   return (
@@ -24,7 +25,7 @@ function Notice({ lost }: { lost: LostCollections }) {
       <button
         type="button"
         onClick={() =>
-          lost.dismiss().catch((error: unknown) => console.error(LOG_NOTICE_FAILED, error))
+          lost.dismiss().catch((error: unknown) => consoleLogger.error(LOG_NOTICE_FAILED, error))
         }
       >
         {LOST_COLLECTION_OK}

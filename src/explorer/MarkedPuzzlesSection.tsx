@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { readMarked, setMarked } from '../data/puzzleMarks';
 import { HIDDEN_KEY, STARRED_KEY } from '../data/records';
 import type { PuzzleRecord } from '../data/types';
+import { consoleLogger } from '../platform/logger';
 import { useFocusEffect, useNavigation } from '../shell/navigation';
 import { useRecordsChange, useServices } from '../shell/services';
 
@@ -34,7 +35,7 @@ export function MarkedPuzzlesSection() {
       setHidden(await readMarked(store, HIDDEN_KEY));
       setFailed(false);
     } catch (error) {
-      console.error(LOG_MARKS_FAILED, error);
+      consoleLogger.error(LOG_MARKS_FAILED, error);
       setFailed(true);
     }
   }, [store]);
@@ -45,7 +46,7 @@ export function MarkedPuzzlesSection() {
     try {
       await setMarked(store, recordsSync, key, puzzle, false);
     } catch (error) {
-      console.error(LOG_MARKS_FAILED, error);
+      consoleLogger.error(LOG_MARKS_FAILED, error);
       setFailed(true);
     }
     await load();

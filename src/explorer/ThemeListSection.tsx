@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { groupThemes } from '../common/puzzle/themeGroups';
 import { notInstalledText } from '../data/installer';
 import type { PuzzleQueries } from '../data/queries';
+import { consoleLogger } from '../platform/logger';
 import { useFocusEffect, useNavigation } from '../shell/navigation';
 
 export const THEME_LIST_TEXTS = {
@@ -30,7 +31,7 @@ export function ThemeListSection({
       setThemes((await queries.getCollectionTags()).themes);
       setFailure(null);
     } catch (error) {
-      console.error(LOG_THEMES_FAILED, error);
+      consoleLogger.error(LOG_THEMES_FAILED, error);
       setFailure(notInstalledText(error) ?? THEME_LIST_TEXTS.failed);
     }
   }, [queries]);

@@ -25,6 +25,7 @@ import {
 } from './myGamesTexts';
 import type { GameProgress, GameScanController, ScanState } from './scanController';
 import './MyGames.css';
+import { consoleLogger } from '../platform/logger';
 
 const LOG_FILE_UNREADABLE = 'Error reading the games file:';
 
@@ -47,7 +48,7 @@ function ScanView({ scan }: { scan: GameScanController }) {
       scan.setDraft({ text: await file.text(), fileName: file.name });
       setFileError(null);
     } catch (error) {
-      console.error(LOG_FILE_UNREADABLE, error);
+      consoleLogger.error(LOG_FILE_UNREADABLE, error);
       setFileError(FILE_UNREADABLE_TEXT);
     }
   };

@@ -41,6 +41,7 @@ import {
 } from './myGamesTexts';
 import type { GameScanController } from './scanController';
 import './YourGames.css';
+import { consoleLogger } from '../platform/logger';
 
 export const PAGE_SIZE = 20;
 const RATING = 'Rating: ';
@@ -80,14 +81,14 @@ export function YourGamesSection({
         setError(null);
       },
       (failure) => {
-        console.error(LOG_LIST_UNREADABLE, failure);
+        consoleLogger.error(LOG_LIST_UNREADABLE, failure);
         if (current) setError(LIST_UNREADABLE_TEXT);
       },
     );
     // After the read, which repairs a damaged file.
     store.repairNotice().then(
       (notice) => current && setRepaired(notice),
-      (failure) => console.error(LOG_NOTICE_FAILED, failure),
+      (failure) => consoleLogger.error(LOG_NOTICE_FAILED, failure),
     );
     return () => {
       current = false;
@@ -98,7 +99,7 @@ export function YourGamesSection({
     try {
       await work();
     } catch (failure) {
-      console.error(LOG_CHANGE_FAILED, failure);
+      consoleLogger.error(LOG_CHANGE_FAILED, failure);
       setError(CHANGE_FAILED_TEXT);
     }
     scan.puzzlesChanged();
@@ -116,7 +117,7 @@ export function YourGamesSection({
       }
       navigation.navigate('PuzzlePlayer', { puzzle: first, upNext });
     } catch (failure) {
-      console.error(LOG_LIST_UNREADABLE, failure);
+      consoleLogger.error(LOG_LIST_UNREADABLE, failure);
       setError(LIST_UNREADABLE_TEXT);
     }
   };
@@ -125,7 +126,7 @@ export function YourGamesSection({
     setRepaired(null);
     store
       .dismissRepairNotice()
-      .catch((failure: unknown) => console.error(LOG_NOTICE_FAILED, failure));
+      .catch((failure: unknown) => consoleLogger.error(LOG_NOTICE_FAILED, failure));
   };
 
   const pages = list ? Math.max(1, Math.ceil(list.total / PAGE_SIZE)) : 1;

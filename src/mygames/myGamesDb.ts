@@ -11,6 +11,7 @@ import { openLine } from '../common/puzzle/solutionLine';
 import { createPuzzlesSql } from '../data/schemas';
 import type { PuzzleRecord } from '../data/types';
 import type { FileSystem } from '../platform/files';
+import { consoleLogger, type Logger } from '../platform/logger';
 import { DamagedDatabaseError, isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import { readableRows, readIfReadable } from '../platform/sqlite/readableRows';
 import {
@@ -129,6 +130,8 @@ export interface MyGamesStoreDeps {
   files: FileSystem;
   /** Milliseconds since 1970, for the name a damaged file is kept under. */
   now(): number;
+  /** The console when absent. */
+  logger?: Logger;
 }
 
 /** A column's text; empty when the row lacks it (a file of an earlier version). */
@@ -301,7 +304,12 @@ export function damagedFileName(now: number): string {
   return `my-games-damaged-${new Date(now).toISOString().replace(/[:.]/g, '-')}.db`;
 }
 
-export function createMyGamesStore({ sql, files, now }: MyGamesStoreDeps): MyGamesStore {
+export function createMyGamesStore({
+  sql,
+  files,
+  now,
+  logger = consoleLogger,
+}: MyGamesStoreDeps): MyGamesStore {
   /**
    * Moves the damaged file aside and writes what was read of it into a new one. A rebuild
    * that fails puts the damaged file back: nothing is lost, and the next use tries again.
@@ -374,7 +382,7 @@ export function createMyGamesStore({ sql, files, now }: MyGamesStoreDeps): MyGam
         if (!isDamagedDatabaseError(error)) throw error;
         const found = await salvage(sql);
         if (!found) throw error;
-        console.error(LOG_DAMAGED, error);
+        logger.error(LOG_DAMAGED, error);
         await rebuild(found);
       }
       return onFile(work);

@@ -2,6 +2,7 @@
 // here, where each puzzle is kept as soon as it is found. It lives beside the app's services,
 // not in a screen, so the screen can be left and opened again while it runs.
 import { ExternalStore } from '../common/externalStore';
+import { consoleLogger, type Logger } from '../platform/logger';
 import type { SkippedGame } from '../puzzle-maker/pgnGames';
 import type { MyGamePuzzle, MyGamesStore, PendingScan } from './myGamesDb';
 import { type PuzzleMaker, runScan, type ScanEvent } from './scanRun';
@@ -80,6 +81,8 @@ export interface ScanDependencies {
   store: MyGamesStore;
   runner: ScanRunner;
   now(): number;
+  /** The console when absent. */
+  logger?: Logger;
 }
 
 const IDLE: ScanState = {
@@ -98,8 +101,11 @@ const IDLE: ScanState = {
 export class GameScanController extends ExternalStore<ScanState> {
   private running: { cancel(): void } | null = null;
 
+  private readonly logger: Logger;
+
   constructor(private readonly deps: ScanDependencies) {
     super(IDLE);
+    this.logger = deps.logger ?? consoleLogger;
   }
 
   /** Tells lists that the kept puzzles changed outside a scan (a deletion). */
@@ -148,7 +154,7 @@ export class GameScanController extends ExternalStore<ScanState> {
       known = await this.deps.store.scannedGames();
       await this.deps.store.setPendingScan({ text, player });
     } catch (error) {
-      console.error(LOG_START_FAILED, error);
+      this.logger.error(LOG_START_FAILED, error);
       this.update({ phase: 'failed', error: START_FAILED_TEXT });
       return;
     }
@@ -169,14 +175,14 @@ export class GameScanController extends ExternalStore<ScanState> {
         await saving;
         this.running = null;
         if (saveError) {
-          console.error(LOG_SAVE_FAILED, saveError);
+          this.logger.error(LOG_SAVE_FAILED, saveError);
           this.update({ phase: 'failed', error: SAVE_FAILED_TEXT, secondsLeft: null });
         } else if (last.kind === 'end') {
           this.update({ phase: 'done', secondsLeft: 0 });
         } else if (last.kind === 'cancelled') {
           this.update({ phase: 'cancelled', secondsLeft: null });
         } else if (last.kind === 'failed') {
-          console.error(LOG_ENGINE_FAILED, last.message);
+          this.logger.error(LOG_ENGINE_FAILED, last.message);
           this.update({ phase: 'failed', error: ENGINE_FAILED_TEXT, secondsLeft: null });
         }
         resolve();

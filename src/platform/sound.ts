@@ -1,5 +1,6 @@
 // Its own file, fetched when a board first plays it, not text inside the first screen's code.
 import moveSelfUrl from '../assets/sounds/move-self.wav?no-inline';
+import { consoleLogger } from './logger';
 
 /** One short packaged sound: loaded once, rewound and played on each move, released on leaving. */
 export interface MoveSound {
@@ -14,7 +15,7 @@ export function createMoveSound(url: string = moveSelfUrl): MoveSound {
     play() {
       if (!audio) return;
       audio.currentTime = 0;
-      audio.play().catch((error: unknown) => console.log('Error playing sound:', error));
+      audio.play().catch((error: unknown) => consoleLogger.log('Error playing sound:', error));
     },
     release() {
       audio?.pause();

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useAlertDialog } from '../common/ui/AlertDialog';
 import { FileButton } from '../common/ui/FileButton';
 import { checkProgressFile, exportProgress, importProgress } from '../data/progressFile';
+import { consoleLogger } from '../platform/logger';
 import { useServices } from '../shell/services';
 
 export const EXPORT_LABEL = 'Export progress';
@@ -49,7 +50,7 @@ export function ProgressFileButtons() {
       download(await exportProgress(store, now.toISOString()), fileName(now));
       setNotice(null);
     } catch (error) {
-      console.error(LOG_EXPORT_FAILED, error);
+      consoleLogger.error(LOG_EXPORT_FAILED, error);
       setNotice({ text: EXPORT_FAILED_TEXT, failed: true });
     }
   };
@@ -59,7 +60,7 @@ export function ProgressFileButtons() {
       await importProgress(store, recordsSync, records);
       setNotice({ text: IMPORTED_TEXT, failed: false });
     } catch (error) {
-      console.error(LOG_IMPORT_FAILED, error);
+      consoleLogger.error(LOG_IMPORT_FAILED, error);
       setNotice({ text: `${IMPORT_FAILED_TEXT}${IMPORT_WRITE_FAILED}`, failed: true });
     }
   };

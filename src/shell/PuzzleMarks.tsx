@@ -6,6 +6,7 @@ import type { PuzzleRecord } from '../data/types';
 import { useServices } from './services';
 import { colors } from './theme';
 import './PuzzleMarks.css';
+import { consoleLogger } from '../platform/logger';
 
 export const MARK_TEXTS = {
   star: 'Star puzzle',
@@ -37,7 +38,7 @@ export function PuzzleMarks({ puzzle, onHidden }: { puzzle: PuzzleRecord; onHidd
         setHidden(hides.some((item) => item.id === id));
         setFailed(false);
       },
-      (error: unknown) => console.error(LOG_MARKS_FAILED, error),
+      (error: unknown) => consoleLogger.error(LOG_MARKS_FAILED, error),
     );
     return () => {
       current = false;
@@ -50,7 +51,7 @@ export function PuzzleMarks({ puzzle, onHidden }: { puzzle: PuzzleRecord; onHidd
       setFailed(false);
       return true;
     } catch (error) {
-      console.error(LOG_MARKS_FAILED, error);
+      consoleLogger.error(LOG_MARKS_FAILED, error);
       setFailed(true);
       return false;
     }

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { consoleLogger } from '../platform/logger';
 
 export const SCREEN_FAILED_TITLE = 'This screen could not be shown';
 export const BACK_TEXT = 'Back';
@@ -30,7 +31,7 @@ export class ScreenErrorBoundary extends Component<Props, { error: Error | null 
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.error(LOG_SCREEN_FAILED, this.props.route, error, info.componentStack);
+    consoleLogger.error(LOG_SCREEN_FAILED, this.props.route, error, info.componentStack);
   }
 
   override render() {

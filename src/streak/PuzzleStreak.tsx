@@ -11,6 +11,7 @@ import { ScreenHeader } from '../shell/ScreenHeader';
 import { useServices } from '../shell/services';
 import { StreakRun, type StreakState } from './streakRun';
 import './PuzzleStreak.css';
+import { consoleLogger } from '../platform/logger';
 
 export const STREAK_TEXTS = {
   title: 'Puzzle Streak',
@@ -53,7 +54,7 @@ export function PuzzleStreak() {
     try {
       sound = createMoveSound();
     } catch (error) {
-      console.error(SOUND_LOAD_ERROR, error);
+      consoleLogger.error(SOUND_LOAD_ERROR, error);
     }
     run.setSound(sound);
     return () => {

@@ -28,6 +28,7 @@ import {
   type TrainerState,
 } from './trainerFlow';
 import './MainView.css';
+import { consoleLogger } from '../platform/logger';
 
 export const FLIP_LABEL = 'Flip board';
 
@@ -224,7 +225,7 @@ function TrainerView({
     try {
       sound = createMoveSound();
     } catch (error) {
-      console.error(SOUND_LOAD_ERROR, error);
+      consoleLogger.error(SOUND_LOAD_ERROR, error);
     }
     flow.setSound(sound);
     return () => {

@@ -4,6 +4,7 @@ import { openingTitle } from '../data/collectionTags';
 import type { PuzzleQueries } from '../data/queries';
 import { DIFFICULTIES, type Difficulty, type TrainingChoice } from '../data/trainingChoice';
 import type { CollectionTags } from '../data/types';
+import { consoleLogger } from '../platform/logger';
 
 export const CHOICE_TEXTS = {
   difficulty: 'Difficulty',
@@ -54,7 +55,7 @@ export function TrainingChoicePanel({
     let current = true;
     queries.getCollectionTags().then(
       (found) => current && setTags(found),
-      (error: unknown) => console.error(LOG_TAGS_FAILED, error),
+      (error: unknown) => consoleLogger.error(LOG_TAGS_FAILED, error),
     );
     return () => {
       current = false;

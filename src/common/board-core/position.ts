@@ -1,5 +1,6 @@
 import { Chess, type Square } from 'chess.js';
 import type { Perspective } from '../../data/types';
+import { consoleLogger } from '../../platform/logger';
 import type { PieceKey } from '../pieces/pieceImages';
 import { rankOf, type SquareName, squareAt } from './squares';
 
@@ -10,7 +11,7 @@ export function parsePosition(fen: string): Chess {
   try {
     return new Chess(fen);
   } catch (error) {
-    console.error(INVALID_FEN_LOG, fen, error);
+    consoleLogger.error(INVALID_FEN_LOG, fen, error);
     const empty = new Chess();
     empty.clear();
     return empty;

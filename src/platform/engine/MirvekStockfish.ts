@@ -1,3 +1,4 @@
+import { consoleLogger } from '../logger';
 import type { EngineSettings } from './engineBuild';
 import { type EngineOutput, parseEngineLine } from './uciOutput';
 
@@ -95,7 +96,7 @@ export function createEventChannel() {
       try {
         listener(output);
       } catch (error) {
-        console.error(LISTENER_FAILED_LOG, error);
+        consoleLogger.error(LISTENER_FAILED_LOG, error);
       }
     }
   };

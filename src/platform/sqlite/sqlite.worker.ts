@@ -42,6 +42,7 @@ let opfsFailure = '';
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
   disable: { vfs: { 'opfs-wl': true } },
   warn: (...items: unknown[]) => {
+    // biome-ignore lint/suspicious/noConsole: SQLite's own warnings, passed on at their level
     console.warn(...items);
     const reason = items.find((item) => item instanceof Error);
     if (reason) opfsFailure = reason.message;

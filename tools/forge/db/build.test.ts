@@ -10,9 +10,9 @@ import { quantilesOf, type RatingModel } from '../../../src/puzzle-maker/rate/mo
 import type { Verdict } from '../store/verdicts';
 import { forgedPuzzle, MATING_STEP } from '../testing/forgedPuzzles';
 import {
+  type PuzzleTableRow,
   readEdition,
   retiredPuzzles,
-  type ShippedPuzzle,
   shapePuzzles,
   shippableLine,
   writePuzzleDb,
@@ -96,7 +96,7 @@ describe('shapePuzzles', () => {
 describe('ids across editions', () => {
   const stored = forgedPuzzle('6k1/p4ppp/8/8/8/8/5PPP/4R1K1 b - - 0 1', 'a7a6 e1e8');
   const ownId = puzzleId(stored.key, new Set());
-  const row = (id: string, f: string): ShippedPuzzle => ({
+  const row = (id: string, f: string): PuzzleTableRow => ({
     id,
     f,
     m: 'a7a6 e1e8',
@@ -120,7 +120,7 @@ describe('ids across editions', () => {
 });
 
 describe('retiredPuzzles', () => {
-  const row = (id: string): ShippedPuzzle => ({
+  const row = (id: string): PuzzleTableRow => ({
     id,
     f: `f-${id}`,
     m: 'a1a2 a2a3',
@@ -202,7 +202,7 @@ describe('shippableLine', () => {
 describe.skipIf(!hasSqlite)('an edition written and read again', () => {
   it('keeps drawable and retired rows apart, and the app counts only the drawable ones', async () => {
     const out = join(mkdtempSync(join(tmpdir(), 'forge-build-')), 'puzzles.db');
-    const drawable: ShippedPuzzle = {
+    const drawable: PuzzleTableRow = {
       id: 'a',
       f: 'x',
       m: 'a1a2 a2a3',
@@ -210,7 +210,7 @@ describe.skipIf(!hasSqlite)('an edition written and read again', () => {
       themes: 'fork',
       mate_in: null,
     };
-    const retired: ShippedPuzzle = { ...drawable, id: 'b', f: 'y', mate_in: 'mateIn1' };
+    const retired: PuzzleTableRow = { ...drawable, id: 'b', f: 'y', mate_in: 'mateIn1' };
     await writePuzzleDb(out, [drawable], [retired]);
     expect(readEdition(out)).toEqual([drawable, retired]);
     expect(queryRows(out, 'SELECT id FROM retired_puzzles')).toEqual([{ id: 'b' }]);
@@ -225,7 +225,7 @@ describe.skipIf(!hasSqlite)('an edition written and read again', () => {
 describe.skipIf(!hasSqlite)('writePuzzleDb and collectStats', () => {
   it('writes the rows the app reads and counts them per draw window and theme', async () => {
     const out = join(mkdtempSync(join(tmpdir(), 'forge-build-')), 'puzzles.db');
-    const rows: ShippedPuzzle[] = [
+    const rows: PuzzleTableRow[] = [
       { id: 'a', f: 'x', m: 'a1a2 a2a3', r: 330, themes: 'fork short', mate_in: null },
       {
         id: 'b',

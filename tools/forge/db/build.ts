@@ -27,7 +27,8 @@ import { SqlPipe } from './sqlWriter';
 
 export const PUZZLES_DB = join(import.meta.dirname, '../../../src/specific/chess_puzzles.db');
 
-export interface ShippedPuzzle {
+/** A row of the puzzle table, shipped or retired: its six columns. */
+export interface PuzzleTableRow {
   id: string;
   f: string;
   m: string;
@@ -60,9 +61,9 @@ export function shapePuzzles(
   forged: readonly ForgedPuzzle[],
   model: RatingModel,
   verdicts: ReadonlyMap<string, Verdict> = new Map(),
-  earlier: readonly ShippedPuzzle[] = [],
+  earlier: readonly PuzzleTableRow[] = [],
   selections: ReadonlyMap<string, SelectionVerdict> = new Map(),
-): ShippedPuzzle[] {
+): PuzzleTableRow[] {
   const repeats = new RepeatIndex();
   const sound = forged
     .map((p) => shippableLine(p, verdicts, selections))
@@ -93,7 +94,7 @@ export function shapePuzzles(
 const COLUMNS = 'id, f, m, r, themes, mate_in';
 
 /** Every row of a built collection, drawable ones first, then retired ones; none without a file. */
-export function readEdition(path: string): ShippedPuzzle[] {
+export function readEdition(path: string): PuzzleTableRow[] {
   if (!existsSync(path)) return [];
   const tables = new Set(
     queryRows(path, "SELECT name FROM sqlite_master WHERE type = 'table'").map((t) => t.name),
@@ -117,11 +118,11 @@ export function readEdition(path: string): ShippedPuzzle[] {
  * A puzzle that comes back is drawable again and no longer retired.
  */
 export function retiredPuzzles(
-  earlier: readonly ShippedPuzzle[],
-  shipped: readonly ShippedPuzzle[],
-): ShippedPuzzle[] {
+  earlier: readonly PuzzleTableRow[],
+  shipped: readonly PuzzleTableRow[],
+): PuzzleTableRow[] {
   const taken = new Set(shipped.map((p) => p.id));
-  const retired: ShippedPuzzle[] = [];
+  const retired: PuzzleTableRow[] = [];
   for (const p of earlier) {
     if (taken.has(p.id)) continue;
     taken.add(p.id);
@@ -136,8 +137,8 @@ export function retiredPuzzles(
  */
 export async function writePuzzleDb(
   path: string,
-  rows: readonly ShippedPuzzle[],
-  retired: readonly ShippedPuzzle[] = [],
+  rows: readonly PuzzleTableRow[],
+  retired: readonly PuzzleTableRow[] = [],
 ): Promise<void> {
   const temp = `${path}.building`;
   rmSync(temp, { force: true });
@@ -145,7 +146,7 @@ export async function writePuzzleDb(
   await pipe.write(
     `PRAGMA journal_mode=OFF;\nBEGIN;\n${createPuzzlesSql()}${createPuzzlesSql([], 'main', RETIRED_PUZZLES_TABLE)}`,
   );
-  const insert = async (table: string, p: ShippedPuzzle) =>
+  const insert = async (table: string, p: PuzzleTableRow) =>
     pipe.write(
       `INSERT INTO ${table} (${COLUMNS}) VALUES (${[p.id, p.f, p.m, p.r, p.themes, p.mate_in].map(sqlLiteral).join(',')});\n`,
     );
@@ -163,7 +164,7 @@ export async function writePuzzleDb(
 export async function build(
   out: string = PUZZLES_DB,
   earlier: string = PUZZLES_DB,
-): Promise<{ rows: ShippedPuzzle[]; retired: ShippedPuzzle[] }> {
+): Promise<{ rows: PuzzleTableRow[]; retired: PuzzleTableRow[] }> {
   const before = readEdition(earlier);
   const rows = shapePuzzles(readStore(), loadModel(), readVerdicts(), before, readSelections());
   const retired = retiredPuzzles(before, rows);
