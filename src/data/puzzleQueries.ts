@@ -1,6 +1,7 @@
-// The four database queries. Each installs its database, opens its own connection, runs
-// its statements in one transaction, logs the outcome and closes before answering. A query
-// that finds the shipped file damaged has it installed again and runs once more.
+// The database queries of `PuzzleQueries`. Each installs its database, opens its own
+// connection, runs its statements in one transaction, logs the outcome and closes before
+// answering. A query that finds the shipped file damaged has it installed again and runs
+// once more.
 import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Logger } from '../platform/logger';
