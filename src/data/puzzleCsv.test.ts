@@ -264,6 +264,7 @@ describe('checkLine', () => {
     // Castling as chessops also knows it, from other squares, which chess.js does not play.
     ['castling with the rook off its corner', '4k3/8/8/8/8/8/8/1R2K3 w Q - 0 1', 'e1c1 e8e7'],
     ['castling spelled as the king taking its rook', '4k3/8/8/8/8/8/8/4K2R w K - 0 1', 'e1h1 e8e7'],
+    ['an en passant square that holds a piece', '4k3/8/4n3/3Pp3/8/8/8/4K3 w - e6 0 1', 'd5e6 e5e4'],
     ['castling rights by rook file', '4k3/8/8/8/8/8/8/4K2R w H - 0 1', 'e1g1 e8e7'],
     ['pawns on the last rank', '4k2P/8/8/8/8/8/8/4K3 w - - 0 1', 'e1e2 e8e7'],
     ['upper-case squares', STARTS[0], 'E2E4 e7e5'],

@@ -19,7 +19,7 @@ export const MAPPED_COLUMNS = {
 export type RequiredColumn = keyof typeof MAPPED_COLUMNS;
 export const REQUIRED_COLUMNS = Object.keys(MAPPED_COLUMNS) as RequiredColumn[];
 
-/** Puzzle columns the importer fills itself; a CSV column of the same name is left out. */
+/** Puzzle columns the importer fills itself; a CSV column of the same name, in any case, is left out. */
 const OWN_COLUMNS = new Set<string>(['id', 'f', 'm', 'r', 'themes', 'mate_in']);
 
 /** Why a row is not imported. */
@@ -201,11 +201,19 @@ function positionOf(fen: string): Chess | null {
   if (position.isErr) return null;
   const chess = position.value;
   for (const rook of chess.castles.castlingRights) {
-    const home = CASTLING_HOMES[rook < 32 ? 'white' : 'black'];
-    const standard = chess.board.kingOf(rook < 32 ? 'white' : 'black') === home.king;
-    if (!standard || !(home.rooks as readonly number[]).includes(rook)) {
+    const side = rook < 32 ? 'white' : 'black';
+    const home = CASTLING_HOMES[side];
+    if (
+      chess.board.kingOf(side) !== home.king ||
+      !(home.rooks as readonly number[]).includes(rook)
+    ) {
       chess.castles.discardRook(rook);
     }
+  }
+  // A pawn taking on a square that holds a piece takes that piece, as in chess.js, not also
+  // the pawn beside it.
+  if (chess.epSquare !== undefined && chess.board.occupied.has(chess.epSquare)) {
+    chess.epSquare = undefined;
   }
   return chess;
 }
