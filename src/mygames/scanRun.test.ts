@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadModel } from '../../tools/forge/rate/fit';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { SHIPPED_RATING_MODEL } from '../puzzle-maker/rate/shippedModel';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { MyGamePuzzle } from './myGamesDb';
 import { batchEvents, type PuzzleMaker, runScan, type ScanEvent } from './scanRun';
@@ -63,7 +63,7 @@ describe('runScan', () => {
       readPgnGames,
       playerSide,
       scanGame,
-      model: loadModel(),
+      model: SHIPPED_RATING_MODEL,
       budget: DEVICE_BUDGET,
       engines: 3,
       createEngine() {
