@@ -71,7 +71,7 @@ test('imports are kept side by side: listed, switched, deleted after a question,
   page,
 }) => {
   const dir = tempDir();
-  const a = writePuzzleCsv(join(dir, 'a.csv'), 60, { rating: IN_FIRST_BAND });
+  const a = writePuzzleCsv(join(dir, 'a.csv'), 200, { rating: IN_FIRST_BAND });
   const b = writePuzzleCsv(join(dir, 'b.csv'), 40, { idPrefix: 'bb', rating: IN_FIRST_BAND });
   const junk = writePuzzleCsv(join(dir, 'junk.csv'), 7, {
     idPrefix: 'jk',
@@ -87,18 +87,18 @@ test('imports are kept side by side: listed, switched, deleted after a question,
   });
 
   const explorer = await openExplorer(page);
-  await importInUse(page, a, 'a.csv', 60);
+  await importInUse(page, a, 'a.csv', 200);
   await importInUse(page, b, 'b.csv', 40);
   await expectListed(page, ['Shipped collection', 'a.csv', 'b.csv']);
   const rowOf = (name: string) =>
     collectionList(page).getByRole('listitem').filter({ hasText: name });
-  await expect(rowOf('a.csv')).toContainText(`60 puzzles, imported ${TODAY}`);
+  await expect(rowOf('a.csv')).toContainText(`200 puzzles, imported ${TODAY}`);
   await expect(rowOf('b.csv')).toContainText('In use');
   await expectNotFound(page, fixtureId(3));
 
   // Back to the first: its puzzles are found again, and the trainer draws from it.
   await explorer.getByRole('button', { name: 'Use a.csv' }).click();
-  await expect(explorer.getByText('a.csv: 60 puzzles')).toBeVisible();
+  await expect(explorer.getByText('a.csv: 200 puzzles')).toBeVisible();
   await expect(rowOf('a.csv')).toContainText('In use');
   await expectFound(page, fixtureId(3));
   await page.goBack();
@@ -108,7 +108,7 @@ test('imports are kept side by side: listed, switched, deleted after a question,
   const records = await storedRecords(page);
   expect(JSON.parse(records.puzzleHistory!)).toHaveLength(2);
 
-  // 7 valid rows of 18: kept, but a.csv stays in use until the player says otherwise.
+  // 7 valid rows of 18, which used to replace a collection of 200: kept, but a.csv stays in use until the player says otherwise.
   await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
   const screen = await importFile(page, junk);
   await expect(screen.getByRole('status')).toHaveText(
@@ -125,7 +125,7 @@ test('imports are kept side by side: listed, switched, deleted after a question,
     'junk.csv is kept in your collections; a.csv is still in use.',
   );
   await page.goBack();
-  await expect(explorer.getByText('a.csv: 60 puzzles')).toBeVisible();
+  await expect(explorer.getByText('a.csv: 200 puzzles')).toBeVisible();
   await expectListed(page, ['Shipped collection', 'a.csv', 'b.csv', 'junk.csv']);
 
   // A deletion asks first; turned down, nothing goes.
@@ -151,7 +151,7 @@ test('imports are kept side by side: listed, switched, deleted after a question,
 
   // A new visit finds the same: a.csv in use, junk.csv kept, the records as they were.
   await page.reload();
-  await expect(explorer.getByText('a.csv: 60 puzzles')).toBeVisible();
+  await expect(explorer.getByText('a.csv: 200 puzzles')).toBeVisible();
   await expectListed(page, ['Shipped collection', 'a.csv', 'junk.csv']);
   await expectFound(page, fixtureId(3));
   const after = await storedRecords(page);

@@ -31,7 +31,7 @@ export interface CollectionList {
 }
 
 export const COLLECTIONS_KEY = 'puzzleCollections';
-export const COLLECTIONS_LOCK = 'corvanta-puzzle-collections';
+const COLLECTIONS_LOCK = 'corvanta-puzzle-collections';
 const LIST_VERSION = 2;
 export const BAD_COLLECTIONS_TEXT =
   'Stored puzzle collections are unreadable; using the shipped one:';

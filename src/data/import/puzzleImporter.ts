@@ -53,7 +53,7 @@ export function skippedTotal(skipped: SkippedRows): number {
 }
 
 /** An import with fewer valid rows than rejected ones waits for the player to take it up. */
-export function asksFirst(counts: ImportCounts): boolean {
+function asksFirst(counts: ImportCounts): boolean {
   return counts.imported < skippedTotal(counts.skipped);
 }
 
