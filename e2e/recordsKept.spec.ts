@@ -1,11 +1,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openLine } from '../src/common/puzzle/solutionLine';
 import type { HistoryEntry } from '../src/data/types';
 import { FIXTURE_LINES, PUZZLE_CSV_HEADER } from './support/puzzleCsvFixture';
-import { storedRecords, storeRecords } from './support/records';
+import { historyEntry, storedRecords, storeRawRecords, storeRecords } from './support/records';
+import { shippedPuzzles } from './support/shippedPuzzles';
 import { playSolution, puzzleOnScreen } from './support/trainer';
 
 // Records and files that are not what the app writes: kept aside or refused, never taken in
@@ -13,45 +14,12 @@ import { playSolution, puzzleOnScreen } from './support/trainer';
 
 const TRAINER = '[data-route="MainView"]';
 const FINISHED = 'Puzzle finished!';
-const PLAYED: HistoryEntry = {
-  id: 'kept1',
-  f: 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3',
-  m: 'f1b5 a7a6',
-  r: 1320,
-  themes: 'opening',
-  result: 1,
-  delta: 8,
-  oldRating: 1500,
-  newRating: 1508,
-  fam: 'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
-  perspective: 'black',
-};
-
-/** Puts `values` into the records store as they are: numbers, lists, whatever they are. */
-async function putRawRecords(page: Page, values: Record<string, unknown>) {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('corvanta', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('records');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = db.transaction('records', 'readwrite');
-    for (const [key, value] of Object.entries(entries)) {
-      transaction.objectStore('records').put(value, key);
-    }
-    await new Promise((resolve) => {
-      transaction.oncomplete = resolve;
-    });
-    db.close();
-  }, values);
-}
 
 test('records stored as a number or a list are kept as backups, told of, and the next attempt is stored', async ({
   page,
 }) => {
   await page.goto('/manifest.webmanifest');
-  await putRawRecords(page, { rating: 1620, ratingHistory: [1500, 1620], bestScore: 12 });
+  await storeRawRecords(page, { rating: 1620, ratingHistory: [1500, 1620], bestScore: 12 });
   await page.goto('/');
   const notice = page.locator('.records-notice');
   await expect(notice).toContainText('could not be read');
@@ -80,11 +48,12 @@ test('progress files with no usable attempt or no whole-number version are refus
   page,
 }) => {
   // The player's own history, which a refused file must leave as it is.
+  const [played] = await shippedPuzzles();
   await page.goto('/manifest.webmanifest');
   await storeRecords(page, {
     rating: '1508',
     ratingHistory: '[1500,1508]',
-    puzzleHistory: JSON.stringify([PLAYED]),
+    puzzleHistory: JSON.stringify([historyEntry(played!)]),
   });
   await page.goto('/');
   await page.getByRole('button', { name: 'History', exact: true }).first().click();

@@ -4,7 +4,7 @@ import type { ShippedPuzzle } from './shippedPuzzles';
 // The app keeps its records as strings in IndexedDB database "corvanta", object store
 // "records"; browser tests seed and read them there, as other screens would have.
 
-type Entries = [string, string][];
+type Entries = [string, unknown][];
 
 async function inRecordStore(page: Page, writes: Entries): Promise<Record<string, string>> {
   return page.evaluate(async (entries) => {
@@ -30,6 +30,11 @@ async function inRecordStore(page: Page, writes: Entries): Promise<Record<string
 
 /** Writes records into the app's store. */
 export async function storeRecords(page: Page, records: Record<string, string>): Promise<void> {
+  await inRecordStore(page, Object.entries(records));
+}
+
+/** Writes values into the app's store as they are (numbers, lists…), as another program could. */
+export async function storeRawRecords(page: Page, records: Record<string, unknown>): Promise<void> {
   await inRecordStore(page, Object.entries(records));
 }
 
