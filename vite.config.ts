@@ -6,6 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { extractNet } from './scripts/engineNet.ts';
 import { gzipAssets } from './scripts/gzipAssets.ts';
+import { homeShell } from './scripts/homeShell.ts';
+import { palette } from './scripts/palette.ts';
 import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
 import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset.ts';
 import {
@@ -93,6 +95,8 @@ const puzzlesDb = process.env.PUZZLES_DB
 export default defineConfig({
   plugins: [
     react(),
+    palette(),
+    homeShell(),
     engineFiles(),
     gzipAssets(),
     starterPuzzlesAsset(puzzlesDb),

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
+import { palette } from '../scripts/palette.ts';
 
 // The boards are shown on a small gallery page (e2e/gallery/) that is not part of the app,
 // served by a Vite dev server of its own so each board can be set up directly.
@@ -23,7 +24,7 @@ test.beforeAll(async () => {
     configFile: false,
     root: resolve(import.meta.dirname, '..'),
     cacheDir,
-    plugins: [react()],
+    plugins: [react(), palette()],
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1' },
   });

@@ -6,10 +6,9 @@ import { browserBackgroundDeps } from './app/browserBackground';
 import { createBrowserServices } from './app/browserServices';
 import { createBrowserStarterPuzzles } from './data/browserStarterPuzzles';
 import { OfflineSetup } from './shell/offlineSetup';
-import { applyPalette } from './shell/theme';
+import 'corvanta:palette.css';
 import './app/global.css';
 
-applyPalette(document.documentElement);
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const starter = createBrowserStarterPuzzles();

@@ -7,7 +7,7 @@ import { Chessboard, type ChessboardHandle } from '../../src/common/chessboard/C
 import { ChallengeBoard } from '../../src/common/chessboard-challenge/ChallengeBoard';
 import { PreviewBoard } from '../../src/common/chessboard-flex/PreviewBoard';
 import type { Perspective } from '../../src/data/types';
-import { applyPalette } from '../../src/shell/theme';
+import 'corvanta:palette.css';
 import '../../src/app/global.css';
 
 const query = new URLSearchParams(location.search);
@@ -97,5 +97,4 @@ const demos: Record<string, () => ReactNode> = {
 };
 
 const Demo = demos[query.get('board') ?? 'chessboard'];
-applyPalette(document.documentElement);
 createRoot(document.getElementById('root')!).render(<Demo />);

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { homeTitleHtml } from '../../scripts/homeShell';
 import type { HistoryEntry } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
 import { colors } from '../shell/theme';
@@ -50,6 +51,13 @@ const rowTitles = () =>
     .map((row) => row.querySelector('.home-entry-title')?.textContent);
 
 describe('HomePage', () => {
+  it('draws its title as the page’s first frame has it, in the same place', () => {
+    renderHome(createMemoryStore());
+    const title = screen.getByRole('heading', { level: 1 }).cloneNode(true) as HTMLElement;
+    title.removeAttribute('tabindex');
+    expect(title.outerHTML).toBe(homeTitleHtml());
+  });
+
   it('shows the defaults on a fresh install and writes nothing', async () => {
     const store = createMemoryStore();
     renderHome(store);

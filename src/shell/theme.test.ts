@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { applyPalette, type ColorKey, colors, cssVariable } from './theme';
+import { type ColorKey, colors, cssVariable } from './theme';
 
 const SOURCE = join(import.meta.dirname, '..');
 
@@ -18,15 +18,6 @@ describe('the palette', () => {
     ['undoBusy', '--undo-busy'],
   ] as const)('names %s as the CSS variable %s', (key, name) => {
     expect(cssVariable(key)).toBe(name);
-  });
-
-  it('sets every colour on the root', () => {
-    const set = new Map<string, string>();
-    applyPalette({
-      style: { setProperty: (name: string, value: string) => set.set(name, value) },
-    } as unknown as HTMLElement);
-    expect(set.get('--card')).toBe(colors.card);
-    expect(set.size).toBe(Object.keys(colors).length);
   });
 
   it('defines every variable the style sheets read, and they hold no colours of their own', () => {

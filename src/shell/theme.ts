@@ -1,6 +1,6 @@
 // The app's one palette. Style sheets read it as CSS variables of the same names
-// (`var(--card)`, `var(--undo-busy)`), set on the document root at start by `applyPalette`;
-// components that colour inline read this record.
+// (`var(--card)`, `var(--undo-busy)`), which the style sheet `corvanta:palette.css`
+// (scripts/palette.ts) sets on the document root; components that colour inline read this record.
 export const colors = {
   background: '#2C2C2C',
   card: '#333333',
@@ -42,13 +42,6 @@ export type ColorKey = keyof typeof colors;
 /** The CSS variable of a palette colour: `errorPanel` is `--error-panel`. */
 export function cssVariable(key: ColorKey): string {
   return `--${key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
-}
-
-/** Sets every palette colour as a CSS variable on `root` (the document element in the app). */
-export function applyPalette(root: HTMLElement): void {
-  for (const key of Object.keys(colors) as ColorKey[]) {
-    root.style.setProperty(cssVariable(key), colors[key]);
-  }
 }
 
 export const headers = {
