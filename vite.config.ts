@@ -10,6 +10,7 @@ import { homeShell } from './scripts/homeShell.ts';
 import { palette } from './scripts/palette.ts';
 import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
 import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset.ts';
+import { trainerChunk } from './scripts/trainerChunk.ts';
 import {
   ENGINE_BUILDS,
   type EngineBuildName,
@@ -87,6 +88,8 @@ function engineFiles(): Plugin {
   };
 }
 
+const trainer = trainerChunk(import.meta.dirname);
+
 // PUZZLES_DB=<file> ships another puzzle database of the same schema.
 const puzzlesDb = process.env.PUZZLES_DB
   ? resolve(process.env.PUZZLES_DB)
@@ -97,6 +100,7 @@ export default defineConfig({
     react(),
     palette(),
     homeShell(),
+    trainer.plugin,
     engineFiles(),
     gzipAssets(),
     starterPuzzlesAsset(puzzlesDb),
@@ -163,6 +167,7 @@ export default defineConfig({
       // file of the app, and the starter set, which reads the puzzle database: both are the
       // work itself, a few seconds that a build spends once.
       checks: { bundlerTimings: false },
+      output: { codeSplitting: { groups: trainer.groups } },
     },
   },
   test: {

@@ -45,6 +45,7 @@ function deps(failures: Record<string, (() => Error)[]> = {}) {
         ensureDatabaseOpeningAsync: step('openings'),
       },
       prepareFirstPuzzle: step('first puzzle'),
+      resumeScan: () => void step('scan')(),
       registerServiceWorker: step('service worker'),
       fillOfflineFiles: step('files'),
       cacheEngine: step('engine'),
@@ -62,6 +63,7 @@ function deps(failures: Record<string, (() => Error)[]> = {}) {
 const IN_ORDER = [
   'idle',
   'first puzzle',
+  'scan',
   'puzzles',
   'openings',
   'service worker',
@@ -70,7 +72,7 @@ const IN_ORDER = [
 ];
 
 describe('startInBackground', () => {
-  it('fetches the first puzzle, installs the databases, then readies the service worker and the engine', async () => {
+  it('fetches the first puzzle, picks up a broken-off scan, installs the databases, then readies the service worker and the engine', async () => {
     const { steps, setup, deps: given } = deps();
     await startInBackground(given);
     expect(steps).toEqual(IN_ORDER);
@@ -90,6 +92,7 @@ describe('startInBackground', () => {
     expect(steps).toEqual([
       'idle',
       'first puzzle',
+      'scan',
       'puzzles',
       'wait',
       'puzzles',
@@ -134,7 +137,7 @@ describe('startInBackground', () => {
     [
       'a database that the network did not cause to fail',
       { puzzles: [broken] },
-      ['idle', 'first puzzle', 'puzzles', 'openings', 'service worker', 'files', 'engine'],
+      ['idle', 'first puzzle', 'scan', 'puzzles', 'openings', 'service worker', 'files', 'engine'],
     ],
     ['a failed first puzzle', { 'first puzzle': [() => new Error('no code')] }, IN_ORDER],
   ])(

@@ -1,6 +1,7 @@
 // What a first tap should find done, started once Home has drawn and the page is idle, in
 // the order a player needs it on a slow link: first what the trainer's first puzzle needs (its
 // code and, while the puzzle database is not installed, the small starter set of puzzles),
+// then a scan of the player's games that a reload broke off (it goes on in the background),
 // then the puzzle database (which starts the SQLite worker), then the opening database; only
 // then is the service worker registered, so its downloads do not compete with them, and once
 // it is active it is asked for any file its cache lacks, and the engine build this device
@@ -25,6 +26,8 @@ export interface BackgroundStartDeps {
   queries: Pick<PuzzleQueries, 'ensureDatabaseAsync' | 'ensureDatabaseOpeningAsync'>;
   /** Fetches what the trainer needs to show its first puzzle before the database is in. */
   prepareFirstPuzzle(): Promise<void>;
+  /** Starts again the scan of the player's games the page was running when it went away. */
+  resumeScan(): void;
   /** Registers the service worker; resolves once one is active, fails if it could not install. */
   registerServiceWorker(): Promise<void>;
   /** Has the service worker fetch the files its cache lacks; fails if the network gave out. */
@@ -75,6 +78,8 @@ export async function startInBackground(deps: BackgroundStartDeps): Promise<void
   await deps
     .prepareFirstPuzzle()
     .catch((error: unknown) => deps.logger.error(FIRST_PUZZLE_FAILED_TEXT, error));
+  // Its database worker would take the network from the first puzzle's files.
+  deps.resumeScan();
   // The installer logs its own failures, and a screen that needs the database tries again.
   const puzzles = await untilDone(deps, deps.queries.ensureDatabaseAsync, isDownloadFailure);
   const openings = await untilDone(

@@ -13,6 +13,7 @@ import {
 import type { OfflineSetup } from '../shell/offlineSetup';
 import type { AppServices } from '../shell/services';
 import type { BackgroundStartDeps } from './backgroundStart';
+import { trainerScreens } from './screens';
 
 // Waits this long at most for an idle moment, so a busy page still gets it done.
 const IDLE_TIMEOUT_MS = 2000;
@@ -48,7 +49,11 @@ async function prepareFirstPuzzle({ store }: AppServices, starter: StarterPuzzle
   const starterSet = async () => {
     if (!(await isInstalled(store, PUZZLES_DATABASE))) await starter.puzzles();
   };
-  await Promise.all([import('../trainer/MainView'), starterSet()]);
+  await Promise.all([
+    trainerScreens.MainView.preload(),
+    trainerScreens.PuzzlePlayer.preload(),
+    starterSet(),
+  ]);
 }
 
 export function browserBackgroundDeps(
@@ -62,6 +67,7 @@ export function browserBackgroundDeps(
   return {
     queries: services.queries,
     prepareFirstPuzzle: () => prepareFirstPuzzle(services, starter),
+    resumeScan: () => void services.myGames?.scan.resume(),
     registerServiceWorker,
     fillOfflineFiles: () => fillOfflineFiles(filesProgress),
     cacheEngine: () => cacheEngineFiles(chooseEngineBuild(thisDevice()).name),

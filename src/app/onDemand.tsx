@@ -1,10 +1,47 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, type ReactNode, useState } from 'react';
 
-/**
- * A view whose code is fetched when it is first drawn; a Suspense boundary above it shows
- * what stands in meanwhile.
- */
-export function onDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
-  const View = lazy(async () => ({ default: pick(await load()) }));
-  return () => <View />;
+/** A view whose code is fetched when it is first drawn, or ahead of that by `preload`. */
+export interface OnDemandView {
+  (): ReactNode;
+  /**
+   * Fetches the view's code now. A view drawn once its code is in draws at once; one drawn
+   * before shows what a Suspense boundary above it stands in meanwhile.
+   */
+  preload(): Promise<void>;
+}
+
+export function onDemand<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+): OnDemandView {
+  let ready: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetchView = () => {
+    loading ??= load().then(
+      (module) => {
+        ready = pick(module);
+        return ready;
+      },
+      (error: unknown) => {
+        // A later draw or preload asks again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await fetchView() }));
+  // Suspending costs a drawn view its first frames even when its code is in (the stand-in is
+  // kept up a while), so a view whose code is in is drawn as it is.
+  return Object.assign(() => <DrawnAsFirst choose={() => ready ?? Lazy} />, {
+    preload: async () => {
+      await fetchView();
+    },
+  });
+}
+
+/** Draws the view `choose` gives when first drawn: changing it would draw it anew, losing its state. */
+function DrawnAsFirst({ choose }: { choose: () => ComponentType }) {
+  const [View] = useState(choose);
+  return <View />;
 }

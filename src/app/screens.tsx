@@ -3,12 +3,8 @@ import type { ScreenRegistry } from '../shell/navigation';
 import { HomePage } from './HomePage';
 import { onDemand } from './onDemand';
 
-/**
- * The route table: each route bears its screen's name. Only Home is in the first chunk; the
- * others are fetched when first opened, under the stack's spinner.
- */
-export const screens: ScreenRegistry = {
-  HomePage: () => <HomePage />,
+/** The trainer's two screens; Home's idle time fetches their code ahead of the first tap. */
+export const trainerScreens = {
   MainView: onDemand(
     () => import('../trainer/MainView'),
     (module) => module.MainView,
@@ -17,6 +13,15 @@ export const screens: ScreenRegistry = {
     () => import('../trainer/MainView'),
     (module) => module.PuzzlePlayer,
   ),
+};
+
+/**
+ * The route table: each route bears its screen's name. Only Home is in the first chunk; the
+ * others are fetched when first opened, under the stack's spinner.
+ */
+export const screens: ScreenRegistry = {
+  HomePage: () => <HomePage />,
+  ...trainerScreens,
   HistoryView: onDemand(
     () => import('../progress/HistoryView'),
     (module) => module.HistoryView,

@@ -67,7 +67,5 @@ export function createBrowserMyGames(sql: SqlEngine): MyGames {
     ),
     now: () => Date.now(),
   });
-  // A scan the page was running when it went away goes on from its next game.
-  void scan.resume();
   return { store, scan };
 }

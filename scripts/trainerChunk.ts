@@ -1,0 +1,45 @@
+// The code the trainer's screen needs beyond Home's, in one file. Split by what each screen
+// shares with which other, it came in a dozen small files, and on a phone's link every file
+// costs a round trip, a few at a time. Screens that share some of it (the other modes, the
+// opening card on Home) fetch the whole file, which is then the trainer's too.
+import { resolve } from 'node:path';
+import type { Plugin, Rolldown } from 'vite';
+
+type ModuleInfo = { importedIds: readonly string[] };
+
+/** Every module `entry` imports, at any depth, not counting imports on demand. */
+export function staticClosure(entry: string, info: (id: string) => ModuleInfo | null): Set<string> {
+  const found = new Set<string>();
+  const next = [entry];
+  for (let id = next.pop(); id !== undefined; id = next.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    next.push(...(info(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+export function trainerChunk(root: string): {
+  plugin: Plugin;
+  groups: Rolldown.CodeSplittingGroup[];
+} {
+  const appEntry = resolve(root, 'src/main.tsx');
+  const trainerEntry = resolve(root, 'src/trainer/MainView.tsx');
+  let trainerOnly = new Set<string>();
+  return {
+    plugin: {
+      name: 'corvanta-trainer-chunk',
+      apply: 'build',
+      buildEnd() {
+        const info = (id: string) => this.getModuleInfo(id);
+        const home = staticClosure(appEntry, info);
+        trainerOnly = new Set([...staticClosure(trainerEntry, info)].filter((id) => !home.has(id)));
+      },
+    },
+    groups: [
+      // What the trainer imports from Home's code stays there: Home's code is one file too.
+      { name: 'trainer', test: (id) => trainerOnly.has(id), includeDependenciesRecursively: false },
+      { name: 'home', tags: ['$initial'] },
+    ],
+  };
+}
