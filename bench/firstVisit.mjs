@@ -1,15 +1,19 @@
-// Home and the first puzzle on a slow phone: CPU 4x slower (Chromium's DevTools protocol
-// emulation of the page) on a 400 kbps link with a 400 ms round trip (a proxy that every
-// request of the page, its workers and its service worker goes through). Prints the
-// JavaScript Home loads (as sent, gzipped by the server), the first paint on a first and on
-// a repeat visit, and the time from the first tap on "Solve Puzzles" to the first puzzle on
-// the board on a first visit, after waiting 10 s on Home and when tapping at once.
+// Home and the first puzzle on a slow phone's first visit: a 400 kbps link with a 400 ms
+// round trip (a proxy that every request of the page, its workers and its service worker goes
+// through) and the CPU 4x slower (Chromium's DevTools protocol emulation of the page), or not
+// slowed, where said. Prints the JavaScript Home loads (as sent, gzipped by the server), the
+// first paint and the moment Home is drawn and answers taps, on a first and on a repeat visit,
+// and the time from the first tap on "Solve Puzzles" to the puzzle on screen (the trainer
+// with the puzzle's position on its board) and to the player's turn (after the opponent's
+// first move, which comes 900 ms after the puzzle shows), after 10 s on Home and when tapped
+// at once. Each first-visit figure is the median of RUNS fresh first visits (3 unless set).
 //
 //   node bench/firstVisit.mjs                 builds into a temporary folder first
 //   DIST_DIR=dist node bench/firstVisit.mjs   uses an existing build
 //   BEFORE_DIST=<dir> ...                     also measures another build, side by side
 //   PUZZLES_DB=<file> ...                     builds with another puzzle database
 //   FIRST_PAINT_ONLY=1 ...                    measures Home only, not the first puzzle
+//   RUNS=5 ...                                first visits per figure
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { buildApp, startPreview } from './support/preview.mjs';
@@ -22,32 +26,57 @@ const LINK = { roundTripMs: 400, bytesPerSecond: 400_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const WAIT_ON_HOME_MS = 10_000;
 const PAINT_ONLY = Boolean(process.env.FIRST_PAINT_ONLY);
-// Tapped at once, the first puzzle took this long before the starter set.
-const TAPPED_AT_ONCE_BEFORE_MS = 21_000;
+const RUNS = Number(process.env.RUNS ?? 3);
 const GOALS = {
-  homeJsKb: 110,
-  firstPaintMs: 3000,
+  homeJsKb: 88,
+  firstPaintMs: 2500,
   repeatPaintMs: 500,
-  waitedTapMs: 1000,
-  atOnceTapMs: TAPPED_AT_ONCE_BEFORE_MS / 3,
+  waitedShownMs: 400,
+  atOnceShownMs: 1500,
 };
 
-async function slowPage(context) {
+async function slowPage(context, cpuSlowdown = CPU_SLOWDOWN) {
   const page = await context.newPage();
   // On this link a service worker's install takes minutes.
   page.setDefaultTimeout(0);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return page;
 }
 
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
 async function newContext(browser) {
-  return browser.newContext({ viewport: { width: 360, height: 780 }, serviceWorkers: 'allow' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    serviceWorkers: 'allow',
+  });
+  await context.addInitScript(noteHomeDrawn);
+  return context;
 }
 
 /**
- * Runs in the page once Home is up with its opening card: its first paint, the scripts the
- * paint waited for, and those the card's board waited for (fetched on demand after the paint).
+ * Runs in the page before its own scripts: notes when Home is drawn by the app, its buttons
+ * answering taps (the page's own first frame, drawn before any script, has none).
+ */
+function noteHomeDrawn() {
+  const drawn = () => document.querySelector('[data-route="HomePage"] .home-mode');
+  const observer = new MutationObserver(() => {
+    if (!drawn()) return;
+    observer.disconnect();
+    window.homeDrawnAt = performance.now();
+  });
+  observer.observe(document, { subtree: true, childList: true });
+}
+
+/**
+ * Runs in the page once Home is up (with its opening card, when `cardShownAt` is given): its
+ * first paint, when the app drew it, the scripts each waited for, and those the card's board
+ * waited for (fetched on demand after the paint).
  */
 function paintAndScripts(cardShownAt) {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -58,7 +87,9 @@ function paintAndScripts(cardShownAt) {
       .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
   return {
     paintMs: paint.startTime,
+    drawnMs: window.homeDrawnAt,
     scriptBytes: bytesUntil(paint.startTime),
+    drawnScriptBytes: bytesUntil(window.homeDrawnAt),
     cardScriptBytes: bytesUntil(cardShownAt),
   };
 }
@@ -115,23 +146,33 @@ function puzzleDatabaseInstalled() {
 async function openHome(page, { card = false } = {}) {
   await page.goto(BASE_URL, { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Solve Puzzles' }).waitFor();
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName('first-contentful-paint').length > 0 &&
+      window.homeDrawnAt !== undefined,
+  );
   const cardShownAt = card ? await page.evaluate(openingCardShown) : 0;
   return page.evaluate(paintAndScripts, cardShownAt);
 }
 
 /**
- * Runs in the page: taps "Solve Puzzles" and waits for the trainer's first puzzle. Answers the
- * time it took and what the page downloaded from its first paint until the puzzle showed
- * (bytes as sent, per file): what the first puzzle needed beyond Home, less what workers
- * fetched (resource timing of the page does not see those).
+ * Runs in the page: taps "Solve Puzzles" and waits for the player's turn on the trainer's first
+ * puzzle. Answers the time until the puzzle was on screen (the trainer and its board with the
+ * puzzle's position), until the player's turn, and what the page downloaded from its first
+ * paint until the puzzle showed (bytes as sent, per file): what the first puzzle needed beyond
+ * Home, less what workers fetched (resource timing of the page does not see those).
  */
 function tapSolvePuzzles() {
   return new Promise((resolve) => {
-    const button = [...document.querySelectorAll('button')].find((candidate) =>
-      candidate.textContent?.includes('Solve Puzzles'),
+    const button = [...document.querySelectorAll('[data-route="HomePage"] button')].find(
+      (candidate) => candidate.textContent?.includes('Solve Puzzles'),
     );
-    const shown = () => document.querySelector('[data-route="MainView"] [data-puzzle-id]');
+    const trainer = '[data-route="MainView"]';
+    const shown = () =>
+      document.querySelector(`${trainer} [data-puzzle-id]`) &&
+      document.querySelector(`${trainer} [data-square] img`);
+    const playersTurn = () =>
+      document.querySelector(`${trainer} [data-puzzle-id]:not([data-move-index="0"])`);
     const loadedSincePaint = (until) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
       return performance
@@ -142,11 +183,16 @@ function tapSolvePuzzles() {
           bytes: entry.encodedBodySize,
         }));
     };
+    let shownAt;
     const observer = new MutationObserver(() => {
-      if (!shown()) return;
+      if (shownAt === undefined && shown()) shownAt = performance.now();
+      if (shownAt === undefined || !playersTurn()) return;
       observer.disconnect();
-      const shownAt = performance.now();
-      resolve({ ms: shownAt - tappedAt, loaded: loadedSincePaint(shownAt) });
+      resolve({
+        shownMs: shownAt - tappedAt,
+        turnMs: performance.now() - tappedAt,
+        loaded: loadedSincePaint(shownAt),
+      });
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     const tappedAt = performance.now();
@@ -154,15 +200,26 @@ function tapSolvePuzzles() {
   });
 }
 
-async function firstPuzzleAfter(browser, waitMs) {
+/** A first visit: Home's paint, then, unless `waitMs` is null, the tap after `waitMs`. */
+async function firstVisit(browser, { cpuSlowdown = CPU_SLOWDOWN, waitMs = null } = {}) {
   const context = await newContext(browser);
-  const page = await slowPage(context);
-  await openHome(page);
-  if (waitMs > 0) await page.waitForTimeout(waitMs);
-  const tap = await page.evaluate(tapSolvePuzzles);
-  await context.close();
-  return tap;
+  try {
+    const page = await slowPage(context, cpuSlowdown);
+    const home = await openHome(page);
+    if (waitMs === null) return { home };
+    if (waitMs > 0) await page.waitForTimeout(waitMs);
+    return { home, tap: await page.evaluate(tapSolvePuzzles) };
+  } finally {
+    await context.close();
+  }
 }
+
+const TAPS = [
+  { key: 'waited4x', cpuSlowdown: 4, waitMs: WAIT_ON_HOME_MS },
+  { key: 'atOnce4x', cpuSlowdown: 4, waitMs: 0 },
+  { key: 'waited1x', cpuSlowdown: 1, waitMs: WAIT_ON_HOME_MS },
+  { key: 'atOnce1x', cpuSlowdown: 1, waitMs: 0 },
+];
 
 async function measure(browser, dist) {
   const stopPreview = await startPreview(dist, PORT);
@@ -183,21 +240,51 @@ async function measure(browser, dist) {
     await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
     const repeat = await openHome(page);
     await context.close();
+    // Every first visit at 4x is one more sample of Home's paint.
+    const paints = [first];
+    const taps = {};
+    const plan = PAINT_ONLY ? [{ key: 'paint', cpuSlowdown: CPU_SLOWDOWN, waitMs: null }] : TAPS;
+    for (const { key, cpuSlowdown, waitMs } of plan) {
+      taps[key] = [];
+      for (let run = 0; run < (PAINT_ONLY ? RUNS - 1 : RUNS); run++) {
+        const visit = await firstVisit(browser, { cpuSlowdown, waitMs });
+        if (cpuSlowdown === CPU_SLOWDOWN) paints.push(visit.home);
+        if (visit.tap) taps[key].push(visit.tap);
+      }
+    }
     const home = {
       homeJsKb: first.scriptBytes / 1024,
+      drawnJsKb: first.drawnScriptBytes / 1024,
       withCardJsKb: first.cardScriptBytes / 1024,
-      firstPaintMs: first.paintMs,
+      paintRuns: paints.length,
+      firstPaintMs: median(paints.map((visit) => visit.paintMs)),
+      firstPaintRange: [
+        Math.min(...paints.map((visit) => visit.paintMs)),
+        Math.max(...paints.map((visit) => visit.paintMs)),
+      ],
+      homeDrawnMs: median(paints.map((visit) => visit.drawnMs)),
       repeatPaintMs: repeat.paintMs,
+      repeatDrawnMs: repeat.drawnMs,
     };
     if (PAINT_ONLY) return home;
-    const waited = await firstPuzzleAfter(browser, WAIT_ON_HOME_MS);
-    const atOnce = await firstPuzzleAfter(browser, 0);
+    const figures = Object.fromEntries(
+      Object.entries(taps).map(([key, runs]) => [
+        key,
+        {
+          shownMs: median(runs.map((tap) => tap.shownMs)),
+          turnMs: median(runs.map((tap) => tap.turnMs)),
+          shownRange: [
+            Math.min(...runs.map((tap) => tap.shownMs)),
+            Math.max(...runs.map((tap) => tap.shownMs)),
+          ],
+        },
+      ]),
+    );
     return {
       ...home,
+      ...figures,
       installedMs: installedAt - first.paintMs,
-      waitedTapMs: waited.ms,
-      atOnceTapMs: atOnce.ms,
-      atOnceLoaded: atOnce.loaded,
+      atOnceLoaded: taps.atOnce4x.at(-1).loaded,
     };
   } finally {
     await stopLink();
@@ -220,12 +307,14 @@ async function main() {
   }
   const row = (label, pick, goal) =>
     console.log(
-      `  ${label.padEnd(46)}${results.map((result) => pick(result).padStart(14)).join('')}${goal ? `   goal ${goal}` : ''}`,
+      `  ${label.padEnd(64)}${results.map((result) => pick(result).padStart(14)).join('')}${goal ? `   goal ${goal}` : ''}`,
     );
   const ms = (value) => `${Math.round(value)} ms`;
+  const spread = ([low, high]) => `${Math.round(low)}–${Math.round(high)}`;
   console.log(
-    'first visit: CPU 4x slower, every request through one 400 kbps link with a 400 ms round trip; ' +
-      'the machine also runs a niced puzzle-forge job',
+    'first visit: every request through one 400 kbps link with a 400 ms round trip, CPU 4x ' +
+      `slower unless said; medians of ${RUNS} first visits a figure (Home's paint: of every ` +
+      'first visit at 4x); the machine also runs a niced puzzle-forge job',
   );
   row('', (result) => result.name);
   row(
@@ -233,23 +322,39 @@ async function main() {
     (r) => `${r.homeJsKb.toFixed(0)} KB`,
     `<= ${GOALS.homeJsKb} KB`,
   );
+  row('  before Home is drawn by the app', (r) => `${r.drawnJsKb.toFixed(0)} KB`);
   row('  with the opening card, fetched after it', (r) => `${r.withCardJsKb.toFixed(0)} KB`);
-  row('first paint, first visit', (r) => ms(r.firstPaintMs), `<= ${GOALS.firstPaintMs} ms`);
+  row(
+    'first paint, first visit',
+    (r) => ms(r.firstPaintMs),
+    `<= ${GOALS.firstPaintMs} ms (median)`,
+  );
+  row(`  spread of the first visits`, (r) => spread(r.firstPaintRange));
+  row('Home drawn by the app, answering taps', (r) => ms(r.homeDrawnMs));
   row('first paint, repeat visit', (r) => ms(r.repeatPaintMs), `<= ${GOALS.repeatPaintMs} ms`);
+  row('Home drawn by the app, repeat visit', (r) => ms(r.repeatDrawnMs));
   if (PAINT_ONLY) return;
-  row(
-    '"Solve Puzzles" to a puzzle, after 10 s on Home',
-    (r) => ms(r.waitedTapMs),
-    `<= ${GOALS.waitedTapMs} ms`,
-  );
-  row(
-    '"Solve Puzzles" to a puzzle, tapped at once',
-    (r) => ms(r.atOnceTapMs),
-    `<= ${Math.round(GOALS.atOnceTapMs)} ms (a third of ${TAPPED_AT_ONCE_BEFORE_MS} ms)`,
-  );
+  const taps = [
+    ['waited4x', 'after 10 s on Home', GOALS.waitedShownMs],
+    ['waited1x', 'after 10 s on Home, CPU not slowed', GOALS.waitedShownMs],
+    ['atOnce4x', 'tapped at once', GOALS.atOnceShownMs],
+    ['atOnce1x', 'tapped at once, CPU not slowed'],
+  ];
+  for (const [key, label, goal] of taps) {
+    row(
+      `"Solve Puzzles" to the puzzle on screen, ${label}`,
+      (r) => ms(r[key].shownMs),
+      goal && `<= ${goal} ms`,
+    );
+    row(`  spread of the first visits`, (r) => spread(r[key].shownRange));
+    row(`  to the player's turn (900 ms after it shows)`, (r) => ms(r[key].turnMs));
+  }
   row('puzzle database installed, from first paint', (r) => ms(r.installedMs));
   const kb = (loaded) => loaded.reduce((sum, file) => sum + file.bytes, 0) / 1024;
-  row('  the page downloaded from first paint to it', (r) => `${kb(r.atOnceLoaded).toFixed(0)} KB`);
+  row(
+    'tapped at once: what the page downloaded from first paint to the puzzle',
+    (r) => `${kb(r.atOnceLoaded).toFixed(0)} KB`,
+  );
   for (const result of results) {
     // Resource timing sees the page's own requests; what a worker fetches (SQLite's wasm) is not listed.
     console.log(

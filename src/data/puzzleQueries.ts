@@ -324,8 +324,11 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
     const { starter } = deps;
     // The shipped collection names no openings.
     if (!starter?.usable() || filter.opening) return null;
-    if (await isInstalled(deps.store, PUZZLES_DATABASE)) return null;
-    if (await readActiveCollection(deps.store, logger)) return null;
+    const [installed, imported] = await Promise.all([
+      isInstalled(deps.store, PUZZLES_DATABASE),
+      readActiveCollection(deps.store, logger),
+    ]);
+    if (installed || imported) return null;
     const key = collectionKey(null);
     const candidates = starterPuzzlesOf(await starter.puzzles(), ratingBand(rating)).filter((row) =>
       passes(row, filter),

@@ -253,8 +253,8 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
   async onFocus(review = false): Promise<void> {
     const switched = review !== this.state.review;
     if (switched) this.update({ review });
-    await this.getRating();
-    await this.readChoice();
+    // Each reads records of its own; side by side, the first puzzle comes sooner.
+    await Promise.all([this.getRating(), this.readChoice()]);
     if (!switched && this.state.currentTactic) return this.takeMissFromRecords();
     if (review || !(await this.resumeKeptPuzzle())) await this.nextPuzzle();
   }
