@@ -3,8 +3,8 @@
 // seconds more to arrive; the app then draws Home in place of the frame, the title where it
 // stood (the palette comes in the style sheet for it: scripts/palette.ts).
 import type { Plugin } from 'vite';
-import { colors, headers } from '../src/shell/theme.ts';
 import { iconPaths } from '../src/common/ui/iconPaths.ts';
+import { colors, headers } from '../src/shell/theme.ts';
 
 /** Home's title as the Home screen draws it. */
 export function homeTitleHtml(): string {

@@ -19,4 +19,4 @@ createRoot(container).render(
     <App services={services} myGames={myGames} />
   </StrictMode>,
 );
-void startInBackground(browserBackgroundDeps(services, starter, offlineSetup));
+void startInBackground(browserBackgroundDeps(services, myGames, starter, offlineSetup));

@@ -1,6 +1,7 @@
 import { PUZZLES_DATABASE } from '../data/databaseFiles';
 import { isInstalled } from '../data/installer';
 import type { StarterPuzzles } from '../data/starterPuzzles';
+import type { MyGames } from '../mygames/browserMyGames';
 import { chooseEngineBuild, thisDevice } from '../platform/engine/engineBuild';
 import { cacheEngineFiles } from '../platform/engine/engineCache';
 import { consoleLogger } from '../platform/logger';
@@ -58,6 +59,7 @@ async function prepareFirstPuzzle({ store }: AppServices, starter: StarterPuzzle
 
 export function browserBackgroundDeps(
   services: AppServices,
+  myGames: MyGames,
   starter: StarterPuzzles,
   setup: OfflineSetup,
 ): BackgroundStartDeps {
@@ -67,7 +69,7 @@ export function browserBackgroundDeps(
   return {
     queries: services.queries,
     prepareFirstPuzzle: () => prepareFirstPuzzle(services, starter),
-    resumeScan: () => void services.myGames?.scan.resume(),
+    resumeScan: () => void myGames.scan.resume(),
     registerServiceWorker,
     fillOfflineFiles: () => fillOfflineFiles(filesProgress),
     cacheEngine: () => cacheEngineFiles(chooseEngineBuild(thisDevice()).name),
