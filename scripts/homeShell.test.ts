@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { homeShellHtml, withHomeShell } from './homeShell.ts';
+import { homeShellHtml } from '../src/app/homeShell.ts';
+import { withHomeShell } from './homeShell.ts';
 
 // The page as the build writes it, before the frame goes in.
 const BUILT = `<!doctype html>

@@ -1,28 +1,9 @@
-// Home's first frame, in the page itself: the app's title on the app's background, drawn as
-// soon as the page and its style sheet are in. On a slow phone link the app's script takes
-// seconds more to arrive; the app then draws Home in place of the frame, the title where it
-// stood (the palette comes in the style sheet for it: scripts/palette.ts).
+// Home's first frame (src/app/homeShell.ts), in the page itself: drawn as soon as the page and
+// its style sheet are in. On a slow phone link the app's script takes seconds more to arrive;
+// the app then draws Home in place of the frame (the palette comes in the style sheet for it:
+// scripts/palette.ts).
 import type { Plugin } from 'vite';
-import { iconPaths } from '../src/common/ui/iconPaths.ts';
-import { colors, headers } from '../src/shell/theme.ts';
-
-/** Home's title as the Home screen draws it. */
-export function homeTitleHtml(): string {
-  const icon =
-    `<svg class="icon" data-icon="${headers.appHeaderIcon}" width="40" height="40" ` +
-    `viewBox="0 0 24 24" role="img" aria-hidden="true">` +
-    `<path d="${iconPaths[headers.appHeaderIcon]}" fill="${colors.gold}"></path></svg>`;
-  return `<h1 class="home-title">${icon}${headers.appHeaderName}</h1>`;
-}
-
-/** The frame that stands in `#root` until the app draws: the screen stack around Home's title. */
-export function homeShellHtml(): string {
-  return (
-    '<div class="root-view"><div class="stack"><section class="screen">' +
-    `<main class="home">${homeTitleHtml()}</main>` +
-    '</section></div></div>'
-  );
-}
+import { homeShellHtml } from '../src/app/homeShell.ts';
 
 /** Style sheets first: the frame waits for them, and on one slow link the first asked comes first. */
 function styleSheetsFirst(html: string): string {

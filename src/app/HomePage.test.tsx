@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { homeTitleHtml } from '../../scripts/homeShell';
 import type { HistoryEntry } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
 import { colors } from '../shell/theme';
@@ -10,6 +9,7 @@ import { testServices } from '../testing/testServices';
 import { localDate } from './DailyPuzzleCard';
 import { HomePage } from './HomePage';
 import { BEST_SCORE_LOG, PUZZLE_HISTORY_LOG, RATING_LOG } from './homeData';
+import { homeTitleHtml } from './homeShell';
 
 // The card plays on its own board and has its own tests; here it only has to be there.
 vi.mock('../openings/DailyChallenge', () => ({

@@ -116,9 +116,10 @@ describe('startInBackground', () => {
   it('says when the device has no room for a database, and installs it once the player asks again', async () => {
     const { steps, setup, deps: given } = deps({ puzzles: [noRoom] });
     await startInBackground(given);
-    expect(steps.slice(0, 5)).toEqual([
+    expect(steps.slice(0, 6)).toEqual([
       'idle',
       'first puzzle',
+      'scan',
       'puzzles',
       'no room: Not enough storage: about 11 MB needed, 2 MB free',
       'puzzles',
