@@ -1,8 +1,15 @@
 // Stores left by a newer version of the app (the player updated, then came back to this one):
-// the records store and the shown puzzles' store at a higher IndexedDB version. The app says
-// so, shows the records it finds, gives puzzles, and changes nothing in either database.
+// the records store and the shown puzzles' store at a higher IndexedDB version, the file of the
+// puzzles from the games at a higher SQLite user_version. The app says so, shows the records
+// it finds, gives puzzles, and changes nothing in any of them.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { MY_GAMES_DATABASE } from '../src/mygames/myGamesDb';
+import { NEWER_FILE_TEXT } from '../src/mygames/myGamesTexts';
+import { filledDevice } from '../src/mygames/testing/damagedFile';
 import { NEWER_VERSION_TEXTS } from '../src/shell/newerVersions';
+import { opfsFileDigest, writeOpfsFile } from './support/opfs';
 
 const HISTORY_ENTRY = {
   id: 'kept1',
@@ -110,4 +117,34 @@ test('records and shown puzzles of a newer version: a notice, the records shown,
 
   expect(await dumpOf(page, 'corvanta')).toEqual(records);
   expect(await dumpOf(page, 'corvanta-shown')).toEqual(shown);
+});
+
+test('a file of puzzles from the games that a newer version made: the section says so, the file is left as it was', async ({
+  page,
+}) => {
+  const device = await filledDevice(30);
+  const db = await device.sql.open(MY_GAMES_DATABASE, { create: true });
+  await db.transaction((tx) => tx.allRows('PRAGMA user_version = 99'));
+  await db.close();
+  await device.sql.release(MY_GAMES_DATABASE);
+  const newer = readFileSync(device.path);
+  await page.goto('/manifest.webmanifest');
+  await writeOpfsFile(page, `SQLite/${MY_GAMES_DATABASE}`, newer);
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  const yourGames = page
+    .locator('[data-route="PuzzleExplorer"]')
+    .getByRole('region', { name: 'Your games' });
+  await expect(yourGames).toContainText(NEWER_FILE_TEXT);
+  await expect(yourGames).not.toContainText(/SQLITE/i);
+  // The other modes work as before.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+  await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(await opfsFileDigest(page, `SQLite/${MY_GAMES_DATABASE}`)).toBe(
+    createHash('sha256').update(newer).digest('hex'),
+  );
 });

@@ -14,14 +14,14 @@ import type {
 import {
   ANALYZE_BUTTON,
   CANCEL_BUTTON,
-  CHANGE_FAILED_TEXT,
+  changeFailureText,
   DELETE_ALL_BUTTON,
   DELETE_ALL_TITLE,
   DELETE_BUTTON,
   FILTER_LEGEND,
   FILTERS,
   FOUND_TEXT,
-  LIST_UNREADABLE_TEXT,
+  listFailureText,
   MAKE_BUTTON,
   MISSED_TEXT,
   MISTAKE_TEXT,
@@ -82,7 +82,7 @@ export function YourGamesSection({
       },
       (failure) => {
         consoleLogger.error(LOG_LIST_UNREADABLE, failure);
-        if (current) setError(LIST_UNREADABLE_TEXT);
+        if (current) setError(listFailureText(failure));
       },
     );
     // After the read, which repairs a damaged file.
@@ -100,7 +100,7 @@ export function YourGamesSection({
       await work();
     } catch (failure) {
       consoleLogger.error(LOG_CHANGE_FAILED, failure);
-      setError(CHANGE_FAILED_TEXT);
+      setError(changeFailureText(failure));
     }
     scan.puzzlesChanged();
   };
@@ -118,7 +118,7 @@ export function YourGamesSection({
       navigation.navigate('PuzzlePlayer', { puzzle: first, upNext });
     } catch (failure) {
       consoleLogger.error(LOG_LIST_UNREADABLE, failure);
-      setError(LIST_UNREADABLE_TEXT);
+      setError(listFailureText(failure));
     }
   };
 

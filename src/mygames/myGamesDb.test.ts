@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createPuzzlesSql } from '../data/schemas';
+import { NewerVersionError } from '../platform/newerVersionError';
 import { DamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import {
@@ -213,5 +214,20 @@ describe('a damaged file of the puzzles from the games', () => {
     expect(readFileSync(path)).toEqual(before);
     expect((await store.page(0, 5)).total).toBe(PUZZLES);
     expect(await store.repairNotice()).toBeNull();
+  });
+
+  it('leaves a file a newer version made as it is, and says so on every use', async () => {
+    const { folder, path, sql, files } = await filledDevice(PUZZLES);
+    const db = await sql.open(MY_GAMES_DATABASE, { create: true });
+    await db.transaction((tx) => tx.allRows('PRAGMA user_version = 99'));
+    await db.close();
+    await sql.release(MY_GAMES_DATABASE);
+    const before = readFileSync(path);
+    const store = createMyGamesStore({ sql, files, now: () => NOW });
+    for (const use of [() => store.page(0, 5), () => store.add([puzzle(1)]), store.removeAll]) {
+      await expect(use()).rejects.toBeInstanceOf(NewerVersionError);
+    }
+    expect(readdirSync(folder)).toEqual([MY_GAMES_DATABASE]);
+    expect(readFileSync(path)).toEqual(before);
   });
 });

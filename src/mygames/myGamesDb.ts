@@ -12,6 +12,7 @@ import { createPuzzlesSql } from '../data/schemas';
 import type { PuzzleRecord } from '../data/types';
 import type { FileSystem } from '../platform/files';
 import { consoleLogger, type Logger } from '../platform/logger';
+import { NewerVersionError } from '../platform/newerVersionError';
 import { DamagedDatabaseError, isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
 import { readableRows, readIfReadable } from '../platform/sqlite/readableRows';
 import {
@@ -205,7 +206,9 @@ async function rekeyPuzzles(tx: SqlTransaction): Promise<void> {
 
 async function prepare(tx: SqlTransaction): Promise<void> {
   const version = Number((await tx.firstRow('PRAGMA user_version'))?.user_version ?? 0);
-  if (version >= SCHEMA_VERSION) return;
+  // A newer version's file is left as it is: this one does not know what it changed.
+  if (version > SCHEMA_VERSION) throw new NewerVersionError(MY_GAMES_DATABASE);
+  if (version === SCHEMA_VERSION) return;
   const table = await tx.firstRow(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'puzzles'",
   );

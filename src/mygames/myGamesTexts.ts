@@ -1,3 +1,5 @@
+import { NewerVersionError } from '../platform/newerVersionError';
+import { UPDATE_FIXES } from '../shell/newerVersions';
 import type { MyGamesFilter, RepairNotice } from './myGamesDb';
 import type { GameProgress } from './scanController';
 
@@ -18,6 +20,7 @@ export const CANCELLED_TEXT = 'The scan was cancelled; the puzzles found so far 
 export const NO_PUZZLES_TEXT = 'No puzzles from your games yet.';
 export const LIST_UNREADABLE_TEXT =
   'The puzzles from your games could not be read from this device. Open this screen again to retry.';
+export const NEWER_FILE_TEXT = `The puzzles from your games were made by a newer version of Corvanta. This version leaves them as they are and cannot show or change them; the other modes work as before. ${UPDATE_FIXES}`;
 export const CHANGE_FAILED_TEXT =
   'The puzzles could not be changed on this device; they stay as they were. Try again.';
 export const START_BUTTON = 'Start Puzzle';
@@ -103,4 +106,14 @@ export function repairedText({ kept, complete }: Pick<RepairNotice, 'kept' | 'co
       ? 'None of its puzzles could be read'
       : `${puzzlesText(kept)} could be read and ${kept === 1 ? 'is' : 'are'} kept`;
   return `${REPAIRED_START} ${read}; the damaged file is kept aside. Find puzzles in your games again to make the others.`;
+}
+
+/** The list's failure in words: a newer version's file, or one this device could not read. */
+export function listFailureText(failure: unknown): string {
+  return failure instanceof NewerVersionError ? NEWER_FILE_TEXT : LIST_UNREADABLE_TEXT;
+}
+
+/** A change's failure in words: a newer version's file, or one this device could not change. */
+export function changeFailureText(failure: unknown): string {
+  return failure instanceof NewerVersionError ? NEWER_FILE_TEXT : CHANGE_FAILED_TEXT;
 }

@@ -1,4 +1,5 @@
 // Promise forms of the IndexedDB requests the app's stores make.
+import { NewerVersionError } from './newerVersionError';
 
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -13,14 +14,6 @@ export function transactionDone(transaction: IDBTransaction): Promise<void> {
     transaction.onerror = () => reject(transaction.error);
     transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
   });
-}
-
-/** The database on the device was made by a newer version of the app, which changed its shape. */
-export class NewerVersionError extends Error {
-  constructor(readonly databaseName: string) {
-    super(`The database ${databaseName} was made by a newer version of the app`);
-    this.name = 'NewerVersionError';
-  }
 }
 
 /** The version of its databases this version of the app makes and reads. */

@@ -2,8 +2,9 @@
 // another tab, then went back from): it leaves it as it is, and runs on without it. The
 // records are read as they are found and what this version changes is kept for the session
 // only; the shown puzzles are noted in memory. The player is told once per store.
-import { NewerVersionError } from './indexedDb';
+
 import { createIndexedDbStore, type KeyValueStore } from './keyValueStore';
+import { NewerVersionError } from './newerVersionError';
 import { createMemoryShownPuzzles, type ShownPuzzles } from './shownPuzzles';
 
 export type NewerStore = 'records' | 'shown puzzles';

@@ -3,7 +3,7 @@
 import { ExternalStore } from '../common/externalStore';
 import type { NewerStore } from '../platform/newerVersionFallback';
 
-const UPDATE_FIXES = 'Updating the app (reload it while online) fixes this.';
+export const UPDATE_FIXES = 'Updating the app (reload it while online) fixes this.';
 
 export const NEWER_VERSION_TEXTS: Record<NewerStore, string> = {
   records: `Your records were made by a newer version of Corvanta. This version shows them but leaves them as they are, so what you play now is not saved. ${UPDATE_FIXES}`,
