@@ -62,6 +62,11 @@ describe('checkHeader', () => {
     ['a control character in a name', 'No\u0000tes,\u0007', ['Notes']],
     ['columns without a name', ',, ', []],
     ['a name of an object property', 'constructor', ['constructor']],
+    [
+      'more columns than a table takes',
+      Array.from({ length: 2500 }, (_, i) => `c${i}`).join(','),
+      Array.from({ length: 200 }, (_, i) => `c${i}`),
+    ],
   ])('keeps each further column once under a name of its own: %s', (_, further, names) => {
     const check = checkHeader(splitCsvLine(`PuzzleId,FEN,Moves,Rating,Themes,${further}`));
     expect(check.ok && check.layout.extras.map(({ name }) => name)).toEqual(names);

@@ -126,10 +126,14 @@ export function checkHeader(fields: readonly string[]): HeaderCheck {
   return { ok: true, layout: { required, extras: extraColumns(names) } };
 }
 
+// Further columns kept at most: SQLite takes 2,000 columns in a table, and no puzzle needs more.
+const MOST_EXTRA_COLUMNS = 200;
+
 /**
  * The further columns of a header: those named neither as a puzzle column nor, in any case, as
  * a column the importer fills itself, with control characters taken out of their names and
- * each name made unique; a column without a name is left out.
+ * each name made unique; a column without a name, or beyond the first MOST_EXTRA_COLUMNS, is
+ * left out.
  */
 function extraColumns(names: readonly string[]): CsvLayout['extras'] {
   const taken = new Set([...OWN_COLUMNS].map((name) => name.toLowerCase()));
@@ -137,6 +141,7 @@ function extraColumns(names: readonly string[]): CsvLayout['extras'] {
   names.forEach((header, at) => {
     const name = header.replace(CONTROLS, '').trim();
     if (!name || Object.hasOwn(MAPPED_COLUMNS, name) || OWN_COLUMNS.has(name.toLowerCase())) return;
+    if (extras.length === MOST_EXTRA_COLUMNS) return;
     let unique = name;
     for (let n = 2; taken.has(unique.toLowerCase()); n++) unique = `${name} ${n}`;
     taken.add(unique.toLowerCase());
