@@ -77,7 +77,7 @@ export function CollectionSection({ collections }: { collections: PuzzleCollecti
       await collections.remove(collection.fileName);
       setNotice(deletedText(collection.name));
     } catch (error) {
-      console.error(LOG_COLLECTION_FAILED, error);
+      consoleLogger.error(LOG_COLLECTION_FAILED, error);
       setNotice(DELETE_FAILED_TEXT);
     }
     await load();

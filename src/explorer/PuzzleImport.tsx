@@ -77,27 +77,22 @@ function ImportView({ importer }: { importer: PuzzleImporter }) {
             </p>
           )}
           <div className="import-answers">
-            <button
-              type="button"
-              className="import-answer"
-              onClick={() => void importer.answer('use')}
-            >
-              {switchToButton(state.name)}
-            </button>
-            <button
-              type="button"
-              className="import-answer"
-              onClick={() => void importer.answer('keep')}
-            >
-              {keepUsingButton(state.inUse)}
-            </button>
-            <button
-              type="button"
-              className="import-answer"
-              onClick={() => void importer.answer('delete')}
-            >
-              {deleteButton(state.name)}
-            </button>
+            {(
+              [
+                ['use', switchToButton(state.name)],
+                ['keep', keepUsingButton(state.inUse)],
+                ['delete', deleteButton(state.name)],
+              ] as const
+            ).map(([answer, label]) => (
+              <button
+                key={answer}
+                type="button"
+                className="import-answer"
+                onClick={() => void importer.answer(answer)}
+              >
+                {label}
+              </button>
+            ))}
           </div>
         </section>
       )}
