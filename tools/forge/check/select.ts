@@ -23,9 +23,10 @@ export function selectedLine(
 ): ForgedPuzzle | null {
   if (line.selection === SELECTION_RULES) return line;
   if (verdict?.rules !== SELECTION_RULES || verdict.fault !== null) return null;
-  if (!verdict.m) return line;
+  const judged = verdict.before && !line.before ? { ...line, before: verdict.before } : line;
+  if (!verdict.m) return judged;
   const solverMoves = verdict.m.split(' ').length / 2;
-  return { ...line, m: verdict.m, steps: line.steps.slice(0, solverMoves) };
+  return { ...judged, m: verdict.m, steps: line.steps.slice(0, solverMoves) };
 }
 
 /** What the line's shape and material decide before any search, or null when a search must. */

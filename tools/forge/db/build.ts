@@ -24,6 +24,7 @@ import { queryRows } from './query';
 import { RepeatIndex } from './repeats';
 import { evenShareFor, spreadRatings } from './spread';
 import { SqlPipe } from './sqlWriter';
+import { capMatesInOne, MATE_IN_ONE_SHARE } from './themeMix';
 
 export const PUZZLES_DB = join(import.meta.dirname, '../../../src/specific/chess_puzzles.db');
 
@@ -63,13 +64,19 @@ export function shapePuzzles(
   verdicts: ReadonlyMap<string, Verdict> = new Map(),
   earlier: readonly PuzzleTableRow[] = [],
   selections: ReadonlyMap<string, SelectionVerdict> = new Map(),
+  /** The most of the collection that mates in one may be (all of it unless given). */
+  mateInOneShare = 1,
 ): PuzzleTableRow[] {
   const repeats = new RepeatIndex();
-  const sound = forged
-    .map((p) => shippableLine(p, verdicts, selections))
-    .filter(
-      (p): p is ForgedPuzzle => p !== null && checkLine(p.f, p.m) === null && repeats.add(p.f, p.m),
-    );
+  const sound = capMatesInOne(
+    forged
+      .map((p) => shippableLine(p, verdicts, selections))
+      .filter(
+        (p): p is ForgedPuzzle =>
+          p !== null && checkLine(p.f, p.m) === null && repeats.add(p.f, p.m),
+      ),
+    mateInOneShare,
+  );
   const raws = sound.map((p) => rawEstimate(model, ratingFeatures(p.f, p.m.split(' '), p.steps)));
   const ratings = spreadRatings(raws, model.ratingQuantiles, evenShareFor(raws.length));
   const earlierKeys = new Map(earlier.map((p) => [p.id, positionKey(p.f)]));
@@ -166,7 +173,14 @@ export async function build(
   earlier: string = PUZZLES_DB,
 ): Promise<{ rows: PuzzleTableRow[]; retired: PuzzleTableRow[] }> {
   const before = readEdition(earlier);
-  const rows = shapePuzzles(readStore(), loadModel(), readVerdicts(), before, readSelections());
+  const rows = shapePuzzles(
+    readStore(),
+    loadModel(),
+    readVerdicts(),
+    before,
+    readSelections(),
+    MATE_IN_ONE_SHARE,
+  );
   const retired = retiredPuzzles(before, rows);
   await writePuzzleDb(out, rows, retired);
   return { rows, retired };

@@ -15,8 +15,8 @@ describe('spreadRatings', () => {
 
   it('spreads a smaller collection more evenly so that every window keeps its puzzles', () => {
     expect(evenShareFor(100_000)).toBe(0.15);
-    expect(evenShareFor(12_000)).toBeCloseTo(0.395, 3);
-    expect(evenShareFor(1_000)).toBe(0.8);
+    expect(evenShareFor(12_000)).toBeCloseTo(0.631, 3);
+    expect(evenShareFor(1_000)).toBe(0.9);
     const ratingQuantiles = quantilesOf(Array.from({ length: 101 }, (_, i) => 1000 + 10 * i));
     const raws = Array.from({ length: 12_000 }, (_, i) => Math.sin(i) * 1000);
     const ratings = spreadRatings(raws, ratingQuantiles, evenShareFor(raws.length));

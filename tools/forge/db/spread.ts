@@ -7,13 +7,13 @@ export const RATING_CEILING = 2845;
 /** Least share of the collection spread evenly over the whole range, so that every window fills. */
 export const EVEN_SHARE = 0.15;
 /** How many puzzles the even share alone puts in each draw window, at the least. */
-export const MIN_PER_WINDOW = 150;
+export const MIN_PER_WINDOW = 240;
 /** The end windows reach past the drawn range: the narrowest holds puzzles over this width. */
 const NARROWEST_WINDOW =
   Math.min(WINDOW_TARGETS[0]! + WINDOW_ABOVE, RATING_CEILING) -
   Math.max(WINDOW_TARGETS[0]! - WINDOW_BELOW, RATING_FLOOR);
 /** A smaller collection spreads more of itself evenly, up to this share. */
-const MAX_EVEN_SHARE = 0.8;
+const MAX_EVEN_SHARE = 0.9;
 
 /** The even share that gives each window `MIN_PER_WINDOW` puzzles of a collection this size. */
 export function evenShareFor(count: number): number {
