@@ -5,11 +5,11 @@ import { EngineAnalyzer } from '../tools/forge/engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../tools/forge/engine/uci';
 import { findShippedPuzzleById, type ShippedPuzzle } from './support/shippedPuzzles';
 
-// A shipped puzzle (f2f4 listed, about +4) where d1c1 keeps about +3: as good by the uniqueness
-// rule, at any budget (bench/fixtures/alternativePuzzles.json). Near +3 the engine on the device
-// may take the win for plain and end the puzzle there, or answer and go on.
-const PUZZLE_ID = 'Nr5sy';
-const ALTERNATIVE = 'd1c1';
+// A shipped puzzle (f4f3 listed, about +6) where f5g5 keeps about +6.5: as good by the uniqueness
+// rule (bench/fixtures/alternativePuzzles.json). The engine on the device may take the win for
+// plain and end the puzzle there, or answer and go on.
+const PUZZLE_ID = 'HFuXA';
+const ALTERNATIVE = 'f5g5';
 
 const PLAYER = '[data-route="PuzzlePlayer"]';
 

@@ -96,15 +96,16 @@ test('an imported CSV becomes the collection of the explorer and the trainer, an
   await expect(explorer.getByText(`No puzzle with id ${id}.`)).toBeVisible();
   await expect(explorer.getByRole('button', { name: 'Use my-puzzles.csv' })).toBeVisible();
 
-  // Its file holds the puzzle table and indexes as the shipped one does, and nothing of the
-  // import's sort is left. Read away from the app, whose database worker may hold the file.
+  // Its file holds the puzzle table and indexes as the shipped one does (which also keeps the
+  // puzzles retired from its earlier editions), and nothing of the import's sort is left. Read
+  // away from the app, whose database worker may hold the file.
   await page.goto('/icons/icon.svg');
   const [imported] = (await opfsNames(page, 'SQLite')).filter((n) => n.startsWith('imported-'));
   const schema = await storedSchema(await readOpfsFile(page, `SQLite/${imported!}`));
   const shipped = await storedSchema(await readFile(shippedPuzzlesFile()));
-  expect(schema.filter((entry) => entry.type === 'index')).toEqual(
-    shipped.filter((entry) => entry.type === 'index'),
-  );
+  const puzzleIndexes = (entries: typeof schema) =>
+    entries.filter((entry) => entry.type === 'index' && entry.tbl_name === 'puzzles');
+  expect(puzzleIndexes(schema)).toEqual(puzzleIndexes(shipped));
   expect(schema.find((entry) => entry.type === 'table')?.sql).toMatch(/^CREATE TABLE puzzles \(/);
   expect(await opfsNames(page, '')).not.toContain(IMPORT_SORT_FOLDER);
 });
