@@ -72,7 +72,8 @@ export async function keySolution(page: Page, board: Locator, puzzle: ShippedPuz
     const reply = puzzle.moves[index + 1];
     if (!reply) continue;
     chess.move(parseUci(reply));
-    if (playerMove >= fromMove) await expect(board).toHaveAttribute('data-fen', chess.fen());
+    // The next move is keyed only once the reply stands, also after a move played before this.
+    if (playerMove + 1 >= fromMove) await expect(board).toHaveAttribute('data-fen', chess.fen());
   }
 }
 
