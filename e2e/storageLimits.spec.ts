@@ -2,11 +2,16 @@
 // its debugging protocol below the puzzle database's size. Every screen that needs the
 // database names the storage as the cause, the player's records stay as they were, and once
 // there is room "Try again" installs the database.
+
+import { statSync } from 'node:fs';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedRecords, storeRecords } from './support/records';
+import { shippedPuzzlesFile } from './support/shippedPuzzles';
 
 const MB = 2 ** 20;
-const NO_ROOM = /^Not enough storage: about 11 MB needed, [0-3] MB free$/;
+/** The database's size as the sentence rounds it: whole megabytes, up. */
+const NEEDED_MB = Math.ceil(statSync(shippedPuzzlesFile()).size / 1e6);
+const NO_ROOM = new RegExp(`^Not enough storage: about ${NEEDED_MB} MB needed, [0-3] MB free$`);
 
 const RECORDS = {
   rating: '1623',
@@ -63,7 +68,9 @@ test('with a 3 MB quota the screens name the storage, keep the records, and "Try
   );
   await explorer.getByRole('button', { name: 'Mate in 1' }).click();
   const theme = page.locator('[data-route="PuzzleExplorerType"]');
-  await expect(theme.getByRole('alert')).toHaveText(/^Not enough storage: about 11 MB needed/);
+  await expect(theme.getByRole('alert')).toHaveText(
+    new RegExp(`^Not enough storage: about ${NEEDED_MB} MB needed`),
+  );
   await expect(theme.getByText('No puzzles found!')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('explorer-no-room.png') });
   await page.goBack();
