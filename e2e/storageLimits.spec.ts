@@ -100,3 +100,39 @@ test('with a 3 MB quota the screens name the storage, keep the records, and "Try
   ).toBeVisible();
   await expectRecordsKept(page);
 });
+
+test('a browser whose estimate leaves too little room: the install is refused before a byte is written', async ({
+  page,
+}) => {
+  // As Firefox and Safari report it; Chromium's estimate always leaves 10 GiB.
+  await page.addInitScript(() => {
+    const estimate = { quota: 6_000_000, usage: 1_000_000 };
+    Object.defineProperty(StorageManager.prototype, 'estimate', {
+      value: async () => estimate,
+    });
+  });
+  await page.goto('/manifest.webmanifest');
+  await storeRecords(page, RECORDS);
+  await page.goto('/');
+  await expect(page.locator('.home-offline')).toHaveText(
+    'Not enough storage: about 11 MB needed, 5 MB free',
+    { timeout: 30_000 },
+  );
+  const written = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    if (!names.includes('SQLite')) return names;
+    const sqlite = await root.getDirectoryHandle('SQLite');
+    for await (const name of (sqlite as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      const file = await (await sqlite.getFileHandle(name)).getFile();
+      names.push(`SQLite/${name}: ${file.size}`);
+    }
+    return names;
+  });
+  // The folder may be made, but no database file holds a byte.
+  expect(written.filter((name) => /\.db: [1-9]/.test(name))).toEqual([]);
+  await expectRecordsKept(page);
+});
