@@ -49,6 +49,7 @@ function deps(failures: Record<string, (() => Error)[]> = {}) {
       registerServiceWorker: step('service worker'),
       fillOfflineFiles: step('files'),
       cacheEngine: step('engine'),
+      whenDrawn: step('drawn'),
       whenIdle: step('idle'),
       whenRetry: async (delayMs: number) => {
         waits.push(delayMs);
@@ -61,8 +62,9 @@ function deps(failures: Record<string, (() => Error)[]> = {}) {
 }
 
 const IN_ORDER = [
-  'idle',
+  'drawn',
   'first puzzle',
+  'idle',
   'scan',
   'puzzles',
   'openings',
@@ -90,8 +92,9 @@ describe('startInBackground', () => {
     } = deps({ puzzles: [offline, offline], files: [() => new Error('gone')] });
     await startInBackground(given);
     expect(steps).toEqual([
-      'idle',
+      'drawn',
       'first puzzle',
+      'idle',
       'scan',
       'puzzles',
       'wait',
@@ -116,9 +119,10 @@ describe('startInBackground', () => {
   it('says when the device has no room for a database, and installs it once the player asks again', async () => {
     const { steps, setup, deps: given } = deps({ puzzles: [noRoom] });
     await startInBackground(given);
-    expect(steps.slice(0, 6)).toEqual([
-      'idle',
+    expect(steps.slice(0, 7)).toEqual([
+      'drawn',
       'first puzzle',
+      'idle',
       'scan',
       'puzzles',
       'no room: Not enough storage: about 11 MB needed, 2 MB free',
@@ -138,7 +142,17 @@ describe('startInBackground', () => {
     [
       'a database that the network did not cause to fail',
       { puzzles: [broken] },
-      ['idle', 'first puzzle', 'scan', 'puzzles', 'openings', 'service worker', 'files', 'engine'],
+      [
+        'drawn',
+        'first puzzle',
+        'idle',
+        'scan',
+        'puzzles',
+        'openings',
+        'service worker',
+        'files',
+        'engine',
+      ],
     ],
     ['a failed first puzzle', { 'first puzzle': [() => new Error('no code')] }, IN_ORDER],
   ])(

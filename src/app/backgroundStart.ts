@@ -1,7 +1,7 @@
-// What a first tap should find done, started once Home has drawn and the page is idle, in
-// the order a player needs it on a slow link: first what the trainer's first puzzle needs (its
-// code and, while the puzzle database is not installed, the small starter set of puzzles),
-// then a scan of the player's games that a reload broke off (it goes on in the background),
+// What a first tap should find done, in the order a player needs it on a slow link: as soon
+// as Home has drawn, what the trainer's first puzzle needs (its code and, while the puzzle
+// database is not installed, the small starter set of puzzles, a few kilobytes a tap at once
+// would otherwise wait a round trip more for); once the page is idle, a scan of the player's games that a reload broke off (it goes on in the background),
 // then the puzzle database (which starts the SQLite worker), then the opening database; only
 // then is the service worker registered, so its downloads do not compete with them, and once
 // it is active it is asked for any file its cache lacks, and the engine build this device
@@ -34,7 +34,9 @@ export interface BackgroundStartDeps {
   fillOfflineFiles(): Promise<void>;
   /** Puts the engine files this device runs into the service worker's cache. */
   cacheEngine(): Promise<void>;
-  /** Resolves once the first screen has drawn and the page has nothing else to do. */
+  /** Resolves once the first screen has drawn. */
+  whenDrawn(): Promise<void>;
+  /** Resolves once the page has nothing else to do. */
   whenIdle(): Promise<void>;
   /** Resolves when the network is back, or after `delayMs` at the latest. */
   whenRetry(delayMs: number): Promise<void>;
@@ -73,11 +75,12 @@ async function untilDone(
 }
 
 export async function startInBackground(deps: BackgroundStartDeps): Promise<void> {
-  await deps.whenIdle();
+  await deps.whenDrawn();
   // The trainer fetches the same when it opens, so a failure here costs only time.
   await deps
     .prepareFirstPuzzle()
     .catch((error: unknown) => deps.logger.error(FIRST_PUZZLE_FAILED_TEXT, error));
+  await deps.whenIdle();
   // Its database worker would take the network from the first puzzle's files.
   deps.resumeScan();
   // The installer logs its own failures, and a screen that needs the database tries again.

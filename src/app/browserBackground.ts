@@ -19,16 +19,18 @@ import { trainerScreens } from './screens';
 // Waits this long at most for an idle moment, so a busy page still gets it done.
 const IDLE_TIMEOUT_MS = 2000;
 
+/** The frame of the first render. */
+function whenDrawn(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
-    // The frame after the first render has been painted, then the first idle moment.
-    requestAnimationFrame(() => {
-      if ('requestIdleCallback' in window) {
-        requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-      } else {
-        setTimeout(resolve, 0);
-      }
-    });
+    if ('requestIdleCallback' in window) {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
   });
 }
 
@@ -73,6 +75,7 @@ export function browserBackgroundDeps(
     registerServiceWorker,
     fillOfflineFiles: () => fillOfflineFiles(filesProgress),
     cacheEngine: () => cacheEngineFiles(chooseEngineBuild(thisDevice()).name),
+    whenDrawn,
     whenIdle,
     whenRetry,
     setup,
