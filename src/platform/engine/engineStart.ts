@@ -95,6 +95,7 @@
     ]);
     const engine = await start({
       listen: postLine,
+      // biome-ignore lint/suspicious/noConsole: a script of its own that imports no Logger
       onError: (message) => console.error(message),
       mainScriptUrlOrBlob: engineScript,
     });
