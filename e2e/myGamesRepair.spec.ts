@@ -3,7 +3,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { repairedText } from '../src/mygames/myGamesTexts';
 import {
   filledDevice,
+  type NodeDevice,
   puzzlesKeptOf,
+  withEndCutOff,
   withPuzzlePageGarbled,
 } from '../src/mygames/testing/damagedFile';
 import { MISSED_MATE_GAME } from '../src/mygames/testing/missedWins';
@@ -21,18 +23,10 @@ const RECORDS = {
   puzzleHistory: '[]',
 };
 
-async function openYourGames(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
-  return page.locator('[data-route="PuzzleExplorer"]').getByRole('region', { name: 'Your games' });
-}
-
-test('a damaged file of the puzzles from the games keeps what it can, says so, and takes a new scan', async ({
-  page,
-}) => {
-  // A device whose file lost a page of its puzzles, and the player's records beside it.
+/** A device whose file was damaged, with the player's records beside it, opened in the app. */
+async function openDamaged(page: Page, damage: (device: NodeDevice) => Promise<Buffer> | Buffer) {
   const device = await filledDevice(PUZZLES);
-  const damaged = await withPuzzlePageGarbled(device);
+  const damaged = await damage(device);
   const kept = await puzzlesKeptOf(damaged);
   expect(kept).toBeGreaterThan(0);
   expect(kept).toBeLessThan(PUZZLES);
@@ -48,7 +42,6 @@ test('a damaged file of the puzzles from the games keeps what it can, says so, a
   await expect(yourGames).not.toContainText(/SQLITE|malformed|database disk image/i);
   await expect(yourGames.locator('[data-puzzle-id]')).toHaveCount(20);
   await expect(yourGames.getByText(`Page 1 / ${Math.ceil(kept / 20)}`)).toBeVisible();
-  await notice.screenshot({ path: test.info().outputPath('my-games-repaired.png') });
 
   // Nothing the player had is lost: the records as they were, the damaged file kept aside.
   expect(await storedRecords(page)).toMatchObject(RECORDS);
@@ -59,6 +52,20 @@ test('a damaged file of the puzzles from the games keeps what it can, says so, a
   expect(await opfsFileDigest(page, `SQLite/${aside[0]}`)).toBe(
     createHash('sha256').update(damaged).digest('hex'),
   );
+  return { yourGames, notice, kept };
+}
+
+async function openYourGames(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  return page.locator('[data-route="PuzzleExplorer"]').getByRole('region', { name: 'Your games' });
+}
+
+test('a damaged file of the puzzles from the games keeps what it can, says so, and takes a new scan', async ({
+  page,
+}) => {
+  const { yourGames, notice, kept } = await openDamaged(page, withPuzzlePageGarbled);
+  await notice.screenshot({ path: test.info().outputPath('my-games-repaired.png') });
 
   // A new scan saves its puzzles into the rebuilt file.
   await yourGames.getByRole('button', { name: 'Make puzzles from my games' }).click();
@@ -74,9 +81,20 @@ test('a damaged file of the puzzles from the games keeps what it can, says so, a
   const again = await openYourGames(page);
   await again.getByRole('alert').getByRole('button', { name: 'OK' }).click();
   await expect(again.getByRole('alert')).toHaveCount(0);
+  // Coming back reads the file after the tap is stored, as a player's next visit would.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  await expect(again.getByText('Alex – Sam, 2024.05.01, move 4')).toBeVisible();
+  await expect(again.getByRole('alert')).toHaveCount(0);
   const later = await openYourGames(page);
   await expect(later.getByText('Alex – Sam, 2024.05.01, move 4')).toBeVisible();
   await expect(later.getByRole('alert')).toHaveCount(0);
   await expect(later.getByText(`Page 1 / ${Math.ceil((kept + 1) / 20)}`)).toBeVisible();
   expect(await storedRecords(page)).toMatchObject(RECORDS);
+});
+
+test('a file of the puzzles from the games cut short keeps the puzzles before the cut', async ({
+  page,
+}) => {
+  await openDamaged(page, withEndCutOff);
 });

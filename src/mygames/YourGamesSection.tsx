@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { PreviewBoard } from '../common/chessboard-flex/PreviewBoard';
 import { useStore } from '../common/externalStore';
 import { puzzleCard } from '../common/puzzle/puzzleCard';
@@ -65,6 +65,7 @@ export function YourGamesSection({
   const [error, setError] = useState<string | null>(null);
   const [confirmAll, setConfirmAll] = useState(false);
   const [repaired, setRepaired] = useState<RepairNotice | null>(null);
+  const dismissed = useRef(false);
   const [focusCount, setFocusCount] = useState(0);
   useFocusEffect('PuzzleExplorer', () => setFocusCount((n) => n + 1));
 
@@ -87,7 +88,11 @@ export function YourGamesSection({
     );
     // After the read, which repairs a damaged file.
     store.repairNotice().then(
-      (notice) => current && setRepaired(notice),
+      (notice) => {
+        // A read that began before the player dismissed the notice does not bring it back.
+        if (notice === null) dismissed.current = false;
+        if (current && !dismissed.current) setRepaired(notice);
+      },
       (failure) => consoleLogger.error(LOG_NOTICE_FAILED, failure),
     );
     return () => {
@@ -123,6 +128,7 @@ export function YourGamesSection({
   };
 
   const dismissRepaired = () => {
+    dismissed.current = true;
     setRepaired(null);
     store
       .dismissRepairNotice()

@@ -19,6 +19,7 @@ import {
   leafPagesOf,
   type NodeDevice,
   nodeDevice,
+  withEndCutOff,
   withPuzzlePageGarbled,
 } from './testing/damagedFile';
 
@@ -140,15 +141,7 @@ describe('a damaged file of the puzzles from the games', () => {
       'all',
     ],
     ['its header', async (device: NodeDevice) => garble(readFileSync(device.path), 0, 100), 'none'],
-    // SQLite reads no page of a file shorter than its header says.
-    [
-      'its end cut off',
-      async (device: NodeDevice) => {
-        const bytes = readFileSync(device.path);
-        return bytes.subarray(0, Math.floor(bytes.length * 0.6));
-      },
-      'none',
-    ],
+    ['its end cut off', async (device: NodeDevice) => withEndCutOff(device), 'some'],
   ] as const)('with %s keeps what can be read and rebuilds the rest', async (_, damage, kept) => {
     const device = await filledDevice(PUZZLES, () => NOW);
     const { puzzles, folder } = device;

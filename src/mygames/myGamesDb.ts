@@ -14,9 +14,10 @@ import type { FileSystem } from '../platform/files';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { NewerVersionError } from '../platform/newerVersionError';
 import { DamagedDatabaseError, isDamagedDatabaseError } from '../platform/sqlite/damagedFile';
-import { readableRows, readIfReadable } from '../platform/sqlite/readableRows';
+import { readableRows, readDamagedFile, readIfReadable } from '../platform/sqlite/readableRows';
 import {
   SQLITE_FOLDER,
+  type SqlDatabase,
   type SqlEngine,
   type SqlRow,
   type SqlTransaction,
@@ -260,44 +261,42 @@ const NO_TABLE = { rows: [], complete: true };
  * that led here was not the file's.
  */
 async function salvage(sql: SqlEngine): Promise<Salvage | null> {
-  let db: Awaited<ReturnType<SqlEngine['open']>>;
   try {
-    db = await sql.open(MY_GAMES_DATABASE);
+    return await readDamagedFile(sql, MY_GAMES_DATABASE, salvageFrom);
   } catch (error) {
     if (isDamagedDatabaseError(error)) return NOTHING_READ;
     throw error;
   }
-  try {
-    const tables = await readIfReadable(db, (tx) =>
-      tx.allRows("SELECT name FROM sqlite_master WHERE type = 'table'"),
-    );
-    if (!tables) return NOTHING_READ;
-    const names = new Set(tables.map((row) => String(row.name)));
-    const read = (table: string) => (names.has(table) ? readableRows(db, table) : NO_TABLE);
-    const puzzleRows = await read('puzzles');
-    const scannedRows = await read('scanned_games');
-    const pendingRows = await read('pending_scan');
-    const check = await readIfReadable(db, (tx) => tx.firstRow('PRAGMA quick_check'));
-    const whole = puzzleRows.complete && scannedRows.complete && pendingRows.complete;
-    if (whole && check?.quick_check === 'ok') return null;
-    const puzzles = new Map<string, MyGamePuzzle>();
-    for (const row of puzzleRows.rows) {
-      const puzzle = toPuzzle(row);
-      const fen = solverFenOf(puzzle);
-      // A first version's id becomes its position's, as the upgrade does.
-      const id = fen ? myGamePuzzleId(fen) : puzzle.id;
-      if (!puzzles.has(id)) puzzles.set(id, { ...puzzle, id });
-    }
-    const [pending] = pendingRows.rows;
-    return {
-      puzzles: [...puzzles.values()],
-      complete: puzzleRows.complete,
-      scanned: scannedRows.rows.map((row) => text(row.key)),
-      pending: pending ? { text: text(pending.text), player: text(pending.player) } : null,
-    };
-  } finally {
-    await db.close();
+}
+
+async function salvageFrom(db: SqlDatabase): Promise<Salvage | null> {
+  const tables = await readIfReadable(db, (tx) =>
+    tx.allRows("SELECT name FROM sqlite_master WHERE type = 'table'"),
+  );
+  if (!tables) return NOTHING_READ;
+  const names = new Set(tables.map((row) => String(row.name)));
+  const read = (table: string) => (names.has(table) ? readableRows(db, table) : NO_TABLE);
+  const puzzleRows = await read('puzzles');
+  const scannedRows = await read('scanned_games');
+  const pendingRows = await read('pending_scan');
+  const check = await readIfReadable(db, (tx) => tx.firstRow('PRAGMA quick_check'));
+  const whole = puzzleRows.complete && scannedRows.complete && pendingRows.complete;
+  if (whole && check?.quick_check === 'ok') return null;
+  const puzzles = new Map<string, MyGamePuzzle>();
+  for (const row of puzzleRows.rows) {
+    const puzzle = toPuzzle(row);
+    const fen = solverFenOf(puzzle);
+    // A first version's id becomes its position's, as the upgrade does.
+    const id = fen ? myGamePuzzleId(fen) : puzzle.id;
+    if (!puzzles.has(id)) puzzles.set(id, { ...puzzle, id });
   }
+  const [pending] = pendingRows.rows;
+  return {
+    puzzles: [...puzzles.values()],
+    complete: puzzleRows.complete,
+    scanned: scannedRows.rows.map((row) => text(row.key)),
+    pending: pending ? { text: text(pending.text), player: text(pending.player) } : null,
+  };
 }
 
 const pathOf = (fileName: string) => `${SQLITE_FOLDER}/${fileName}`;

@@ -102,6 +102,13 @@ export async function withPuzzlePageGarbled(device: NodeDevice): Promise<Buffer>
   return garblePage(readFileSync(device.path), leaves[Math.floor(leaves.length / 2)]!);
 }
 
+/** The device's file cut off after the first half of its pages of puzzles, as bytes. */
+export async function withEndCutOff(device: NodeDevice): Promise<Buffer> {
+  const leaves = await leafPagesOf(device, 'puzzles');
+  const bytes = readFileSync(device.path);
+  return bytes.subarray(0, leaves[Math.floor(leaves.length / 2)]! * bytes.readUInt16BE(16));
+}
+
 /** How many puzzles the repair keeps of `bytes`, found by repairing a copy in Node. */
 export async function puzzlesKeptOf(bytes: Buffer): Promise<number> {
   const copy = nodeDevice();

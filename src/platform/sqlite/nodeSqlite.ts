@@ -116,7 +116,7 @@ async function openForWriting(path: string): Promise<SqlDatabase> {
 export function createNodeSqlEngine(sqliteFolder: string): SqlEngine {
   return {
     async open(fileName, options = {}) {
-      if (options.create) return openForWriting(join(sqliteFolder, fileName));
+      if (options.create && !options.damaged) return openForWriting(join(sqliteFolder, fileName));
       let bytes: Uint8Array;
       try {
         bytes = await readFile(join(sqliteFolder, fileName));
@@ -124,7 +124,9 @@ export function createNodeSqlEngine(sqliteFolder: string): SqlEngine {
         throw new DamagedDatabaseError(`${fileName} cannot be read: ${String(error)}`);
       }
       if (bytes.byteLength === 0) throw new DamagedDatabaseError(`${fileName} is empty`);
-      return openDatabaseImage(bytes);
+      const db = await openDatabaseImage(bytes);
+      if (options.damaged) await db.transaction((tx) => tx.allRows('PRAGMA writable_schema = ON'));
+      return db;
     },
     // Each connection reads its own copy of the file: nothing stays open.
     async release() {},

@@ -8,7 +8,7 @@ import type { SqlParams, SqlRow } from './sqlDatabase';
 export const HELPER_FAILED_ERROR = 'SqliteHelperError';
 
 export type WorkerCall =
-  | { kind: 'open'; fileName: string; create?: boolean }
+  | { kind: 'open'; fileName: string; create?: boolean; damaged?: boolean }
   | { kind: 'exec'; connection: number; sql: string }
   | { kind: 'rows'; connection: number; sql: string; params: SqlParams; limit: 1 | null }
   | { kind: 'close'; connection: number }

@@ -2,7 +2,7 @@
 // that reads it, so rows are read by rowid ranges: a range that fails is halved until what
 // fails is a single row, and the ranges around the damage still give their rows.
 import { isDamagedDatabaseError } from './damagedFile';
-import type { SqlDatabase, SqlRow, SqlTransaction } from './sqlDatabase';
+import type { SqlDatabase, SqlEngine, SqlRow, SqlTransaction } from './sqlDatabase';
 
 /** Statements one table's reading may take at most, so a file damaged all through ends soon. */
 const MAX_STATEMENTS = 2000;
@@ -58,4 +58,18 @@ export async function readableRows(db: SqlDatabase, table: string): Promise<Read
     ranges.push([middle + 1, high], [low, middle]);
   }
   return { rows, complete };
+}
+
+/** Runs `read` on a connection that reads what is left of the damaged file `fileName`. */
+export async function readDamagedFile<T>(
+  sql: SqlEngine,
+  fileName: string,
+  read: (db: SqlDatabase) => Promise<T>,
+): Promise<T> {
+  const db = await sql.open(fileName, { damaged: true });
+  try {
+    return await read(db);
+  } finally {
+    await db.close();
+  }
 }

@@ -23,9 +23,10 @@ export interface SqlDatabase {
 export interface SqlEngine {
   /**
    * Opens a file read-only: a missing one fails. With `create` the connection may write and a
-   * missing file is created empty.
+   * missing file is created empty. With `damaged` (read-only) SQLite also reads a file shorter
+   * than its header says, to take what is left of it; the connection keeps nothing open after.
    */
-  open(fileName: string, options?: { create?: boolean }): Promise<SqlDatabase>;
+  open(fileName: string, options?: { create?: boolean; damaged?: boolean }): Promise<SqlDatabase>;
   /**
    * Lets go of anything kept open on the file between connections; call it before the
    * file is deleted or replaced.

@@ -25,6 +25,8 @@ const KEEP_IDLE_MS = 2000;
 interface KeptFile {
   db: Oo1Database;
   readOnly: boolean;
+  /** Opened to read what is left of a damaged file: closed with its connection. */
+  damaged: boolean;
   /** The connection using it, if any. */
   connection: number | null;
   idleTimer?: ReturnType<typeof setTimeout>;
@@ -65,10 +67,12 @@ const ready = sqlite3InitModule().then((sqlite3) => {
   return sqlite3;
 });
 
-function openFile(sqlite3: Sqlite3, fileName: string, create: boolean): KeptFile {
+function openFile(sqlite3: Sqlite3, fileName: string, create: boolean, damaged: boolean): KeptFile {
   // Read-only unless asked: a missing file must fail here, not be created empty.
   const db = new sqlite3.oo1.OpfsDb!(`/${SQLITE_FOLDER}/${fileName}`, create ? 'c' : 'r');
   try {
+    // Before the first read: SQLite then also reads a file shorter than its header says.
+    if (damaged) db.exec('PRAGMA writable_schema = ON');
     // SQLite reads an empty file as a database without tables.
     if (!create && db.selectValue('PRAGMA page_count') === 0) {
       throw new DamagedDatabaseError(`${fileName} is empty`);
@@ -83,7 +87,7 @@ function openFile(sqlite3: Sqlite3, fileName: string, create: boolean): KeptFile
     db.close();
     throw error;
   }
-  return { db, readOnly: !create, connection: null };
+  return { db, readOnly: !create, damaged, connection: null };
 }
 
 function forget(fileName: string) {
@@ -121,18 +125,19 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
   switch (request.kind) {
     case 'open': {
       const { fileName } = request;
-      const create = request.create === true;
+      const create = request.create === true && request.damaged !== true;
+      const damaged = request.damaged === true;
       let kept = keptFiles.get(fileName);
       if (kept?.connection != null) {
         throw new Error(`${fileName} is already open in connection ${kept.connection}`);
       }
-      // A handle kept from a read-only connection cannot write.
-      if (kept && create && kept.readOnly) {
+      // A handle kept from a read-only connection cannot write; a damaged file's gets its own.
+      if (kept && ((create && kept.readOnly) || damaged)) {
         forget(fileName);
         kept = undefined;
       }
       if (!kept) {
-        kept = openFile(sqlite3, fileName, create);
+        kept = openFile(sqlite3, fileName, create, damaged);
         keptFiles.set(fileName, kept);
       }
       clearTimeout(kept.idleTimer);
@@ -160,8 +165,9 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
       if (fileName === undefined || !kept) return {};
       kept.connection = null;
       // A handle left inside a transaction would fail the next connection's BEGIN.
-      if (!sqlite3.capi.sqlite3_get_autocommit(kept.db.pointer!)) forget(fileName);
-      else kept.idleTimer = setTimeout(() => forget(fileName), KEEP_IDLE_MS);
+      if (kept.damaged || !sqlite3.capi.sqlite3_get_autocommit(kept.db.pointer!)) {
+        forget(fileName);
+      } else kept.idleTimer = setTimeout(() => forget(fileName), KEEP_IDLE_MS);
       return {};
     }
     case 'release':

@@ -108,7 +108,7 @@ export function createWorkerSqlEngine(
       const handOn = await takeTurn(fileName);
       let connection: number | undefined;
       try {
-        ({ connection } = await send({ kind: 'open', fileName, create: options.create }));
+        ({ connection } = await send({ kind: 'open', fileName, ...options }));
         if (connection === undefined) throw new SqlWorkerError('SqlWorkerError', 'No connection');
       } catch (error) {
         handOn();
