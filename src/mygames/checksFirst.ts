@@ -2,17 +2,44 @@
 // hides a checking sacrifice (a queen given for a mate in three) from a search of every move
 // for hundreds of thousands of nodes, while a search of the checks alone finds it in a few
 // thousand; searched first, it leaves the line in the hash table for the full search to use.
-import { Chess } from 'chess.js';
-import { makeUci } from '../common/puzzle/solutionLine';
+import { Chess } from 'chessops/chess';
+import { parseFen } from 'chessops/fen';
+import type { NormalMove, Role } from 'chessops/types';
+import { makeUci, squareFile, squareRank } from 'chessops/util';
 import { centipawns } from '../puzzle-maker/score';
 import type { PvLine, SearchOptions, SearchResult } from '../puzzle-maker/search';
 import type { ScanEngine } from './scanRun';
 
+const PROMOTIONS: Role[] = ['queen', 'rook', 'bishop', 'knight'];
+
+/**
+ * The checking moves of the position, in UCI. Asked before nearly every search of the scan, so
+ * made with chessops, which makes no notation and no positions on the way as chess.js would.
+ */
 export function checkingMoves(fen: string): string[] {
-  return new Chess(fen)
-    .moves({ verbose: true })
-    .filter((move) => /[+#]$/.test(move.san))
-    .map(makeUci);
+  const position = Chess.fromSetup(parseFen(fen).unwrap()).unwrap();
+  const checks: string[] = [];
+  for (const [from, targets] of position.allDests()) {
+    const role = position.board.getRole(from);
+    for (const to of targets) {
+      const promotes = role === 'pawn' && (squareRank(to) === 0 || squareRank(to) === 7);
+      for (const promotion of promotes ? PROMOTIONS : [undefined]) {
+        const move: NormalMove = { from, to, promotion };
+        const after = position.clone();
+        after.play(move);
+        if (after.isCheck())
+          checks.push(makeUci(role === 'king' ? castlingAsKingMove(move) : move));
+      }
+    }
+  }
+  return checks;
+}
+
+/** chessops castles onto the rook's square; UCI names the king's two-square step. */
+function castlingAsKingMove(move: NormalMove): NormalMove {
+  const step = squareFile(move.to) - squareFile(move.from);
+  if (Math.abs(step) < 2) return move;
+  return { from: move.from, to: move.from + (step > 0 ? 2 : -2) };
 }
 
 /**
