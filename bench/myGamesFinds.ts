@@ -7,6 +7,7 @@
 //   npm run bench -- myGamesFinds
 //   MYGAMES_SET=/other/dir  a set of the same shape (its .pgn files and reference.json)
 import { readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { Chess } from 'chess.js';
 import { checksFirst } from '../src/mygames/checksFirst';
@@ -130,16 +131,18 @@ console.log(
 if (missed.length > 0) console.log(`  missed: ${missed.join('; ')}`);
 console.log(
   `  ${ENGINES} WASM engines under Node, ${ENGINES} games at a time: ${wall.toFixed(0)} s, ` +
-    `${(wall / first.length).toFixed(1)} s a game`,
+    `${(wall / first.length).toFixed(1)} s a game (load average ${loadavg()[0]!.toFixed(1)})`,
 );
 if (process.env.MYGAMES_SCAN_TWICE !== '0') {
   const second = await scanAll(1);
   const perGame = second.map((r) => r.seconds).sort((a, b) => a - b);
+  const slowest = second.reduce((a, b) => (b.seconds > a.seconds ? b : a));
   const fortyish = second.filter((r) => r.game.moves.length >= 70 && r.game.moves.length <= 90);
   console.log(
     `  one game at a time on all ${ENGINES}: median ${perGame[Math.floor(perGame.length / 2)]!.toFixed(1)} s, ` +
-      `longest ${perGame.at(-1)!.toFixed(1)} s; games of 35–45 moves ` +
-      `${fortyish.map((r) => r.seconds.toFixed(1)).join(', ')} s (goal ≤ 3 s for 40 moves)`,
+      `longest ${perGame.at(-1)!.toFixed(1)} s (${slowest.game.white} – ${slowest.game.black}, ` +
+      `${slowest.file} #${slowest.game.number}); games of 35–45 moves ` +
+      `${fortyish.map((r) => r.seconds.toFixed(1)).join(', ')} s (goal ≤ 3 s for 40 moves; load average ${loadavg()[0]!.toFixed(1)})`,
   );
   const ids = (runs: GameRun[]) => runs.flatMap((r) => r.puzzles.map((p) => `${p.id} ${p.m}`));
   const same = JSON.stringify(ids(first)) === JSON.stringify(ids(second));
