@@ -6,9 +6,11 @@ import {
   RecordFormatError,
   ratingHistoryFromText,
   readBestScore,
+  readCurrentPuzzle,
   readPuzzleHistory,
   readRating,
   readSettings,
+  writeCurrentPuzzle,
 } from './records';
 
 describe('player records', () => {
@@ -81,5 +83,16 @@ describe('player records', () => {
     await clearHistory(store, shown);
     expect(Object.fromEntries(store.data)).toEqual({ rating: '1500', bestScore: '9' });
     expect(shown.puzzles.size).toBe(0);
+  });
+
+  it("keeps the puzzle on the board without its collection's extra columns", async () => {
+    const store = createMemoryStore();
+    const puzzle = { id: 'p1', f: '8/8/8/8/8/8/8/K1k5 w - - 0 1', m: 'a1a2', r: 900, themes: 'x' };
+    await writeCurrentPuzzle(store, {
+      puzzle: { ...puzzle, OpeningTags: 'Sicilian', Notes: 'n'.repeat(100_000) },
+      missed: true,
+    });
+    expect(await readCurrentPuzzle(store)).toEqual({ puzzle, missed: true });
+    expect(store.data.get('currentPuzzle')?.length).toBeLessThan(200);
   });
 });

@@ -239,7 +239,8 @@ export async function readCurrentPuzzle(store: KeyValueStore): Promise<CurrentPu
 }
 
 export function writeCurrentPuzzle(store: KeyValueStore, current: CurrentPuzzle): Promise<void> {
-  return store.setItem(CURRENT_PUZZLE_KEY, JSON.stringify(current));
+  const kept = { ...current, puzzle: keptPuzzleFields(current.puzzle) };
+  return store.setItem(CURRENT_PUZZLE_KEY, JSON.stringify(kept));
 }
 
 /**
