@@ -50,25 +50,35 @@ interface Position {
   fen: string;
 }
 
-type Config =
-  | { label: string; kind: 'wasm'; build: EngineBuildName; threads: number }
-  | { label: string; kind: 'native'; threads: number };
+interface Config {
+  label: string;
+  build: EngineBuildName;
+  threads: number;
+}
 
 const CONFIGS: Config[] = [
-  { label: 'relaxed SIMD, 1 thread', kind: 'wasm', build: RELAXED_SIMD_BUILD, threads: 1 },
-  { label: 'relaxed SIMD, 4 threads', kind: 'wasm', build: RELAXED_SIMD_BUILD, threads: 4 },
-  { label: 'threaded lite, 1 thread', kind: 'wasm', build: THREADED_BUILD, threads: 1 },
-  { label: 'threaded lite, 4 threads', kind: 'wasm', build: THREADED_BUILD, threads: 4 },
-  { label: 'single-threaded lite', kind: 'wasm', build: SINGLE_THREADED_BUILD, threads: 1 },
-  { label: 'native, 1 thread', kind: 'native', threads: 1 },
-  { label: 'native, 4 threads', kind: 'native', threads: 4 },
+  { label: 'relaxed SIMD, 1 thread', build: RELAXED_SIMD_BUILD, threads: 1 },
+  { label: 'relaxed SIMD, 4 threads', build: RELAXED_SIMD_BUILD, threads: 4 },
+  { label: 'threaded lite, 1 thread', build: THREADED_BUILD, threads: 1 },
+  { label: 'threaded lite, 4 threads', build: THREADED_BUILD, threads: 4 },
+  { label: 'single-threaded lite', build: SINGLE_THREADED_BUILD, threads: 1 },
 ];
+
+/** One engine with its threads and hash given, searching one position after another. */
+interface Session {
+  /** Milliseconds from the threads and hash to "readyok". */
+  optionsMs: number;
+  search(fen: string): Promise<SearchFigures>;
+  stop(): Promise<void>;
+}
 
 interface Result {
   config: Config;
-  searches: SearchFigures[];
-  /** Milliseconds from the threads and hash to "readyok". */
-  optionsMs: number;
+  app: SearchFigures[];
+  /** Native Stockfish at the same threads, each search right after the app's of the position. */
+  native: SearchFigures[];
+  appOptionsMs: number;
+  nativeOptionsMs: number;
 }
 
 /** Middlegames of the shipped collection, spread over it, without a mate among their themes. */
@@ -105,7 +115,7 @@ function searchFigures(lines: string[]): SearchFigures {
   };
 }
 
-async function nativeRun(positions: Position[], threads: number): Promise<Omit<Result, 'config'>> {
+async function nativeSession(threads: number): Promise<Session> {
   const engine = spawn(NATIVE_ENGINE, [], { stdio: ['pipe', 'pipe', 'ignore'] });
   const lines: string[] = [];
   let waiting: { prefix: string; resolve: () => void } | null = null;
@@ -125,42 +135,67 @@ async function nativeRun(positions: Position[], threads: number): Promise<Omit<R
   send(`setoption name Hash value ${HASH_MB}`);
   send('isready');
   await ready;
-  const optionsMs = performance.now() - startedAt;
-  const searches: SearchFigures[] = [];
-  for (const { fen } of positions) {
-    lines.length = 0;
-    const done = until('bestmove');
-    send('ucinewgame');
-    send(`position fen ${fen}`);
-    send(`go nodes ${NODES}`);
-    await done;
-    searches.push(searchFigures(lines));
-  }
-  send('quit');
-  return { searches, optionsMs };
+  return {
+    optionsMs: performance.now() - startedAt,
+    async search(fen) {
+      lines.length = 0;
+      const done = until('bestmove');
+      send('ucinewgame');
+      send(`position fen ${fen}`);
+      send(`go nodes ${NODES}`);
+      await done;
+      return searchFigures(lines);
+    },
+    async stop() {
+      send('quit');
+    },
+  };
 }
 
-async function wasmRun(
-  page: Page,
-  positions: Position[],
-  buildName: EngineBuildName,
-  threads: number,
-): Promise<Omit<Result, 'config'>> {
+/** The build in the page through the app's worker and driver. */
+async function appSession(page: Page, buildName: EngineBuildName, threads: number) {
   const optionsMs = await page.evaluate(
     ({ buildName, threads, hashMb }) => window.engineHarness.start(buildName, threads, hashMb),
     { buildName, threads, hashMb: HASH_MB },
   );
-  const searches: SearchFigures[] = [];
-  for (const { fen } of positions) {
-    searches.push(
-      await page.evaluate(({ fen, nodes }) => window.engineHarness.search(fen, nodes), {
+  const session: Session = {
+    optionsMs,
+    search: (fen) =>
+      page.evaluate(({ fen, nodes }) => window.engineHarness.search(fen, nodes), {
         fen,
         nodes: NODES,
       }),
-    );
+    stop: () => page.evaluate(() => window.engineHarness.stop()),
+  };
+  return session;
+}
+
+/**
+ * The build and native Stockfish at the same threads, taking turns position by position, so a
+ * change of the machine's load falls on both alike (on a busy machine it still moves the figures).
+ */
+async function sideBySide(page: Page, positions: Position[], config: Config): Promise<Result> {
+  const app = await appSession(page, config.build, config.threads);
+  const native = await nativeSession(config.threads);
+  const result: Result = {
+    config,
+    app: [],
+    native: [],
+    appOptionsMs: app.optionsMs,
+    nativeOptionsMs: native.optionsMs,
+  };
+  // A first search, not counted, lets the browser finish compiling the build's code.
+  await app.search(positions[0]!.fen);
+  await native.search(positions[0]!.fen);
+  for (const [index, { fen }] of positions.entries()) {
+    // Each goes first every other time, so neither gains from the order.
+    if (index % 2 === 0) result.app.push(await app.search(fen));
+    result.native.push(await native.search(fen));
+    if (index % 2 === 1) result.app.push(await app.search(fen));
   }
-  await page.evaluate(() => window.engineHarness.stop());
-  return { searches, optionsMs };
+  await app.stop();
+  await native.stop();
+  return result;
 }
 
 const nodesPerSecond = (search: SearchFigures) => (search.nodes * 1000) / Math.max(1, search.ms);
@@ -174,37 +209,38 @@ function totalNodesPerSecond(searches: SearchFigures[]): number {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 function printEngineFigures(results: Result[], positions: Position[]): void {
-  const native = (threads: number) =>
-    results.find((result) => result.config.kind === 'native' && result.config.threads === threads)!;
   console.log(
     `engine: ${positions.length} middlegame positions of the shipped collection ` +
       `(puzzles ${positions.map((position) => position.id).join(', ')}, each the position before ` +
-      `the opponent's first move), ${NODES.toLocaleString('en')} nodes each, ${HASH_MB} MB hash`,
+      `the opponent's first move), ${NODES.toLocaleString('en')} nodes each, ${HASH_MB} MB hash; ` +
+      'each build beside native Stockfish at the same threads, taking turns position by position',
   );
   console.log(`load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`);
   console.log(
-    `  ${'build'.padEnd(26)}${'nodes/s'.padStart(12)}${'x native'.padStart(10)}` +
-      `${'per position: median, lowest'.padStart(32)}${'options to readyok'.padStart(20)}`,
+    `  ${'build'.padEnd(26)}${'app nodes/s'.padStart(13)}${'native'.padStart(12)}` +
+      `${'x native'.padStart(10)}${'per position: median, lowest'.padStart(31)}` +
+      `${'options to readyok: app, native'.padStart(34)}`,
   );
   for (const result of results) {
-    const nps = totalNodesPerSecond(result.searches);
-    const same = native(result.config.threads);
-    const ratios = result.searches.map(
-      (search, index) => nodesPerSecond(search) / nodesPerSecond(same.searches[index]!),
+    const app = totalNodesPerSecond(result.app);
+    const native = totalNodesPerSecond(result.native);
+    const ratios = result.app.map(
+      (search, index) => nodesPerSecond(search) / nodesPerSecond(result.native[index]!),
     );
-    const perPosition =
-      result.config.kind === 'native'
-        ? '-'
-        : `${median(ratios).toFixed(2)}x, ${Math.min(...ratios).toFixed(2)}x`;
+    const options = `${Math.round(result.appOptionsMs)} ms, ${Math.round(result.nativeOptionsMs)} ms`;
     console.log(
-      `  ${result.config.label.padEnd(26)}${Math.round(nps).toLocaleString('en').padStart(12)}` +
-        `${`${(nps / totalNodesPerSecond(same.searches)).toFixed(2)}x`.padStart(10)}` +
-        `${perPosition.padStart(32)}${`${Math.round(result.optionsMs)} ms`.padStart(20)}`,
+      `  ${result.config.label.padEnd(26)}${Math.round(app).toLocaleString('en').padStart(13)}` +
+        `${Math.round(native).toLocaleString('en').padStart(12)}` +
+        `${`${(app / native).toFixed(2)}x`.padStart(10)}` +
+        `${`${median(ratios).toFixed(2)}x, ${Math.min(...ratios).toFixed(2)}x`.padStart(31)}` +
+        `${options.padStart(34)}`,
     );
   }
   const mates = results.flatMap((result) =>
-    result.searches.flatMap((search, index) =>
-      search.score.startsWith('mate') ? [`${positions[index]!.id} (${result.config.label})`] : [],
+    [...result.app, ...result.native].flatMap((search, index) =>
+      search.score.startsWith('mate')
+        ? [`${positions[index % positions.length]!.id} (${result.config.label})`]
+        : [],
     ),
   );
   if (mates.length > 0) console.log(`  a mate was found in: ${mates.join(', ')}`);
@@ -239,13 +275,7 @@ async function engineResults(browser: Browser, positions: Position[]): Promise<R
   const chosen = await page.evaluate(() => window.engineHarness.chosen());
   console.log(`this browser's page runs ${chosen} when the app chooses`);
   const results: Result[] = [];
-  for (const config of CONFIGS) {
-    const run =
-      config.kind === 'native'
-        ? await nativeRun(positions, config.threads)
-        : await wasmRun(page, positions, config.build, config.threads);
-    results.push({ config, ...run });
-  }
+  for (const config of CONFIGS) results.push(await sideBySide(page, positions, config));
   await page.context().close();
   return results;
 }
