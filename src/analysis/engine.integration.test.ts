@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SINGLE_THREADED_BUILD, THREADED_BUILD } from '../platform/engine/engineBuild';
+import {
+  RELAXED_SIMD_BUILD,
+  SINGLE_THREADED_BUILD,
+  THREADED_BUILD,
+} from '../platform/engine/engineBuild';
 import {
   createMirvekStockfish,
   ENGINE_OUTPUT_EVENT,
@@ -8,7 +12,7 @@ import {
 import {
   ENGINE_EXITED_MESSAGE,
   nodeConnection,
-  nodeEngineScript,
+  nodeEngineArguments,
 } from '../platform/engine/nodeConnection';
 import type { EngineOutput } from '../platform/engine/uciOutput';
 import { silentLogger } from '../platform/logger';
@@ -36,11 +40,13 @@ function waitFor<T>(events: T[], found: (event: T) => boolean): Promise<T> {
 const BUILDS = [
   { build: SINGLE_THREADED_BUILD, settings: { threads: 1, hashMb: 64 } },
   { build: THREADED_BUILD, settings: { threads: 2, hashMb: 64 } },
+  { build: RELAXED_SIMD_BUILD, settings: { threads: 2, hashMb: 64 } },
 ] as const;
 
 // Searches take a few seconds on a loaded machine.
 describe.each(BUILDS)('the real engine, $build', { timeout: 30_000 }, ({ build, settings }) => {
-  const start = () => createMirvekStockfish(nodeConnection(nodeEngineScript(build)), { settings });
+  const start = () =>
+    createMirvekStockfish(nodeConnection(nodeEngineArguments(build)), { settings });
 
   it("finds a mate in one and reports it from White's side", async () => {
     engine = start();

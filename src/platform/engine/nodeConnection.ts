@@ -1,21 +1,42 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
-import { type EngineBuild, SINGLE_THREADED_BUILD } from './engineBuild';
+import { fileURLToPath } from 'node:url';
+import {
+  type EngineBuild,
+  hasRelaxedSimd,
+  RELAXED_SIMD_BUILD,
+  SINGLE_THREADED_BUILD,
+} from './engineBuild';
 import type { EngineConnectionHandlers, OpenEngineConnection } from './MirvekStockfish';
 
-/** A build the app ships, run by Node as a UCI process on stdin/stdout. */
+/** A classic build the app ships, run by Node as a UCI process on stdin/stdout. */
 export function nodeEngineScript(build: EngineBuild['name']): string {
   return createRequire(import.meta.url).resolve(`stockfish/bin/${build}.js`);
 }
+
+/**
+ * Node's arguments that run a build the app ships as a UCI process; the relaxed-SIMD build
+ * through its runner, with the flag that an older Node needs for relaxed SIMD.
+ */
+export function nodeEngineArguments(build: EngineBuild['name']): string[] {
+  if (build !== RELAXED_SIMD_BUILD) return [nodeEngineScript(build)];
+  const runner = fileURLToPath(new URL('../../../scripts/relaxedSimdEngine.ts', import.meta.url));
+  const flag = hasRelaxedSimd() ? [] : ['--experimental-wasm-relaxed-simd'];
+  return [...flag, '--import', 'tsx', runner];
+}
 export const ENGINE_EXITED_MESSAGE = 'The engine process ended unexpectedly';
 
-/** For tests and benchmarks under Node; the app uses the Web Worker connection. */
+/**
+ * For tests and benchmarks under Node; the app uses the Web Worker connection. Takes a
+ * classic build's script or Node's arguments (`nodeEngineArguments`).
+ */
 export function nodeConnection(
-  script = nodeEngineScript(SINGLE_THREADED_BUILD),
+  script: string | string[] = nodeEngineScript(SINGLE_THREADED_BUILD),
 ): OpenEngineConnection {
+  const args = typeof script === 'string' ? [script] : script;
   return (handlers: EngineConnectionHandlers) => {
-    const child = spawn(process.execPath, [script], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const child = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'ignore'] });
     let ended = false;
     const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
     const fail = (error: Error) => {
