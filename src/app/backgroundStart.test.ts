@@ -132,6 +132,26 @@ describe('startInBackground', () => {
     expect(setup.ready).toHaveBeenCalledOnce();
   });
 
+  it('says when the device has no room for the offline files, and stores them once the player asks again', async () => {
+    const {
+      steps,
+      setup,
+      deps: given,
+    } = deps({
+      files: [() => new StorageFullError(7_400_000, 1_200_000)],
+    });
+    await startInBackground(given);
+    expect(steps.slice(-5)).toEqual([
+      'files',
+      'no room: Not enough storage: about 8 MB needed, 1 MB free',
+      'service worker',
+      'files',
+      'engine',
+    ]);
+    expect(setup.waitingForNetwork).not.toHaveBeenCalled();
+    expect(setup.ready).toHaveBeenCalledOnce();
+  });
+
   it('waits twice as long after each failure, up to the longest wait', async () => {
     const { waits, deps: given } = deps({ openings: Array(8).fill(offline) });
     await startInBackground(given);

@@ -12,7 +12,7 @@
 import { isDownloadFailure, isStorageFailure } from '../data/installer';
 import type { PuzzleQueries } from '../data/queries';
 import type { Logger } from '../platform/logger';
-import { storageFullText } from '../platform/storageRoom';
+import { StorageFullError, storageFullText } from '../platform/storageRoom';
 import type { OfflineSetup } from '../shell/offlineSetup';
 
 export const OFFLINE_SETUP_FAILED_TEXT = 'Could not prepare the app for offline use:';
@@ -62,8 +62,14 @@ async function untilDone(
       return true;
     } catch (error) {
       if (attempt === 1 && failureText) deps.logger.error(failureText, error);
-      if (isStorageFailure(error)) {
-        await deps.setup.waitForRoom(storageFullText(error.lastFailure));
+      const noRoom =
+        error instanceof StorageFullError
+          ? error
+          : isStorageFailure(error)
+            ? error.lastFailure
+            : null;
+      if (noRoom) {
+        await deps.setup.waitForRoom(storageFullText(noRoom));
         continue;
       }
       if (!retry(error)) return false;

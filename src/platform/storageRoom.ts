@@ -120,3 +120,13 @@ export async function storageFullError(neededBytes: number): Promise<StorageFull
   const free = Math.min(estimated ?? Number.POSITIVE_INFINITY, probed ?? Number.POSITIVE_INFINITY);
   return new StorageFullError(neededBytes, Number.isFinite(free) ? free : 0);
 }
+
+/**
+ * After a write that failed for a reason not given (a service worker's install, say): the
+ * StorageFullError for `neededBytes` when fewer are free, or null when the room is there.
+ */
+export async function lackOfRoom(neededBytes: number): Promise<StorageFullError | null> {
+  if (neededBytes <= 0) return null;
+  const error = await storageFullError(neededBytes);
+  return error.freeBytes < neededBytes ? error : null;
+}

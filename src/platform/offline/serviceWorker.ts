@@ -1,8 +1,22 @@
 // The page's side of the service worker: registering it, and asking it for the files its
 // cache lacks while hearing how much of them it holds.
+import { lackOfRoom } from '../storageRoom';
 import { FILL_OFFLINE_FILES, isOfflineFilesReport, type OfflineFilesReport } from './offlineFiles';
 
 const SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
+
+/** The worker's last word on the files it holds, from its install or a fill. */
+let latest: OfflineFilesReport | null = null;
+
+/**
+ * A failure to store the worker's files: for want of room (a StorageFullError) when the
+ * storage has less left than the files it lacks, else `error`. Offline, the network is the
+ * likelier cause, and the room is not measured.
+ */
+async function roomOr(error: unknown): Promise<unknown> {
+  if (!latest || !navigator.onLine) return error;
+  return (await lackOfRoom(latest.total - latest.stored).catch(() => null)) ?? error;
+}
 
 export class ServiceWorkerInstallError extends Error {
   constructor() {
@@ -51,7 +65,11 @@ export async function registerServiceWorker(): Promise<void> {
     registering.catch(() => undefined);
     return;
   }
-  await activated(await registering);
+  try {
+    await activated(await registering);
+  } catch (error) {
+    throw await roomOr(error);
+  }
 }
 
 /**
@@ -68,11 +86,15 @@ export async function fillOfflineFiles(
     const onMessage = (event: MessageEvent) => {
       if (!isOfflineFilesReport(event.data)) return;
       const report = event.data;
+      latest = report;
       progress(report);
       if (report.stored < report.total && !report.failed) return;
       serviceWorker.removeEventListener('message', onMessage);
       if (report.stored >= report.total) resolve();
-      else reject(new Error('The network gave out before the offline files were all in'));
+      else {
+        const failure = new Error('The offline files could not all be stored');
+        void roomOr(failure).then(reject);
+      }
     };
     serviceWorker.addEventListener('message', onMessage);
     registration.active?.postMessage({ type: FILL_OFFLINE_FILES });
@@ -84,7 +106,9 @@ export function listenToOfflineFiles(progress: (report: OfflineFilesReport) => v
   const { serviceWorker } = navigator;
   if (!serviceWorker) return;
   serviceWorker.addEventListener('message', (event) => {
-    if (isOfflineFilesReport(event.data)) progress(event.data);
+    if (!isOfflineFilesReport(event.data)) return;
+    latest = event.data;
+    progress(event.data);
   });
   // A listener alone leaves the worker's messages queued.
   serviceWorker.startMessages();
