@@ -271,6 +271,25 @@ test.describe('without the engine build', () => {
   });
 });
 
+test.describe('without the relaxed-SIMD build', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the threaded lite build takes its place, with no word of it', async ({ page }) => {
+    await page.route('**/engine/nn-*.nnue', (route) => route.fulfill({ status: 404 }));
+    const builds = new Set<string>();
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.match(/^\/engine\/(.+)\.wasm$/)?.[1];
+      if (name) builds.add(name);
+    });
+    const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
+    const screen = await openAnalysis(page, puzzle);
+    await screen.getByRole('button', { name: 'Enable Analysis' }).click();
+    await expect(screen.locator('.analysis-evaluation')).toHaveText(DEPTH_REACHED);
+    await expect(screen.getByRole('alert')).toHaveCount(0);
+    expect(builds).toContain('stockfish-19-lite');
+  });
+});
+
 test('a dead engine is restarted once, then reported', async ({ page }) => {
   await watchEngineWorkers(page);
   const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;

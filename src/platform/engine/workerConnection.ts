@@ -1,7 +1,14 @@
-import { chooseEngineBuild, type EngineBuild, thisDevice } from './engineBuild';
+import {
+  chooseEngineBuild,
+  type EngineBuild,
+  RELAXED_SIMD_BUILD,
+  THREADED_BUILD,
+  thisDevice,
+} from './engineBuild';
 import { takeEngineWorker } from './engineWorker';
 import {
   createMirvekStockfish,
+  type EngineConnection,
   type EngineConnectionHandlers,
   type OpenEngineConnection,
 } from './MirvekStockfish';
@@ -48,10 +55,61 @@ export function workerConnection(createWorker: WorkerFactory): OpenEngineConnect
   };
 }
 
-/** The app's engine: the build this device can run, in a Web Worker. */
+/**
+ * `first`, or `second` in its place when `first` fails before it has printed a line; the lines
+ * posted until then go to `second` too.
+ */
+export function withFallback(
+  first: OpenEngineConnection,
+  second: OpenEngineConnection,
+): OpenEngineConnection {
+  return (handlers: EngineConnectionHandlers) => {
+    const posted: string[] = [];
+    let answered = false;
+    let current: EngineConnection | null = null;
+    const opened = first({
+      onLine(line) {
+        answered = true;
+        handlers.onLine(line);
+      },
+      onFailure(error) {
+        if (answered) {
+          handlers.onFailure(error);
+          return;
+        }
+        current = second(handlers);
+        try {
+          for (const line of posted) current.post(line);
+        } catch (failure) {
+          handlers.onFailure(failure instanceof Error ? failure : new Error(String(failure)));
+        }
+      },
+    });
+    current ??= opened;
+    return {
+      post(line) {
+        if (!answered) posted.push(line);
+        current!.post(line);
+      },
+      terminate: () => current!.terminate(),
+    };
+  };
+}
+
+/**
+ * The app's engine: the build this device can run, in a Web Worker. Should the relaxed-SIMD
+ * build fail before it answers (a browser that validates relaxed SIMD yet cannot run the build),
+ * the threaded lite build takes its place with the same settings.
+ */
 export function createWorkerEngine(build: EngineBuild = chooseEngineBuild(thisDevice())) {
+  const open = workerConnection(() => takeEngineWorker(build.name));
   return createMirvekStockfish(
-    workerConnection(() => takeEngineWorker(build.name)),
+    build.name === RELAXED_SIMD_BUILD
+      ? withFallback(
+          open,
+          workerConnection(() => takeEngineWorker(THREADED_BUILD)),
+        )
+      : open,
     { settings: build.settings },
   );
 }
