@@ -166,3 +166,33 @@ test('room for the databases but not the offline files: Home says so, and "Try a
   await expect(line).toHaveText('Ready offline', { timeout: 90_000 });
   await expectRecordsKept(page);
 });
+
+test('room for the app but not the engine: Home says so, and "Try again" keeps the engine once there is room', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  await page.goto('/manifest.webmanifest');
+  await storeRecords(page, RECORDS);
+  // The engine's files cannot come at first; the rest of the app is set up meanwhile.
+  await context.route(/\/engine\//, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  const line = page.locator('[data-route="HomePage"] .home-offline');
+  await expect(line).toContainText('Waiting for the network to go on.', { timeout: 90_000 });
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await quota(cdp, page, usage + MB / 2);
+  await context.unroute(/\/engine\//);
+  // Back online: the wait ends at once.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(line).toHaveText(/^Not enough storage: about [1-9] MB needed, 0 MB free$/, {
+    timeout: 60_000,
+  });
+
+  await quota(cdp, page);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(line).toHaveText('Ready offline', { timeout: 60_000 });
+  await expectRecordsKept(page);
+});
