@@ -223,7 +223,7 @@ const TAPS = [
 
 async function measure(browser, dist) {
   const stopPreview = await startPreview(dist, PORT);
-  const stopLink = await startSlowLink({
+  const link = await startSlowLink({
     upstream: `http://localhost:${PORT}`,
     port: LINK_PORT,
     ...LINK,
@@ -247,6 +247,8 @@ async function measure(browser, dist) {
     for (const { key, cpuSlowdown, waitMs } of plan) {
       taps[key] = [];
       for (let run = 0; run < (PAINT_ONLY ? RUNS - 1 : RUNS); run++) {
+        // The visit before may have left a download's last piece on the link.
+        await link.whenFree();
         const visit = await firstVisit(browser, { cpuSlowdown, waitMs });
         if (cpuSlowdown === CPU_SLOWDOWN) paints.push(visit.home);
         if (visit.tap) taps[key].push(visit.tap);
@@ -287,7 +289,7 @@ async function measure(browser, dist) {
       atOnceLoaded: taps.atOnce4x.at(-1).loaded,
     };
   } finally {
-    await stopLink();
+    await link.stop();
     stopPreview();
   }
 }

@@ -4,7 +4,12 @@
 // slows the page's workers and its service worker, which share the phone's link.
 import { createServer, request } from 'node:http';
 
-/** Serves `upstream` (http://host:port) on `port`; resolves with a function that stops it. */
+/**
+ * Serves `upstream` (http://host:port) on `port`. Resolves with `stop`, which stops it, and
+ * `whenFree`, which resolves once the link has carried what it has taken on: a page closed
+ * mid-download leaves its last piece on the link, which would hold up the next page's first
+ * request.
+ */
 export async function startSlowLink({ upstream, port, roundTripMs, bytesPerSecond }) {
   const target = new URL(upstream);
   let linkFreeAt = 0;
@@ -46,9 +51,13 @@ export async function startSlowLink({ upstream, port, roundTripMs, bytesPerSecon
     }, roundTripMs);
   });
   await new Promise((resolve) => server.listen(port, 'localhost', resolve));
-  return () =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(resolve);
-    });
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(resolve);
+      }),
+    whenFree: () =>
+      new Promise((resolve) => setTimeout(resolve, Math.max(0, linkFreeAt - Date.now()))),
+  };
 }
