@@ -40,7 +40,8 @@ export const screens: ScreenRegistry = {
   ),
   // The explorer home holds the section of the player's own games.
   PuzzleExplorer: onDemand(
-    () => Promise.all([import('../explorer/PuzzleExplorer'), import('../mygames/myGamesContext')]),
+    () =>
+      Promise.all([import('../explorer/PuzzleExplorer'), import('../mygames/YourGamesSection')]),
     ([explorer, myGames]) =>
       () => <explorer.PuzzleExplorer yourGames={<myGames.ProvidedYourGamesSection />} />,
   ),

@@ -4,6 +4,7 @@ import { useStore } from '../common/externalStore';
 import { puzzleCard } from '../common/puzzle/puzzleCard';
 import { AlertDialog } from '../common/ui/AlertDialog';
 import { useFocusEffect, useNavigation } from '../shell/navigation';
+import { useMyGames } from './myGamesContext';
 import type {
   MyGamePuzzle,
   MyGamesFilter,
@@ -291,4 +292,10 @@ function GamePuzzleCard({
       </div>
     </li>
   );
+}
+
+/** The explorer home's "Your games" section, over the provided puzzles and scan. */
+export function ProvidedYourGamesSection() {
+  const myGames = useMyGames();
+  return myGames ? <YourGamesSection store={myGames.store} scan={myGames.scan} /> : null;
 }

@@ -1,6 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { MyGames } from './browserMyGames';
-import { YourGamesSection } from './YourGamesSection';
 
 const MyGamesContext = createContext<MyGames | undefined>(undefined);
 
@@ -18,10 +17,4 @@ export function MyGamesProvider({
 /** The puzzles of the player's games and their scan; absent where the app has no database. */
 export function useMyGames(): MyGames | undefined {
   return useContext(MyGamesContext);
-}
-
-/** The explorer home's "Your games" section, over the provided puzzles and scan. */
-export function ProvidedYourGamesSection() {
-  const myGames = useMyGames();
-  return myGames ? <YourGamesSection store={myGames.store} scan={myGames.scan} /> : null;
 }

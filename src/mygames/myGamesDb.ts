@@ -7,7 +7,6 @@
 // a dated name, and the new file holds a notice for the player until they have read it.
 
 import type { OwnGameColumns } from '../common/puzzle/ownGame';
-import { openLine } from '../common/puzzle/solutionLine';
 import { createPuzzlesSql } from '../data/schemas';
 import type { PuzzleRecord } from '../data/types';
 import type { FileSystem } from '../platform/files';
@@ -183,15 +182,22 @@ export function myGamePuzzleId(solverFen: string): string {
   return `g${textHash(solverFen.split(' ').slice(0, 4).join(' '))}`;
 }
 
-/** The position a puzzle record asks its solver in. */
-function solverFenOf(puzzle: Pick<PuzzleRecord, 'f' | 'm'>): string | null {
-  const line = openLine(puzzle as PuzzleRecord);
-  return line.ok ? line.position.fen() : null;
+/**
+ * What tells the position a puzzle record asks its solver in. Only an upgrade or a repair
+ * needs it, so the chess rules come on demand, and the app's first screen goes without them.
+ */
+async function loadSolverFen(): Promise<(puzzle: Pick<PuzzleRecord, 'f' | 'm'>) => string | null> {
+  const { openLine } = await import('../common/puzzle/solutionLine');
+  return (puzzle) => {
+    const line = openLine(puzzle as PuzzleRecord);
+    return line.ok ? line.position.fen() : null;
+  };
 }
 
 /** Ids of the first version's puzzles become position ids; a second puzzle of a position goes. */
 async function rekeyPuzzles(tx: SqlTransaction): Promise<void> {
   const rows = await tx.allRows('SELECT id, f, m FROM puzzles ORDER BY added, id');
+  const solverFenOf = await loadSolverFen();
   const seen = new Set<string>();
   for (const row of rows) {
     const fen = solverFenOf({ f: String(row.f), m: String(row.m) });
@@ -283,6 +289,7 @@ async function salvageFrom(db: SqlDatabase): Promise<Salvage | null> {
   const whole = puzzleRows.complete && scannedRows.complete && pendingRows.complete;
   if (whole && check?.quick_check === 'ok') return null;
   const puzzles = new Map<string, MyGamePuzzle>();
+  const solverFenOf = await loadSolverFen();
   for (const row of puzzleRows.rows) {
     const puzzle = toPuzzle(row);
     const fen = solverFenOf(puzzle);

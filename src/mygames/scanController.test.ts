@@ -4,14 +4,9 @@ import { SHIPPED_RATING_MODEL } from '../puzzle-maker/rate/shippedModel';
 import { RecordedAnalyzer } from '../puzzle-maker/testing/recordedAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { MyGamePuzzle, MyGamesStore, PendingScan } from './myGamesDb';
-import {
-  ENGINE_FAILED_TEXT,
-  GameScanController,
-  localRunner,
-  NOT_IN_GAME_REASON,
-  SAVE_FAILED_TEXT,
-} from './scanController';
-import type { PuzzleMaker } from './scanRun';
+import { ENGINE_FAILED_TEXT, GameScanController, SAVE_FAILED_TEXT } from './scanController';
+import { NOT_IN_GAME_REASON, type PuzzleMaker } from './scanRun';
+import { localRunner } from './testing/localRunner';
 import {
   BROKEN_GAME,
   LEVEL,

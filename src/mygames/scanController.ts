@@ -5,9 +5,7 @@ import { ExternalStore } from '../common/externalStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 import type { SkippedGame } from '../puzzle-maker/pgnGames';
 import type { MyGamePuzzle, MyGamesStore, PendingScan } from './myGamesDb';
-import { type PuzzleMaker, runScan, type ScanEvent } from './scanRun';
-
-export { NOT_IN_GAME_REASON } from './scanRun';
+import type { ScanEvent } from './scanRun';
 
 export interface GameProgress {
   label: string;
@@ -64,17 +62,6 @@ export interface ScanRunner {
     known: ReadonlySet<string>,
     tell: (event: ScanEvent) => void,
   ): { cancel(): void };
-}
-
-/** A runner on this thread, for tests. */
-export function localRunner(maker: PuzzleMaker, now: () => number): ScanRunner {
-  return {
-    start(text, player, known, tell) {
-      const abort = new AbortController();
-      void runScan(maker, text, player, known, tell, abort.signal, now);
-      return { cancel: () => abort.abort(new Error('cancelled')) };
-    },
-  };
 }
 
 export interface ScanDependencies {
