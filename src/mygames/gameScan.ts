@@ -128,7 +128,8 @@ export async function scanGame(
   const scores = await scorePositions(pool, fens, options);
   const source = { white: game.white, black: game.black, date: game.date };
   // Each candidate is looked at on an engine of its own, so that one game uses them all: the
-  // miner is given the scores of the two positions around that move alone.
+  // miner is given that move alone, from the position before it, with the scores around it
+  // (a whole game would be played through again for each candidate).
   const plies = game.moves.map((_, ply) => ply);
   const [punished, mistakes] = await Promise.all([
     Promise.all(
@@ -139,19 +140,19 @@ export async function scanGame(
         })
         .map((ply) =>
           pool.exclusive(async (analyzer) => {
-            const pair = scores.map((score, i) => (i === ply || i === ply + 1 ? score : undefined));
-            const report = await mineGame(
-              analyzer,
-              { ...game, scores: pair },
-              options.budget,
-              () => false,
-              {
-                solver: options.solver,
-                signal: options.signal,
-              },
-            );
-            const mined = report.puzzles[0];
-            if (!mined) return null;
+            const move = {
+              id: game.id,
+              startFen: fens[ply]!,
+              moves: [game.moves[ply]!],
+              scores: [scores[ply], scores[ply + 1]],
+            };
+            const report = await mineGame(analyzer, move, options.budget, () => false, {
+              solver: options.solver,
+              signal: options.signal,
+            });
+            const first = report.puzzles[0];
+            if (!first) return null;
+            const mined = { ...first, source: `${game.id}#${ply + 1}` };
             const inGame = await foundInGame(
               analyzer,
               mined,
