@@ -5,11 +5,19 @@
 import type { Analyzer, SearchOptions, SearchResult } from '../puzzle-maker/search';
 import type { ScanEngine } from './scanRun';
 
+/** Where work waits for an engine: `ahead` of the other work waiting, or behind it. */
+export interface WorkOrder {
+  ahead?: boolean;
+}
+
 export interface ScanPool {
   /** One search on its own. */
   search(fen: string, options: SearchOptions): Promise<SearchResult>;
-  /** Searches that follow one another (a line) on one engine, from a cleared hash table. */
-  exclusive<T>(work: (analyzer: Analyzer) => Promise<T>): Promise<T>;
+  /**
+   * Searches that follow one another (a line) on one engine, from a cleared hash table; work
+   * `ahead` goes before the other work waiting.
+   */
+  exclusive<T>(work: (analyzer: Analyzer) => Promise<T>, order?: WorkOrder): Promise<T>;
 }
 
 /** The search's answer, or the signal's reason as soon as it is aborted. */
@@ -26,6 +34,7 @@ function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): P
 export class EnginePool implements ScanPool {
   private readonly free: ScanEngine[];
   private readonly waiting: ((engine: ScanEngine) => void)[] = [];
+  private readonly waitingAhead: ((engine: ScanEngine) => void)[] = [];
 
   constructor(
     engines: readonly ScanEngine[],
@@ -39,9 +48,13 @@ export class EnginePool implements ScanPool {
     return this.exclusive((engine) => engine.search(fen, options));
   }
 
-  async exclusive<T>(work: (analyzer: Analyzer) => Promise<T>): Promise<T> {
+  async exclusive<T>(
+    work: (analyzer: Analyzer) => Promise<T>,
+    { ahead = false }: WorkOrder = {},
+  ): Promise<T> {
     this.signal?.throwIfAborted();
-    const engine = this.free.pop() ?? (await new Promise<ScanEngine>((r) => this.waiting.push(r)));
+    const queue = ahead ? this.waitingAhead : this.waiting;
+    const engine = this.free.pop() ?? (await new Promise<ScanEngine>((r) => queue.push(r)));
     try {
       this.signal?.throwIfAborted();
       await engine.newGame();
@@ -51,7 +64,7 @@ export class EnginePool implements ScanPool {
         search: (fen, options) => untilAborted(engine.search(fen, options), this.signal),
       });
     } finally {
-      const next = this.waiting.shift();
+      const next = this.waitingAhead.shift() ?? this.waiting.shift();
       if (next) next(engine);
       else this.free.push(engine);
     }

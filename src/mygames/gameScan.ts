@@ -8,7 +8,7 @@ import { negate } from '../puzzle-maker/score';
 import type { Analyzer, Score } from '../puzzle-maker/search';
 import { mayBeBlunder } from '../puzzle-maker/selection';
 import type { ScanPool } from './enginePool';
-import { judgeMistake, mistakeCandidates } from './mistakes';
+import { judgeMistake, threwResultAway } from './mistakes';
 import { type MyGamePuzzle, myGamePuzzleId } from './myGamesDb';
 
 /** How hard the scan on the device searches. */
@@ -62,24 +62,22 @@ export interface GameScanOptions {
 
 /**
  * The first pass: every position of the game searched on its own at the same nodes, on as many
- * engines as the pool has; the scores in the game's order, the start first.
+ * engines as the pool has; each position's score as it comes, the start first.
  */
 function scorePositions(
   pool: ScanPool,
   fens: readonly string[],
   options: GameScanOptions,
-): Promise<(Score | undefined)[]> {
+): Promise<Score | undefined>[] {
   let scanned = 0;
-  return Promise.all(
-    fens.map(async (fen) => {
-      const result = await pool.exclusive((analyzer) => {
-        options.signal?.throwIfAborted();
-        return analyzer.search(fen, { nodes: options.budget.scanNodes });
-      });
-      options.onScanned?.(++scanned);
-      return result.lines[0]?.score;
-    }),
-  );
+  return fens.map(async (fen) => {
+    const result = await pool.exclusive((analyzer) => {
+      options.signal?.throwIfAborted();
+      return analyzer.search(fen, { nodes: options.budget.scanNodes });
+    });
+    options.onScanned?.(++scanned);
+    return result.lines[0]?.score;
+  });
 }
 
 /**
@@ -125,52 +123,57 @@ export async function scanGame(
     playUci(chess, move);
     fens.push(chess.fen());
   }
-  const scores = await scorePositions(pool, fens, options);
+  const scores = scorePositions(pool, fens, options);
   const source = { white: game.white, black: game.black, date: game.date };
-  // Each candidate is looked at on an engine of its own, so that one game uses them all: the
-  // miner is given that move alone, from the position before it, with the scores around it
-  // (a whole game would be played through again for each candidate).
+  // Each candidate is looked at on an engine of its own, so that one game uses them all, as
+  // soon as the scores around its move are in and ahead of the positions still waiting, so that
+  // its line overlaps the rest of the first pass. The miner is given that move alone, from the
+  // position before it (a whole game would be played through again for each candidate).
   const plies = game.moves.map((_, ply) => ply);
-  const [punished, mistakes] = await Promise.all([
-    Promise.all(
-      plies
-        .filter((ply) => {
-          const [before, after] = [scores[ply], scores[ply + 1]];
-          return before !== undefined && after !== undefined && mayBeBlunder(negate(before), after);
-        })
-        .map((ply) =>
-          pool.exclusive(async (analyzer) => {
-            const move = {
-              id: game.id,
-              startFen: fens[ply]!,
-              moves: [game.moves[ply]!],
-              scores: [scores[ply], scores[ply + 1]],
-            };
-            const report = await mineGame(analyzer, move, options.budget, () => false, {
-              solver: options.solver,
-              signal: options.signal,
-            });
-            const first = report.puzzles[0];
-            if (!first) return null;
-            const mined = { ...first, source: `${game.id}#${ply + 1}` };
-            const inGame = await foundInGame(
-              analyzer,
-              mined,
-              fens[ply + 1]!,
-              game.moves[ply + 1],
-              options.budget.line.nodes,
-            );
-            return { mined, ply, inGame };
-          }),
-        ),
-    ),
-    Promise.all(
-      mistakeCandidates(fens, scores, options.solver).map((ply) =>
-        pool.exclusive((analyzer) =>
-          judgeMistake(analyzer, fens[ply]!, game.moves[ply]!, ply, options.budget.mistakeNodes),
-        ),
-      ),
-    ),
+  const around = (ply: number) => Promise.all([scores[ply]!, scores[ply + 1]!]);
+  const punishment = async (ply: number) => {
+    const [before, after] = await around(ply);
+    if (!before || !after || !mayBeBlunder(negate(before), after)) return null;
+    return pool.exclusive(
+      async (analyzer) => {
+        const move = {
+          id: game.id,
+          startFen: fens[ply]!,
+          moves: [game.moves[ply]!],
+          scores: [before, after],
+        };
+        const report = await mineGame(analyzer, move, options.budget, () => false, {
+          solver: options.solver,
+          signal: options.signal,
+        });
+        const first = report.puzzles[0];
+        if (!first) return null;
+        const mined = { ...first, source: `${game.id}#${ply + 1}` };
+        const inGame = await foundInGame(
+          analyzer,
+          mined,
+          fens[ply + 1]!,
+          game.moves[ply + 1],
+          options.budget.line.nodes,
+        );
+        return { mined, ply, inGame };
+      },
+      { ahead: true },
+    );
+  };
+  const mistake = async (ply: number) => {
+    const [before, after] = await around(ply);
+    if (!threwResultAway(fens, ply, before, after, options.solver)) return null;
+    return pool.exclusive(
+      (analyzer) =>
+        judgeMistake(analyzer, fens[ply]!, game.moves[ply]!, ply, options.budget.mistakeNodes),
+      { ahead: true },
+    );
+  };
+  const [, punished, mistakes] = await Promise.all([
+    Promise.all(scores),
+    Promise.all(plies.map(punishment)),
+    Promise.all(plies.map(mistake)),
   ]);
   const found: MyGamePuzzle[] = [];
   const taken = new Set<string>();

@@ -21,24 +21,20 @@ export interface Mistake {
 const SHOWN_LINE_PLIES = 10;
 
 /**
- * The plies whose move threw a result away (a win let go, a hold turned into a loss) by the
- * first pass's scores, of `mover` (both sides when absent). The game's first move has no
- * position before it to ask the puzzle from.
+ * Whether the move of `ply` threw a result away (a win let go, a hold turned into a loss) by the
+ * first pass's scores of the positions before and after it, when it is `mover`'s (either side's
+ * when absent). The game's first move has no position before it to ask the puzzle from.
  */
-export function mistakeCandidates(
+export function threwResultAway(
   fens: readonly string[],
-  scores: readonly (Score | undefined)[],
+  ply: number,
+  before: Score | undefined,
+  after: Score | undefined,
   mover?: Color,
-): number[] {
-  const plies: number[] = [];
-  for (let ply = 1; ply + 1 < fens.length; ply++) {
-    const before = scores[ply];
-    const after = scores[ply + 1];
-    if (!before || !after) continue;
-    if (mover && new Chess(fens[ply]!).turn() !== mover) continue;
-    if (!keepsOutcome(before, negate(after))) plies.push(ply);
-  }
-  return plies;
+): boolean {
+  if (ply < 1 || ply + 1 >= fens.length || !before || !after) return false;
+  if (mover && new Chess(fens[ply]!).turn() !== mover) return false;
+  return !keepsOutcome(before, negate(after));
 }
 
 /**
