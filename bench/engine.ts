@@ -31,7 +31,8 @@ const NATIVE_ENGINE = '/usr/games/stockfish';
 const PORT = Number(process.env.ENGINE_BENCH_PORT ?? 4314);
 const BASE_URL = `http://localhost:${PORT}`;
 const HARNESS_PATH = '/__engine-harness/';
-const NODES = 1_500_000;
+// Long enough that the threads spend the search at full speed, not starting up.
+const NODES = 4_000_000;
 const POSITION_COUNT = 8;
 // Enough pieces that the position is still a middlegame, not a simplified ending.
 const MIN_PIECES = 20;
