@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeQueries, fakeServices } from '../testing/fakes';
@@ -186,5 +186,39 @@ describe('YourGamesSection', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(store.dismissRepairNotice).toHaveBeenCalled();
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
+  });
+
+  it('keeps the notice until its dismissal is stored, and when the storage refuses it', async () => {
+    const store = listStore([puzzle(1)], undefined, { kept: 1, complete: false, aside: 'x.db' });
+    let finish: () => void = () => undefined;
+    let refuse: (error: Error) => void = () => undefined;
+    vi.mocked(store.dismissRepairNotice)
+      .mockImplementationOnce(
+        () =>
+          new Promise((_, reject) => {
+            refuse = reject;
+          }),
+      )
+      .mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            finish = () => resolve();
+          }),
+      );
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mount(store);
+    const notice = await screen.findByRole('alert');
+    const ok = within(notice).getByRole('button', { name: 'OK' });
+
+    await userEvent.click(ok);
+    expect(screen.getByRole('alert')).toBe(notice);
+    await act(async () => refuse(new Error('disk I/O error')));
+    expect(screen.getByRole('alert')).toBe(notice);
+
+    await userEvent.click(ok);
+    expect(screen.getByRole('alert')).toBe(notice);
+    await act(async () => finish());
+    expect(screen.queryByRole('alert')).toBeNull();
+    logged.mockRestore();
   });
 });

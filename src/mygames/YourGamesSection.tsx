@@ -128,12 +128,17 @@ export function YourGamesSection({
     }
   };
 
-  const dismissRepaired = () => {
+  /** The notice goes once its dismissal is stored, so a reload right after never brings it back. */
+  const dismissRepaired = async () => {
     dismissed.current = true;
-    setRepaired(null);
-    store
-      .dismissRepairNotice()
-      .catch((failure: unknown) => consoleLogger.error(LOG_NOTICE_FAILED, failure));
+    try {
+      await store.dismissRepairNotice();
+      setRepaired(null);
+    } catch (failure) {
+      // Not stored: the notice stays, to be read again on the next tap.
+      dismissed.current = false;
+      consoleLogger.error(LOG_NOTICE_FAILED, failure);
+    }
   };
 
   const pages = list ? Math.max(1, Math.ceil(list.total / PAGE_SIZE)) : 1;
@@ -175,7 +180,7 @@ export function YourGamesSection({
       {repaired && (
         <div className="yourgames-repaired" role="alert">
           <p>{repairedText(repaired)}</p>
-          <button type="button" className="yourgames-button" onClick={dismissRepaired}>
+          <button type="button" className="yourgames-button" onClick={() => void dismissRepaired()}>
             {REPAIRED_OK}
           </button>
         </div>
