@@ -8,6 +8,7 @@ import { statSync } from 'node:fs';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedRecords, storeRecords } from './support/records';
 import { shippedPuzzlesFile } from './support/shippedPuzzles';
+import { playSolution, puzzleOnScreen } from './support/trainer';
 
 const MB = 2 ** 20;
 /** The database's size as the sentence rounds it: whole megabytes, up. */
@@ -195,4 +196,66 @@ test('room for the app but not the engine: Home says so, and "Try again" keeps t
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(line).toHaveText('Ready offline', { timeout: 60_000 });
   await expectRecordsKept(page);
+});
+
+test.describe('the records', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('an attempt the storage has no room for: the trainer says so, keeps the attempt on screen, and "Try again" stores it once there is room', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    // A long history: each attempt writes it again.
+    const [kept] = JSON.parse(RECORDS.puzzleHistory) as { id: string }[];
+    const long = Array.from({ length: 4000 }, (_, i) => ({ ...kept, id: `kept${i + 1}` }));
+    const records = { ...RECORDS, puzzleHistory: JSON.stringify(long) };
+    await page.goto('/manifest.webmanifest');
+    await storeRecords(page, records);
+    await page.goto('/');
+    await expect
+      .poll(
+        async () => {
+          const { isConfigured, isConfiguredOpening2 } = await storedRecords(page);
+          return [isConfigured, isConfiguredOpening2];
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual(['"true"', '"true"']);
+    await page.getByRole('button', { name: 'Solve Puzzles' }).click();
+    const puzzle = await puzzleOnScreen(page);
+
+    // The device fills up while the player thinks. Chromium holds a lowered quota against
+    // the files and the estimate, not against a write of the records, so the refusal of that
+    // write is the browser's error put in by hand.
+    const cdp = await page.context().newCDPSession(page);
+    await quota(cdp, page, 1);
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (sessionStorage.getItem('full')) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.call(this, value, key);
+      };
+      sessionStorage.setItem('full', '1');
+    });
+    await playSolution(page, puzzle);
+    const trainer = page.locator('[data-route="MainView"]');
+    await expect(trainer.locator('.trainer-save-failed p')).toHaveText(
+      /^Could not save this attempt\. Not enough storage: about [1-9] MB needed, 0 MB free\.$/,
+    );
+    await expect(trainer.getByText('Puzzle finished!')).toHaveCount(0);
+    expect(await storedRecords(page)).toMatchObject(records);
+
+    await quota(cdp, page);
+    await page.evaluate(() => sessionStorage.removeItem('full'));
+    await trainer.getByRole('button', { name: 'Try again' }).click();
+    await expect(trainer.getByText('Puzzle finished!')).toBeVisible();
+    const stored = await storedRecords(page);
+    const history = JSON.parse(stored.puzzleHistory) as { id: string; newRating: number }[];
+    expect(history).toHaveLength(long.length + 1);
+    const attempts = history.filter((entry) => entry.id === puzzle.id);
+    expect(attempts).toHaveLength(1);
+    expect(stored.rating).toBe(JSON.stringify(attempts[0]!.newRating));
+  });
 });

@@ -1,4 +1,5 @@
 import { lazyDatabase, requestResult, transactionDone } from './indexedDb';
+import { isQuotaError, storageFullError } from './storageRoom';
 
 /**
  * A persistent store of strings. Reading an absent key gives null, never ''; a stored value
@@ -38,6 +39,24 @@ export function notTextValue(value: unknown): string {
   return `${NOT_TEXT_MARK} (${kind}): ${shown}`;
 }
 
+/**
+ * Runs `write`, a write of `pairs`; one the browser refuses for want of room fails as a
+ * StorageFullError that says how much room the write needed and how much is left.
+ */
+async function roomedWrite(
+  pairs: readonly (readonly [string, string])[],
+  write: () => Promise<void>,
+): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    if (!isQuotaError(error)) throw error;
+    // Strings are held as two bytes a character at most.
+    const bytes = pairs.reduce((sum, [key, value]) => sum + 2 * (key.length + value.length), 0);
+    throw await storageFullError(bytes);
+  }
+}
+
 /** The store on IndexedDB: one object store of string values keyed by name. */
 export function createIndexedDbStore(factory: IDBFactory = indexedDB): KeyValueStore {
   const database = lazyDatabase(factory, DB_NAME, (db) => db.createObjectStore(STORE_NAME));
@@ -53,25 +72,29 @@ export function createIndexedDbStore(factory: IDBFactory = indexedDB): KeyValueS
     },
     async setItem(key, value) {
       const db = await database();
-      const transaction = db.transaction(STORE_NAME, 'readwrite');
-      transaction.objectStore(STORE_NAME).put(value, key);
-      await transactionDone(transaction);
+      await roomedWrite([[key, value]], () => {
+        const transaction = db.transaction(STORE_NAME, 'readwrite');
+        transaction.objectStore(STORE_NAME).put(value, key);
+        return transactionDone(transaction);
+      });
     },
     async multiSet(pairs, removals = []) {
       const db = await database();
-      const transaction = db.transaction(STORE_NAME, 'readwrite');
-      const done = transactionDone(transaction);
-      const objectStore = transaction.objectStore(STORE_NAME);
-      try {
-        for (const [key, value] of pairs) objectStore.put(value, key);
-        for (const key of removals) objectStore.delete(key);
-      } catch (error) {
-        // A put that throws does not end the transaction: the puts before it would commit.
-        transaction.abort();
-        await done.catch(() => undefined);
-        throw error;
-      }
-      await done;
+      await roomedWrite(pairs, async () => {
+        const transaction = db.transaction(STORE_NAME, 'readwrite');
+        const done = transactionDone(transaction);
+        const objectStore = transaction.objectStore(STORE_NAME);
+        try {
+          for (const [key, value] of pairs) objectStore.put(value, key);
+          for (const key of removals) objectStore.delete(key);
+        } catch (error) {
+          // A put that throws does not end the transaction: the puts before it would commit.
+          transaction.abort();
+          await done.catch(() => undefined);
+          throw error;
+        }
+        await done;
+      });
     },
     async multiRemove(keys) {
       const db = await database();

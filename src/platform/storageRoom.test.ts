@@ -4,6 +4,7 @@ import {
   estimatedFreeBytes,
   isQuotaError,
   StorageFullError,
+  saveFailedText,
   storageFullText,
 } from './storageRoom';
 
@@ -53,5 +54,15 @@ describe('a refused write', () => {
     [52_000_000, 51_900_000, 'Not enough storage: about 52 MB needed, 51 MB free'],
   ])('%d bytes needed with %d free is said as "%s"', (needed, free, text) => {
     expect(storageFullText(new StorageFullError(needed, free))).toBe(text);
+  });
+
+  it.each([
+    [
+      new StorageFullError(4_000, 0),
+      'Could not save this attempt. Not enough storage: about 1 MB needed, 0 MB free.',
+    ],
+    [new Error('disk I/O error'), 'Could not save this attempt'],
+  ])('a save refused with %s is said as "%s"', (error, text) => {
+    expect(saveFailedText('Could not save this attempt', error)).toBe(text);
   });
 });

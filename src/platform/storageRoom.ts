@@ -38,6 +38,14 @@ export function storageFullText({
   return `Not enough storage: about ${needed} MB needed, ${free} MB free`;
 }
 
+/**
+ * The sentence for a save that failed: `failed` ("Could not save this attempt"), and when the
+ * storage refused it for want of room, the storage sentence after it.
+ */
+export function saveFailedText(failed: string, error: unknown): string {
+  return error instanceof StorageFullError ? `${failed}. ${storageFullText(error)}.` : failed;
+}
+
 type Estimating = Pick<StorageManager, 'estimate'>;
 
 function storageManager(): (Estimating & Partial<Pick<StorageManager, 'getDirectory'>>) | null {

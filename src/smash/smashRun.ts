@@ -14,6 +14,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
+import { saveFailedText } from '../platform/storageRoom';
 
 // Zazura Diver: a 180-second run of puzzles whose difficulty climbs two puzzles at a time.
 
@@ -416,7 +417,7 @@ export class SmashRun extends ExternalStore<SmashState> {
       if (best > this.state.bestScore) this.update({ bestScore: best });
     } catch (error) {
       this.logger.error(LOG_BEST_SCORE_SAVE_FAILED, error);
-      this.update({ saveError: SAVE_FAILED_MESSAGE });
+      this.update({ saveError: saveFailedText(SAVE_FAILED_MESSAGE, error) });
     }
   };
 

@@ -37,6 +37,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
+import { saveFailedText } from '../platform/storageRoom';
 import { type AlternativeJudge, MAX_ENGINE_LINE_MOVES } from '../puzzle-maker/alternativeMove';
 import { judgingRulesFor } from '../puzzle-maker/outcome';
 import { eloRating, type RatingFunction } from './rating';
@@ -793,7 +794,7 @@ export class TrainerFlow extends ExternalStore<TrainerState> {
       this.logger.error(LOG.recordError, error);
       if (setup !== this.state.setupNumber) return;
       this.unsaved = { attempt, then };
-      this.update({ saveError: SAVE_FAILED_MESSAGE });
+      this.update({ saveError: saveFailedText(SAVE_FAILED_MESSAGE, error) });
     } finally {
       this.saving = false;
     }
