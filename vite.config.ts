@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react';
 import { type Plugin, transformWithOxc } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { extractNet } from './scripts/engineNet.ts';
 import { gzipAssets } from './scripts/gzipAssets.ts';
 import { homeShell } from './scripts/homeShell.ts';
 import { palette } from './scripts/palette.ts';
@@ -19,6 +18,7 @@ import {
   RELAXED_SIMD_NET,
   SINGLE_THREADED_BUILD,
 } from './src/platform/engine/engineBuild.ts';
+import { extractNet } from './src/platform/engine/engineNet.ts';
 import { colors } from './src/shell/theme.ts';
 
 // The engine builds are served unhashed under /engine/: a build's script finds its .wasm and

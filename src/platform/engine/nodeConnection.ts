@@ -21,7 +21,7 @@ export function nodeEngineScript(build: EngineBuild['name']): string {
  */
 export function nodeEngineArguments(build: EngineBuild['name']): string[] {
   if (build !== RELAXED_SIMD_BUILD) return [nodeEngineScript(build)];
-  const runner = fileURLToPath(new URL('../../../scripts/relaxedSimdEngine.ts', import.meta.url));
+  const runner = fileURLToPath(new URL('./relaxedSimdProcess.ts', import.meta.url));
   const flag = hasRelaxedSimd() ? [] : ['--experimental-wasm-relaxed-simd'];
   return [...flag, '--import', 'tsx', runner];
 }

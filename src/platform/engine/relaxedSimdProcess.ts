@@ -1,17 +1,13 @@
 // The relaxed-SIMD build run by Node as a UCI process on stdin/stdout, for tests and
 // benchmarks (the app runs it in a Web Worker): the build as an ES module, given the lite net
-// that scripts/engineNet.ts takes out of the lite build, kept in the temporary folder.
-//   node [--experimental-wasm-relaxed-simd] --import tsx scripts/relaxedSimdEngine.ts
+// that engineNet.ts takes out of the lite build, kept in the temporary folder.
+//   node [--experimental-wasm-relaxed-simd] --import tsx src/platform/engine/relaxedSimdProcess.ts
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import {
-  RELAXED_SIMD_BUILD,
-  RELAXED_SIMD_NET,
-  SINGLE_THREADED_BUILD,
-} from '../src/platform/engine/engineBuild';
+import { RELAXED_SIMD_BUILD, RELAXED_SIMD_NET, SINGLE_THREADED_BUILD } from './engineBuild';
 import { extractNet } from './engineNet';
 
 interface ModuleEngine {

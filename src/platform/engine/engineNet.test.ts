@@ -4,11 +4,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  RELAXED_SIMD_BUILD,
-  RELAXED_SIMD_NET,
-  SINGLE_THREADED_BUILD,
-} from '../src/platform/engine/engineBuild';
+import { RELAXED_SIMD_BUILD, RELAXED_SIMD_NET, SINGLE_THREADED_BUILD } from './engineBuild';
 import { extractNet } from './engineNet';
 
 const packageFile = (name: string) => createRequire(import.meta.url).resolve(name);
