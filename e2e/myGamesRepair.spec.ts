@@ -81,15 +81,16 @@ test('a damaged file of the puzzles from the games keeps what it can, says so, a
   const again = await openYourGames(page);
   await again.getByRole('alert').getByRole('button', { name: 'OK' }).click();
   await expect(again.getByRole('alert')).toHaveCount(0);
-  // Coming back reads the file after the tap is stored, as a player's next visit would.
-  await page.goBack();
-  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
-  await expect(again.getByText('Alex – Sam, 2024.05.01, move 4')).toBeVisible();
-  await expect(again.getByRole('alert')).toHaveCount(0);
+  // The notice went once the tap was stored: a reload right after it does not bring it back.
   const later = await openYourGames(page);
   await expect(later.getByText('Alex – Sam, 2024.05.01, move 4')).toBeVisible();
-  await expect(later.getByRole('alert')).toHaveCount(0);
   await expect(later.getByText(`Page 1 / ${Math.ceil((kept + 1) / 20)}`)).toBeVisible();
+  await expect(later.getByRole('alert')).toHaveCount(0);
+  // Coming back within the visit reads the file again, and finds it the same.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  await expect(later.getByText('Alex – Sam, 2024.05.01, move 4')).toBeVisible();
+  await expect(later.getByRole('alert')).toHaveCount(0);
   expect(await storedRecords(page)).toMatchObject(RECORDS);
 });
 
