@@ -65,4 +65,10 @@ describe('a refused write', () => {
   ])('a save refused with %s is said as "%s"', (error, text) => {
     expect(saveFailedText('Could not save this attempt', error)).toBe(text);
   });
+
+  it('puts the storage sentence after a failure said as a sentence of its own', () => {
+    expect(saveFailedText('Could not save the best streak.', new StorageFullError(1, 0))).toBe(
+      'Could not save the best streak. Not enough storage: about 1 MB needed, 0 MB free.',
+    );
+  });
 });

@@ -43,7 +43,8 @@ export function storageFullText({
  * storage refused it for want of room, the storage sentence after it.
  */
 export function saveFailedText(failed: string, error: unknown): string {
-  return error instanceof StorageFullError ? `${failed}. ${storageFullText(error)}.` : failed;
+  if (!(error instanceof StorageFullError)) return failed;
+  return `${failed.replace(/\.$/, '')}. ${storageFullText(error)}.`;
 }
 
 type Estimating = Pick<StorageManager, 'estimate'>;

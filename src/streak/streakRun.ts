@@ -13,6 +13,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { createLocalRecordsSync, type RecordsSync } from '../platform/recordsSync';
 import type { MoveSound } from '../platform/sound';
+import { saveFailedText } from '../platform/storageRoom';
 
 // "Puzzle Streak": puzzles one after another with no clock, from easy ones up; the first
 // wrong move ends the run, and one puzzle per run may be skipped. Unrated: it changes no
@@ -264,7 +265,7 @@ export class StreakRun extends ExternalStore<StreakState> {
       this.update({ best: stored, newBest: stored === streak });
     } catch (error) {
       this.logger.error(LOG.save, error);
-      this.update({ saveError: STREAK_SAVE_FAILED_MESSAGE });
+      this.update({ saveError: saveFailedText(STREAK_SAVE_FAILED_MESSAGE, error) });
     }
   }
 

@@ -3,6 +3,7 @@ import { recordSettings } from '../../data/recordsUpdate';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../../platform/logger';
 import type { RecordsSync } from '../../platform/recordsSync';
+import { saveFailedText } from '../../platform/storageRoom';
 import { ExternalStore } from '../externalStore';
 
 export const SETTINGS_SAVE_FAILED =
@@ -50,7 +51,7 @@ export class PlayerSettings extends ExternalStore<PlayerSettingsState> {
       await recordSettings(this.store, this.sync, change, new Date().toISOString());
     } catch (error) {
       this.logger.error(LOG_SAVE_FAILED, error);
-      this.update({ saveError: SETTINGS_SAVE_FAILED });
+      this.update({ saveError: saveFailedText(SETTINGS_SAVE_FAILED, error) });
     }
   }
 }
