@@ -10,24 +10,12 @@ import { NEWER_FILE_TEXT } from '../src/mygames/myGamesTexts';
 import { filledDevice } from '../src/mygames/testing/damagedFile';
 import { NEWER_VERSION_TEXTS } from '../src/shell/newerVersions';
 import { opfsFileDigest, writeOpfsFile } from './support/opfs';
+import { keptEntry } from './support/records';
 
-const HISTORY_ENTRY = {
-  id: 'kept1',
-  f: 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3',
-  m: 'f1b5 a7a6',
-  r: 1320,
-  themes: 'opening',
-  result: 1,
-  delta: 8,
-  oldRating: 1804,
-  newRating: 1812,
-  fam: 'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
-  perspective: 'black',
-};
 const RECORDS = {
   rating: '1812',
   bestScore: '9',
-  puzzleHistory: JSON.stringify([HISTORY_ENTRY]),
+  puzzleHistory: JSON.stringify([keptEntry(1804)]),
 };
 const SHOWN = { 'shipped,p1': { collection: 'shipped', id: 'p1', r: 1500, shownAt: 1 } };
 

@@ -4,7 +4,7 @@ import { Chess } from 'chess.js';
 import { parseUci } from '../src/common/puzzle/solutionLine';
 import { BACKUPS_SEEN_KEY } from '../src/data/recordsUpdate';
 import type { HistoryEntry } from '../src/data/types';
-import { storedRecords, storeRecords } from './support/records';
+import { keptEntry, storedRecords, storeRecords } from './support/records';
 import type { ShippedPuzzle } from './support/shippedPuzzles';
 import { playSolution, puzzleOnScreen } from './support/trainer';
 
@@ -16,19 +16,7 @@ const FINISHED = 'Puzzle finished!';
 const SAVE_FAILED = 'Could not save this attempt';
 const SCREEN_FAILED = 'This screen could not be shown';
 
-const validEntry: HistoryEntry = {
-  id: 'kept1',
-  f: 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3',
-  m: 'f1b5 a7a6',
-  r: 1320,
-  themes: 'opening',
-  result: 1,
-  delta: 8,
-  oldRating: 1500,
-  newRating: 1508,
-  fam: 'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
-  perspective: 'black',
-};
+const validEntry = keptEntry();
 
 async function openTrainerFromHome(page: Page) {
   await page.getByRole('button', { name: 'Solve Puzzles' }).click();

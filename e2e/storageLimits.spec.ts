@@ -6,7 +6,7 @@
 
 import { statSync } from 'node:fs';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { storedRecords, storeRecords } from './support/records';
+import { keptEntry, storedRecords, storeRecords } from './support/records';
 import { shippedPuzzlesFile } from './support/shippedPuzzles';
 import { playSolution, puzzleOnScreen } from './support/trainer';
 
@@ -21,21 +21,7 @@ const NO_ROOM = new RegExp(`^Not enough storage: about ${NEEDED_MB} MB needed, [
 const RECORDS = {
   rating: '1623',
   bestScore: '7',
-  puzzleHistory: JSON.stringify([
-    {
-      id: 'kept1',
-      f: 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3',
-      m: 'f1b5 a7a6',
-      r: 1320,
-      themes: 'opening',
-      result: 1,
-      delta: 8,
-      oldRating: 1615,
-      newRating: 1623,
-      fam: 'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
-      perspective: 'black',
-    },
-  ]),
+  puzzleHistory: JSON.stringify([keptEntry(1615)]),
 };
 
 async function quota(cdp: CDPSession, page: Page, bytes?: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { HistoryEntry } from '../../src/data/types';
 import type { ShippedPuzzle } from './shippedPuzzles';
 
 // The app keeps its records as strings in IndexedDB database "corvanta", object store
@@ -57,5 +58,25 @@ export function historyEntry(puzzle: ShippedPuzzle, solved = true) {
     newRating: solved ? 1508 : 1492,
     fam: puzzle.fenAfterFirstMove,
     perspective: puzzle.fenAfterFirstMove.split(' ')[1] === 'w' ? 'white' : 'black',
+  };
+}
+
+/**
+ * A solved attempt at a made-up puzzle (not one of the shipped ones), "kept1", that took the
+ * rating from `oldRating` up by 8: records a test expects to find as it left them.
+ */
+export function keptEntry(oldRating = 1500): HistoryEntry {
+  return {
+    id: 'kept1',
+    f: 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3',
+    m: 'f1b5 a7a6',
+    r: 1320,
+    themes: 'opening',
+    result: 1,
+    delta: 8,
+    oldRating,
+    newRating: oldRating + 8,
+    fam: 'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
+    perspective: 'black',
   };
 }
