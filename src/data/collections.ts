@@ -51,7 +51,7 @@ export interface CollectionListDeps {
 }
 
 // Only the files of imports: a damaged record must never name another database for removal.
-export function isImportFileName(value: unknown): value is string {
+function isImportFileName(value: unknown): value is string {
   return typeof value === 'string' && /^imported-[\w-]+\.db$/.test(value);
 }
 

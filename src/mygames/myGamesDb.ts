@@ -309,7 +309,7 @@ async function salvageFrom(db: SqlDatabase): Promise<Salvage | null> {
 const pathOf = (fileName: string) => `${SQLITE_FOLDER}/${fileName}`;
 
 /** The name a damaged file is kept under: "my-games-damaged-2027-01-01T04-05-06-789Z.db". */
-export function damagedFileName(now: number): string {
+function damagedFileName(now: number): string {
   return `my-games-damaged-${new Date(now).toISOString().replace(/[:.]/g, '-')}.db`;
 }
 

@@ -28,7 +28,7 @@ const NOT_TEXT_MARK = 'Not text';
  * a hand edit put it there): as a text that no record's reader takes, so the value is kept
  * aside like an unreadable text, and the backup shows what it was ("Not text (number): 1600").
  */
-export function notTextValue(value: unknown): string {
+function notTextValue(value: unknown): string {
   const kind = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
   let shown: string;
   try {

@@ -13,7 +13,7 @@ export type NewerStore = 'records' | 'shown puzzles';
  * `primary`'s methods, each of which, once one fails with NewerVersionError, is answered by
  * `fallback()` from then on (the failed call too); `onNewer` hears of the switch once.
  */
-export function fallBackWhenNewer<T extends object>(
+function fallBackWhenNewer<T extends object>(
   primary: T,
   fallback: () => T,
   onNewer: () => void,
@@ -46,7 +46,7 @@ export function fallBackWhenNewer<T extends object>(
  * The records as the newer version left them, read at whatever version the database has
  * (a record it keeps elsewhere reads as absent), with this session's changes over them.
  */
-export function sessionOverFound(factory: IDBFactory): KeyValueStore {
+function sessionOverFound(factory: IDBFactory): KeyValueStore {
   // Opened without a version, the database opens as it is and is never upgraded.
   const asFound = { open: (name: string) => factory.open(name) } as IDBFactory;
   const found = createIndexedDbStore(asFound);

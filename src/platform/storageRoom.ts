@@ -82,7 +82,7 @@ const PROBE_CHUNK = 2 ** 20;
  * How many bytes, up to `limit`, the origin's private file system still takes: a probe file
  * is written a chunk at a time until the quota refuses one, then removed.
  */
-export async function probedFreeBytes(limit: number): Promise<number> {
+async function probedFreeBytes(limit: number): Promise<number> {
   const root = await navigator.storage.getDirectory();
   let written = 0;
   let closing = false;

@@ -39,7 +39,7 @@ const ROOM_PER_CSV_BYTE = 1.5;
 const ROOM_PER_ZSTD_BYTE = 6;
 
 /** About the room the collection of `file` will take. */
-export function importRoomNeeded(file: File): number {
+function importRoomNeeded(file: File): number {
   const perByte = file.name.toLowerCase().endsWith('.zst') ? ROOM_PER_ZSTD_BYTE : ROOM_PER_CSV_BYTE;
   return Math.ceil(file.size * perByte);
 }

@@ -15,7 +15,7 @@ import {
 } from '../myGamesDb';
 
 /** A puzzle in a position of its own: the kings and a pawn placed by `n`, Black to move first. */
-export function placedPuzzle(n: number): MyGamePuzzle {
+function placedPuzzle(n: number): MyGamePuzzle {
   const board = new Chess();
   board.clear();
   board.put({ type: 'k', color: 'b' }, 'a8');
