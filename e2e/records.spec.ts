@@ -37,7 +37,7 @@ async function expectUnbrokenChain(page: Page, attempts: number) {
 }
 
 test.describe('faults of the player records, each as it was found', () => {
-  test('fault 2: a malformed history entry leaves every screen working and the record as it was', async ({
+  test('a malformed history entry leaves every screen working and the record as it was', async ({
     page,
   }) => {
     // Before: a blank page on every load, "Clear History" out of reach.
@@ -57,7 +57,7 @@ test.describe('faults of the player records, each as it was found', () => {
     await expect(page.getByRole('alertdialog', { name: 'Clear History' })).toBeVisible();
   });
 
-  test('fault 4: with 30% of record writes failing, no attempt is half stored or shown as saved', async ({
+  test('with 30% of record writes failing, no attempt is half stored or shown as saved', async ({
     page,
   }) => {
     test.setTimeout(240_000);
@@ -99,7 +99,7 @@ test.describe('faults of the player records, each as it was found', () => {
     test.info().annotations.push({ type: 'failed saves retried', description: String(failures) });
   });
 
-  test('fault 5: unreadable records are kept under backup keys, the player is told once, and attempts are recorded again', async ({
+  test('unreadable records are kept under backup keys, the player is told once, and attempts are recorded again', async ({
     page,
   }) => {
     // Before: every later attempt went missing from an unreadable history, without a word,
@@ -186,7 +186,7 @@ test.describe('faults of the player records, each as it was found', () => {
     await expect(notice).toHaveCount(0);
   });
 
-  test('fault 6: 20 simultaneous finishes in two tabs record 40 entries in one unbroken rating chain', async ({
+  test('20 simultaneous finishes in two tabs record 40 entries in one unbroken rating chain', async ({
     context,
   }) => {
     test.setTimeout(300_000);
@@ -202,7 +202,7 @@ test.describe('faults of the player records, each as it was found', () => {
     await expectUnbrokenChain(tabs[0], 40);
   });
 
-  test('fault 6: a screen in the other tab shows what this tab records', async ({ context }) => {
+  test('a screen in the other tab shows what this tab records', async ({ context }) => {
     const home = await context.newPage();
     await home.goto('/');
     const player = await context.newPage();
@@ -216,7 +216,7 @@ test.describe('faults of the player records, each as it was found', () => {
     await expect(home.getByText(`Puzzle #${puzzle.id}`)).toBeVisible();
   });
 
-  test('fault 8: storage is asked to persist after the first attempt, and progress exports and imports', async ({
+  test('storage is asked to persist after the first attempt, and progress exports and imports', async ({
     page,
   }) => {
     // Before: persist() was never called and nothing could be exported.
@@ -283,7 +283,7 @@ test.describe('faults of the player records, each as it was found', () => {
       expect(after[key]).toBe(before[key]);
   });
 
-  test('fault 9: the rating chart shows every plotted value above the start of its value axis', async ({
+  test('the rating chart shows every plotted value above the start of its value axis', async ({
     page,
   }) => {
     // Before: the axis started 20 below the oldest plotted value; 8 of 20 points fell under it.
