@@ -234,7 +234,7 @@ export interface CollectionFileDeps extends CollectionListDeps {
 }
 
 /** Removes an imported collection's file from OPFS "SQLite/". */
-export async function deleteCollectionFile(
+async function deleteCollectionFile(
   deps: { sql: SqlEngine; files: FileSystem },
   fileName: string,
 ): Promise<void> {

@@ -11,7 +11,7 @@ import {
 import type { EngineConnectionHandlers, OpenEngineConnection } from './MirvekStockfish';
 
 /** A classic build the app ships, run by Node as a UCI process on stdin/stdout. */
-export function nodeEngineScript(build: EngineBuild['name']): string {
+function nodeEngineScript(build: EngineBuild['name']): string {
   return createRequire(import.meta.url).resolve(`stockfish/bin/${build}.js`);
 }
 
