@@ -61,7 +61,7 @@ function topFolder(path: string): string {
 }
 
 /** What is wrong with an import from `fromFolder` to `toFolder`, or null when it is allowed. */
-export function importFault(fromFolder: string, toFolder: string): string | null {
+function importFault(fromFolder: string, toFolder: string): string | null {
   if (fromFolder === toFolder) return null;
   const from = floorOf(fromFolder);
   const to = floorOf(toFolder);
