@@ -34,7 +34,7 @@ export async function shippedLines(): Promise<RealLine[]> {
 }
 
 /** Row `i` of the file: line `i` of `lines` in turn, under an id of its own. */
-export function realRow(lines: readonly RealLine[], i: number): string {
+function realRow(lines: readonly RealLine[], i: number): string {
   const { fen, moves, rating, themes } = lines[i % lines.length]!;
   const id = `rl${i.toString(36).padStart(6, '0')}`;
   return `${id},${fen},${moves},${rating},${70 + (i % 40)},${80 + (i % 20)},${i % 9000},${themes},https://example.org/game/${id},`;

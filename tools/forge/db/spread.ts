@@ -7,7 +7,7 @@ export const RATING_CEILING = 2845;
 /** Least share of the collection spread evenly over the whole range, so that every window fills. */
 export const EVEN_SHARE = 0.15;
 /** How many puzzles the even share alone puts in each draw window, at the least. */
-export const MIN_PER_WINDOW = 240;
+const MIN_PER_WINDOW = 240;
 /** The end windows reach past the drawn range: the narrowest holds puzzles over this width. */
 const NARROWEST_WINDOW =
   Math.min(WINDOW_TARGETS[0]! + WINDOW_ABOVE, RATING_CEILING) -
