@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseInstallError, PUZZLES_NOT_INSTALLED_TEXT } from '../data/installer';
 import { puzzleRecord } from '../data/testing/puzzleRecords';
 import { AssetUnavailableError } from '../platform/files';
-import { fakeQueries, fakeServices } from '../testing/fakes';
+import { fakeQueries } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
+import { testServices } from '../testing/testServices';
 import { PuzzleExplorer } from './PuzzleExplorer';
 import { LOG_LOOKUP_FAILED, LOG_NOT_FOUND, LOOKUP_FAILED_MESSAGE } from './puzzleLookup';
 import { matesInButtons, mateThemesButtons } from './themes';
@@ -13,7 +14,7 @@ import { matesInButtons, mateThemesButtons } from './themes';
 function mount(getPuzzleById = vi.fn()) {
   const queries = fakeQueries({ getPuzzleById });
   const view = renderScreen(<PuzzleExplorer />, {
-    services: fakeServices(queries),
+    services: testServices({ queries }),
     name: 'PuzzleExplorer',
   });
   const field = screen.getByPlaceholderText('Enter Puzzle ID');

@@ -6,8 +6,9 @@ import type { PuzzleQueries } from '../data/queries';
 import { puzzleRecord } from '../data/testing/puzzleRecords';
 import type { PageResult, PuzzleRecord } from '../data/types';
 import { StorageFullError } from '../platform/storageRoom';
-import { fakeQueries, fakeServices } from '../testing/fakes';
+import { fakeQueries } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
+import { testServices } from '../testing/testServices';
 import { PuzzleExplorerType } from './PuzzleExplorerType';
 
 vi.mock('../common/chessboard-flex/PreviewBoard', () => ({
@@ -23,7 +24,7 @@ function page(puzzles: PuzzleRecord[], totalCount: number, currentPage = 1): Pag
 function mount(getTacticsFromCategory: PuzzleQueries['getTacticsFromCategory']) {
   const queries = fakeQueries({ getTacticsFromCategory });
   return renderScreen(<PuzzleExplorerType />, {
-    services: fakeServices(queries),
+    services: testServices({ queries }),
     name: 'PuzzleExplorerType',
     params: { theme: 'mateIn2', title: 'Mate in 2' },
   });

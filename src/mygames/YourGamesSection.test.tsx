@@ -1,8 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeQueries, fakeServices } from '../testing/fakes';
+import { fakeQueries } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
+import { testServices } from '../testing/testServices';
 import type { MyGamePuzzle, MyGamesFilter, MyGamesStore, RepairNotice } from './myGamesDb';
 import { GameScanController } from './scanController';
 import { PAGE_SIZE, YourGamesSection } from './YourGamesSection';
@@ -74,7 +75,7 @@ function mount(store: MyGamesStore) {
     now: () => 0,
   });
   return renderScreen(<YourGamesSection store={store} scan={scan} />, {
-    services: fakeServices(fakeQueries({})),
+    services: testServices({ queries: fakeQueries() }),
     name: 'PuzzleExplorer',
   });
 }

@@ -1,7 +1,5 @@
 import { vi } from 'vitest';
 import type { PuzzleQueries } from '../data/queries';
-import type { AppServices } from '../shell/services';
-import { testServices } from './testServices';
 
 /** Queries that fail loudly unless a test gives them an answer. */
 export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueries {
@@ -18,8 +16,4 @@ export function fakeQueries(overrides: Partial<PuzzleQueries> = {}): PuzzleQueri
     getDailyPuzzle: vi.fn(unexpected('getDailyPuzzle')),
     ...overrides,
   };
-}
-
-export function fakeServices(queries: PuzzleQueries): AppServices {
-  return testServices({ queries });
 }
