@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Suspense, useState } from 'react';
+import { Component, type ReactNode, Suspense, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { onDemand } from './onDemand';
 
@@ -34,6 +34,17 @@ function drawn(View: () => React.ReactNode) {
       <View />
     </Suspense>,
   );
+}
+
+/** Shows "Failed" when the view under it throws; drawn anew with another key, it tries again. */
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? <p>Failed</p> : this.props.children;
+  }
 }
 
 describe('onDemand', () => {
@@ -75,6 +86,32 @@ describe('onDemand', () => {
     await View.preload();
     drawn(View);
     expect(screen.getByRole('button', { name: 'Count 0' })).toBeInTheDocument();
+    expect(calls).toBe(2);
+  });
+
+  it('draws the view once its code comes in after a draw whose fetch failed', async () => {
+    let calls = 0;
+    const View = onDemand(
+      async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('offline');
+        return { Counter };
+      },
+      (module) => module.Counter,
+    );
+    const drawnIn = (key: number) => (
+      <Boundary key={key}>
+        <Suspense fallback={<p>Loading</p>}>
+          <View />
+        </Suspense>
+      </Boundary>
+    );
+    const { rerender } = render(drawnIn(1));
+    // React may draw the view again at once after the failure, or leave the boundary's text.
+    await waitFor(() => expect(calls).toBe(1));
+    await screen.findByText(/Failed|Count 0/);
+    rerender(drawnIn(2));
+    expect(await screen.findByRole('button', { name: 'Count 0' })).toBeInTheDocument();
     expect(calls).toBe(2);
   });
 });

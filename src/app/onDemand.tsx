@@ -16,6 +16,9 @@ export function onDemand<M>(
 ): OnDemandView {
   let ready: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
+  // React keeps a lazy view's failure for good, so a failed fetch makes a new one for the next draw.
+  const lazyView = () => lazy(async () => ({ default: await fetchView() }));
+  let Lazy = lazyView();
   const fetchView = () => {
     loading ??= load().then(
       (module) => {
@@ -25,12 +28,12 @@ export function onDemand<M>(
       (error: unknown) => {
         // A later draw or preload asks again.
         loading = undefined;
+        Lazy = lazyView();
         throw error;
       },
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await fetchView() }));
   // Suspending costs a drawn view its first frames even when its code is in (the stand-in is
   // kept up a while), so a view whose code is in is drawn as it is.
   return Object.assign(() => <DrawnAsFirst choose={() => ready ?? Lazy} />, {
