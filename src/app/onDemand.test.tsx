@@ -38,11 +38,11 @@ function drawn(View: () => React.ReactNode) {
 
 /** Shows "Failed" when the view under it throws; drawn anew with another key, it tries again. */
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
-  render() {
+  override render() {
     return this.state.failed ? <p>Failed</p> : this.props.children;
   }
 }
