@@ -2,9 +2,9 @@ import {
   type Device,
   type EngineBuild,
   engineCores,
+  SHORT_SEARCH_HASH_MB,
   SINGLE_THREADED_BUILD,
 } from '../platform/engine/engineBuild';
-import { SHORT_SEARCH_HASH_MB } from '../puzzle-maker/driverAnalyzer';
 
 /**
  * The scan's engine: searches of a few thousand nodes gain nothing from threads (a threaded

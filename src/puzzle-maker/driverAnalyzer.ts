@@ -1,4 +1,8 @@
-import { DEFAULT_ENGINE_SETTINGS, engineOptionLines } from '../platform/engine/engineBuild';
+import {
+  DEFAULT_ENGINE_SETTINGS,
+  engineOptionLines,
+  SHORT_SEARCH_HASH_MB,
+} from '../platform/engine/engineBuild';
 import { ENGINE_OUTPUT_EVENT, type MirvekStockfish } from '../platform/engine/MirvekStockfish';
 import {
   type Analyzer,
@@ -7,9 +11,6 @@ import {
   type SearchResult,
   searchCommands,
 } from './search';
-
-/** Searches of at most a few hundred thousand nodes fill no more than this. */
-export const SHORT_SEARCH_HASH_MB = 16;
 
 /**
  * The puzzle maker's engine interface over the app's engine driver (the WASM engine in its

@@ -139,5 +139,8 @@ export function engineOptionLines(settings: EngineSettings): string[] {
   return [...resourceOptionLines(settings), ...ANALYSIS_OPTION_LINES];
 }
 
+/** Searches of at most a few hundred thousand nodes fill no more than this. */
+export const SHORT_SEARCH_HASH_MB = 16;
+
 /** For an engine that names no settings of its own: one thread and a 256 MB table. */
 export const DEFAULT_ENGINE_SETTINGS: EngineSettings = { threads: 1, hashMb: MAX_HASH_MB };
