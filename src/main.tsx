@@ -13,10 +13,12 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const starter = createBrowserStarterPuzzles();
 const offlineSetup = new OfflineSetup();
-const { services, myGames } = createBrowserServices(starter, offlineSetup);
+const { services, myGames, preloadQueries } = createBrowserServices(starter, offlineSetup);
 createRoot(container).render(
   <StrictMode>
     <App services={services} myGames={myGames} />
   </StrictMode>,
 );
-void startInBackground(browserBackgroundDeps(services, myGames, starter, offlineSetup));
+void startInBackground(
+  browserBackgroundDeps(services, myGames, { starter, preloadQueries }, offlineSetup),
+);

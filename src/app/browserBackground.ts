@@ -47,14 +47,28 @@ function whenRetry(delayMs: number): Promise<void> {
   });
 }
 
-/** The trainer screen's code, and the starter set unless the puzzle database is installed. */
-async function prepareFirstPuzzle({ store }: AppServices, starter: StarterPuzzles): Promise<void> {
+/** What the first puzzle needs besides the trainer's code. */
+export interface FirstPuzzleParts {
+  starter: StarterPuzzles;
+  /** Fetches the code of the queries that draw it. */
+  preloadQueries(): Promise<void>;
+}
+
+/**
+ * The trainer screen's and the queries' code, and the starter set unless the puzzle database
+ * is installed.
+ */
+async function prepareFirstPuzzle(
+  { store }: AppServices,
+  { starter, preloadQueries }: FirstPuzzleParts,
+): Promise<void> {
   const starterSet = async () => {
     if (!(await isInstalled(store, PUZZLES_DATABASE))) await starter.puzzles();
   };
   await Promise.all([
     trainerScreens.MainView.preload(),
     trainerScreens.PuzzlePlayer.preload(),
+    preloadQueries(),
     starterSet(),
   ]);
 }
@@ -62,7 +76,7 @@ async function prepareFirstPuzzle({ store }: AppServices, starter: StarterPuzzle
 export function browserBackgroundDeps(
   services: AppServices,
   myGames: MyGames,
-  starter: StarterPuzzles,
+  firstPuzzle: FirstPuzzleParts,
   setup: OfflineSetup,
 ): BackgroundStartDeps {
   const filesProgress = ({ stored, total }: OfflineFilesReport) =>
@@ -70,7 +84,7 @@ export function browserBackgroundDeps(
   listenToOfflineFiles(filesProgress);
   return {
     queries: services.queries,
-    prepareFirstPuzzle: () => prepareFirstPuzzle(services, starter),
+    prepareFirstPuzzle: () => prepareFirstPuzzle(services, firstPuzzle),
     resumeScan: () => void myGames.scan.resume(),
     registerServiceWorker,
     fillOfflineFiles: () => fillOfflineFiles(filesProgress),

@@ -18,14 +18,14 @@ import type { AppServices } from '../shell/services';
 export function createBrowserServices(
   starter: StarterPuzzles,
   offlineSetup: OfflineSetup,
-): { services: AppServices; myGames: MyGames } {
+): { services: AppServices; myGames: MyGames; preloadQueries(): Promise<void> } {
   const newerVersions = new NewerVersions();
   const store = recordsLeavingNewer(createIndexedDbStore(), indexedDB, newerVersions.foundNewer);
   const shownPuzzles = shownPuzzlesLeavingNewer(
     createIndexedDbShownPuzzles(),
     newerVersions.foundNewer,
   );
-  const { queries, collections, sql } = createBrowserData(
+  const { queries, preloadQueries, collections, sql } = createBrowserData(
     store,
     shownPuzzles,
     starter,
@@ -43,5 +43,5 @@ export function createBrowserServices(
     offlineSetup,
     newerVersions,
   };
-  return { services, myGames: createBrowserMyGames(sql) };
+  return { services, myGames: createBrowserMyGames(sql), preloadQueries };
 }

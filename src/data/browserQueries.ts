@@ -9,7 +9,7 @@ import openingsDatabaseUrl from '../specific/chess_openings2.db?gzip';
 import { PuzzleImporter } from './import/puzzleImporter';
 import { LostCollections } from './lostCollection';
 import { createPuzzleCollections, type PuzzleCollections } from './puzzleCollections';
-import { createPuzzleQueries } from './puzzleQueries';
+import type { QueryDeps } from './puzzleQueries';
 import type { PuzzleQueries } from './queries';
 import type { StarterPuzzles } from './starterPuzzles';
 
@@ -26,6 +26,8 @@ export function createBrowserData(
   downloadProgress?: DownloadProgress,
 ): {
   queries: PuzzleQueries;
+  /** Fetches the queries' code now, ahead of their first call. */
+  preloadQueries(): Promise<void>;
   collections: PuzzleCollections;
   /** The one database worker, for the other databases of the app. */
   sql: SqlEngine;
@@ -35,7 +37,7 @@ export function createBrowserData(
   const logger = consoleLogger;
   const locks = navigator.locks;
   const lost = new LostCollections({ store, files, sql, logger, locks });
-  const queries = createPuzzleQueries({
+  const { queries, preload } = queriesOnFirstCall({
     store,
     shown,
     starter,
@@ -57,6 +59,7 @@ export function createBrowserData(
   });
   return {
     queries,
+    preloadQueries: preload,
     collections: createPuzzleCollections({
       store,
       sql,
@@ -68,5 +71,45 @@ export function createBrowserData(
       lost,
     }),
     sql,
+  };
+}
+
+/**
+ * Queries whose code is fetched at their first call or by `preload`, so that Home is drawn
+ * without it. A fetch that fails is tried again at the next call.
+ */
+function queriesOnFirstCall(deps: QueryDeps): {
+  queries: PuzzleQueries;
+  preload(): Promise<void>;
+} {
+  let loading: Promise<PuzzleQueries> | undefined;
+  const loaded = () => {
+    loading ??= import('./puzzleQueries').then(
+      (module) => module.createPuzzleQueries(deps),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const queries: PuzzleQueries = {
+    ensureDatabaseAsync: async () => (await loaded()).ensureDatabaseAsync(),
+    ensureDatabaseOpeningAsync: async () => (await loaded()).ensureDatabaseOpeningAsync(),
+    getAppropriateTactic: async (rating, filter) =>
+      (await loaded()).getAppropriateTactic(rating, filter),
+    getOldestShownTactic: async (rating, filter) =>
+      (await loaded()).getOldestShownTactic(rating, filter),
+    getCollectionTags: async () => (await loaded()).getCollectionTags(),
+    getDailyPuzzle: async (date) => (await loaded()).getDailyPuzzle(date),
+    getPuzzleById: async (id) => (await loaded()).getPuzzleById(id),
+    getTacticsFromCategory: async (...page) => (await loaded()).getTacticsFromCategory(...page),
+    getOpeningByMoves: async (pgn, fen) => (await loaded()).getOpeningByMoves(pgn, fen),
+  };
+  return {
+    queries,
+    preload: async () => {
+      await loaded();
+    },
   };
 }

@@ -3,7 +3,13 @@ import { useStore } from '../common/externalStore';
 import type { LostCollections } from '../data/lostCollection';
 import { consoleLogger } from '../platform/logger';
 import { useServices } from '../shell/services';
-import { LOST_COLLECTION_OK, lostCollectionText } from './importTexts';
+
+// The notice's texts live here, not with the import's: Home's first script carries the notice.
+export const LOST_COLLECTION_OK = 'OK';
+
+export function lostCollectionText(name: string): string {
+  return `The imported collection ${name} could not be read, so the shipped collection is active again. Import the file again to play its puzzles; your records are kept.`;
+}
 
 const LOG_NOTICE_FAILED = 'Error reading the notice of an unreadable puzzle collection:';
 

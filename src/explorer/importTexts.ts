@@ -20,11 +20,6 @@ export const DELETE_FAILED_TEXT =
 export const DELETE_CONFIRM_BUTTON = 'Delete';
 export const DELETE_CANCEL_BUTTON = 'Cancel';
 export const ANSWER_FAILED_TEXT = "Couldn't store your choice; nothing was changed. Try again.";
-export const LOST_COLLECTION_OK = 'OK';
-
-export function lostCollectionText(name: string): string {
-  return `The imported collection ${name} could not be read, so the shipped collection is active again. Import the file again to play its puzzles; your records are kept.`;
-}
 
 export const IMPORT_TITLE = 'Import puzzles';
 export const FILE_LABEL = 'Puzzle file';
