@@ -1,4 +1,5 @@
 import puzzlesDatabaseUrl from 'corvanta:puzzles-db?gzip';
+import { onFirstCall } from '../common/onFirstCall';
 import { createOpfsFileSystem, type DownloadProgress } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger } from '../platform/logger';
@@ -12,6 +13,18 @@ import { createPuzzleCollections, type PuzzleCollections } from './puzzleCollect
 import type { QueryDeps } from './puzzleQueries';
 import type { PuzzleQueries } from './queries';
 import type { StarterPuzzles } from './starterPuzzles';
+
+const QUERY_METHODS = {
+  ensureDatabaseAsync: true,
+  ensureDatabaseOpeningAsync: true,
+  getAppropriateTactic: true,
+  getOldestShownTactic: true,
+  getCollectionTags: true,
+  getDailyPuzzle: true,
+  getPuzzleById: true,
+  getTacticsFromCategory: true,
+  getOpeningByMoves: true,
+} as const;
 
 /**
  * The queries on the packaged or imported databases, installed into OPFS and read by the
@@ -37,7 +50,7 @@ export function createBrowserData(
   const logger = consoleLogger;
   const locks = navigator.locks;
   const lost = new LostCollections({ store, files, sql, logger, locks });
-  const { queries, preload } = queriesOnFirstCall({
+  const queryDeps: QueryDeps = {
     store,
     shown,
     starter,
@@ -46,7 +59,12 @@ export function createBrowserData(
     logger,
     lostCollections: lost,
     assets: { puzzles: puzzlesDatabaseUrl, openings: openingsDatabaseUrl },
-  });
+  };
+  // Home is drawn without the queries' code.
+  const { value: queries, preload } = onFirstCall(
+    () => import('./puzzleQueries').then((module) => module.createPuzzleQueries(queryDeps)),
+    QUERY_METHODS,
+  );
   const importer = new PuzzleImporter({
     store,
     files,
@@ -71,45 +89,5 @@ export function createBrowserData(
       lost,
     }),
     sql,
-  };
-}
-
-/**
- * Queries whose code is fetched at their first call or by `preload`, so that Home is drawn
- * without it. A fetch that fails is tried again at the next call.
- */
-function queriesOnFirstCall(deps: QueryDeps): {
-  queries: PuzzleQueries;
-  preload(): Promise<void>;
-} {
-  let loading: Promise<PuzzleQueries> | undefined;
-  const loaded = () => {
-    loading ??= import('./puzzleQueries').then(
-      (module) => module.createPuzzleQueries(deps),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const queries: PuzzleQueries = {
-    ensureDatabaseAsync: async () => (await loaded()).ensureDatabaseAsync(),
-    ensureDatabaseOpeningAsync: async () => (await loaded()).ensureDatabaseOpeningAsync(),
-    getAppropriateTactic: async (rating, filter) =>
-      (await loaded()).getAppropriateTactic(rating, filter),
-    getOldestShownTactic: async (rating, filter) =>
-      (await loaded()).getOldestShownTactic(rating, filter),
-    getCollectionTags: async () => (await loaded()).getCollectionTags(),
-    getDailyPuzzle: async (date) => (await loaded()).getDailyPuzzle(date),
-    getPuzzleById: async (id) => (await loaded()).getPuzzleById(id),
-    getTacticsFromCategory: async (...page) => (await loaded()).getTacticsFromCategory(...page),
-    getOpeningByMoves: async (pgn, fen) => (await loaded()).getOpeningByMoves(pgn, fen),
-  };
-  return {
-    queries,
-    preload: async () => {
-      await loaded();
-    },
   };
 }
