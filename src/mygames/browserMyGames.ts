@@ -1,8 +1,9 @@
+import { onFirstCall } from '../common/onFirstCall';
 import { thisDevice } from '../platform/engine/engineBuild';
 import { createOpfsFileSystem } from '../platform/files';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { scanEngineCount } from './engineAnalyzer';
-import { createMyGamesStore, type MyGamesStore } from './myGamesDb';
+import type { MyGamesStore } from './myGamesDb';
 import type { ScanWorkerCall } from './scan.worker';
 import { GameScanController, type ScanRunner } from './scanController';
 import type { ScanEvent } from './scanRun';
@@ -55,9 +56,32 @@ export function workerRunner(startWorker: () => Worker, engines: number): ScanRu
   };
 }
 
-/** The puzzles of the player's games on the app's database worker, made by the WASM engine. */
+const STORE_METHODS = {
+  add: true,
+  page: true,
+  all: true,
+  remove: true,
+  removeAll: true,
+  scannedGames: true,
+  markScanned: true,
+  pendingScan: true,
+  setPendingScan: true,
+  repairNotice: true,
+  dismissRepairNotice: true,
+} as const;
+
+/**
+ * The puzzles of the player's games on the app's database worker, made by the WASM engine.
+ * Home is drawn without the store's code: it comes at the store's first call.
+ */
 export function createBrowserMyGames(sql: SqlEngine): MyGames {
-  const store = createMyGamesStore({ sql, files: createOpfsFileSystem(), now: () => Date.now() });
+  const { value: store } = onFirstCall(
+    () =>
+      import('./myGamesDb').then((module) =>
+        module.createMyGamesStore({ sql, files: createOpfsFileSystem(), now: () => Date.now() }),
+      ),
+    STORE_METHODS,
+  );
   const scan = new GameScanController({
     store,
     // Decided on the page, like the analysis engine's threads.
