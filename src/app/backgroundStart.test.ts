@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CodeFetchError } from '../common/onFirstCall';
 import { DatabaseInstallError } from '../data/installer';
 import { AssetUnavailableError } from '../platform/files';
 import { StorageFullError } from '../platform/storageRoom';
@@ -114,6 +115,23 @@ describe('startInBackground', () => {
     // The offline set-up's failure is logged once, not at every try.
     expect(given.logger.error).toHaveBeenCalledTimes(1);
     expect(given.logger.error).toHaveBeenCalledWith(OFFLINE_SETUP_FAILED_TEXT, expect.any(Error));
+  });
+
+  it("tries again once the network is back when the installer's own code could not be fetched", async () => {
+    const codeOffline = () =>
+      new CodeFetchError(new TypeError('Failed to fetch dynamically imported module'));
+    const { steps, setup, deps: given } = deps({ puzzles: [codeOffline], openings: [codeOffline] });
+    await startInBackground(given);
+    expect(steps.slice(4, 10)).toEqual([
+      'puzzles',
+      'wait',
+      'puzzles',
+      'openings',
+      'wait',
+      'openings',
+    ]);
+    expect(setup.databasesInstalled).toHaveBeenCalledOnce();
+    expect(setup.ready).toHaveBeenCalledOnce();
   });
 
   it('says when the device has no room for a database, and installs it once the player asks again', async () => {

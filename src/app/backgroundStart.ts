@@ -9,6 +9,7 @@
 // network is back (or after a while, the wait doubling each time), without a reload; one the
 // device has no room for waits until the player asks for it again.
 
+import { CodeFetchError } from '../common/onFirstCall';
 import { isDownloadFailure, isStorageFailure } from '../data/installer';
 import type { PuzzleQueries } from '../data/queries';
 import type { Logger } from '../platform/logger';
@@ -80,6 +81,11 @@ async function untilDone(
   }
 }
 
+/** A download broken off, or the installer's own code not fetched: both wait for the network. */
+function needsNetwork(error: unknown): boolean {
+  return isDownloadFailure(error) || error instanceof CodeFetchError;
+}
+
 export async function startInBackground(deps: BackgroundStartDeps): Promise<void> {
   await deps.whenDrawn();
   // The trainer fetches the same when it opens, so a failure here costs only time.
@@ -90,12 +96,8 @@ export async function startInBackground(deps: BackgroundStartDeps): Promise<void
   // Its database worker would take the network from the first puzzle's files.
   deps.resumeScan();
   // The installer logs its own failures, and a screen that needs the database tries again.
-  const puzzles = await untilDone(deps, deps.queries.ensureDatabaseAsync, isDownloadFailure);
-  const openings = await untilDone(
-    deps,
-    deps.queries.ensureDatabaseOpeningAsync,
-    isDownloadFailure,
-  );
+  const puzzles = await untilDone(deps, deps.queries.ensureDatabaseAsync, needsNetwork);
+  const openings = await untilDone(deps, deps.queries.ensureDatabaseOpeningAsync, needsNetwork);
   if (puzzles && openings) deps.setup.databasesInstalled();
   const offline = await untilDone(
     deps,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onFirstCall } from './onFirstCall';
+import { CodeFetchError, onFirstCall } from './onFirstCall';
 
 interface Counter {
   add(n: number): Promise<number>;
@@ -45,7 +45,9 @@ describe('onFirstCall', () => {
       .mockRejectedValueOnce(offline)
       .mockResolvedValue(new StoredCounter());
     const { value } = onFirstCall(load, METHODS);
-    await expect(value.add(1)).rejects.toBe(offline);
+    const failed = await value.add(1).catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(CodeFetchError);
+    expect((failed as CodeFetchError).cause).toBe(offline);
     expect(await value.add(4)).toBe(4);
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -1,10 +1,19 @@
+/** The code behind an `onFirstCall` object could not be fetched (offline, most often). */
+export class CodeFetchError extends Error {
+  override name = 'CodeFetchError';
+  constructor(cause: unknown) {
+    super(`The code could not be fetched: ${String(cause)}`, { cause });
+  }
+}
+
 /** An object whose members are all async methods. */
 type AsyncMethods<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
 /**
  * An object answering `T`'s async methods, whose code `load` fetches at the first call or at
  * `preload`, so that the first screen is drawn without it. `methods` names every method (the
- * compiler checks that none is missing). A fetch that fails is tried again at the next call.
+ * compiler checks that none is missing). A fetch that fails fails the call with a
+ * `CodeFetchError` and is tried again at the next call.
  */
 export function onFirstCall<T extends AsyncMethods<T>>(
   load: () => Promise<T>,
@@ -14,7 +23,7 @@ export function onFirstCall<T extends AsyncMethods<T>>(
   const loaded = () => {
     loading ??= load().catch((error: unknown) => {
       loading = undefined;
-      throw error;
+      throw new CodeFetchError(error);
     });
     return loading;
   };
