@@ -28,6 +28,20 @@ function slowView() {
   };
 }
 
+/** A view whose first fetch fails, as offline, and whose next ones bring the code. */
+function failingOnce() {
+  let calls = 0;
+  const View = onDemand(
+    async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('offline');
+      return { Counter };
+    },
+    (module) => module.Counter,
+  );
+  return { View, calls: () => calls };
+}
+
 function drawn(View: () => React.ReactNode) {
   return render(
     <Suspense fallback={<p>Loading</p>}>
@@ -73,32 +87,16 @@ describe('onDemand', () => {
   });
 
   it('asks for the code again after a failed fetch', async () => {
-    let calls = 0;
-    const View = onDemand(
-      async () => {
-        calls += 1;
-        if (calls === 1) throw new Error('offline');
-        return { Counter };
-      },
-      (module) => module.Counter,
-    );
+    const { View, calls } = failingOnce();
     await expect(View.preload()).rejects.toThrow('offline');
     await View.preload();
     drawn(View);
     expect(screen.getByRole('button', { name: 'Count 0' })).toBeInTheDocument();
-    expect(calls).toBe(2);
+    expect(calls()).toBe(2);
   });
 
   it('draws the view once its code comes in after a draw whose fetch failed', async () => {
-    let calls = 0;
-    const View = onDemand(
-      async () => {
-        calls += 1;
-        if (calls === 1) throw new Error('offline');
-        return { Counter };
-      },
-      (module) => module.Counter,
-    );
+    const { View, calls } = failingOnce();
     const drawnIn = (key: number) => (
       <Boundary key={key}>
         <Suspense fallback={<p>Loading</p>}>
@@ -108,10 +106,10 @@ describe('onDemand', () => {
     );
     const { rerender } = render(drawnIn(1));
     // React may draw the view again at once after the failure, or leave the boundary's text.
-    await waitFor(() => expect(calls).toBe(1));
+    await waitFor(() => expect(calls()).toBe(1));
     await screen.findByText(/Failed|Count 0/);
     rerender(drawnIn(2));
     expect(await screen.findByRole('button', { name: 'Count 0' })).toBeInTheDocument();
-    expect(calls).toBe(2);
+    expect(calls()).toBe(2);
   });
 });
