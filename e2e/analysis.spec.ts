@@ -2,50 +2,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { parseUci } from '../src/common/puzzle/solutionLine';
 import type { PuzzleRecord } from '../src/data/types';
-import { engineCached } from './support/offline';
-import { storeRecords } from './support/records';
-import { type ShippedPuzzle, shippedPuzzles } from './support/shippedPuzzles';
-
-/** Stores one attempt of the puzzle, so Home lists it among the recent puzzles. */
-async function rememberAttempt(page: Page, puzzle: PuzzleRecord) {
-  const {
-    moves: _moves,
-    playerMoves: _playerMoves,
-    fenAfterFirstMove: _fen,
-    ...record
-  } = puzzle as ShippedPuzzle;
-  const entry = {
-    ...record,
-    result: 1,
-    delta: 8,
-    oldRating: 1500,
-    newRating: 1508,
-    fam: '',
-    perspective: 'white',
-  };
-  await storeRecords(page, { puzzleHistory: JSON.stringify([entry]) });
-}
-
-/** Opens the analysis screen of a shipped puzzle from its History card. */
-async function openAnalysis(page: Page, puzzle: PuzzleRecord) {
-  await page.goto('/');
-  await rememberAttempt(page, puzzle);
-  await page.reload();
-  await page.getByRole('button', { name: 'History', exact: true }).first().click();
-  const card = page.locator('[data-route="HistoryView"]').getByTestId('history-card').first();
-  await card.getByText(/Old rating/).click();
-  await card.getByRole('button', { name: 'Analyze' }).click();
-  const screen = page.locator('[data-route="Analysis"]');
-  await expect(screen.getByRole('heading', { name: 'Analysis' })).toBeVisible();
-  return screen;
-}
-
-// Chromium has relaxed SIMD: the threaded lite build runs where a browser has none.
-const ENGINE_BUILDS = [
-  { build: 'sf_19_smallnet_relaxed-simd', isolated: true, relaxedSimd: true },
-  { build: 'stockfish-19-lite', isolated: true, relaxedSimd: false },
-  { build: 'stockfish-19-lite-single', isolated: false, relaxedSimd: true },
-] as const;
+import { ENGINE_DEVICES, openAnalysis, pretendDevice } from './support/analysis';
+import { shippedPuzzles } from './support/shippedPuzzles';
 
 // White to move after Black's Kg8-h8: Qf8 mates, Qf7 stalemates.
 const MATE_OR_STALEMATE: PuzzleRecord = {
@@ -55,16 +13,6 @@ const MATE_OR_STALEMATE: PuzzleRecord = {
   r: 1000,
   themes: 'mateIn1',
 };
-
-/** A page that the browser does not isolate: the app must fall back to the single-threaded build. */
-function pretendNotIsolated() {
-  Object.defineProperty(globalThis, 'crossOriginIsolated', { get: () => false });
-}
-
-/** A browser whose WebAssembly lacks relaxed SIMD: the app must fall back to the threaded lite build. */
-function pretendNoRelaxedSimd() {
-  WebAssembly.validate = () => false;
-}
 
 interface EngineWorkerWatch {
   live: Set<Worker>;
@@ -152,7 +100,7 @@ async function expectArrowsOfTheirPositions(page: Page) {
 
 const DEPTH_REACHED = /\(depth [1-9]\d*\)/;
 
-for (const { build, isolated, relaxedSimd } of ENGINE_BUILDS) {
+for (const { build, isolated, relaxedSimd } of ENGINE_DEVICES) {
   test(`analyses a puzzle with the ${build} engine, then plays and steps through a move`, async ({
     page,
   }) => {
@@ -164,8 +112,7 @@ for (const { build, isolated, relaxedSimd } of ENGINE_BUILDS) {
       if (name) engineFiles.add(name);
     });
     await watchEngineWorkers(page);
-    if (!isolated) await page.addInitScript(pretendNotIsolated);
-    if (!relaxedSimd) await page.addInitScript(pretendNoRelaxedSimd);
+    await pretendDevice(page, { isolated, relaxedSimd });
     // Longer than a mate in one, so the engine still has a line after the solver's first move.
     const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
     const screen = await openAnalysis(page, puzzle);
@@ -218,23 +165,6 @@ for (const { build, isolated, relaxedSimd } of ENGINE_BUILDS) {
     expect(errors).toEqual([]);
   });
 }
-
-test('analyses offline once the app is installed', async ({ page, context }) => {
-  const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await engineCached(page);
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)))
-    .toBe(true);
-  await context.setOffline(true);
-  const screen = await openAnalysis(page, puzzle);
-  await screen.getByRole('button', { name: 'Enable Analysis' }).click();
-  await expect(screen.locator('.analysis-evaluation')).toHaveText(/\(depth (1[1-9]|[2-9]\d)\)/);
-});
 
 test.describe('without the engine build', () => {
   // Engine requests must reach the page's routes, not a service worker's cache.

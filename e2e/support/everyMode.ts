@@ -3,8 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { engineFileNames, RELAXED_SIMD_BUILD } from '../../src/platform/engine/engineBuild';
 import { HARNESS_PATH } from './harness/buildHarness';
+import { CHROMIUM_KEPT_BUILDS, engineFilePaths } from './offline';
 
 export async function walkEveryMode(page: Page): Promise<void> {
   await page.goto('/');
@@ -72,8 +72,8 @@ export function appFiles(distDir: string): string[] {
   };
   walk(distDir);
   // The worker's own scripts live in its registration; the harness is not part of the app;
-  // Chromium's isolated page runs the relaxed-SIMD engine, so the other builds are never fetched.
-  const engineFiles = new Set(engineFileNames(RELAXED_SIMD_BUILD).map((name) => `/engine/${name}`));
+  // the engine files are those of the builds Chromium's isolated page keeps.
+  const engineFiles = new Set(engineFilePaths(CHROMIUM_KEPT_BUILDS));
   return files.filter(
     (path) =>
       !path.startsWith(HARNESS_PATH) &&

@@ -2,7 +2,7 @@ import { PUZZLES_DATABASE } from '../data/databaseFiles';
 import { isInstalled } from '../data/installer';
 import type { StarterPuzzles } from '../data/starterPuzzles';
 import type { MyGames } from '../mygames/browserMyGames';
-import { chooseEngineBuild, thisDevice } from '../platform/engine/engineBuild';
+import { thisDevice } from '../platform/engine/engineBuild';
 import { cacheEngineFiles } from '../platform/engine/engineCache';
 import { consoleLogger } from '../platform/logger';
 import type { OfflineFilesReport } from '../platform/offline/offlineFiles';
@@ -88,7 +88,7 @@ export function browserBackgroundDeps(
     resumeScan: () => void myGames.scan.resume(),
     registerServiceWorker,
     fillOfflineFiles: () => fillOfflineFiles(filesProgress),
-    cacheEngine: () => cacheEngineFiles(chooseEngineBuild(thisDevice()).name),
+    cacheEngine: () => cacheEngineFiles(thisDevice()),
     whenDrawn,
     whenIdle,
     whenRetry,

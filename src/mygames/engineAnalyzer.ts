@@ -1,20 +1,4 @@
-import {
-  type Device,
-  type EngineBuild,
-  engineCores,
-  SHORT_SEARCH_HASH_MB,
-  SINGLE_THREADED_BUILD,
-} from '../platform/engine/engineBuild';
-
-/**
- * The scan's engine: searches of a few thousand nodes gain nothing from threads (a threaded
- * engine's helpers cost memory and start-up), so the cores go to several single-threaded
- * engines, each scanning a game of its own.
- */
-export const SCAN_BUILD: EngineBuild = {
-  name: SINGLE_THREADED_BUILD,
-  settings: { threads: 1, hashMb: SHORT_SEARCH_HASH_MB },
-};
+import { type Device, engineCores } from '../platform/engine/engineBuild';
 
 /**
  * Memory per scan engine: each takes about 60 MB (its worker, its WebAssembly memory with the

@@ -1,10 +1,10 @@
 // The scan's code and the rating model, for the scan's worker.
 
+import { SHORT_SEARCH_BUILD } from '../platform/engine/engineBuild';
 import { createWorkerEngine } from '../platform/engine/workerConnection';
 import { DriverAnalyzer } from '../puzzle-maker/driverAnalyzer';
 import { readPgnGames } from '../puzzle-maker/pgnGames';
 import { SHIPPED_RATING_MODEL } from '../puzzle-maker/rate/shippedModel';
-import { SCAN_BUILD } from './engineAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { PuzzleMaker } from './scanRun';
 
@@ -16,6 +16,6 @@ export function browserPuzzleMaker(engines: number): PuzzleMaker {
     model: SHIPPED_RATING_MODEL,
     budget: DEVICE_BUDGET,
     engines,
-    createEngine: () => new DriverAnalyzer(createWorkerEngine(SCAN_BUILD)),
+    createEngine: () => new DriverAnalyzer(createWorkerEngine(SHORT_SEARCH_BUILD)),
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   chooseEngineBuild,
   type Device,
+  deviceEngineBuilds,
   engineFileNames,
   engineStartFile,
   RELAXED_SIMD_BUILD,
@@ -34,6 +35,29 @@ describe('chooseEngineBuild', () => {
     const chosen = chooseEngineBuild(given);
     expect(chosen.name).toBe(build);
     expect(chosen.settings.threads).toBe(threads);
+  });
+});
+
+describe('deviceEngineBuilds', () => {
+  // Each engine of the app (analysis, the trainer's checks, the scan) must start offline.
+  it.each([
+    [
+      'an isolated page with relaxed SIMD: its build, the fallback, the scan',
+      device({}),
+      [RELAXED_SIMD_BUILD, THREADED_BUILD, SINGLE_THREADED_BUILD],
+    ],
+    [
+      'an isolated page without relaxed SIMD: the threaded build and the scan',
+      device({ relaxedSimd: false }),
+      [THREADED_BUILD, SINGLE_THREADED_BUILD],
+    ],
+    [
+      'a page that is not isolated: the one build it can run',
+      device({ crossOriginIsolated: false }),
+      [SINGLE_THREADED_BUILD],
+    ],
+  ])('keeps for %s', (_case, given, builds) => {
+    expect(deviceEngineBuilds(given)).toEqual(builds);
   });
 });
 

@@ -83,6 +83,38 @@ export function chooseEngineBuild(device: Device): EngineBuild {
   return { name, settings: { threads: engineCores(device), hashMb } };
 }
 
+/**
+ * The build that takes the relaxed-SIMD build's place when it fails before it answers (a
+ * browser that validates relaxed SIMD yet cannot run the build); the others have none.
+ */
+export function fallbackBuild(name: EngineBuildName): EngineBuildName | undefined {
+  return name === RELAXED_SIMD_BUILD ? THREADED_BUILD : undefined;
+}
+
+/** Searches of at most a few hundred thousand nodes fill no more than this. */
+export const SHORT_SEARCH_HASH_MB = 16;
+
+/**
+ * The engine of many short searches side by side (the scan of the player's games): searches of
+ * a few thousand nodes gain nothing from threads (a threaded engine's helpers cost memory and
+ * start-up), so the cores go to several single-threaded engines, each searching on its own.
+ */
+export const SHORT_SEARCH_BUILD: EngineBuild = {
+  name: SINGLE_THREADED_BUILD,
+  settings: { threads: 1, hashMb: SHORT_SEARCH_HASH_MB },
+};
+
+/**
+ * Every build the app may run on this device, to keep for use offline: the analysis engine's
+ * build, the one that takes its place should it fail, and the build of short searches. A page
+ * that is not isolated can run only the single-threaded build, so it keeps that alone.
+ */
+export function deviceEngineBuilds(device: Device): EngineBuildName[] {
+  const analysis = chooseEngineBuild(device).name;
+  const builds = [analysis, fallbackBuild(analysis), SHORT_SEARCH_BUILD.name];
+  return [...new Set(builds.filter((build) => build !== undefined))];
+}
+
 /** Cores the engine may take: all but one, left for the page, and at most four. */
 export function engineCores(device: Device): number {
   const cores = device.cores && device.cores > 0 ? Math.floor(device.cores) : 1;
@@ -138,9 +170,6 @@ export const ANALYSIS_OPTION_LINES = [
 export function engineOptionLines(settings: EngineSettings): string[] {
   return [...resourceOptionLines(settings), ...ANALYSIS_OPTION_LINES];
 }
-
-/** Searches of at most a few hundred thousand nodes fill no more than this. */
-export const SHORT_SEARCH_HASH_MB = 16;
 
 /** For an engine that names no settings of its own: one thread and a 256 MB table. */
 export const DEFAULT_ENGINE_SETTINGS: EngineSettings = { threads: 1, hashMb: MAX_HASH_MB };

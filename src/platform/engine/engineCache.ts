@@ -1,5 +1,11 @@
 import { isQuotaError, lackOfRoom } from '../storageRoom';
-import { ENGINE_CACHE, type EngineBuild, engineFileNames, engineFileUrl } from './engineBuild';
+import {
+  type Device,
+  deviceEngineBuilds,
+  ENGINE_CACHE,
+  engineFileNames,
+  engineFileUrl,
+} from './engineBuild';
 
 /**
  * The bytes the files take, by fetching them again: a server may leave their length out, and
@@ -11,13 +17,14 @@ async function sizeOf(urls: readonly string[]): Promise<number> {
 }
 
 /**
- * Fetches the build's files that the service worker's engine cache lacks into it; a storage
- * without room for them fails with a StorageFullError that says how much they need.
+ * Fetches the files of every build this device may run that the service worker's engine cache
+ * lacks into it, so that each engine of the app starts offline; a storage without room for them
+ * fails with a StorageFullError that says how much they need.
  */
-export async function cacheEngineFiles(build: EngineBuild['name']): Promise<void> {
+export async function cacheEngineFiles(device: Device): Promise<void> {
   if (!('caches' in globalThis)) return;
   const cache = await caches.open(ENGINE_CACHE);
-  const urls = engineFileNames(build).map(engineFileUrl);
+  const urls = deviceEngineBuilds(device).flatMap(engineFileNames).map(engineFileUrl);
   const cached = await Promise.all(urls.map((url) => cache.match(url)));
   const missing = urls.filter((_, index) => !cached[index]);
   try {

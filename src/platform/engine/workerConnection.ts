@@ -1,10 +1,4 @@
-import {
-  chooseEngineBuild,
-  type EngineBuild,
-  RELAXED_SIMD_BUILD,
-  THREADED_BUILD,
-  thisDevice,
-} from './engineBuild';
+import { chooseEngineBuild, type EngineBuild, fallbackBuild, thisDevice } from './engineBuild';
 import { takeEngineWorker } from './engineWorker';
 import {
   createMirvekStockfish,
@@ -97,17 +91,17 @@ export function withFallback(
 }
 
 /**
- * The app's engine: the build this device can run, in a Web Worker. Should the relaxed-SIMD
- * build fail before it answers (a browser that validates relaxed SIMD yet cannot run the build),
- * the threaded lite build takes its place with the same settings.
+ * The app's engine: the build this device can run, in a Web Worker. Should a build with a
+ * fallback fail before it answers, the fallback takes its place with the same settings.
  */
 export function createWorkerEngine(build: EngineBuild = chooseEngineBuild(thisDevice())) {
   const open = workerConnection(() => takeEngineWorker(build.name));
+  const fallback = fallbackBuild(build.name);
   return createMirvekStockfish(
-    build.name === RELAXED_SIMD_BUILD
+    fallback
       ? withFallback(
           open,
-          workerConnection(() => takeEngineWorker(THREADED_BUILD)),
+          workerConnection(() => takeEngineWorker(fallback)),
         )
       : open,
     { settings: build.settings },
