@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { ENGINE_FAILED_TEXT } from '../src/mygames/scanController';
 import { MISSED_FORK_GAME, MISSED_MATE_GAME } from '../src/mygames/testing/missedWins';
 import { ENGINE_DEVICES, openAnalysis, pretendDevice } from './support/analysis';
 import { engineCached } from './support/offline';
@@ -6,6 +7,18 @@ import { shippedPuzzles } from './support/shippedPuzzles';
 
 // The real WASM engines analyse and scan, so their pace on this machine sets how long it takes.
 test.setTimeout(180_000);
+
+/** Opens the scan of the player's games from Home. */
+async function openScan(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
+  await page
+    .locator('[data-route="PuzzleExplorer"]')
+    .getByRole('region', { name: 'Your games' })
+    .getByRole('button', { name: 'Make puzzles from my games' })
+    .click();
+  return page.locator('[data-route="MyGames"]');
+}
 
 // Each kind of device keeps the builds it runs after its first visit: the analysis engine's
 // (with its fallback) and the scan's, and with the network off both engines start from them.
@@ -28,17 +41,32 @@ for (const device of ENGINE_DEVICES) {
     await analysis.getByRole('button', { name: 'Enable Analysis' }).click();
     await expect(analysis.locator('.analysis-evaluation')).toHaveText(/\(depth (1[1-9]|[2-9]\d)\)/);
 
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Puzzle Explorer' }).click();
-    await page
-      .locator('[data-route="PuzzleExplorer"]')
-      .getByRole('region', { name: 'Your games' })
-      .getByRole('button', { name: 'Make puzzles from my games' })
-      .click();
-    const scan = page.locator('[data-route="MyGames"]');
+    const scan = await openScan(page);
     await scan.getByLabel('Games in PGN').fill([MISSED_MATE_GAME, MISSED_FORK_GAME].join('\n'));
     await scan.getByLabel('Your name as it appears in the games (optional)').fill('Alex');
     await scan.getByRole('button', { name: 'Find puzzles' }).click();
     await expect(scan.getByText('Done: 2 new puzzles.')).toBeVisible({ timeout: 120_000 });
   });
 }
+
+// The engine cache lost (the browser cleared it, or the first visit ended before it was
+// filled): offline, each engine says it cannot run instead of waiting for ever.
+test('offline without the engine files, analysis and the scan say the engine cannot run', async ({
+  page,
+  context,
+}) => {
+  const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
+  await page.goto('/');
+  await engineCached(page);
+  await page.evaluate(() => caches.delete('corvanta-engine'));
+  await context.setOffline(true);
+
+  const analysis = await openAnalysis(page, puzzle);
+  await analysis.getByRole('button', { name: 'Enable Analysis' }).click();
+  await expect(analysis.getByRole('alert')).toHaveText(/Engine unavailable/);
+
+  const scan = await openScan(page);
+  await scan.getByLabel('Games in PGN').fill(MISSED_MATE_GAME);
+  await scan.getByRole('button', { name: 'Find puzzles' }).click();
+  await expect(scan.getByRole('alert')).toHaveText(ENGINE_FAILED_TEXT);
+});
