@@ -5,7 +5,7 @@ import { type Plugin, transformWithOxc } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { gzipAssets } from './scripts/gzipAssets.ts';
-import { homeShell } from './scripts/homeShell.ts';
+import { homeMarkup } from './scripts/homeMarkup.ts';
 import { palette } from './scripts/palette.ts';
 import { ISOLATION_HEADERS, RESPONSE_HEADERS } from './scripts/responseHeaders.mjs';
 import { starterPuzzlesAsset } from './scripts/starterPuzzlesAsset.ts';
@@ -99,7 +99,7 @@ export default defineConfig({
   plugins: [
     react(),
     palette(),
-    homeShell(),
+    homeMarkup(import.meta.dirname),
     trainer.plugin,
     engineFiles(),
     gzipAssets(),

@@ -4,6 +4,8 @@ import type { PuzzleRecord } from '../data/types';
 import { consoleLogger } from '../platform/logger';
 import { useServices } from '../shell/services';
 import { colors } from '../shell/theme';
+import { useDrawnOnDevice } from './drawnOnDevice';
+import { earlyTapName } from './earlyTap';
 
 export const DAILY_TEXTS = {
   title: 'Daily Puzzle',
@@ -30,13 +32,14 @@ export function DailyPuzzleCard({ onOpen }: { onOpen(puzzle: PuzzleRecord): void
   const { queries } = useServices();
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
-  const today = localDate(new Date());
+  // The page drawn at build time knows no date: it comes at the device's first drawing.
+  const today = useDrawnOnDevice() ? localDate(new Date()) : null;
 
   const open = async () => {
     setBusy(true);
     setNotice('');
     try {
-      const puzzle = await queries.getDailyPuzzle(today);
+      const puzzle = await queries.getDailyPuzzle(localDate(new Date()));
       if (puzzle) onOpen(puzzle);
       else setNotice(DAILY_TEXTS.empty);
     } catch (error) {
@@ -48,13 +51,19 @@ export function DailyPuzzleCard({ onOpen }: { onOpen(puzzle: PuzzleRecord): void
   };
 
   return (
-    <section className="home-card home-daily" style={{ background: colors.card }}>
+    <section className="home-card home-daily">
       <h2 className="home-card-title">{DAILY_TEXTS.title}</h2>
-      <p className="home-daily-about" style={{ color: colors.label }}>
+      <p className="home-daily-about">
         {DAILY_TEXTS.about}
-        <time dateTime={today}>{today}</time>
+        {today === null ? null : <time dateTime={today}>{today}</time>}
       </p>
-      <button type="button" className="home-daily-open" disabled={busy} onClick={() => void open()}>
+      <button
+        type="button"
+        className="home-daily-open"
+        disabled={busy}
+        onClick={() => void open()}
+        {...earlyTapName('daily')}
+      >
         <Icon name="calendar-today" size={22} color={colors.text} />
         <span>{busy ? DAILY_TEXTS.loading : DAILY_TEXTS.open}</span>
       </button>

@@ -3,13 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../data/types';
 import { createMemoryStore, type KeyValueStore } from '../platform/keyValueStore';
-import { colors } from '../shell/theme';
 import { renderScreen } from '../testing/renderScreen';
 import { testServices } from '../testing/testServices';
 import { localDate } from './DailyPuzzleCard';
 import { HomePage } from './HomePage';
 import { BEST_SCORE_LOG, PUZZLE_HISTORY_LOG, RATING_LOG } from './homeData';
-import { homeTitleHtml } from './homeShell';
 
 // The card plays on its own board and has its own tests; here it only has to be there.
 vi.mock('../openings/DailyChallenge', () => ({
@@ -51,13 +49,6 @@ const rowTitles = () =>
     .map((row) => row.querySelector('.home-entry-title')?.textContent);
 
 describe('HomePage', () => {
-  it('draws its title as the page’s first frame has it, in the same place', () => {
-    renderHome(createMemoryStore());
-    const title = screen.getByRole('heading', { level: 1 }).cloneNode(true) as HTMLElement;
-    title.removeAttribute('tabindex');
-    expect(title.outerHTML).toBe(homeTitleHtml());
-  });
-
   it('shows the defaults on a fresh install and writes nothing', async () => {
     const store = createMemoryStore();
     renderHome(store);
@@ -97,15 +88,14 @@ describe('HomePage', () => {
   });
 
   it.each([
-    [1, 'solved', 'check', colors.greenFill],
-    [0, 'failed', 'close', colors.redFill],
-  ])('marks result %i as %s', async (result, state, icon, background) => {
+    [1, 'solved', 'check'],
+    [0, 'failed', 'close'],
+  ])('marks result %i as %s', async (result, state, icon) => {
     renderHome(createMemoryStore({ puzzleHistory: JSON.stringify([entry('7', 1800, result)]) }));
     const row = await screen.findByRole('button', { name: /Puzzle #7/ });
     const badge = row.querySelector('.home-badge') as HTMLElement;
     expect(badge).toHaveAttribute('data-result', state);
     expect(badge.querySelector('[data-icon]')).toHaveAttribute('data-icon', icon);
-    expect(badge).toHaveStyle({ background });
     expect(row).toHaveTextContent('Rating: 1800');
     expect(row.querySelector('[data-icon="replay"]')).not.toBeNull();
   });

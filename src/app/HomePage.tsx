@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useStore } from '../common/externalStore';
 import { Icon, type IconProps } from '../common/ui/Icon';
 import { IconButton } from '../common/ui/IconButton';
@@ -7,8 +7,10 @@ import type { HistoryEntry } from '../data/types';
 import { type Navigation, useFocusEffect, useNavigation } from '../shell/navigation';
 import type { RouteName } from '../shell/routes';
 import { useRecordsChange, useServices } from '../shell/services';
-import { type ColorKey, colors, headers } from '../shell/theme';
+import { colors, headers } from '../shell/theme';
 import { DailyPuzzleCard } from './DailyPuzzleCard';
+import { useDrawnOnDevice } from './drawnOnDevice';
+import { answerEarlyTap, earlyTapName } from './earlyTap';
 import { HomeData } from './homeData';
 import { OfflineSetupLine } from './OfflineSetupLine';
 import { onDemand } from './onDemand';
@@ -28,18 +30,24 @@ export const ENTRY_RATING_PREFIX = 'Rating: ';
 export const SOLVED_LABEL = 'Solved';
 export const FAILED_LABEL = 'Failed';
 export const SETTINGS_LABEL = 'Settings';
+/** What a figure shows until it is read. */
+export const FIGURE_PLACEHOLDER = '–';
 
 const MODES: {
   icon: IconProps['name'];
   label: string;
   route: 'MainView' | 'PuzzleSmash' | 'PuzzleStreak' | 'PuzzleExplorer';
-  color: ColorKey;
+  /** The button's shade, `.home-mode--<tone>` of the style sheet. */
+  tone: 'primary' | 'secondary' | 'tertiary';
 }[] = [
-  { icon: 'puzzle', label: 'Solve Puzzles', route: 'MainView', color: 'primary' },
-  { icon: 'lightning-bolt', label: 'Zazura Diver', route: 'PuzzleSmash', color: 'secondary' },
-  { icon: 'fire', label: 'Puzzle Streak', route: 'PuzzleStreak', color: 'secondary' },
-  { icon: 'compass', label: 'Puzzle Explorer', route: 'PuzzleExplorer', color: 'tertiary' },
+  { icon: 'puzzle', label: 'Solve Puzzles', route: 'MainView', tone: 'primary' },
+  { icon: 'lightning-bolt', label: 'Zazura Diver', route: 'PuzzleSmash', tone: 'secondary' },
+  { icon: 'fire', label: 'Puzzle Streak', route: 'PuzzleStreak', tone: 'secondary' },
+  { icon: 'compass', label: 'Puzzle Explorer', route: 'PuzzleExplorer', tone: 'tertiary' },
 ];
+
+/** A figure as shown: the stand-in until it is read. */
+const shown = (figure: number | null) => (figure === null ? FIGURE_PLACEHOLDER : figure);
 
 // The card brings chess rules and a board, which Home's first paint need not wait for.
 const DailyChallenge = onDemand(
@@ -47,11 +55,19 @@ const DailyChallenge = onDemand(
   (module) => module.DailyChallenge,
 );
 
+// Home is drawn into the page at build time (src/app/homeMarkup.tsx) and taken over there by
+// the app, so its first drawing is the same on every device: no inline style (the content
+// policy refuses it in the page), the figures' stand-ins, no date and no opening card yet.
 export function HomePage() {
   const navigation = useNavigation();
   const { store, offlineSetup } = useServices();
   const [homeData] = useState(() => new HomeData(store));
   const fields = useStore(homeData);
+  const onDevice = useDrawnOnDevice();
+  const homeRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (homeRef.current) answerEarlyTap(homeRef.current);
+  }, []);
   useFocusEffect('HomePage', () => {
     void homeData.loadData();
   });
@@ -61,46 +77,36 @@ export function HomePage() {
     navigation.navigate(route);
 
   return (
-    <main className="home" style={{ background: colors.background }}>
-      <h1 className="home-title">
+    <main className="home" ref={homeRef}>
+      {/* Focused when Home is uncovered (the stack's doing); set here, it is in the page drawn at build time too. */}
+      <h1 className="home-title" tabIndex={-1}>
         <Icon name={headers.appHeaderIcon} size={40} color={colors.gold} />
         {headers.appHeaderName}
       </h1>
       {offlineSetup ? <OfflineSetupLine setup={offlineSetup} /> : null}
 
-      <section className="home-card home-stats" style={{ background: colors.card }}>
+      <section className="home-card home-stats">
         {/* Raised, with a chevron: the one figure that opens a screen looks like it. */}
         <button
           type="button"
           className="home-stat home-stat--opens"
           onClick={() => open('RatingView')}
+          {...earlyTapName('RatingView')}
         >
-          <span className="home-stat-label" style={{ color: colors.label }}>
-            {RATING_LABEL}
-          </span>
-          <span className="home-stat-value" style={{ color: colors.green }}>
-            {fields.rating}
+          <span className="home-stat-label">{RATING_LABEL}</span>
+          <span className="home-stat-value">
+            {shown(fields.rating)}
             <Icon name="chevron-right" color={colors.label} />
           </span>
         </button>
         <div className="home-stat">
-          <span className="home-stat-label" style={{ color: colors.label }}>
-            {BEST_SCORE_LABEL}
-          </span>
-          <span className="home-stat-value" style={{ color: colors.green }}>
-            {fields.bestScore}
-          </span>
+          <span className="home-stat-label">{BEST_SCORE_LABEL}</span>
+          <span className="home-stat-value">{shown(fields.bestScore)}</span>
         </div>
         <div className="home-stat">
-          <span className="home-stat-label" style={{ color: colors.label }}>
-            {BEST_STREAK_LABEL}
-          </span>
-          <span
-            className="home-stat-value"
-            style={{ color: colors.green }}
-            data-testid="home-best-streak"
-          >
-            {fields.bestStreak}
+          <span className="home-stat-label">{BEST_STREAK_LABEL}</span>
+          <span className="home-stat-value" data-testid="home-best-streak">
+            {shown(fields.bestStreak)}
           </span>
         </div>
       </section>
@@ -110,9 +116,9 @@ export function HomePage() {
           <button
             key={mode.route}
             type="button"
-            className="home-mode"
-            style={{ background: colors[mode.color], color: colors.text }}
+            className={`home-mode home-mode--${mode.tone}`}
             onClick={() => open(mode.route)}
+            {...earlyTapName(mode.route)}
           >
             <Icon name={mode.icon} size={32} color={colors.text} />
             <span>{mode.label}</span>
@@ -122,17 +128,20 @@ export function HomePage() {
 
       <DailyPuzzleCard onOpen={(puzzle) => navigation.navigate('PuzzlePlayer', { puzzle })} />
 
-      <button type="button" className="home-settings" onClick={() => open('SettingsView')}>
+      <button
+        type="button"
+        className="home-settings"
+        onClick={() => open('SettingsView')}
+        {...earlyTapName('SettingsView')}
+      >
         <Icon name="cog" size={22} color={colors.label} />
         <span>{SETTINGS_LABEL}</span>
       </button>
 
-      <section className="home-card" style={{ background: colors.card }}>
+      <section className="home-card">
         <h2 className="home-card-title">{RECENT_TITLE}</h2>
-        {fields.recentEntries.length === 0 ? (
-          <p className="home-empty" style={{ color: colors.label }}>
-            {NO_PUZZLES_TEXT}
-          </p>
+        {fields.recentEntries === null ? null : fields.recentEntries.length === 0 ? (
+          <p className="home-empty">{NO_PUZZLES_TEXT}</p>
         ) : (
           <>
             <ul className="home-recent">
@@ -142,12 +151,7 @@ export function HomePage() {
               ))}
             </ul>
             <div className="home-history-link">
-              <button
-                type="button"
-                className="home-link"
-                style={{ color: colors.label }}
-                onClick={() => open('HistoryView')}
-              >
+              <button type="button" className="home-link" onClick={() => open('HistoryView')}>
                 {FULL_HISTORY_TEXT}
               </button>
               <IconButton
@@ -161,19 +165,25 @@ export function HomePage() {
         )}
       </section>
 
-      <section className="home-card" style={{ background: colors.card }}>
+      <section className="home-card">
         <h2 className="home-card-title">{OPENINGS_TITLE}</h2>
-        <Suspense
-          fallback={
-            <div className="home-card-loading">
-              <Spinner />
-            </div>
-          }
-        >
-          <DailyChallenge />
-        </Suspense>
+        {onDevice ? (
+          <Suspense fallback={<OpeningCardLoading />}>
+            <DailyChallenge />
+          </Suspense>
+        ) : (
+          <OpeningCardLoading />
+        )}
       </section>
     </main>
+  );
+}
+
+function OpeningCardLoading() {
+  return (
+    <div className="home-card-loading">
+      <Spinner />
+    </div>
   );
 }
 
@@ -183,14 +193,9 @@ function renderPuzzleHistoryItem(entry: HistoryEntry, navigate: Navigation['navi
     <button
       type="button"
       className="home-entry"
-      style={{ borderColor: colors.border }}
       onClick={() => navigate('PuzzlePlayer', { puzzle: entry })}
     >
-      <span
-        className="home-badge"
-        data-result={solved ? 'solved' : 'failed'}
-        style={{ background: solved ? colors.greenFill : colors.redFill }}
-      >
+      <span className="home-badge" data-result={solved ? 'solved' : 'failed'}>
         <Icon
           name={solved ? 'check' : 'close'}
           size={20}
@@ -203,7 +208,7 @@ function renderPuzzleHistoryItem(entry: HistoryEntry, navigate: Navigation['navi
           {ENTRY_TITLE_PREFIX}
           {entry.id || NOT_AVAILABLE}
         </span>
-        <span className="home-entry-rating" style={{ color: colors.label }}>
+        <span className="home-entry-rating">
           {ENTRY_RATING_PREFIX}
           {entry.r || NOT_AVAILABLE}
         </span>

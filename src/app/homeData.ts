@@ -11,8 +11,10 @@ import type { HistoryEntry } from '../data/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../platform/logger';
 
-// The Home screen's figures. Each loader fills only its own field and keeps it on
-// failure, so one broken record does not hide the other two.
+// The Home screen's figures. Each is null until first read, shown as a neutral stand-in, so
+// Home drawn at build time shows no one's figures. Each loader fills only its own field and
+// keeps it on failure (the default when none was read yet), so one broken record does not hide
+// the other two.
 
 export const RATING_LOG = 'Error fetching rating:';
 export const BEST_SCORE_LOG = 'Error fetching best score:';
@@ -22,10 +24,10 @@ export const PUZZLE_HISTORY_LOG = 'Error fetching puzzle history:';
 export const RECENT_COUNT = 3;
 
 export interface HomeFields {
-  rating: number;
-  bestScore: number;
-  bestStreak: number;
-  recentEntries: readonly HistoryEntry[];
+  rating: number | null;
+  bestScore: number | null;
+  bestStreak: number | null;
+  recentEntries: readonly HistoryEntry[] | null;
 }
 
 /** The newest entries first, from a history stored oldest first. */
@@ -34,10 +36,10 @@ export function recentEntries(history: readonly HistoryEntry[]): HistoryEntry[] 
 }
 
 const INITIAL_FIELDS: HomeFields = {
-  rating: DEFAULT_RATING,
-  bestScore: DEFAULT_BEST_SCORE,
-  bestStreak: 0,
-  recentEntries: [],
+  rating: null,
+  bestScore: null,
+  bestStreak: null,
+  recentEntries: null,
 };
 
 export class HomeData extends ExternalStore<HomeFields> {
@@ -50,28 +52,32 @@ export class HomeData extends ExternalStore<HomeFields> {
 
   async getRating(): Promise<void> {
     try {
-      const rating = await readRating(this.store);
-      if (rating !== undefined) this.update({ rating });
+      this.update({
+        rating: (await readRating(this.store)) ?? this.state.rating ?? DEFAULT_RATING,
+      });
     } catch (error) {
       this.logger.error(RATING_LOG, error);
+      this.update({ rating: this.state.rating ?? DEFAULT_RATING });
     }
   }
 
   async getBestScore(): Promise<void> {
     try {
       const bestScore = await readBestScore(this.store);
-      if (bestScore !== undefined) this.update({ bestScore });
+      this.update({ bestScore: bestScore ?? this.state.bestScore ?? DEFAULT_BEST_SCORE });
     } catch (error) {
       this.logger.error(BEST_SCORE_LOG, error);
+      this.update({ bestScore: this.state.bestScore ?? DEFAULT_BEST_SCORE });
     }
   }
 
   async getBestStreak(): Promise<void> {
     try {
       const bestStreak = await readBestStreak(this.store);
-      if (bestStreak !== undefined) this.update({ bestStreak });
+      this.update({ bestStreak: bestStreak ?? this.state.bestStreak ?? 0 });
     } catch (error) {
       this.logger.error(BEST_STREAK_LOG, error);
+      this.update({ bestStreak: this.state.bestStreak ?? 0 });
     }
   }
 
@@ -81,6 +87,7 @@ export class HomeData extends ExternalStore<HomeFields> {
       this.update({ recentEntries: recentEntries(history) });
     } catch (error) {
       this.logger.error(PUZZLE_HISTORY_LOG, error);
+      this.update({ recentEntries: this.state.recentEntries ?? [] });
     }
   }
 

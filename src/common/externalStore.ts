@@ -28,7 +28,10 @@ export class ExternalStore<State> implements ReadableStore<State> {
   }
 }
 
-/** The store's current state; the component draws again on every change. */
+/**
+ * The store's current state; the component draws again on every change. Home drawn at build
+ * time and taken over in the page reads the same.
+ */
 export function useStore<State>(store: ReadableStore<State>): State {
-  return useSyncExternalStore(store.subscribe, store.getState);
+  return useSyncExternalStore(store.subscribe, store.getState, store.getState);
 }

@@ -108,6 +108,8 @@ function isReturn(): boolean {
  * when the app's address is opened anew.
  */
 function startingStack(screens: ScreenRegistry): StackEntry[] {
+  // Home drawn at build time, into the page.
+  if (typeof window === 'undefined') return [{ key: 0, name: INITIAL_ROUTE, params: undefined }];
   const kept = readKeptStack(isReturn() ? sessionStore() : undefined, {
     initial: INITIAL_ROUTE,
     depth: depthOf(window.history.state),
@@ -115,6 +117,11 @@ function startingStack(screens: ScreenRegistry): StackEntry[] {
   });
   if (!kept) return [{ key: 0, name: INITIAL_ROUTE, params: undefined }];
   return kept.map((screen, key) => ({ key, ...screen }) as StackEntry);
+}
+
+/** Whether the app opens on Home alone, as the page drawn at build time shows it. */
+export function startsAtHome(screens: ScreenRegistry): boolean {
+  return startingStack(screens).length === 1;
 }
 
 /**
