@@ -61,3 +61,34 @@ test('names the Ruy Lopez played on the opening explorer card', async ({ page })
   await expect(line).toHaveText(/^[A-E]\d\d - /);
   await expect(page.locator('[data-square="f1"] img')).toHaveAttribute('alt', 'white bishop');
 });
+
+test('a tap on "Solve Puzzles" made before the app’s script has run opens the trainer once it has', async ({
+  page,
+}) => {
+  // The app's first script is held until the tap is made: the page shows the Home the build drew.
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => {
+    letThrough = resolve;
+  });
+  let asked = false;
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const solve = page.getByRole('button', { name: 'Solve Puzzles' });
+  await solve.click();
+  await expect.poll(() => asked).toBe(true);
+  // The tap is kept, and shows as pressed; the app has not run.
+  await expect(solve).toHaveAttribute('data-tapped', '');
+  expect(await page.evaluate(() => document.querySelector('[data-route="MainView"]'))).toBeNull();
+
+  letThrough();
+  await expect(page.locator('[data-route="MainView"] [data-puzzle-id]')).toBeVisible();
+  await expect(page.locator('[data-route="HomePage"]')).toBeHidden();
+  // Back on Home, its figures are read and the opening card is drawn.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: /Your Rating/ })).toContainText('1500');
+  await expect(page.locator('.challenge [data-square]').first()).toBeVisible();
+});
