@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -55,6 +56,19 @@ async function engineFile(name: string): Promise<string | Buffer | undefined> {
   if (name === `${build}.engine.js`) return readFileSync(packageFile(build, '.js'));
   if (name === `${build}.wasm`) return readFileSync(packageFile(build, '.wasm'));
   return undefined;
+}
+
+/**
+ * A hash of what the engine files are made of (our start script, each package's script and
+ * .wasm, the net coming out of one of them), which names the cache that keeps them.
+ */
+function engineRevision(): string {
+  const hash = createHash('sha256').update(readFileSync(startScript));
+  for (const build of ENGINE_BUILDS) {
+    for (const extension of ['.js', '.wasm'])
+      hash.update(readFileSync(packageFile(build, extension)));
+  }
+  return hash.digest('hex').slice(0, 12);
 }
 
 const ENGINE_CONTENT_TYPES: Record<string, string> = {
@@ -149,6 +163,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The service worker's build takes it over too.
+  define: { __ENGINE_REVISION__: JSON.stringify(engineRevision()) },
   resolve: {
     // A regular expression, so the import may carry a query such as "?url".
     alias: [{ find: /^corvanta:puzzles-db(?=\?|$)/, replacement: puzzlesDb }],

@@ -1,8 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ENGINE_FAILED_TEXT } from '../src/mygames/scanController';
 import { MISSED_FORK_GAME, MISSED_MATE_GAME } from '../src/mygames/testing/missedWins';
+import { ENGINE_CACHE_PREFIX } from '../src/platform/engine/engineBuild';
 import { ENGINE_DEVICES, openAnalysis, pretendDevice } from './support/analysis';
-import { engineCached } from './support/offline';
+import { engineCached, engineCaches } from './support/offline';
 import { shippedPuzzles } from './support/shippedPuzzles';
 
 // The real WASM engines analyse and scan, so their pace on this machine sets how long it takes.
@@ -58,7 +59,12 @@ test('offline without the engine files, analysis and the scan say the engine can
   const puzzle = (await shippedPuzzles()).find((candidate) => candidate.moves.length >= 4)!;
   await page.goto('/');
   await engineCached(page);
-  await page.evaluate(() => caches.delete('corvanta-engine'));
+  await page.evaluate(
+    async (names) => {
+      for (const name of names) await caches.delete(name);
+    },
+    Object.keys(await engineCaches(page)),
+  );
   await context.setOffline(true);
 
   const analysis = await openAnalysis(page, puzzle);
@@ -69,4 +75,24 @@ test('offline without the engine files, analysis and the scan say the engine can
   await scan.getByLabel('Games in PGN').fill(MISSED_MATE_GAME);
   await scan.getByRole('button', { name: 'Find puzzles' }).click();
   await expect(scan.getByRole('alert')).toHaveText(ENGINE_FAILED_TEXT);
+});
+
+// Engine files keep their names from version to version: an earlier version's, kept by the
+// browser, must not stand in for this version's.
+test("an earlier version's engine files are dropped once this version's are kept", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(async (prefix) => {
+    const earlier = await caches.open(prefix);
+    await earlier.put('/engine/stockfish-19-lite-single.js', new Response('an earlier script'));
+  }, ENGINE_CACHE_PREFIX);
+  await engineCached(page);
+  const [kept] = Object.values(await engineCaches(page));
+  expect(kept).toContain('/engine/stockfish-19-lite-single.js');
+  const script = await page.evaluate(async () => {
+    const response = await caches.match('/engine/stockfish-19-lite-single.js');
+    return response?.text();
+  });
+  expect(script).not.toBe('an earlier script');
 });

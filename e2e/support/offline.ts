@@ -1,5 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { type EngineBuildName, engineFileNames } from '../../src/platform/engine/engineBuild';
+import {
+  ENGINE_CACHE_PREFIX,
+  type EngineBuildName,
+  engineFileNames,
+} from '../../src/platform/engine/engineBuild';
 import { ENGINE_DEVICES } from './analysis';
 
 /** The engine builds Chromium's isolated page keeps: it has relaxed SIMD. */
@@ -10,22 +14,28 @@ export function engineFilePaths(builds: readonly EngineBuildName[]): string[] {
   return builds.flatMap(engineFileNames).map((name) => `/engine/${name}`);
 }
 
+/** The engine caches of the page's origin, each with the addresses it holds. */
+export function engineCaches(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async (prefix) => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      if (!name.startsWith(prefix)) continue;
+      const keys = await (await caches.open(name)).keys();
+      held[name] = keys.map((request) => new URL(request.url).pathname).sort();
+    }
+    return held;
+  }, ENGINE_CACHE_PREFIX);
+}
+
 /**
- * Waits until the service worker's engine cache holds the files of these builds and no others;
- * the app puts them there after the first install, once the worker is active.
+ * Waits until the page's one engine cache holds the files of these builds and no others; the
+ * app puts them there after the first install, once the worker is active.
  */
 export async function engineCached(
   page: Page,
   builds: readonly EngineBuildName[] = CHROMIUM_KEPT_BUILDS,
 ): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const cache = await caches.open('corvanta-engine');
-          return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
-        }),
-      { timeout: 30_000 },
-    )
-    .toEqual(engineFilePaths(builds).sort());
+    .poll(async () => Object.values(await engineCaches(page)), { timeout: 30_000 })
+    .toEqual([engineFilePaths(builds).sort()]);
 }

@@ -13,8 +13,18 @@ export const ENGINE_BUILDS = [SINGLE_THREADED_BUILD, THREADED_BUILD, RELAXED_SIM
 export type EngineBuildName = (typeof ENGINE_BUILDS)[number];
 /** The lite net, the one the other builds hold inside their .wasm; named by its SHA-256. */
 export const RELAXED_SIMD_NET = 'nn-61e7af4bb97d.nnue';
-/** The cache the service worker keeps the engine files in once they were first fetched. */
-export const ENGINE_CACHE = 'corvanta-engine';
+// The build puts a hash of the engine files' contents in place of this name; the sources run
+// as they are (tests, benchmarks) have none.
+declare const __ENGINE_REVISION__: string | undefined;
+const ENGINE_REVISION = typeof __ENGINE_REVISION__ === 'string' ? __ENGINE_REVISION__ : 'source';
+/** The start of the name of every version's engine cache. */
+export const ENGINE_CACHE_PREFIX = 'corvanta-engine';
+/**
+ * The cache the service worker keeps the engine files in. They have fixed names (a build finds
+ * its files by its own address), so the cache is named after their contents: a version whose
+ * engine files differ keeps them apart from those of the version before.
+ */
+export const ENGINE_CACHE = `${ENGINE_CACHE_PREFIX}-${ENGINE_REVISION}`;
 
 /** The address of a file under /engine/; for the browser only. */
 export function engineFileUrl(name: string): string {

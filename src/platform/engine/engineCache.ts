@@ -3,6 +3,7 @@ import {
   type Device,
   deviceEngineBuilds,
   ENGINE_CACHE,
+  ENGINE_CACHE_PREFIX,
   engineFileNames,
   engineFileUrl,
 } from './engineBuild';
@@ -16,10 +17,19 @@ async function sizeOf(urls: readonly string[]): Promise<number> {
   return sizes.reduce((sum, size) => sum + size, 0);
 }
 
+/** Drops the engine files of earlier versions, once this version's are all kept. */
+async function dropEarlierEngineFiles(): Promise<void> {
+  const earlier = (await caches.keys()).filter(
+    (name) => name.startsWith(ENGINE_CACHE_PREFIX) && name !== ENGINE_CACHE,
+  );
+  await Promise.all(earlier.map((name) => caches.delete(name)));
+}
+
 /**
  * Fetches the files of every build this device may run that the service worker's engine cache
- * lacks into it, so that each engine of the app starts offline; a storage without room for them
- * fails with a StorageFullError that says how much they need.
+ * lacks into it, so that each engine of the app starts offline, then drops those of earlier
+ * versions; a storage without room for them fails with a StorageFullError that says how much
+ * they need.
  */
 export async function cacheEngineFiles(device: Device): Promise<void> {
   if (!('caches' in globalThis)) return;
@@ -33,4 +43,5 @@ export async function cacheEngineFiles(device: Device): Promise<void> {
     if (!isQuotaError(error)) throw error;
     throw (await lackOfRoom(await sizeOf(missing).catch(() => 0))) ?? error;
   }
+  await dropEarlierEngineFiles();
 }
