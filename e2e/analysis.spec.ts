@@ -17,6 +17,8 @@ const MATE_OR_STALEMATE: PuzzleRecord = {
 interface EngineWorkerWatch {
   live: Set<Worker>;
   created: Worker[];
+  /** The address each was started from, without its fragment. */
+  scripts: string[];
   /** When set, each new engine worker reports a crash as soon as it runs. */
   crashNew: boolean;
 }
@@ -24,7 +26,12 @@ interface EngineWorkerWatch {
 /** Keeps the page's engine workers in `window.engineWorkers`, to count and to crash them. */
 async function watchEngineWorkers(page: Page) {
   await page.addInitScript(() => {
-    const watch: EngineWorkerWatch = { live: new Set(), created: [], crashNew: false };
+    const watch: EngineWorkerWatch = {
+      live: new Set(),
+      created: [],
+      scripts: [],
+      crashNew: false,
+    };
     Object.assign(window, { engineWorkers: watch });
     const PageWorker = window.Worker;
     window.Worker = class extends PageWorker {
@@ -33,6 +40,7 @@ async function watchEngineWorkers(page: Page) {
         if (!String(url).includes('/engine/')) return;
         watch.live.add(this);
         watch.created.push(this);
+        watch.scripts.push(new URL(url, location.href).pathname);
         if (watch.crashNew) {
           setTimeout(() => this.dispatchEvent(new ErrorEvent('error', { message: 'crashed' })));
         }
@@ -133,8 +141,14 @@ for (const { build, isolated, relaxedSimd } of ENGINE_DEVICES) {
     await expect(arrow).toBeVisible();
     await screen.screenshot({ path: test.info().outputPath('analysis-on.png') });
 
+    // The app also keeps the other builds this device may run for use offline, so the one
+    // that runs is told by its worker.
     expect(engineFiles).toContain(`${build}.wasm`);
-    expect([...engineFiles].filter((name) => name.endsWith('.wasm'))).toEqual([`${build}.wasm`]);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { engineWorkers: EngineWorkerWatch }).engineWorkers.scripts,
+      ),
+    ).toEqual([`/engine/${build}.js`]);
 
     // The solver's move: legal, and it clears the arrow until the engine reports again. Every
     // arrow drawn from then on is a move of the new position, never the previous one's.
