@@ -177,6 +177,8 @@ export default defineConfig({
   preview: { headers: RESPONSE_HEADERS, port: 4173, strictPort: true },
   build: {
     target: 'es2022',
+    // Every browser the app runs in reads module preloads itself.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       // The bundler's note on slow plugins would name the precache manifest, which hashes every

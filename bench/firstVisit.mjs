@@ -1,12 +1,15 @@
 // Home and the first puzzle on a slow phone's first visit: a 400 kbps link with a 400 ms
 // round trip (a proxy that every request of the page, its workers and its service worker goes
 // through) and the CPU 4x slower (Chromium's DevTools protocol emulation of the page), or not
-// slowed, where said. Prints the JavaScript Home loads (as sent, gzipped by the server), the
-// first paint and the moment Home is drawn and answers taps, on a first and on a repeat visit,
-// and the time from the first tap on "Solve Puzzles" to the puzzle on screen (the trainer
-// with the puzzle's position on its board) and to the player's turn (after the opponent's
-// first move, which comes 900 ms after the puzzle shows), after 10 s on Home and when tapped
-// at once. Each first-visit figure is the median of RUNS fresh first visits (3 unless set).
+// slowed, where said. Prints the first paint, which is Home as the build drew it into the page
+// (a tap on its buttons is kept and answered once the app runs), the moment the app has taken
+// that Home over and answers taps itself, and the JavaScript the page had (as sent, gzipped by
+// the server) before each, on a first and on a repeat visit; then the time from the first tap on
+// "Solve Puzzles" to the puzzle on screen (the trainer with the puzzle's position on its board)
+// and to the player's turn (after the opponent's first move, which comes 900 ms after the
+// puzzle shows): after 10 s on Home, when tapped as soon as Home answers taps, and when tapped
+// at the first paint, before the app's script has run. Each first-visit figure is the median of
+// RUNS fresh first visits (3 unless set).
 //
 //   node bench/firstVisit.mjs                 builds into a temporary folder first
 //   DIST_DIR=dist node bench/firstVisit.mjs   uses an existing build
@@ -14,6 +17,7 @@
 //   PUZZLES_DB=<file> ...                     builds with another puzzle database
 //   FIRST_PAINT_ONLY=1 ...                    measures Home only, not the first puzzle
 //   RUNS=5 ...                                first visits per figure
+import { loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { buildApp, startPreview } from './support/preview.mjs';
@@ -28,7 +32,7 @@ const WAIT_ON_HOME_MS = 10_000;
 const PAINT_ONLY = Boolean(process.env.FIRST_PAINT_ONLY);
 const RUNS = Number(process.env.RUNS ?? 3);
 const GOALS = {
-  homeJsKb: 88,
+  answeringJsKb: 88,
   firstPaintMs: 2500,
   repeatPaintMs: 500,
   waitedShownMs: 400,
@@ -55,28 +59,29 @@ async function newContext(browser) {
     viewport: { width: 360, height: 780 },
     serviceWorkers: 'allow',
   });
-  await context.addInitScript(noteHomeDrawn);
+  await context.addInitScript(noteHomeAnswering);
   return context;
 }
 
 /**
- * Runs in the page before its own scripts: notes when Home is drawn by the app, its buttons
- * answering taps (the page's own first frame, drawn before any script, has none).
+ * Runs in the page before its own scripts: notes when the app has taken over the Home the
+ * build drew, so its buttons answer taps: the app's next drawing after that puts in today's
+ * date, which the page drawn at build time leaves out.
  */
-function noteHomeDrawn() {
-  const drawn = () => document.querySelector('[data-route="HomePage"] .home-mode');
+function noteHomeAnswering() {
+  const answering = () => document.querySelector('[data-route="HomePage"] .home-daily time');
   const observer = new MutationObserver(() => {
-    if (!drawn()) return;
+    if (!answering()) return;
     observer.disconnect();
-    window.homeDrawnAt = performance.now();
+    window.homeAnsweringAt = performance.now();
   });
   observer.observe(document, { subtree: true, childList: true });
 }
 
 /**
- * Runs in the page once Home is up (with its opening card, when `cardShownAt` is given): its
- * first paint, when the app drew it, the scripts each waited for, and those the card's board
- * waited for (fetched on demand after the paint).
+ * Runs in the page once Home answers taps (with its opening card, when `cardShownAt` is given):
+ * its first paint, when it answered taps, the scripts each waited for, and those the card's
+ * board waited for (fetched on demand after).
  */
 function paintAndScripts(cardShownAt) {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -87,9 +92,9 @@ function paintAndScripts(cardShownAt) {
       .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
   return {
     paintMs: paint.startTime,
-    drawnMs: window.homeDrawnAt,
+    answeringMs: window.homeAnsweringAt,
     scriptBytes: bytesUntil(paint.startTime),
-    drawnScriptBytes: bytesUntil(window.homeDrawnAt),
+    answeringScriptBytes: bytesUntil(window.homeAnsweringAt),
     cardScriptBytes: bytesUntil(cardShownAt),
   };
 }
@@ -142,15 +147,14 @@ function puzzleDatabaseInstalled() {
   });
 }
 
+const firstPainted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+
 /** Opens Home; `card` waits for its opening card too, for the scripts that takes. */
 async function openHome(page, { card = false } = {}) {
   await page.goto(BASE_URL, { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Solve Puzzles' }).waitFor();
-  await page.waitForFunction(
-    () =>
-      performance.getEntriesByName('first-contentful-paint').length > 0 &&
-      window.homeDrawnAt !== undefined,
-  );
+  await page.waitForFunction(firstPainted);
+  await page.waitForFunction(() => window.homeAnsweringAt !== undefined);
   const cardShownAt = card ? await page.evaluate(openingCardShown) : 0;
   return page.evaluate(paintAndScripts, cardShownAt);
 }
@@ -200,11 +204,23 @@ function tapSolvePuzzles() {
   });
 }
 
-/** A first visit: Home's paint, then, unless `waitMs` is null, the tap after `waitMs`. */
-async function firstVisit(browser, { cpuSlowdown = CPU_SLOWDOWN, waitMs = null } = {}) {
+/**
+ * A first visit: Home's paint, then, unless `waitMs` is null, the tap after `waitMs` once Home
+ * answers taps; `atPaint` taps at the first paint instead, before the app's script has run.
+ */
+async function firstVisit(
+  browser,
+  { cpuSlowdown = CPU_SLOWDOWN, waitMs = null, atPaint = false } = {},
+) {
   const context = await newContext(browser);
   try {
     const page = await slowPage(context, cpuSlowdown);
+    if (atPaint) {
+      await page.goto(BASE_URL, { waitUntil: 'commit' });
+      await page.waitForFunction(firstPainted);
+      const tap = await page.evaluate(tapSolvePuzzles);
+      return { home: await page.evaluate(paintAndScripts, 0), tap };
+    }
     const home = await openHome(page);
     if (waitMs === null) return { home };
     if (waitMs > 0) await page.waitForTimeout(waitMs);
@@ -219,6 +235,7 @@ const TAPS = [
   { key: 'atOnce4x', cpuSlowdown: 4, waitMs: 0 },
   { key: 'waited1x', cpuSlowdown: 1, waitMs: WAIT_ON_HOME_MS },
   { key: 'atOnce1x', cpuSlowdown: 1, waitMs: 0 },
+  { key: 'atPaint4x', cpuSlowdown: 4, waitMs: 0, atPaint: true },
 ];
 
 async function measure(browser, dist) {
@@ -244,19 +261,19 @@ async function measure(browser, dist) {
     const paints = [first];
     const taps = {};
     const plan = PAINT_ONLY ? [{ key: 'paint', cpuSlowdown: CPU_SLOWDOWN, waitMs: null }] : TAPS;
-    for (const { key, cpuSlowdown, waitMs } of plan) {
+    for (const { key, cpuSlowdown, waitMs, atPaint } of plan) {
       taps[key] = [];
       for (let run = 0; run < (PAINT_ONLY ? RUNS - 1 : RUNS); run++) {
         // The visit before may have left a download's last piece on the link.
         await link.whenFree();
-        const visit = await firstVisit(browser, { cpuSlowdown, waitMs });
+        const visit = await firstVisit(browser, { cpuSlowdown, waitMs, atPaint });
         if (cpuSlowdown === CPU_SLOWDOWN) paints.push(visit.home);
         if (visit.tap) taps[key].push(visit.tap);
       }
     }
     const home = {
-      homeJsKb: first.scriptBytes / 1024,
-      drawnJsKb: first.drawnScriptBytes / 1024,
+      paintJsKb: first.scriptBytes / 1024,
+      answeringJsKb: first.answeringScriptBytes / 1024,
       withCardJsKb: first.cardScriptBytes / 1024,
       paintRuns: paints.length,
       firstPaintMs: median(paints.map((visit) => visit.paintMs)),
@@ -264,9 +281,13 @@ async function measure(browser, dist) {
         Math.min(...paints.map((visit) => visit.paintMs)),
         Math.max(...paints.map((visit) => visit.paintMs)),
       ],
-      homeDrawnMs: median(paints.map((visit) => visit.drawnMs)),
+      answeringMs: median(paints.map((visit) => visit.answeringMs)),
+      answeringRange: [
+        Math.min(...paints.map((visit) => visit.answeringMs)),
+        Math.max(...paints.map((visit) => visit.answeringMs)),
+      ],
       repeatPaintMs: repeat.paintMs,
-      repeatDrawnMs: repeat.drawnMs,
+      repeatAnsweringMs: repeat.answeringMs,
     };
     if (PAINT_ONLY) return home;
     const figures = Object.fromEntries(
@@ -302,6 +323,7 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const results = [];
+  const loadStart = loadavg();
   try {
     for (const build of builds) results.push({ ...build, ...(await measure(browser, build.dist)) });
   } finally {
@@ -316,31 +338,37 @@ async function main() {
   console.log(
     'first visit: every request through one 400 kbps link with a 400 ms round trip, CPU 4x ' +
       `slower unless said; medians of ${RUNS} first visits a figure (Home's paint: of every ` +
-      'first visit at 4x); the machine also runs a niced puzzle-forge job',
+      'first visit at 4x); the machine also runs a niced puzzle-forge job; load average ' +
+      `${loadStart.map((load) => load.toFixed(2)).join(' ')} at the start, ` +
+      `${loadavg()
+        .map((load) => load.toFixed(2))
+        .join(' ')} at the end`,
   );
   row('', (result) => result.name);
   row(
-    'Home JavaScript before first paint (gzipped)',
-    (r) => `${r.homeJsKb.toFixed(0)} KB`,
-    `<= ${GOALS.homeJsKb} KB`,
-  );
-  row('  before Home is drawn by the app', (r) => `${r.drawnJsKb.toFixed(0)} KB`);
-  row('  with the opening card, fetched after it', (r) => `${r.withCardJsKb.toFixed(0)} KB`);
-  row(
-    'first paint, first visit',
+    'first paint: Home as the build drew it, its taps kept',
     (r) => ms(r.firstPaintMs),
     `<= ${GOALS.firstPaintMs} ms (median)`,
   );
   row(`  spread of the first visits`, (r) => spread(r.firstPaintRange));
-  row('Home drawn by the app, answering taps', (r) => ms(r.homeDrawnMs));
+  row('  JavaScript before it (gzipped)', (r) => `${r.paintJsKb.toFixed(0)} KB`);
+  row('Home answering taps: the app has taken it over', (r) => ms(r.answeringMs));
+  row(`  spread of the first visits`, (r) => spread(r.answeringRange));
+  row(
+    '  JavaScript before it (gzipped)',
+    (r) => `${r.answeringJsKb.toFixed(0)} KB`,
+    `<= ${GOALS.answeringJsKb} KB`,
+  );
+  row('  with the opening card, fetched after it', (r) => `${r.withCardJsKb.toFixed(0)} KB`);
   row('first paint, repeat visit', (r) => ms(r.repeatPaintMs), `<= ${GOALS.repeatPaintMs} ms`);
-  row('Home drawn by the app, repeat visit', (r) => ms(r.repeatDrawnMs));
+  row('Home answering taps, repeat visit', (r) => ms(r.repeatAnsweringMs));
   if (PAINT_ONLY) return;
   const taps = [
     ['waited4x', 'after 10 s on Home', GOALS.waitedShownMs],
     ['waited1x', 'after 10 s on Home, CPU not slowed', GOALS.waitedShownMs],
-    ['atOnce4x', 'tapped at once', GOALS.atOnceShownMs],
-    ['atOnce1x', 'tapped at once, CPU not slowed'],
+    ['atOnce4x', 'tapped as soon as Home answers taps', GOALS.atOnceShownMs],
+    ['atOnce1x', 'tapped as soon as Home answers, CPU not slowed'],
+    ['atPaint4x', 'tapped at the first paint, before the app ran'],
   ];
   for (const [key, label, goal] of taps) {
     row(

@@ -1,20 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { startInBackground } from './app/backgroundStart';
-import { browserBackgroundDeps } from './app/browserBackground';
 import { createBrowserServices } from './app/browserServices';
 import { endEarlyTaps } from './app/earlyTap';
 import { screens } from './app/screens';
-import { createBrowserStarterPuzzles } from './data/browserStarterPuzzles';
+import { CodeFetchError, onFirstCall } from './common/onFirstCall';
+import { consoleLogger } from './platform/logger';
 import { startsAtHome } from './shell/navigation';
 import { OfflineSetup } from './shell/offlineSetup';
 import 'corvanta:palette.css';
 import './app/global.css';
 
+const BACKGROUND_START_FAILED = 'Could not start the downloads for offline use:';
+
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
-const starter = createBrowserStarterPuzzles();
+// Home's first script leaves out the starter set's code, like the background start's below.
+const { value: starter } = onFirstCall(
+  () =>
+    import('./data/browserStarterPuzzles').then((module) => module.createBrowserStarterPuzzles()),
+  { puzzles: true, usable: true },
+);
 const offlineSetup = new OfflineSetup();
 const { services, myGames, preloadQueries } = createBrowserServices(starter, offlineSetup);
 const app = (
@@ -29,6 +35,23 @@ const takesHomeOver = container.hasChildNodes() && startsAtHome(screens);
 endEarlyTaps(takesHomeOver);
 if (takesHomeOver) hydrateRoot(container, app);
 else createRoot(container).render(app);
-void startInBackground(
-  browserBackgroundDeps(services, myGames, { starter, preloadQueries }, offlineSetup),
+
+// The background start's code comes after Home's first script, which leaves it out; code the
+// network did not bring is asked for again once the network is back.
+const background = onFirstCall(
+  () =>
+    import('./app/browserBackground').then(({ startBrowserBackground }) => ({
+      startBrowserBackground,
+    })),
+  { startBrowserBackground: true },
 );
+function startBackground(): void {
+  background.value
+    .startBrowserBackground(services, myGames, { starter, preloadQueries }, offlineSetup)
+    .catch((error: unknown) => {
+      consoleLogger.error(BACKGROUND_START_FAILED, error);
+      if (error instanceof CodeFetchError)
+        addEventListener('online', startBackground, { once: true });
+    });
+}
+startBackground();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { markBackupsTold, repairRecords, untoldBackups } from '../data/recordsUpdate';
+import { shellChanges } from '../data/recordsUpdateOnDemand';
 import { consoleLogger } from '../platform/logger';
 import { useRecordsChange, useServices } from '../shell/services';
 
@@ -17,7 +17,7 @@ export function RecordsNotice() {
   const [shown, setShown] = useState(false);
   const check = useCallback(async () => {
     try {
-      if ((await untoldBackups(store)).length > 0) setShown(true);
+      if ((await shellChanges.untoldBackups(store)).length > 0) setShown(true);
     } catch (error) {
       consoleLogger.error(LOG_REPAIR_FAILED, error);
     }
@@ -26,7 +26,8 @@ export function RecordsNotice() {
     if (change.kept.length > 0) void check();
   });
   useEffect(() => {
-    repairRecords(store, recordsSync, new Date().toISOString())
+    shellChanges
+      .repairRecords(store, recordsSync, new Date().toISOString())
       .catch((error: unknown) => consoleLogger.error(LOG_REPAIR_FAILED, error))
       .then(check);
   }, [store, recordsSync, check]);
@@ -39,9 +40,9 @@ export function RecordsNotice() {
         type="button"
         onClick={() => {
           setShown(false);
-          markBackupsTold(store).catch((error: unknown) =>
-            consoleLogger.error(LOG_REPAIR_FAILED, error),
-          );
+          shellChanges
+            .markBackupsTold(store)
+            .catch((error: unknown) => consoleLogger.error(LOG_REPAIR_FAILED, error));
         }}
       >
         {RECORDS_KEPT_OK}

@@ -13,7 +13,7 @@ import {
 } from '../platform/offline/serviceWorker';
 import type { OfflineSetup } from '../shell/offlineSetup';
 import type { AppServices } from '../shell/services';
-import type { BackgroundStartDeps } from './backgroundStart';
+import { type BackgroundStartDeps, startInBackground } from './backgroundStart';
 import { trainerScreens } from './screens';
 
 // Waits this long at most for an idle moment, so a busy page still gets it done.
@@ -95,4 +95,14 @@ export function browserBackgroundDeps(
     setup,
     logger: consoleLogger,
   };
+}
+
+/** The page's background start (`startInBackground`) on the browser's parts. */
+export function startBrowserBackground(
+  services: AppServices,
+  myGames: MyGames,
+  firstPuzzle: FirstPuzzleParts,
+  setup: OfflineSetup,
+): Promise<void> {
+  return startInBackground(browserBackgroundDeps(services, myGames, firstPuzzle, setup));
 }

@@ -1,10 +1,11 @@
+import { onFirstCall } from '../common/onFirstCall';
 import { createBrowserData } from '../data/browserQueries';
 import type { StarterPuzzles } from '../data/starterPuzzles';
 import { createBrowserMyGames, type MyGames } from '../mygames/browserMyGames';
 import { createIndexedDbStore } from '../platform/keyValueStore';
-import { recordsLeavingNewer, shownPuzzlesLeavingNewer } from '../platform/newerVersionFallback';
+import { recordsLeavingNewer } from '../platform/newerVersionFallback';
 import { createBrowserRecordsSync } from '../platform/recordsSync';
-import { createIndexedDbShownPuzzles } from '../platform/shownPuzzles';
+import type { ShownPuzzles } from '../platform/shownPuzzles';
 import { createMoveSound } from '../platform/sound';
 import { createStoragePersistence } from '../platform/storagePersistence';
 import { NewerVersions } from '../shell/newerVersions';
@@ -21,9 +22,16 @@ export function createBrowserServices(
 ): { services: AppServices; myGames: MyGames; preloadQueries(): Promise<void> } {
   const newerVersions = new NewerVersions();
   const store = recordsLeavingNewer(createIndexedDbStore(), indexedDB, newerVersions.foundNewer);
-  const shownPuzzles = shownPuzzlesLeavingNewer(
-    createIndexedDbShownPuzzles(),
-    newerVersions.foundNewer,
+  // Home is drawn without their code: only draws and the trainer ask them.
+  const { value: shownPuzzles } = onFirstCall<ShownPuzzles>(
+    () =>
+      import('../platform/shownPuzzles').then((module) =>
+        module.shownPuzzlesLeavingNewer(
+          module.createIndexedDbShownPuzzles(),
+          newerVersions.foundNewer,
+        ),
+      ),
+    { shownAmong: true, shownInBand: true, oldestInBand: true, markShown: true, clear: true },
   );
   const { queries, preloadQueries, collections, sql } = createBrowserData(
     store,

@@ -1,11 +1,10 @@
 import puzzlesDatabaseUrl from 'corvanta:puzzles-db?gzip';
 import { onFirstCall } from '../common/onFirstCall';
-import { createOpfsFileSystem, type DownloadProgress } from '../platform/files';
+import type { DownloadProgress, FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { consoleLogger } from '../platform/logger';
 import type { ShownPuzzles } from '../platform/shownPuzzles';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
-import { createWorkerSqlEngine } from '../platform/sqlite/workerSqlite';
 import openingsDatabaseUrl from '../specific/chess_openings2.db?gzip';
 import { PuzzleImporter } from './import/puzzleImporter';
 import { LostCollections } from './lostCollection';
@@ -13,6 +12,16 @@ import { createPuzzleCollections, type PuzzleCollections } from './puzzleCollect
 import type { QueryDeps } from './puzzleQueries';
 import type { PuzzleQueries } from './queries';
 import type { StarterPuzzles } from './starterPuzzles';
+
+const FILE_METHODS = {
+  exists: true,
+  makeDirectory: true,
+  copyAsset: true,
+  deleteFile: true,
+  replaceFile: true,
+} as const;
+
+const SQL_METHODS = { open: true, release: true } as const;
 
 const QUERY_METHODS = {
   ensureDatabaseAsync: true,
@@ -45,8 +54,17 @@ export function createBrowserData(
   /** The one database worker, for the other databases of the app. */
   sql: SqlEngine;
 } {
-  const files = createOpfsFileSystem(downloadProgress);
-  const sql = createWorkerSqlEngine();
+  // Home is drawn without the code of the files and of the database worker.
+  const { value: files } = onFirstCall<FileSystem>(
+    () =>
+      import('../platform/files').then((module) => module.createOpfsFileSystem(downloadProgress)),
+    FILE_METHODS,
+  );
+  const { value: sql } = onFirstCall<SqlEngine>(
+    () =>
+      import('../platform/sqlite/workerSqlite').then((module) => module.createWorkerSqlEngine()),
+    SQL_METHODS,
+  );
   const logger = consoleLogger;
   const locks = navigator.locks;
   const lost = new LostCollections({ store, files, sql, logger, locks });

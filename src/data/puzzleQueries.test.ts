@@ -650,7 +650,7 @@ describe('the starter set before the shipped database is installed', () => {
       files,
       assets,
       shown,
-      starter: { puzzles, usable: () => true, ...starter },
+      starter: { puzzles, usable: async () => true, ...starter },
     });
     return { ...folder, queries, shown, puzzles, release, copyStarted };
   }
@@ -697,7 +697,7 @@ describe('the starter set before the shipped database is installed', () => {
   });
 
   it.each([
-    ['the page cannot install the database', { usable: () => false }],
+    ['the page cannot install the database', { usable: async () => false }],
     ['the set could not be had', { puzzles: async () => [] }],
   ])('waits for the database when %s', async (_, starter) => {
     const { queries, release } = await withStarter(starter);

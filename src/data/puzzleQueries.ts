@@ -323,7 +323,7 @@ export function createPuzzleQueries(deps: QueryDeps): PuzzleQueries {
   ): Promise<PuzzleRecord | null> {
     const { starter } = deps;
     // The shipped collection names no openings.
-    if (!starter?.usable() || filter.opening) return null;
+    if (!starter || filter.opening || !(await starter.usable())) return null;
     const [installed, imported] = await Promise.all([
       isInstalled(deps.store, PUZZLES_DATABASE),
       readActiveCollection(deps.store, logger),

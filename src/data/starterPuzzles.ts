@@ -103,7 +103,7 @@ export function pickUnshown(
   return left[Math.floor(random() * left.length)] ?? null;
 }
 
-/** The starter set as the queries use it. */
+/** The starter set as the queries use it: a service of async methods, its code fetched on demand. */
 export interface StarterPuzzles {
   /**
    * The set, fetched once. Empty when it cannot be had (the failure is logged and the next
@@ -114,7 +114,7 @@ export interface StarterPuzzles {
    * Whether the database can be installed here at all. Where it cannot, the trainer has to
    * say so at once rather than serve a few puzzles and fail later.
    */
-  usable(): boolean;
+  usable(): Promise<boolean>;
 }
 
 export function createStarterPuzzles(deps: {
@@ -136,6 +136,6 @@ export function createStarterPuzzles(deps: {
         });
       return loading;
     },
-    usable: deps.usable,
+    usable: async () => deps.usable(),
   };
 }

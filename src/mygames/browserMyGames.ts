@@ -1,6 +1,5 @@
 import { onFirstCall } from '../common/onFirstCall';
 import { thisDevice } from '../platform/engine/engineBuild';
-import { createOpfsFileSystem } from '../platform/files';
 import type { SqlEngine } from '../platform/sqlite/sqlDatabase';
 import { scanEngineCount } from './engineAnalyzer';
 import type { MyGamesStore } from './myGamesDb';
@@ -77,8 +76,12 @@ const STORE_METHODS = {
 export function createBrowserMyGames(sql: SqlEngine): MyGames {
   const { value: store } = onFirstCall(
     () =>
-      import('./myGamesDb').then((module) =>
-        module.createMyGamesStore({ sql, files: createOpfsFileSystem(), now: () => Date.now() }),
+      Promise.all([import('./myGamesDb'), import('../platform/files')]).then(([module, files]) =>
+        module.createMyGamesStore({
+          sql,
+          files: files.createOpfsFileSystem(),
+          now: () => Date.now(),
+        }),
       ),
     STORE_METHODS,
   );

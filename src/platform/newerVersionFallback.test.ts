@@ -2,8 +2,8 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { requestResult } from './indexedDb';
 import { createIndexedDbStore } from './keyValueStore';
-import { recordsLeavingNewer, shownPuzzlesLeavingNewer } from './newerVersionFallback';
-import { createIndexedDbShownPuzzles } from './shownPuzzles';
+import { recordsLeavingNewer } from './newerVersionFallback';
+import { createIndexedDbShownPuzzles, shownPuzzlesLeavingNewer } from './shownPuzzles';
 
 beforeAll(() => {
   globalThis.IDBKeyRange ??= IDBKeyRange;

@@ -5,7 +5,6 @@
 
 import { createIndexedDbStore, type KeyValueStore } from './keyValueStore';
 import { NewerVersionError } from './newerVersionError';
-import { createMemoryShownPuzzles, type ShownPuzzles } from './shownPuzzles';
 
 export type NewerStore = 'records' | 'shown puzzles';
 
@@ -13,7 +12,7 @@ export type NewerStore = 'records' | 'shown puzzles';
  * `primary`'s methods, each of which, once one fails with NewerVersionError, is answered by
  * `fallback()` from then on (the failed call too); `onNewer` hears of the switch once.
  */
-function fallBackWhenNewer<T extends object>(
+export function fallBackWhenNewer<T extends object>(
   primary: T,
   fallback: () => T,
   onNewer: () => void,
@@ -88,17 +87,5 @@ export function recordsLeavingNewer(
     store,
     () => sessionOverFound(factory),
     () => onNewer('records'),
-  );
-}
-
-/** The shown puzzles that leave a newer version's database alone. */
-export function shownPuzzlesLeavingNewer(
-  shown: ShownPuzzles,
-  onNewer: (store: NewerStore) => void,
-): ShownPuzzles {
-  return fallBackWhenNewer(
-    shown,
-    () => createMemoryShownPuzzles(),
-    () => onNewer('shown puzzles'),
   );
 }

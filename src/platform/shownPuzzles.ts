@@ -3,6 +3,7 @@
 // hundreds of thousands of puzzles were shown before.
 
 import { lazyDatabase, requestResult, transactionDone } from './indexedDb';
+import { fallBackWhenNewer, type NewerStore } from './newerVersionFallback';
 
 /** A shown puzzle: its id and rating in its collection, and when it was last shown. */
 export interface ShownPuzzle {
@@ -125,4 +126,16 @@ export function createMemoryShownPuzzles(
       puzzles.clear();
     },
   };
+}
+
+/** The shown puzzles that leave a newer version's database alone, noting them in memory instead. */
+export function shownPuzzlesLeavingNewer(
+  shown: ShownPuzzles,
+  onNewer: (store: NewerStore) => void,
+): ShownPuzzles {
+  return fallBackWhenNewer(
+    shown,
+    () => createMemoryShownPuzzles(),
+    () => onNewer('shown puzzles'),
+  );
 }

@@ -1,5 +1,5 @@
 import { DEFAULT_SETTINGS, readSettings, type Settings } from '../../data/records';
-import { recordSettings } from '../../data/recordsUpdate';
+import { shellChanges } from '../../data/recordsUpdateOnDemand';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { consoleLogger, type Logger } from '../../platform/logger';
 import type { RecordsSync } from '../../platform/recordsSync';
@@ -48,7 +48,7 @@ export class PlayerSettings extends ExternalStore<PlayerSettingsState> {
   async change(change: Partial<Settings>): Promise<void> {
     this.update({ settings: { ...this.state.settings, ...change }, saveError: null });
     try {
-      await recordSettings(this.store, this.sync, change, new Date().toISOString());
+      await shellChanges.recordSettings(this.store, this.sync, change, new Date().toISOString());
     } catch (error) {
       this.logger.error(LOG_SAVE_FAILED, error);
       this.update({ saveError: saveFailedText(SETTINGS_SAVE_FAILED, error) });
