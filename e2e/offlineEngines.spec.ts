@@ -2,9 +2,16 @@ import { expect, type Page, test } from '@playwright/test';
 import { ENGINE_FAILED_TEXT } from '../src/mygames/scanController';
 import { MISSED_FORK_GAME, MISSED_MATE_GAME } from '../src/mygames/testing/missedWins';
 import { ENGINE_CACHE_PREFIX } from '../src/platform/engine/engineBuild';
+import {
+  ALTERNATIVE_KEPT,
+  ALTERNATIVE_PUZZLE,
+  openPuzzle,
+  PLAYER,
+} from './support/alternativeMove';
 import { ENGINE_DEVICES, openAnalysis, pretendDevice } from './support/analysis';
 import { engineCached, engineCaches } from './support/offline';
 import { shippedPuzzles } from './support/shippedPuzzles';
+import { tapMove } from './support/trainer';
 
 // The real WASM engines analyse and scan, so their pace on this machine sets how long it takes.
 test.setTimeout(180_000);
@@ -22,9 +29,10 @@ async function openScan(page: Page) {
 }
 
 // Each kind of device keeps the builds it runs after its first visit: the analysis engine's
-// (with its fallback) and the scan's, and with the network off both engines start from them.
+// (with its fallback, which the trainer's check of a move runs too) and the scan's, and with
+// the network off every engine starts from them.
 for (const device of ENGINE_DEVICES) {
-  test(`after a first visit on ${device.build}, analysis and the scan of games work offline`, async ({
+  test(`after a first visit on ${device.build}, analysis, the trainer's check and the scan work offline`, async ({
     page,
     context,
   }) => {
@@ -42,6 +50,10 @@ for (const device of ENGINE_DEVICES) {
     await analysis.getByRole('button', { name: 'Enable Analysis' }).click();
     await expect(analysis.locator('.analysis-evaluation')).toHaveText(/\(depth (1[1-9]|[2-9]\d)\)/);
 
+    const { player } = await openPuzzle(page, ALTERNATIVE_PUZZLE.id);
+    await tapMove(page, ALTERNATIVE_PUZZLE.move, PLAYER);
+    await expect(player.locator('.trainer-feedback')).toHaveText(ALTERNATIVE_KEPT);
+
     const scan = await openScan(page);
     await scan.getByLabel('Games in PGN').fill([MISSED_MATE_GAME, MISSED_FORK_GAME].join('\n'));
     await scan.getByLabel('Your name as it appears in the games (optional)').fill('Alex');
@@ -52,7 +64,7 @@ for (const device of ENGINE_DEVICES) {
 
 // The engine cache lost (the browser cleared it, or the first visit ended before it was
 // filled): offline, each engine says it cannot run instead of waiting for ever.
-test('offline without the engine files, analysis and the scan say the engine cannot run', async ({
+test('offline without the engine files, analysis, the trainer and the scan say the engine cannot run', async ({
   page,
   context,
 }) => {
@@ -70,6 +82,14 @@ test('offline without the engine files, analysis and the scan say the engine can
   const analysis = await openAnalysis(page, puzzle);
   await analysis.getByRole('button', { name: 'Enable Analysis' }).click();
   await expect(analysis.getByRole('alert')).toHaveText(/Engine unavailable/);
+
+  const { player } = await openPuzzle(page, ALTERNATIVE_PUZZLE.id);
+  await tapMove(page, ALTERNATIVE_PUZZLE.move, PLAYER);
+  await expect(
+    player.getByText(
+      "That isn't the puzzle's move, and the engine couldn't check it, so it counts as a miss.",
+    ),
+  ).toBeVisible();
 
   const scan = await openScan(page);
   await scan.getByLabel('Games in PGN').fill(MISSED_MATE_GAME);
