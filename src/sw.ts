@@ -113,9 +113,9 @@ registerRoute(
   },
 );
 
-// The engine builds are large and only the analysis screen needs them: they are kept when
-// first fetched (the app fetches the one it runs once this worker is active), the net of the
-// build that holds none with them.
+// The engine builds are large and a device runs only some of them: they are kept when first
+// fetched (the app fetches the ones this device may run once this worker is active), the net
+// of the build that holds none with them, in a cache named after their contents.
 registerRoute(
   ({ url }) => url.pathname.includes('/engine/'),
   new CacheFirst({
