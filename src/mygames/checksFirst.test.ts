@@ -1,5 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
+import { readPgnGames } from '../puzzle-maker/pgnGames';
+import { legalMoves, playUci } from '../puzzle-maker/position';
 import { checkingMoves } from './checksFirst';
+import { gamePositions } from './gamePositions';
+
+/** Every legal move played on a copy of the position, kept when the other king is in check. */
+function checksByPlaying(fen: string): string[] {
+  return legalMoves(new Chess(fen)).filter((move) => {
+    const after = new Chess(fen);
+    playUci(after, move);
+    return after.inCheck();
+  });
+}
 
 describe('checkingMoves', () => {
   it.each([
@@ -13,8 +27,22 @@ describe('checkingMoves', () => {
       fen: '7k/8/8/8/3N4/8/1B6/K7 w - - 0 1',
       checks: ['d4b3', 'd4b5', 'd4c2', 'd4c6', 'd4e2', 'd4e6', 'd4f3', 'd4f5'],
     },
+    // An en-passant capture that opens the rook's rank to the king: both pawns leave it.
+    { fen: '8/8/8/R2pP2k/8/8/8/K7 w - d6 0 2', checks: ['e5d6'] },
     { fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', checks: [] },
   ])('$fen: $checks', ({ fen, checks }) => {
     expect(checkingMoves(fen).sort()).toEqual(checks);
+  });
+
+  it('finds the checks that playing every move finds, in every position of real games', () => {
+    const text = readFileSync(
+      new URL('../../bench/mygames-set/famous.pgn', import.meta.url),
+      'utf8',
+    );
+    const fens = readPgnGames(text, 'famous').games.flatMap((game) =>
+      gamePositions(game.startFen, game.moves),
+    );
+    expect(fens.length).toBeGreaterThan(500);
+    for (const fen of fens) expect(checkingMoves(fen).sort()).toEqual(checksByPlaying(fen).sort());
   });
 });

@@ -2,10 +2,11 @@
 // hides a checking sacrifice (a queen given for a mate in three) from a search of every move
 // for hundreds of thousands of nodes, while a search of the checks alone finds it in a few
 // thousand; searched first, it leaves the line in the hash table for the full search to use.
+import { attacks, bishopAttacks, rookAttacks } from 'chessops/attacks';
 import { Chess } from 'chessops/chess';
 import { parseFen } from 'chessops/fen';
-import type { NormalMove, Role } from 'chessops/types';
-import { makeUci, squareFile, squareRank } from 'chessops/util';
+import type { NormalMove, Role, Square } from 'chessops/types';
+import { makeUci, opposite, squareFile, squareRank } from 'chessops/util';
 import { centipawns } from '../puzzle-maker/score';
 import type { PvLine, SearchOptions, SearchResult } from '../puzzle-maker/search';
 import type { ScanEngine } from './scanRun';
@@ -14,25 +15,52 @@ const PROMOTIONS: Role[] = ['queen', 'rook', 'bishop', 'knight'];
 
 /**
  * The checking moves of the position, in UCI. Asked before nearly every search of the scan, so
- * made with chessops, which makes no notation and no positions on the way as chess.js would.
+ * made with chessops, and a move's check read off the board's attacks rather than from a copy
+ * of the position the move is played on: the scan's worker would make garbage of a position a
+ * move, thousands of them a second.
  */
 export function checkingMoves(fen: string): string[] {
   const position = Chess.fromSetup(parseFen(fen).unwrap()).unwrap();
+  const { board, turn } = position;
+  const king = board.kingOf(opposite(turn));
+  if (king === undefined) return [];
   const checks: string[] = [];
   for (const [from, targets] of position.allDests()) {
-    const role = position.board.getRole(from);
+    const role = board.getRole(from)!;
     for (const to of targets) {
       const promotes = role === 'pawn' && (squareRank(to) === 0 || squareRank(to) === 7);
       for (const promotion of promotes ? PROMOTIONS : [undefined]) {
         const move: NormalMove = { from, to, promotion };
-        const after = position.clone();
-        after.play(move);
-        if (after.isCheck())
+        if (givesCheck(position, move, role, king)) {
           checks.push(makeUci(role === 'king' ? castlingAsKingMove(move) : move));
+        }
       }
     }
   }
   return checks;
+}
+
+/**
+ * Whether the legal `move` of the `role` checks the king on `king`: the piece from its new
+ * square, or a slider behind the square it left. Castling and an en-passant capture move a
+ * second piece, so they are played on a copy.
+ */
+function givesCheck(position: Chess, move: NormalMove, role: Role, king: Square): boolean {
+  const { board, turn } = position;
+  const castles = role === 'king' && board[turn].has(move.to);
+  const enPassant = role === 'pawn' && move.to === position.epSquare;
+  if (castles || enPassant) {
+    const after = position.clone();
+    after.play(move);
+    return after.isCheck();
+  }
+  const occupied = board.occupied.without(move.from).with(move.to);
+  const piece = { color: turn, role: move.promotion ?? role };
+  if (attacks(piece, move.to, occupied).has(king)) return true;
+  const ours = board[turn].without(move.from);
+  const lines = rookAttacks(king, occupied).intersect(board.rooksAndQueens());
+  const diagonals = bishopAttacks(king, occupied).intersect(board.bishopsAndQueens());
+  return lines.union(diagonals).intersects(ours);
 }
 
 /** chessops castles onto the rook's square; UCI names the king's two-square step. */

@@ -8,6 +8,7 @@ import { negate } from '../puzzle-maker/score';
 import type { Analyzer, Score } from '../puzzle-maker/search';
 import { mayBeBlunder } from '../puzzle-maker/selection';
 import type { ScanPool } from './enginePool';
+import { gamePositions } from './gamePositions';
 import { judgeMistake, threwResultAway } from './mistakes';
 import { type MyGamePuzzle, myGamePuzzleId } from './myGamesDb';
 
@@ -117,12 +118,7 @@ export async function scanGame(
   game: PgnGame,
   options: GameScanOptions,
 ): Promise<MyGamePuzzle[]> {
-  const chess = new Chess(game.startFen);
-  const fens = [chess.fen()];
-  for (const move of game.moves) {
-    playUci(chess, move);
-    fens.push(chess.fen());
-  }
+  const fens = gamePositions(game.startFen, game.moves);
   const scores = scorePositions(pool, fens, options);
   const source = { white: game.white, black: game.black, date: game.date };
   // Each candidate is looked at on an engine of its own, so that one game uses them all, as

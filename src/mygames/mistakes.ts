@@ -33,7 +33,8 @@ export function threwResultAway(
   mover?: Color,
 ): boolean {
   if (ply < 1 || ply + 1 >= fens.length || !before || !after) return false;
-  if (mover && new Chess(fens[ply]!).turn() !== mover) return false;
+  // The FEN's second field names the side to move.
+  if (mover && fens[ply]!.split(' ')[1] !== mover) return false;
   return !keepsOutcome(before, negate(after));
 }
 
