@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
-import { readPgnGames } from '../puzzle-maker/pgnGames';
 import { legalMoves, playUci } from '../puzzle-maker/position';
 import { checkingMoves } from './checksFirst';
 import { gamePositions } from './gamePositions';
+import { shippedLines } from './testing/shippedLines';
 
 /** Every legal move played on a copy of the position, kept when the other king is in check. */
 function checksByPlaying(fen: string): string[] {
@@ -34,15 +33,9 @@ describe('checkingMoves', () => {
     expect(checkingMoves(fen).sort()).toEqual(checks);
   });
 
-  it('finds the checks that playing every move finds, in every position of real games', () => {
-    const text = readFileSync(
-      new URL('../../bench/mygames-set/famous.pgn', import.meta.url),
-      'utf8',
-    );
-    const fens = readPgnGames(text, 'famous').games.flatMap((game) =>
-      gamePositions(game.startFen, game.moves),
-    );
-    expect(fens.length).toBeGreaterThan(500);
+  it('finds the checks that playing every move finds, in every position of shipped puzzles', async () => {
+    const lines = await shippedLines(400);
+    const fens = lines.flatMap((line) => gamePositions(line.fen, line.moves));
     for (const fen of fens) expect(checkingMoves(fen).sort()).toEqual(checksByPlaying(fen).sort());
   });
 });

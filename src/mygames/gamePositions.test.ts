@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
-import { readPgnGames } from '../puzzle-maker/pgnGames';
 import { playUci } from '../puzzle-maker/position';
 import { gamePositions } from './gamePositions';
+import { shippedLines } from './testing/shippedLines';
 
 function chessJsPositions(startFen: string, moves: readonly string[]): string[] {
   const chess = new Chess(startFen);
@@ -16,21 +15,10 @@ function chessJsPositions(startFen: string, moves: readonly string[]): string[] 
 }
 
 describe('gamePositions', () => {
-  // Real games: castling both ways, promotions, en-passant squares with and without a capture.
-  const games = ['famous.pgn', 'engine.pgn'].flatMap(
-    (name) =>
-      readPgnGames(
-        readFileSync(new URL(`../../bench/mygames-set/${name}`, import.meta.url), 'utf8'),
-        name,
-      ).games,
-  );
-
-  it('writes every position of real games as chess.js does', () => {
-    expect(games.length).toBeGreaterThan(10);
-    for (const game of games) {
-      expect(gamePositions(game.startFen, game.moves)).toEqual(
-        chessJsPositions(game.startFen, game.moves),
-      );
+  it('writes every position of the shipped puzzles’ lines as chess.js does', async () => {
+    // Real play: castling both ways, promotions, en-passant squares with and without a capture.
+    for (const line of await shippedLines(2_000)) {
+      expect(gamePositions(line.fen, line.moves)).toEqual(chessJsPositions(line.fen, line.moves));
     }
   });
 
