@@ -88,18 +88,18 @@ describe('Home drawn at build time', () => {
   });
 
   it.each([
-    ['Solve Puzzles', 'The trainer', true],
-    ['Solve Puzzles', null, false],
-  ])('answers a tap on %s made before the app ran: %s', async (label, shown, answer) => {
+    ['Home taken over as drawn answers it: the trainer opens', true],
+    ['a start on another screen drops it', false],
+  ])('a tap on "Solve Puzzles" kept before the app ran: %s', async (_, answer) => {
     const container = builtPage();
-    const tapped = screen.getByRole('button', { name: label }).getAttribute('data-early-tap');
+    const tapped = screen
+      .getByRole('button', { name: 'Solve Puzzles' })
+      .getAttribute('data-early-tap');
     (window as PageWindow).corvantaEarlyTaps = { end: () => tapped };
     endEarlyTaps(answer);
     expect(takeOver(container)).toEqual([]);
-    if (shown) expect(await screen.findByText(shown)).toBeInTheDocument();
-    else {
-      await screen.findByText('No puzzles solved yet. Start solving!');
-      expect(container.querySelector('[data-route="MainView"]')).toBeNull();
-    }
+    await screen.findByText('No puzzles solved yet. Start solving!');
+    if (answer) expect(await screen.findByText('The trainer')).toBeInTheDocument();
+    else expect(container.querySelector('[data-route="MainView"]')).toBeNull();
   });
 });
