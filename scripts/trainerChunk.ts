@@ -1,6 +1,8 @@
-// The code the trainer's screen needs beyond Home's, in one file. Split by what each screen
-// shares with which other, it came in a dozen small files, and on a phone's link every file
-// costs a round trip, a few at a time. Screens that share some of it (the other modes, the
+// The code the trainer's screen needs beyond Home's, in one file, with the code its first
+// puzzle is drawn with (the queries, the shown puzzles, the starter set: services whose code
+// Home's script fetches at their first call). Split by what each screen shares with which
+// other, it came in a dozen small files, and on a phone's link every file costs a round trip,
+// a few at a time. Screens that share some of it (the other modes, the
 // opening card on Home) fetch the whole file, which is then the trainer's too.
 import { resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
@@ -24,7 +26,12 @@ export function trainerChunk(root: string): {
   groups: Rolldown.CodeSplittingGroup[];
 } {
   const appEntry = resolve(root, 'src/main.tsx');
-  const trainerEntry = resolve(root, 'src/trainer/MainView.tsx');
+  const trainerEntries = [
+    'src/trainer/MainView.tsx',
+    'src/data/puzzleQueries.ts',
+    'src/platform/shownPuzzles.ts',
+    'src/data/browserStarterPuzzles.ts',
+  ].map((file) => resolve(root, file));
   let trainerOnly = new Set<string>();
   return {
     plugin: {
@@ -33,7 +40,8 @@ export function trainerChunk(root: string): {
       buildEnd() {
         const info = (id: string) => this.getModuleInfo(id);
         const home = staticClosure(appEntry, info);
-        trainerOnly = new Set([...staticClosure(trainerEntry, info)].filter((id) => !home.has(id)));
+        const trainer = trainerEntries.flatMap((entry) => [...staticClosure(entry, info)]);
+        trainerOnly = new Set(trainer.filter((id) => !home.has(id)));
       },
     },
     groups: [
