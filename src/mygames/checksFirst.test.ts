@@ -21,6 +21,9 @@ describe('checkingMoves', () => {
     { fen: 'r3k3/8/8/8/8/8/8/3K4 b q - 0 1', checks: ['a8a1', 'a8d8', 'e8c8'] },
     // Promotions: the queen and rook check along the rank, the knight from b8 does not reach d8.
     { fen: '3k4/1P6/8/8/8/8/8/4K3 w - - 0 1', checks: ['b7b8q', 'b7b8r'] },
+    // A promotion checks through the square the pawn left: along the file, and on the diagonal.
+    { fen: '8/6P1/8/8/8/8/8/K5k1 w - - 0 1', checks: ['g7g8q', 'g7g8r'] },
+    { fen: '7r/6P1/8/8/8/8/8/k6K w - - 0 1', checks: ['g7h8b', 'g7h8q'] },
     // A discovered check by the bishop behind the knight, whichever square the knight takes.
     {
       fen: '7k/8/8/8/3N4/8/1B6/K7 w - - 0 1',
@@ -33,9 +36,19 @@ describe('checkingMoves', () => {
     expect(checkingMoves(fen).sort()).toEqual(checks);
   });
 
-  it('finds the checks that playing every move finds, in every position of shipped puzzles', async () => {
-    const lines = await shippedLines(400);
-    const fens = lines.flatMap((line) => gamePositions(line.fen, line.moves));
+  it('finds the checks that playing every move finds, in the shipped puzzles and odd play from them', async () => {
+    const lines = await shippedLines(150);
+    const fens = lines.flatMap((line, n) => {
+      // The puzzle's line, then moves of no sense from its end: positions no player would allow.
+      const played = gamePositions(line.fen, line.moves);
+      const odd = new Chess(played.at(-1)!);
+      for (let ply = 0; ply < 8 && !odd.isGameOver(); ply++) {
+        const moves = legalMoves(odd);
+        playUci(odd, moves[(n * 7 + ply * 13) % moves.length]!);
+        played.push(odd.fen());
+      }
+      return played;
+    });
     for (const fen of fens) expect(checkingMoves(fen).sort()).toEqual(checksByPlaying(fen).sort());
   });
 });
