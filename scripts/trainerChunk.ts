@@ -1,6 +1,7 @@
 // The code the trainer's screen needs beyond Home's, in one file, with the code its first
-// puzzle is drawn with (the queries, the shown puzzles, the starter set: services whose code
-// Home's script fetches at their first call). Split by what each screen shares with which
+// puzzle is drawn with (the queries and the shown puzzles: services whose code Home's script
+// fetches at their first call; the starter set's code stays apart, fetched beside the trainer's
+// so that its download of puzzles starts before the trainer's file is in). Split by what each screen shares with which
 // other, it came in a dozen small files, and on a phone's link every file costs a round trip,
 // a few at a time. Screens that share some of it (the other modes, the
 // opening card on Home) fetch the whole file, which is then the trainer's too.
@@ -30,8 +31,8 @@ export function trainerChunk(root: string): {
     'src/trainer/MainView.tsx',
     'src/data/puzzleQueries.ts',
     'src/platform/shownPuzzles.ts',
-    'src/data/browserStarterPuzzles.ts',
   ].map((file) => resolve(root, file));
+  const starterEntry = resolve(root, 'src/data/browserStarterPuzzles.ts');
   let trainerOnly = new Set<string>();
   return {
     plugin: {
@@ -40,8 +41,9 @@ export function trainerChunk(root: string): {
       buildEnd() {
         const info = (id: string) => this.getModuleInfo(id);
         const home = staticClosure(appEntry, info);
+        const starter = staticClosure(starterEntry, info);
         const trainer = trainerEntries.flatMap((entry) => [...staticClosure(entry, info)]);
-        trainerOnly = new Set(trainer.filter((id) => !home.has(id)));
+        trainerOnly = new Set(trainer.filter((id) => !home.has(id) && !starter.has(id)));
       },
     },
     groups: [

@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { createBrowserServices } from './app/browserServices';
 import { endEarlyTaps } from './app/earlyTap';
+import { prepareFirstPuzzle } from './app/firstPuzzle';
 import { screens } from './app/screens';
 import { CodeFetchError, onFirstCall } from './common/onFirstCall';
 import { consoleLogger } from './platform/logger';
@@ -45,9 +46,13 @@ const background = onFirstCall(
     })),
   { startBrowserBackground: true },
 );
+// What a first tap on "Solve Puzzles" waits for is asked for at once; the background start waits
+// for it and logs its failure.
+const firstPuzzle = prepareFirstPuzzle(services.store, { starter, preloadQueries });
+firstPuzzle.catch(() => {});
 function startBackground(): void {
   background.value
-    .startBrowserBackground(services, myGames, { starter, preloadQueries }, offlineSetup)
+    .startBrowserBackground(services, myGames, firstPuzzle, offlineSetup)
     .catch((error: unknown) => {
       consoleLogger.error(BACKGROUND_START_FAILED, error);
       if (error instanceof CodeFetchError)

@@ -1,7 +1,8 @@
-// What a first tap should find done, in the order a player needs it on a slow link: as soon
-// as Home has drawn, what the trainer's first puzzle needs (its code and, while the puzzle
-// database is not installed, the small starter set of puzzles, a few kilobytes a tap at once
-// would otherwise wait a round trip more for); once the page is idle, a scan of the player's games that a reload broke off (it goes on in the background),
+// What a first tap should find done, in the order a player needs it on a slow link: first
+// what the trainer's first puzzle needs (its code and, while the puzzle database is not
+// installed, the small starter set of puzzles, a few kilobytes a tap at once would otherwise
+// wait a round trip more for), which the page asks for as it starts (src/app/firstPuzzle.ts),
+// ahead of this code; once the page is idle, a scan of the player's games that a reload broke off (it goes on in the background),
 // then the puzzle database (which starts the SQLite worker), then the opening database; only
 // then is the service worker registered, so its downloads do not compete with them, and once
 // it is active it is asked for any file its cache lacks, and the engine build this device
@@ -25,7 +26,7 @@ export const RETRY_LONGEST_MS = 60_000;
 
 export interface BackgroundStartDeps {
   queries: Pick<PuzzleQueries, 'ensureDatabaseAsync' | 'ensureDatabaseOpeningAsync'>;
-  /** Fetches what the trainer needs to show its first puzzle before the database is in. */
+  /** Resolves once what the trainer needs to show its first puzzle before the database is in is fetched. */
   prepareFirstPuzzle(): Promise<void>;
   /** Starts again the scan of the player's games the page was running when it went away. */
   resumeScan(): void;

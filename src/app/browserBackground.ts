@@ -1,6 +1,3 @@
-import { PUZZLES_DATABASE } from '../data/databaseFiles';
-import { isInstalled } from '../data/installer';
-import type { StarterPuzzles } from '../data/starterPuzzles';
 import type { MyGames } from '../mygames/browserMyGames';
 import { thisDevice } from '../platform/engine/engineBuild';
 import { cacheEngineFiles } from '../platform/engine/engineCache';
@@ -14,7 +11,6 @@ import {
 import type { OfflineSetup } from '../shell/offlineSetup';
 import type { AppServices } from '../shell/services';
 import { type BackgroundStartDeps, startInBackground } from './backgroundStart';
-import { trainerScreens } from './screens';
 
 // Waits this long at most for an idle moment, so a busy page still gets it done.
 const IDLE_TIMEOUT_MS = 2000;
@@ -47,36 +43,10 @@ function whenRetry(delayMs: number): Promise<void> {
   });
 }
 
-/** What the first puzzle needs besides the trainer's code. */
-export interface FirstPuzzleParts {
-  starter: StarterPuzzles;
-  /** Fetches the code of the queries that draw it. */
-  preloadQueries(): Promise<void>;
-}
-
-/**
- * The trainer screen's and the queries' code, and the starter set unless the puzzle database
- * is installed.
- */
-async function prepareFirstPuzzle(
-  { store }: AppServices,
-  { starter, preloadQueries }: FirstPuzzleParts,
-): Promise<void> {
-  const starterSet = async () => {
-    if (!(await isInstalled(store, PUZZLES_DATABASE))) await starter.puzzles();
-  };
-  await Promise.all([
-    trainerScreens.MainView.preload(),
-    trainerScreens.PuzzlePlayer.preload(),
-    preloadQueries(),
-    starterSet(),
-  ]);
-}
-
 export function browserBackgroundDeps(
   services: AppServices,
   myGames: MyGames,
-  firstPuzzle: FirstPuzzleParts,
+  firstPuzzle: Promise<void>,
   setup: OfflineSetup,
 ): BackgroundStartDeps {
   const filesProgress = ({ stored, total }: OfflineFilesReport) =>
@@ -84,7 +54,7 @@ export function browserBackgroundDeps(
   listenToOfflineFiles(filesProgress);
   return {
     queries: services.queries,
-    prepareFirstPuzzle: () => prepareFirstPuzzle(services, firstPuzzle),
+    prepareFirstPuzzle: () => firstPuzzle,
     resumeScan: () => void myGames.scan.resume(),
     registerServiceWorker,
     fillOfflineFiles: () => fillOfflineFiles(filesProgress),
@@ -101,7 +71,7 @@ export function browserBackgroundDeps(
 export function startBrowserBackground(
   services: AppServices,
   myGames: MyGames,
-  firstPuzzle: FirstPuzzleParts,
+  firstPuzzle: Promise<void>,
   setup: OfflineSetup,
 ): Promise<void> {
   return startInBackground(browserBackgroundDeps(services, myGames, firstPuzzle, setup));

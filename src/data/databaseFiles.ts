@@ -1,4 +1,5 @@
 // The two packaged read-only databases: where each is installed and which flag marks it.
+import type { KeyValueStore } from '../platform/keyValueStore';
 
 export interface DatabaseFile {
   fileName: string;
@@ -23,6 +24,12 @@ export const OPENINGS_DATABASE: DatabaseFile = {
   flagKey: 'isConfiguredOpening2',
   versionKey: 'isConfiguredOpening2Version',
 };
+
+/** A stored flag with any non-empty value marks the database as installed. */
+export async function isInstalled(store: KeyValueStore, database: DatabaseFile): Promise<boolean> {
+  const flag = await store.getItem(database.flagKey);
+  return flag !== null && flag !== '';
+}
 
 /** The flag's stored text: the JSON text of the string true. */
 export const INSTALLED_FLAG_VALUE = JSON.stringify('true');

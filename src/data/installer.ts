@@ -15,6 +15,7 @@ import {
   assetVersion,
   type DatabaseFile,
   INSTALLED_FLAG_VALUE,
+  isInstalled,
   OPENINGS_DATABASE,
 } from './databaseFiles';
 
@@ -84,12 +85,6 @@ export function notInstalledText(error: unknown): string | undefined {
 }
 
 const pathOf = (fileName: string) => `${SQLITE_FOLDER}/${fileName}`;
-
-/** A stored flag with any non-empty value marks the database as installed. */
-export async function isInstalled(store: KeyValueStore, database: DatabaseFile): Promise<boolean> {
-  const flag = await store.getItem(database.flagKey);
-  return flag !== null && flag !== '';
-}
 
 /**
  * Fails unless the file's table gives a row; `thorough` also has SQLite check every page,

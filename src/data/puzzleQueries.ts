@@ -16,8 +16,8 @@ import {
   readActiveCollection,
 } from './collections';
 import { collectionTagsOf } from './collectionTags';
-import { OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
-import { createDatabaseInstaller, type DatabaseInstaller, isInstalled } from './installer';
+import { isInstalled, OPENINGS_DATABASE, PUZZLES_DATABASE } from './databaseFiles';
+import { createDatabaseInstaller, type DatabaseInstaller } from './installer';
 import type { LostCollections } from './lostCollection';
 import { idCaseVariants } from './puzzleIds';
 import type { PuzzleQueries } from './queries';
