@@ -6,6 +6,7 @@ import { endEarlyTaps } from './app/earlyTap';
 import { prepareFirstPuzzle } from './app/firstPuzzle';
 import { screens } from './app/screens';
 import { CodeFetchError, onFirstCall } from './common/onFirstCall';
+import { fetchStarterSetAhead } from './data/starterSetFile';
 import { consoleLogger } from './platform/logger';
 import { startsAtHome } from './shell/navigation';
 import { OfflineSetup } from './shell/offlineSetup';
@@ -16,10 +17,14 @@ const BACKGROUND_START_FAILED = 'Could not start the downloads for offline use:'
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
-// Home's first script leaves out the starter set's code, like the background start's below.
+// Home's first script leaves out the starter set's code, like the background start's below;
+// its file is asked for at once.
+const starterFile = fetchStarterSetAhead();
 const { value: starter } = onFirstCall(
   () =>
-    import('./data/browserStarterPuzzles').then((module) => module.createBrowserStarterPuzzles()),
+    import('./data/browserStarterPuzzles').then((module) =>
+      module.createBrowserStarterPuzzles(starterFile),
+    ),
   { puzzles: true, usable: true },
 );
 const offlineSetup = new OfflineSetup();
