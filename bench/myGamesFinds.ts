@@ -1,12 +1,15 @@
 // How many of the moments that pass the puzzle rule when every position and line is searched at
-// 2M nodes by the native engine (bench/mygames-set/reference.json) the scan on the device finds:
-// the app's own scan, on its WASM engine under Node, four engines side by side, both sides'
-// moments (no name given). The games are famous games written out from the record and games of
-// the native engine at a club player's strength (bench/mygames-set/). Also the scan's time per
-// game, and whether a second scan gives the same puzzles.
+// 2M nodes the scan on the device finds: the app's own scan, on its WASM engine under Node, four
+// engines side by side, both sides' moments (no name given). Two sets of games, each famous games
+// written out from the record and games of the native engine at a club player's strength:
+// bench/mygames-set/ (the budgets were tuned on it) and bench/mygames-set/heldout/ (never tuned
+// on: the figure to trust). Each set's reference is made by the app's engine (reference.json)
+// and, where there is one, by the native engine (reference-native.json), by
+// bench/mygames-set/makeReference.ts. Also the scan's time per game, and whether a second scan
+// gives the same puzzles.
 //   npm run bench -- myGamesFinds
-//   MYGAMES_SET=/other/dir  a set of the same shape (its .pgn files and reference.json)
-import { readdirSync, readFileSync } from 'node:fs';
+//   MYGAMES_SET=/other/dir  a set of the same shape (its .pgn files and reference files)
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { Chess } from 'chess.js';
@@ -21,7 +24,13 @@ import { type PgnGame, readPgnGames } from '../src/puzzle-maker/pgnGames';
 import { playUci } from '../src/puzzle-maker/position';
 import { loadModel } from '../tools/forge/rate/fit';
 
-const SET = process.env.MYGAMES_SET ?? new URL('./mygames-set/', import.meta.url).pathname;
+const SETS = process.env.MYGAMES_SET
+  ? [{ name: 'given', dir: process.env.MYGAMES_SET }]
+  : [
+      { name: 'tuning', dir: new URL('./mygames-set/', import.meta.url).pathname },
+      { name: 'held-out', dir: new URL('./mygames-set/heldout/', import.meta.url).pathname },
+    ];
+const REFERENCES = ['reference.json', 'reference-native.json'];
 const ENGINES = 4;
 const GOAL = 0.9;
 const budget = {
@@ -35,21 +44,27 @@ interface ReferenceGame {
   players: string;
   moments: number[];
 }
-const reference: { nodes: number; games: ReferenceGame[] } = JSON.parse(
-  readFileSync(join(SET, 'reference.json'), 'utf8'),
+interface Reference {
+  nodes: number;
+  engine?: string;
+  games: ReferenceGame[];
+}
+const games = SETS.flatMap(({ name, dir }) =>
+  readdirSync(dir)
+    .filter((file) => file.endsWith('.pgn'))
+    .sort()
+    .flatMap((file) =>
+      readPgnGames(readFileSync(join(dir, file), 'utf8'), file).games.map((game) => ({
+        set: name,
+        file,
+        game,
+      })),
+    ),
 );
-const games = readdirSync(SET)
-  .filter((name) => name.endsWith('.pgn'))
-  .sort()
-  .flatMap((file) =>
-    readPgnGames(readFileSync(join(SET, file), 'utf8'), file).games.map((game) => ({
-      file,
-      game,
-    })),
-  );
 const model = loadModel();
 
 interface GameRun {
+  set: string;
   file: string;
   game: PgnGame;
   /** Seconds from the game's first search to its last. */
@@ -77,17 +92,20 @@ async function scanAll(inFlight: number): Promise<GameRun[]> {
     await Promise.all(
       Array.from({ length: inFlight }, async () => {
         while (next < games.length) {
-          const { file, game } = games[next++]!;
+          const { set, file, game } = games[next++]!;
           const started = performance.now();
           const puzzles = await scanGame(pool, game, { budget, model, now: () => 0 });
-          runs.push({ file, game, seconds: (performance.now() - started) / 1000, puzzles });
+          runs.push({ set, file, game, seconds: (performance.now() - started) / 1000, puzzles });
         }
       }),
     );
   } finally {
     await Promise.all(engines.map((e) => e.close()));
   }
-  return runs.sort((a, b) => a.file.localeCompare(b.file) || a.game.number - b.game.number);
+  return runs.sort(
+    (a, b) =>
+      a.set.localeCompare(b.set) || a.file.localeCompare(b.file) || a.game.number - b.game.number,
+  );
 }
 
 /** The plies whose move a punishing puzzle follows: its position is the one before that move. */
@@ -107,28 +125,37 @@ function punishedPlies(game: PgnGame, puzzles: MyGamePuzzle[]): number[] {
 const started = performance.now();
 const first = await scanAll(ENGINES);
 const wall = (performance.now() - started) / 1000;
-let passing = 0;
-let found = 0;
-const missed: string[] = [];
-for (const run of first) {
-  const want = reference.games.find((g) => g.file === run.file && g.number === run.game.number);
-  if (!want) throw new Error(`${run.file} #${run.game.number} has no reference: run makeReference`);
-  const got = new Set(punishedPlies(run.game, run.puzzles));
-  passing += want.moments.length;
-  for (const ply of want.moments) {
-    if (got.has(ply)) found++;
-    else missed.push(`${want.players} ply ${ply + 1}`);
+const kinds = (runs: GameRun[], kind: string) =>
+  runs.reduce((n, r) => n + r.puzzles.filter((p) => p.kind === kind).length, 0);
+for (const { name, dir } of SETS) {
+  const runs = first.filter((r) => r.set === name);
+  console.log(
+    `${name} set (${dir}): ${runs.length} games, first pass ${budget.scanNodes} nodes a position, ` +
+      `${kinds(runs, 'punish')} punish and ${kinds(runs, 'mistake')} mistake puzzles`,
+  );
+  for (const file of REFERENCES.filter((f) => existsSync(join(dir, f)))) {
+    const reference: Reference = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+    let passing = 0;
+    let found = 0;
+    const missed: string[] = [];
+    for (const run of runs) {
+      const want = reference.games.find((g) => g.file === run.file && g.number === run.game.number);
+      if (!want) throw new Error(`${run.file} #${run.game.number} has no reference in ${file}`);
+      const got = new Set(punishedPlies(run.game, run.puzzles));
+      passing += want.moments.length;
+      for (const ply of want.moments) {
+        if (got.has(ply)) found++;
+        else missed.push(`${want.players} (${run.file} #${run.game.number}) ply ${ply + 1}`);
+      }
+    }
+    console.log(
+      `  ${found} of the ${passing} moments that pass the rule at ${reference.nodes / 1e6}M nodes of the ` +
+        `${reference.engine === 'native' ? 'native' : "app's"} engine found ` +
+        `(${((100 * found) / Math.max(1, passing)).toFixed(0)} %, goal ≥ ${GOAL * 100} %)`,
+    );
+    if (missed.length > 0) console.log(`    missed: ${missed.join('; ')}`);
   }
 }
-const kinds = (kind: string) =>
-  first.reduce((n, r) => n + r.puzzles.filter((p) => p.kind === kind).length, 0);
-console.log(
-  `${first.length} games (${SET}), first pass ${budget.scanNodes} nodes a position: ` +
-    `${found} of the ${passing} moments that pass the rule at ${reference.nodes / 1e6}M nodes found ` +
-    `(${((100 * found) / Math.max(1, passing)).toFixed(0)} %, goal ≥ ${GOAL * 100} %); ` +
-    `${kinds('punish')} punish and ${kinds('mistake')} mistake puzzles in all`,
-);
-if (missed.length > 0) console.log(`  missed: ${missed.join('; ')}`);
 console.log(
   `  ${ENGINES} WASM engines under Node, ${ENGINES} games at a time: ${wall.toFixed(0)} s, ` +
     `${(wall / first.length).toFixed(1)} s a game (load average ${loadavg()[0]!.toFixed(1)})`,

@@ -1,26 +1,29 @@
-// Writes reference.json: for each game of famous.pgn and engine.pgn, the plies whose move hands
-// the other side a puzzle by the puzzle maker's rule when every position and every line is
-// searched at 2M nodes by the native engine. The scan on the device is measured against it
-// (bench/myGamesFinds.ts); run this again when the games or the rule change.
-//   npx tsx bench/mygames-set/makeReference.ts [game files]
-// Another set: its PGN files, the reference written beside the first. Format the file with
-// `npx biome format --write` afterwards.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+// Writes a set's reference: for each game of its PGN files, the plies whose move hands the other
+// side a puzzle by the puzzle maker's rule when every position and every line is searched at 2M
+// nodes. The scan on the device is measured against it (bench/myGamesFinds.ts); run this again
+// when the games or the rule change. The reference engine is the app's own WASM build under
+// Node (reference.json), the engine that judges the puzzles on the device, or Debian's native
+// stockfish (REFERENCE_ENGINE=native, reference-native.json). Each game starts from a cleared
+// hash table, so that the reference does not depend on the order the engines took the games.
+//   npx tsx bench/mygames-set/makeReference.ts [set directory]
+// The set directory defaults to this one; format the file with `npx biome format --write` afterwards.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createMirvekStockfish } from '../../src/platform/engine/MirvekStockfish';
+import { nodeConnection } from '../../src/platform/engine/nodeConnection';
+import { DriverAnalyzer } from '../../src/puzzle-maker/driverAnalyzer';
 import { checkBudget } from '../../src/puzzle-maker/line';
 import { type MiningBudget, mineGame } from '../../src/puzzle-maker/miner';
 import { readPgnGames } from '../../src/puzzle-maker/pgnGames';
+import type { Analyzer } from '../../src/puzzle-maker/search';
 import { EngineAnalyzer } from '../../tools/forge/engine/engineAnalyzer';
 import { ensureStockfish, UciProcess } from '../../tools/forge/engine/uci';
 import { FULL_STRENGTH } from '../../tools/forge/games/selfplay';
 
 export const REFERENCE_NODES = 2_000_000;
-const given = process.argv.slice(2);
-const FILES =
-  given.length > 0
-    ? given
-    : ['famous.pgn', 'engine.pgn'].map((f) => new URL(f, import.meta.url).pathname);
-const PARALLEL = Number(process.env.REFERENCE_ENGINES ?? 6);
+const SET = process.argv[2] ?? new URL('.', import.meta.url).pathname;
+const NATIVE = process.env.REFERENCE_ENGINE === 'native';
+const PARALLEL = Number(process.env.REFERENCE_ENGINES ?? 4);
 
 const DEEP: MiningBudget = {
   scanNodes: REFERENCE_NODES,
@@ -37,36 +40,70 @@ export interface ReferenceGame {
   moments: number[];
 }
 
-const queue = FILES.flatMap((file) =>
-  readPgnGames(readFileSync(file, 'utf8'), basename(file)).games.map((game) => ({ file, game })),
-);
+interface ReferenceEngine {
+  analyzer: Analyzer;
+  newGame(): Promise<void>;
+  close(): Promise<void> | void;
+}
+
+async function startEngine(): Promise<ReferenceEngine> {
+  if (!NATIVE) {
+    const analyzer = new DriverAnalyzer(createMirvekStockfish(nodeConnection()), 64);
+    return { analyzer, newGame: () => analyzer.newGame(), close: () => analyzer.close() };
+  }
+  const engine = new UciProcess(ensureStockfish());
+  await engine.init({ Threads: 1, Hash: 64, ...FULL_STRENGTH });
+  return {
+    analyzer: new EngineAnalyzer(engine),
+    newGame: async () => {
+      engine.send('ucinewgame');
+      await engine.ready();
+    },
+    close: () => engine.quit(),
+  };
+}
+
+const files = readdirSync(SET)
+  .filter((name) => name.endsWith('.pgn'))
+  .sort();
+// Every game must read move by move (chess.js checks each move); a set with a game that does
+// not is mended or the game dropped, never measured as it is.
+const queue = files.flatMap((file) => {
+  const { games, skipped } = readPgnGames(readFileSync(join(SET, file), 'utf8'), file);
+  if (skipped.length > 0) {
+    throw new Error(
+      `${file}: ${skipped.map((s) => `#${s.number} ${s.players}: ${s.reason}`).join('; ')}`,
+    );
+  }
+  return games.map((game) => ({ file, game }));
+});
+// The longest games first, so that no engine is left with a long one at the end.
+queue.sort((a, b) => b.game.moves.length - a.game.moves.length);
 const results: ReferenceGame[] = [];
-const path = ensureStockfish();
 let next = 0;
 await Promise.all(
   Array.from({ length: PARALLEL }, async () => {
-    const engine = new UciProcess(path);
-    await engine.init({ Threads: 1, Hash: 64, ...FULL_STRENGTH });
-    const analyzer = new EngineAnalyzer(engine);
+    const engine = await startEngine();
     while (next < queue.length) {
       const { file, game } = queue[next++]!;
+      await engine.newGame();
       const moments: number[] = [];
-      await mineGame(analyzer, game, DEEP, () => false, {
+      await mineGame(engine.analyzer, game, DEEP, () => false, {
         onPuzzle: (_, ply) => moments.push(ply),
       });
       results.push({
-        file: basename(file),
+        file,
         number: game.number,
         players: `${game.white} – ${game.black}`,
         moments,
       });
       console.log(`${file} #${game.number}: plies ${moments.join(', ') || 'none'}`);
     }
-    engine.quit();
+    await engine.close();
   }),
 );
 results.sort((a, b) => a.file.localeCompare(b.file) || a.number - b.number);
 writeFileSync(
-  join(dirname(FILES[0]!), 'reference.json'),
-  `${JSON.stringify({ nodes: REFERENCE_NODES, games: results }, null, 2)}\n`,
+  join(SET, NATIVE ? 'reference-native.json' : 'reference.json'),
+  `${JSON.stringify({ nodes: REFERENCE_NODES, engine: NATIVE ? 'native' : 'app', games: results }, null, 2)}\n`,
 );

@@ -6,7 +6,7 @@ import type { PgnGame } from '../puzzle-maker/pgnGames';
 import { playUci, positionKey } from '../puzzle-maker/position';
 import { negate } from '../puzzle-maker/score';
 import type { Analyzer, Score } from '../puzzle-maker/search';
-import { mayBeBlunder } from '../puzzle-maker/selection';
+import { GLANCE, type Glance, mayBeBlunder } from '../puzzle-maker/selection';
 import type { ScanPool } from './enginePool';
 import { gamePositions } from './gamePositions';
 import { judgeMistake, threwResultAway } from './mistakes';
@@ -18,6 +18,8 @@ export interface DeviceBudget extends MiningBudget {
   checkNodes: number;
   /** Nodes of the search that finds the better move of a player's mistake. */
   mistakeNodes: number;
+  /** Which moves of the first pass are looked at deeper. */
+  glance: Glance;
 }
 
 /**
@@ -36,6 +38,7 @@ export const DEVICE_BUDGET: DeviceBudget = {
   ],
   line: { nodes: 200_000, replyNodes: 40_000, margin: { cp: 25, chances: 0.02 } },
   mistakeNodes: 80_000,
+  glance: GLANCE,
 };
 
 export function namesMatch(header: string, player: string): boolean {
@@ -129,7 +132,7 @@ export async function scanGame(
   const around = (ply: number) => Promise.all([scores[ply]!, scores[ply + 1]!]);
   const punishment = async (ply: number) => {
     const [before, after] = await around(ply);
-    if (!before || !after || !mayBeBlunder(negate(before), after)) return null;
+    if (!before || !after || !mayBeBlunder(negate(before), after, options.budget.glance)) return null;
     return pool.exclusive(
       async (analyzer) => {
         const move = {

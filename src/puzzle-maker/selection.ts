@@ -73,20 +73,31 @@ export function judgeCandidate(c: Candidate): { kind: CandidateKind } | { reason
   return { kind: 'advantage' };
 }
 
-/** How much looser than the rules a cheap score of the game lets a move through to the searches. */
-const GLANCE_CP_BEFORE = SELECTION.maxCpBefore + 250;
-const GLANCE_CHANCES_JUMP = 0.3;
-/** Every solver move of a line must win (about +230), so a cheap score far below is no candidate. */
-const GLANCE_CP_AFTER = 100;
+/** How loose a first look at a game's cheap scores is: the searches at the line's budget decide. */
+export interface Glance {
+  /** The solver may stand at most this well before the opponent's move. */
+  cpBefore: number;
+  /** The jump in winning chances (−1…1) the move must seem to give... */
+  chancesJump: number;
+  /** ... to at least this score: every solver move of a line must win (about +230). */
+  cpAfter: number;
+}
+
+/** Looser than the rules, as cheap scores err both ways. */
+export const GLANCE: Glance = {
+  cpBefore: SELECTION.maxCpBefore + 250,
+  chancesJump: 0.3,
+  cpAfter: 100,
+};
 
 /**
  * Whether the game's own cheap scores (both for the solver) leave room for a puzzle: a loose
- * first look, as those scores err both ways; the searches at the line's budget decide.
+ * first look; the searches at the line's budget decide.
  */
-export function mayBeBlunder(before: Score, after: Score): boolean {
-  if (cpOf(before) > GLANCE_CP_BEFORE) return false;
+export function mayBeBlunder(before: Score, after: Score, glance: Glance = GLANCE): boolean {
+  if (cpOf(before) > glance.cpBefore) return false;
   if ('mate' in after) return after.mate > 0;
-  return after.cp >= GLANCE_CP_AFTER && chances(after) - chances(before) > GLANCE_CHANCES_JUMP;
+  return after.cp >= glance.cpAfter && chances(after) - chances(before) > glance.chancesJump;
 }
 
 /** A line as it may be shown: solver moves and replies, the solver's first. */
