@@ -5,9 +5,11 @@
 // Node (reference.json), the engine that judges the puzzles on the device, or Debian's native
 // stockfish (REFERENCE_ENGINE=native, reference-native.json). Each game starts from a cleared
 // hash table, so that the reference does not depend on the order the engines took the games.
+// Games already in the reference file keep their moments: only games added since are searched
+// (REFERENCE_AGAIN=1 searches them all).
 //   npx tsx bench/mygames-set/makeReference.ts [set directory]
 // The set directory defaults to this one; format the file with `npx biome format --write` afterwards.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMirvekStockfish } from '../../src/platform/engine/MirvekStockfish';
 import { nodeConnection } from '../../src/platform/engine/nodeConnection';
@@ -63,6 +65,11 @@ async function startEngine(): Promise<ReferenceEngine> {
   };
 }
 
+const OUT = join(SET, NATIVE ? 'reference-native.json' : 'reference.json');
+const kept: ReferenceGame[] =
+  existsSync(OUT) && !process.env.REFERENCE_AGAIN
+    ? JSON.parse(readFileSync(OUT, 'utf8')).games
+    : [];
 const files = readdirSync(SET)
   .filter((name) => name.endsWith('.pgn'))
   .sort();
@@ -75,11 +82,13 @@ const queue = files.flatMap((file) => {
       `${file}: ${skipped.map((s) => `#${s.number} ${s.players}: ${s.reason}`).join('; ')}`,
     );
   }
-  return games.map((game) => ({ file, game }));
+  return games
+    .map((game) => ({ file, game }))
+    .filter(({ game }) => !kept.some((k) => k.file === file && k.number === game.number));
 });
 // The longest games first, so that no engine is left with a long one at the end.
 queue.sort((a, b) => b.game.moves.length - a.game.moves.length);
-const results: ReferenceGame[] = [];
+const results: ReferenceGame[] = [...kept];
 let next = 0;
 await Promise.all(
   Array.from({ length: PARALLEL }, async () => {
@@ -104,6 +113,6 @@ await Promise.all(
 );
 results.sort((a, b) => a.file.localeCompare(b.file) || a.number - b.number);
 writeFileSync(
-  join(SET, NATIVE ? 'reference-native.json' : 'reference.json'),
+  OUT,
   `${JSON.stringify({ nodes: REFERENCE_NODES, engine: NATIVE ? 'native' : 'app', games: results }, null, 2)}\n`,
 );

@@ -29,7 +29,8 @@ export interface DeviceBudget extends MiningBudget {
  * smaller margin (25 cp, 0.02 in winning chances) as these lines are not recomputed deeper, and
  * no cheap looks first, which at these nodes turned away wins that only a deeper search sees.
  * The glance lets through smaller jumps than the forge's, as a 30k-node score of the position
- * after a blunder often sees only part of the win.
+ * after a blunder often sees only part of the win; for the same reason the line's score of that
+ * position is judged 75 cp higher (a 200k search sees a win of +460 at 2M as +300 to +350).
  */
 export const DEVICE_BUDGET: DeviceBudget = {
   scanNodes: 30_000,
@@ -38,6 +39,7 @@ export const DEVICE_BUDGET: DeviceBudget = {
   line: { nodes: 200_000, replyNodes: 40_000, margin: { cp: 25, chances: 0.02 } },
   mistakeNodes: 80_000,
   glance: { ...GLANCE, chancesJump: 0.2, cpAfter: 60 },
+  afterSlackCp: 75,
 };
 
 export function namesMatch(header: string, player: string): boolean {

@@ -28,6 +28,15 @@ describe('judgeCandidate', () => {
   });
 });
 
+describe('judgeCandidate with a shallower search', () => {
+  it('judges the score after the blunder raised by the slack', () => {
+    const shallow = { before: { cp: 20 }, after: { cp: 340 }, leadAtStart: 0 };
+    expect(judgeCandidate(shallow)).toEqual({ reason: 'not clearly winning' });
+    expect(judgeCandidate(shallow, 75)).toEqual({ kind: 'advantage' });
+    expect(judgeCandidate({ ...shallow, after: { cp: 200 } }, 75)).toEqual({ reason: 'no swing' });
+  });
+});
+
 describe('mayBeBlunder', () => {
   it.each<[Score, Score, boolean]>([
     [{ cp: 0 }, { cp: 400 }, true],

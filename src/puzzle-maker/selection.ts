@@ -48,8 +48,15 @@ export interface Candidate {
 
 export type CandidateKind = 'mate' | 'advantage';
 
-/** Whether a blunder makes a puzzle, and of which kind; a reason when it does not. */
-export function judgeCandidate(c: Candidate): { kind: CandidateKind } | { reason: string } {
+/**
+ * Whether a blunder makes a puzzle, and of which kind; a reason when it does not. A search
+ * shallower than the rule's sees only part of a win: `afterSlackCp` is added to its score of the
+ * position after the blunder before it is judged.
+ */
+export function judgeCandidate(
+  c: Candidate,
+  afterSlackCp = 0,
+): { kind: CandidateKind } | { reason: string } {
   if (cpOf(c.before) > SELECTION.maxCpBefore) return { reason: 'already winning before' };
   if (c.leadAtStart > 0) return { reason: 'already up in material' };
   if ('mate' in c.after) {
@@ -60,10 +67,10 @@ export function judgeCandidate(c: Candidate): { kind: CandidateKind } | { reason
     }
     return { kind: 'mate' };
   }
-  const cp = c.after.cp;
+  const cp = c.after.cp + afterSlackCp;
   if (
     cp < SELECTION.minCpAfter ||
-    chances(c.after) - chances(c.before) <= SELECTION.minChancesJump
+    chances({ cp }) - chances(c.before) <= SELECTION.minChancesJump
   ) {
     return { reason: 'no swing' };
   }
