@@ -27,10 +27,14 @@ const GAMES = Number(process.env.MYGAMES_BENCH_GAMES ?? 200);
 const GOALS = { fortyMoveSeconds: 3, memoryAboveStartMb: 150 };
 const SAMPLE_MS = 250;
 // What the page is told of the device, and the engines the scan then runs.
+// MYGAMES_BENCH_ENGINES=2 runs that device alone.
 const ENGINE_RUNS = [
   { engines: 4, cores: 5, memoryGb: 8 },
   { engines: 2, cores: 5, memoryGb: 4 },
-] as const;
+].filter(
+  (run) =>
+    !process.env.MYGAMES_BENCH_ENGINES || run.engines === Number(process.env.MYGAMES_BENCH_ENGINES),
+);
 type EngineRun = (typeof ENGINE_RUNS)[number];
 
 /**
@@ -276,6 +280,14 @@ try {
         console.log(
           `  garbage of every heap collected at 75%: renderer ${mb(collected.renderer)}; ` +
             `JS heaps ${heapText(collected)}`,
+        );
+        // What is left then is what the scan holds: the engines' WebAssembly memory, which
+        // never shrinks, and whatever grew with the games scanned; the rest of the peak was
+        // garbage not yet collected.
+        const held = collected.renderer - run.before.renderer;
+        console.log(
+          `  held after that collection: ${mb(held)} above the start, ${mb(held / engines)} an ` +
+            `engine; the peak's garbage not yet collected: ${mb(Math.max(...samples.map((s) => s.renderer)) - collected.renderer)}`,
         );
       }
       console.log(`  page's long tasks meanwhile: ${longTaskText(run.longTasks)}`);

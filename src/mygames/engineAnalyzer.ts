@@ -1,9 +1,9 @@
 import { type Device, engineCores } from '../platform/engine/engineBuild';
 
 /**
- * Memory per scan engine: each takes about 60 MB (its worker, its WebAssembly memory with the
- * search tables of its thread, and the 16 MB hash table the build clears at its start, which a
- * smaller hash does not give back). Threads of one engine would cost nearly as much each, and a
+ * Memory per scan engine: each holds about 55 MB in Chromium (its worker, and its WebAssembly
+ * memory: some 28 MB of net and search tables of its thread written at its start, and the 16 MB
+ * hash table it clears then, which a smaller hash does not give back). Threads of one engine would cost nearly as much each, and a
  * search on several threads finds other moves on every run, so a scan runs single-threaded
  * engines at a fixed node budget.
  */
@@ -13,7 +13,8 @@ const UNKNOWN_MEMORY_ENGINES = 2;
 
 /**
  * How many engines scan side by side: the analysis engine's share of the cores, and one per
- * 2 GB of memory, so that a 4 GB phone's scan takes about 150 MB.
+ * 2 GB of memory. A 4 GB phone's scan then holds about 110 MB, and up to 70 MB more of garbage
+ * the workers have not collected yet.
  */
 export function scanEngineCount(device: Device): number {
   const cores = engineCores(device);
