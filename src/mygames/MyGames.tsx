@@ -141,11 +141,7 @@ function ScanProgress({ state }: { state: ScanState }) {
           {state.error}
         </p>
       )}
-      <ul className="mygames-games">
-        {state.games.map((game) => (
-          <GameRow key={game.label} game={game} />
-        ))}
-      </ul>
+      <GameList games={state.games} />
       {state.skipped.length > 0 && (
         <>
           <h2 className="mygames-heading">{SKIPPED_HEADING}</h2>
@@ -162,7 +158,40 @@ function ScanProgress({ state }: { state: ScanState }) {
   );
 }
 
-// A file holds hundreds of games and a change touches one of them: the others are not drawn again.
+// A file holds hundreds of games and the scan tells of one of them many times a second: the
+// list is drawn in runs of games, and only the run holding a changed game is drawn again (the
+// others not even made anew for React to compare).
+const GAMES_A_RUN = 50;
+
+function GameList({ games }: { games: readonly GameProgress[] }) {
+  const runs = [];
+  for (let from = 0; from < games.length; from += GAMES_A_RUN) {
+    runs.push(<GameRun key={from} games={games} from={from} />);
+  }
+  return <ul className="mygames-games">{runs}</ul>;
+}
+
+interface GameRunProps {
+  games: readonly GameProgress[];
+  from: number;
+}
+
+const GameRun = memo(
+  function GameRun({ games, from }: GameRunProps) {
+    return games
+      .slice(from, from + GAMES_A_RUN)
+      .map((game) => <GameRow key={game.label} game={game} />);
+  },
+  (before, after) => {
+    if (before.from !== after.from) return false;
+    const end = Math.max(before.games.length, after.games.length);
+    for (let i = before.from; i < Math.min(end, before.from + GAMES_A_RUN); i++) {
+      if (before.games[i] !== after.games[i]) return false;
+    }
+    return true;
+  },
+);
+
 const GameRow = memo(function GameRow({ game }: { game: GameProgress }) {
   return (
     <li>

@@ -5,7 +5,7 @@ import { RecordedAnalyzer } from '../puzzle-maker/testing/recordedAnalyzer';
 import { DEVICE_BUDGET, playerSide, scanGame } from './gameScan';
 import type { MyGamePuzzle, MyGamesStore, PendingScan } from './myGamesDb';
 import { ENGINE_FAILED_TEXT, GameScanController, SAVE_FAILED_TEXT } from './scanController';
-import { NOT_IN_GAME_REASON, type PuzzleMaker } from './scanRun';
+import { NOT_IN_GAME_REASON, type PuzzleMaker, type ScanEvent } from './scanRun';
 import { localRunner } from './testing/localRunner';
 import {
   BROKEN_GAME,
@@ -216,6 +216,38 @@ describe('GameScanController', () => {
     expect(state.games.map((g) => g.label)).toEqual(['Game 3: Alex – Sam', 'Game 4: Alex – Sam']);
     expect(store.kept.map((p) => p.m)).toEqual(['g8f6 h5f7', 'd7c6 d5e7 g8h8 e7c6']);
     expect(store.pending()).toBeNull();
+  });
+
+  it('tells the time left by the pace so far, and changes only the game told of', async () => {
+    let clock = 0;
+    let told: ((event: ScanEvent) => void) | null = null;
+    const tell = (event: ScanEvent) => told!(event);
+    const scan = new GameScanController({
+      store: memoryStore(),
+      runner: {
+        start(_text, _player, _known, onEvent) {
+          told = onEvent;
+          return { cancel() {} };
+        },
+      },
+      now: () => clock,
+    });
+    const over = scan.start('games', '');
+    await vi.waitFor(() => expect(told).not.toBeNull());
+    const game = (label: string) => ({ label, key: label, positions: 5 });
+    tell({ kind: 'games', games: [game('A'), game('B')], skipped: [], scannedBefore: 0 });
+    const [, before] = scan.getState().games;
+    clock = 2_000;
+    tell({ kind: 'scanned', game: 0, positions: 3 });
+    // 3 of 10 positions in 2 s: 7 more take 4.7 s.
+    expect(scan.getState().secondsLeft).toBe(5);
+    tell({ kind: 'gameDone', game: 0, key: 'A' });
+    expect(scan.getState()).toMatchObject({ secondsLeft: 2 });
+    expect(scan.getState().games[0]).toMatchObject({ scanned: 5, done: true });
+    expect(scan.getState().games[1]).toBe(before);
+    tell({ kind: 'end' });
+    await over;
+    expect(scan.getState()).toMatchObject({ phase: 'done', secondsLeft: 0 });
   });
 
   it('keeps what the fields hold while the screen is away', () => {

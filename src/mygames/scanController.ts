@@ -90,6 +90,10 @@ export class GameScanController extends ExternalStore<ScanState> {
 
   private readonly logger: Logger;
 
+  /** Positions of the games of the scan under way, and of those how many are scanned. */
+  private positions = 0;
+  private scanned = 0;
+
   constructor(private readonly deps: ScanDependencies) {
     super(IDLE);
     this.logger = deps.logger ?? consoleLogger;
@@ -177,6 +181,8 @@ export class GameScanController extends ExternalStore<ScanState> {
       this.running = this.deps.runner.start(text, player, known, (event) => {
         switch (event.kind) {
           case 'games':
+            this.positions = event.games.reduce((sum, g) => sum + g.positions, 0);
+            this.scanned = 0;
             this.update({
               games: event.games.map((g) => ({ ...g, scanned: 0, puzzles: 0, done: false })),
               skipped: event.skipped,
@@ -202,27 +208,34 @@ export class GameScanController extends ExternalStore<ScanState> {
   }
   private async keep(index: number, puzzle: MyGamePuzzle): Promise<void> {
     const added = await this.deps.store.add([puzzle]);
-    const games = this.state.games.map((g, i) =>
-      i === index ? { ...g, puzzles: g.puzzles + 1 } : g,
-    );
+    const game = this.state.games[index]!;
     this.update({
-      games,
+      games: withGame(this.state.games, index, { ...game, puzzles: game.puzzles + 1 }),
       found: this.state.found + added,
       savedChanges: this.state.savedChanges + 1,
     });
   }
 
   private progress(index: number, change: Partial<GameProgress>, startedAt: number): void {
-    const games = this.state.games.map((g, i) => {
-      if (i !== index) return g;
-      const next = { ...g, ...change };
-      return next.done ? { ...next, scanned: next.positions } : next;
-    });
-    const total = games.reduce((sum, g) => sum + g.positions, 0);
-    const scanned = games.reduce((sum, g) => sum + g.scanned, 0);
+    const game = this.state.games[index]!;
+    const next = { ...game, ...change };
+    if (next.done) next.scanned = next.positions;
+    this.scanned += next.scanned - game.scanned;
     const elapsed = (this.deps.now() - startedAt) / 1000;
+    const { scanned, positions } = this;
     // The pace so far, lines and all, carried over what is left.
-    const secondsLeft = scanned > 0 ? Math.round((elapsed / scanned) * (total - scanned)) : null;
-    this.update({ games, secondsLeft });
+    const secondsLeft =
+      scanned > 0 ? Math.round((elapsed / scanned) * (positions - scanned)) : null;
+    this.update({ games: withGame(this.state.games, index, next), secondsLeft });
   }
+}
+
+/**
+ * The games with the one at `index` changed. A file holds hundreds of games and the scan
+ * tells of one of them many times a second: the others are kept as they are.
+ */
+function withGame(games: readonly GameProgress[], index: number, game: GameProgress) {
+  const changed = games.slice();
+  changed[index] = game;
+  return changed;
 }
