@@ -351,15 +351,15 @@ async function main() {
     `<= ${GOALS.firstPaintMs} ms (median)`,
   );
   row(`  spread of the first visits`, (r) => spread(r.firstPaintRange));
-  row('  JavaScript before it (gzipped)', (r) => `${r.paintJsKb.toFixed(0)} KB`);
+  row('  JavaScript before it (gzipped)', (r) => `${r.paintJsKb.toFixed(1)} KB`);
   row('Home answering taps: the app has taken it over', (r) => ms(r.answeringMs));
   row(`  spread of the first visits`, (r) => spread(r.answeringRange));
   row(
     '  JavaScript before it (gzipped)',
-    (r) => `${r.answeringJsKb.toFixed(0)} KB`,
+    (r) => `${r.answeringJsKb.toFixed(1)} KB`,
     `<= ${GOALS.answeringJsKb} KB`,
   );
-  row('  with the opening card, fetched after it', (r) => `${r.withCardJsKb.toFixed(0)} KB`);
+  row('  with the opening card, fetched after it', (r) => `${r.withCardJsKb.toFixed(1)} KB`);
   row('first paint, repeat visit', (r) => ms(r.repeatPaintMs), `<= ${GOALS.repeatPaintMs} ms`);
   row('Home answering taps, repeat visit', (r) => ms(r.repeatAnsweringMs));
   if (PAINT_ONLY) return;
