@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChallengeBoard } from '../common/chessboard-challenge/ChallengeBoard';
@@ -51,11 +51,16 @@ describe('SettingsView', () => {
       SETTING_LABELS.coordinates,
       SETTING_LABELS.animation,
     ]);
+    // A save is written once the records' code is in, fetched at the first.
     await toggle(SETTING_LABELS.sound);
-    expect(stored(store)).toEqual({ sound: false, coordinates: true, animation: true });
+    await waitFor(() =>
+      expect(stored(store)).toEqual({ sound: false, coordinates: true, animation: true }),
+    );
     await toggle(SETTING_LABELS.animation);
     await toggle(SETTING_LABELS.sound);
-    expect(stored(store)).toEqual({ sound: true, coordinates: true, animation: false });
+    await waitFor(() =>
+      expect(stored(store)).toEqual({ sound: true, coordinates: true, animation: false }),
+    );
   });
 
   it('shows the stored settings, and those another tab or an import stores', async () => {
