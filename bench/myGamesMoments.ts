@@ -10,6 +10,7 @@
 //   npm run bench -- myGamesMoments
 //   MOMENTS=120  blunders of each part     MOMENTS_PART=tuning|heldout  one part only
 //   MOMENTS_WHY=1  for each miss, where the scan lost it
+//   MOMENTS_ENGINE=native  the 2M verdicts of Debian's native stockfish instead of the app's engine
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { checksFirst } from '../src/mygames/checksFirst';
@@ -25,11 +26,13 @@ import { afterMove } from '../src/puzzle-maker/position';
 import { negate } from '../src/puzzle-maker/score';
 import { mayBeBlunder } from '../src/puzzle-maker/selection';
 import { loadModel } from '../tools/forge/rate/fit';
+import { startEngine } from './mygames-set/referenceEngine';
 
 const CALIBRATION = '/work/shared/calibration/rated-positions.csv';
 const CACHE = new URL('./data/', import.meta.url).pathname;
 const REFERENCE_NODES = 2_000_000;
 const ENGINES = 4;
+const NATIVE = process.env.MOMENTS_ENGINE === 'native';
 const PER_PART = Number(process.env.MOMENTS ?? 120);
 /** Rows of the file in each part: every tenth row from a fixed offset, so the two never meet. */
 const PARTS = { tuning: 3, heldout: 8 } as const;
@@ -67,44 +70,32 @@ function engines(count: number): DriverAnalyzer[] {
   );
 }
 
-async function onEngines<T>(
-  items: readonly T[],
-  work: (engine: DriverAnalyzer, item: T) => Promise<void>,
-): Promise<void> {
-  const started = engines(ENGINES);
-  let next = 0;
-  try {
-    await Promise.all(
-      started.map(async (engine) => {
-        while (next < items.length) {
-          const item = items[next++]!;
-          await engine.newGame();
-          await work(engine, item);
-        }
-      }),
-    );
-  } finally {
-    await Promise.all(started.map((e) => e.close()));
-  }
-}
-
 /** Row → whether the blunder passes the rule at 2M nodes, from the cache or searched now. */
 async function reference(all: readonly Blunder[]): Promise<Map<number, boolean>> {
-  const file = `${CACHE}mygames-moments-reference.json`;
+  const file = `${CACHE}mygames-moments-reference${NATIVE ? '-native' : ''}.json`;
   const known: Record<string, boolean> = existsSync(file)
     ? JSON.parse(readFileSync(file, 'utf8'))
     : {};
   const missing = all.filter((b) => known[b.row] === undefined);
   let done = 0;
-  await onEngines(missing, async (engine, b) => {
-    const report = await mineGame(engine, game(b), DEEP, () => false);
-    known[b.row] = report.puzzles.length > 0;
-    if (++done % 10 === 0) {
-      console.log(`  reference: ${done} of ${missing.length} searched at 2M`);
-      mkdirSync(CACHE, { recursive: true });
-      writeFileSync(file, JSON.stringify(known));
-    }
-  });
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: ENGINES }, async () => {
+      const engine = await startEngine(NATIVE);
+      while (next < missing.length) {
+        const b = missing[next++]!;
+        await engine.newGame();
+        const report = await mineGame(engine.analyzer, game(b), DEEP, () => false);
+        known[b.row] = report.puzzles.length > 0;
+        if (++done % 10 === 0) {
+          console.log(`  reference: ${done} of ${missing.length} searched at 2M`);
+          mkdirSync(CACHE, { recursive: true });
+          writeFileSync(file, JSON.stringify(known));
+        }
+      }
+      await engine.close();
+    }),
+  );
   mkdirSync(CACHE, { recursive: true });
   writeFileSync(file, JSON.stringify(known));
   return new Map(all.map((b) => [b.row, known[b.row]!]));
@@ -171,7 +162,7 @@ for (const part of parts) {
   const hits = wanted.filter((b) => found.has(b.row));
   const extra = picked.filter((b) => found.has(b.row) && !passing.get(b.row)).length;
   console.log(
-    `${part}: ${picked.length} real blunders, ${wanted.length} pass the rule at 2M nodes (app engine); ` +
+    `${part}: ${picked.length} real blunders, ${wanted.length} pass the rule at 2M nodes (${NATIVE ? 'native' : 'app'} engine); ` +
       `the scan (first pass ${DEVICE_BUDGET.scanNodes} nodes) finds ${hits.length} of them ` +
       `(${((100 * hits.length) / Math.max(1, wanted.length)).toFixed(0)} %), and ${extra} the 2M rule turns away; ` +
       `${seconds.toFixed(0)} s on ${ENGINES} engines (load average ${loadavg()[0]!.toFixed(1)})`,

@@ -11,16 +11,10 @@
 // The set directory defaults to this one; format the file with `npx biome format --write` afterwards.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createMirvekStockfish } from '../../src/platform/engine/MirvekStockfish';
-import { nodeConnection } from '../../src/platform/engine/nodeConnection';
-import { DriverAnalyzer } from '../../src/puzzle-maker/driverAnalyzer';
 import { checkBudget } from '../../src/puzzle-maker/line';
 import { type MiningBudget, mineGame } from '../../src/puzzle-maker/miner';
 import { readPgnGames } from '../../src/puzzle-maker/pgnGames';
-import type { Analyzer } from '../../src/puzzle-maker/search';
-import { EngineAnalyzer } from '../../tools/forge/engine/engineAnalyzer';
-import { ensureStockfish, UciProcess } from '../../tools/forge/engine/uci';
-import { FULL_STRENGTH } from '../../tools/forge/games/selfplay';
+import { startEngine } from './referenceEngine';
 
 export const REFERENCE_NODES = 2_000_000;
 const SET = process.argv[2] ?? new URL('.', import.meta.url).pathname;
@@ -40,29 +34,6 @@ export interface ReferenceGame {
   players: string;
   /** The plies (0 for the first move) whose move gives a puzzle. */
   moments: number[];
-}
-
-interface ReferenceEngine {
-  analyzer: Analyzer;
-  newGame(): Promise<void>;
-  close(): Promise<void> | void;
-}
-
-async function startEngine(): Promise<ReferenceEngine> {
-  if (!NATIVE) {
-    const analyzer = new DriverAnalyzer(createMirvekStockfish(nodeConnection()), 64);
-    return { analyzer, newGame: () => analyzer.newGame(), close: () => analyzer.close() };
-  }
-  const engine = new UciProcess(ensureStockfish());
-  await engine.init({ Threads: 1, Hash: 64, ...FULL_STRENGTH });
-  return {
-    analyzer: new EngineAnalyzer(engine),
-    newGame: async () => {
-      engine.send('ucinewgame');
-      await engine.ready();
-    },
-    close: () => engine.quit(),
-  };
 }
 
 const OUT = join(SET, NATIVE ? 'reference-native.json' : 'reference.json');
@@ -92,7 +63,7 @@ const results: ReferenceGame[] = [...kept];
 let next = 0;
 await Promise.all(
   Array.from({ length: PARALLEL }, async () => {
-    const engine = await startEngine();
+    const engine = await startEngine(NATIVE);
     while (next < queue.length) {
       const { file, game } = queue[next++]!;
       await engine.newGame();
