@@ -1,4 +1,4 @@
-import { Chess, type Color } from 'chess.js';
+import { Chess } from 'chess.js';
 import { NO_MARGIN, type RuleMargin, UNIQUENESS_RULE } from './criteria';
 import {
   followLine,
@@ -238,14 +238,8 @@ export interface MiningReport {
 
 /** What a caller of `mineGame` may ask beyond the puzzles. */
 export interface MiningWatch {
-  /** Only blunders after which this side is to move become puzzles. */
-  solver?: Color;
-  /** After each position of the first pass, with the number of positions scanned so far. */
-  onScanned?(positions: number): void;
   /** Each puzzle as it is found, with the ply of the blunder (0 for the game's first move). */
   onPuzzle?(puzzle: ForgedPuzzle, ply: number): void;
-  /** Ends the work between two searches, rejecting with the signal's reason. */
-  signal?: AbortSignal;
 }
 
 /**
@@ -272,10 +266,8 @@ export async function mineGame(
       scores.push(known);
       continue;
     }
-    watch.signal?.throwIfAborted();
     const result = await analyzer.search(fen, { nodes: budget.scanNodes });
     scores.push(result.lines[0]?.score);
-    watch.onScanned?.(scores.length);
   }
   const report: MiningReport = { puzzles: [], candidates: 0, rejected: {} };
   const reject = (reason: string) => {
@@ -286,8 +278,6 @@ export async function mineGame(
     const after = scores[ply + 1];
     if (!before || !after) continue;
     if (!mayBeBlunder(negate(before), after)) continue;
-    const solver = new Chess(fens[ply + 1]!).turn();
-    if (watch.solver && solver !== watch.solver) continue;
     report.candidates++;
     const f = fens[ply]!;
     const key = positionKey(f);
@@ -295,7 +285,6 @@ export async function mineGame(
       reject('duplicate');
       continue;
     }
-    watch.signal?.throwIfAborted();
     const puzzle = await mineMove(analyzer, f, game.moves[ply]!, budget, `${game.id}#${ply + 1}`);
     if ('reason' in puzzle) {
       reject(puzzle.reason);
