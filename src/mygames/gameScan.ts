@@ -1,11 +1,12 @@
 import { Chess, type Color } from 'chess.js';
+import { NO_MARGIN } from '../puzzle-maker/criteria';
 import { finishPuzzle, type RatingModel } from '../puzzle-maker/finishPuzzle';
 import { type ForgedPuzzle, type MiningBudget, mineMove } from '../puzzle-maker/miner';
 import type { PgnGame } from '../puzzle-maker/pgnGames';
 import { playUci, positionKey } from '../puzzle-maker/position';
 import { negate } from '../puzzle-maker/score';
 import type { Analyzer, Score } from '../puzzle-maker/search';
-import { GLANCE, type Glance, mayBeBlunder } from '../puzzle-maker/selection';
+import { mayBeBlunder } from '../puzzle-maker/selection';
 import type { ScanPool } from './enginePool';
 import { gamePositions } from './gamePositions';
 import { judgeMistake, threwResultAway } from './mistakes';
@@ -17,29 +18,24 @@ export interface DeviceBudget extends MiningBudget {
   checkNodes: number;
   /** Nodes of the search that finds the better move of a player's mistake. */
   mistakeNodes: number;
-  /** Which moves of the first pass are looked at deeper. */
-  glance: Glance;
 }
 
 /**
  * A phone's budget. The first pass gives every position the same number of nodes, enough for
  * the engine to see short mates and the usual winning combinations, so that a scan finds the
- * same moments on every run and every device. It is most of a game's searching, as a game has
- * few candidates: each of those then gets the forge's rule at about a fifth of its nodes, with a
- * smaller margin (25 cp, 0.02 in winning chances) as these lines are not recomputed deeper, and
- * no cheap looks first, which at these nodes turned away wins that only a deeper search sees.
- * The glance lets through smaller jumps than the forge's, as a 30k-node score of the position
- * after a blunder often sees only part of the win; for the same reason the line's score of that
- * position is judged 75 cp higher (a 200k search sees a win of +460 at 2M as +300 to +350).
+ * same moments on every run and every device; the candidates then get the forge's rule at
+ * about a fifth of its nodes, with a smaller margin (25 cp, 0.02 in winning chances) as these
+ * lines are not recomputed deeper.
  */
 export const DEVICE_BUDGET: DeviceBudget = {
   scanNodes: 30_000,
   checkNodes: 10_000,
-  screens: [],
+  screens: [
+    { nodes: 20_000, margin: { cp: -150, chances: -0.2 } },
+    { nodes: 60_000, margin: NO_MARGIN },
+  ],
   line: { nodes: 200_000, replyNodes: 40_000, margin: { cp: 25, chances: 0.02 } },
   mistakeNodes: 80_000,
-  glance: { ...GLANCE, chancesJump: 0.2, cpAfter: 60 },
-  afterSlackCp: 75,
 };
 
 export function namesMatch(header: string, player: string): boolean {
@@ -128,14 +124,12 @@ export async function scanGame(
   // Each candidate is looked at on an engine of its own, so that one game uses them all, as
   // soon as the scores around its move are in and ahead of the positions still waiting, so that
   // its line overlaps the rest of the first pass. The miner is given that move alone, from the
-  // position before it, once the scan's own glance let it through.
+  // position before it.
   const plies = game.moves.map((_, ply) => ply);
   const around = (ply: number) => Promise.all([scores[ply]!, scores[ply + 1]!]);
   const punishment = async (ply: number) => {
     const [before, after] = await around(ply);
-    if (!before || !after || !mayBeBlunder(negate(before), after, options.budget.glance)) {
-      return null;
-    }
+    if (!before || !after || !mayBeBlunder(negate(before), after)) return null;
     if (options.solver && new Chess(fens[ply + 1]!).turn() !== options.solver) return null;
     return pool.exclusive(
       async (analyzer) => {

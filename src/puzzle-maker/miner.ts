@@ -20,11 +20,6 @@ export interface MiningBudget {
   /** Cheap looks, in order, that discard most candidates before the line is searched. */
   screens: Screen[];
   line: LineBudget;
-  /**
-   * Centipawns added to the line's score of the position after the blunder before the selection
-   * rules judge it, where the line is searched more shallowly than the rule asks (none: 0).
-   */
-  afterSlackCp?: number;
 }
 
 /**
@@ -174,10 +169,7 @@ export async function solveLine(
   const leadBefore = materialLead(new Chess(fenBefore), solver);
   const line = await followLine(analyzer, chess.fen(), budget.line, undefined, leadBefore);
   if (line.kind !== 'puzzle') return line;
-  const judged = judgeCandidate(
-    { before, after: line.steps[0]!.best, leadAtStart },
-    budget.afterSlackCp,
-  );
+  const judged = judgeCandidate({ before, after: line.steps[0]!.best, leadAtStart });
   if ('reason' in judged) return { kind: 'rejected', reason: judged.reason };
   const shaped = shapeLine(chess.fen(), line.moves);
   if ('reason' in shaped) return { kind: 'rejected', reason: shaped.reason };

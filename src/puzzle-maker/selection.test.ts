@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Score } from './search';
-import { GLANCE, judgeCandidate, mayBeBlunder, shapeLine } from './selection';
+import { judgeCandidate, mayBeBlunder, shapeLine } from './selection';
 
 describe('judgeCandidate', () => {
   it.each<[string, Score, Score, number, string]>([
@@ -28,15 +28,6 @@ describe('judgeCandidate', () => {
   });
 });
 
-describe('judgeCandidate with a shallower search', () => {
-  it('judges the score after the blunder raised by the slack', () => {
-    const shallow = { before: { cp: 20 }, after: { cp: 340 }, leadAtStart: 0 };
-    expect(judgeCandidate(shallow)).toEqual({ reason: 'not clearly winning' });
-    expect(judgeCandidate(shallow, 75)).toEqual({ kind: 'advantage' });
-    expect(judgeCandidate({ ...shallow, after: { cp: 200 } }, 75)).toEqual({ reason: 'no swing' });
-  });
-});
-
 describe('mayBeBlunder', () => {
   it.each<[Score, Score, boolean]>([
     [{ cp: 0 }, { cp: 400 }, true],
@@ -47,14 +38,6 @@ describe('mayBeBlunder', () => {
     [{ cp: 100 }, { cp: 250 }, false],
   ])('%o then %o: %s', (before, after, expected) => {
     expect(mayBeBlunder(before, after)).toBe(expected);
-  });
-
-  it('lets a looser glance through a jump the default one turns away', () => {
-    // A jump of about 0.25 in winning chances to +205: a cheap score that saw half the win.
-    const loose = { ...GLANCE, chancesJump: 0.2, cpAfter: 60 };
-    expect(mayBeBlunder({ cp: 63 }, { cp: 205 })).toBe(false);
-    expect(mayBeBlunder({ cp: -63 }, { cp: 205 }, loose)).toBe(true);
-    expect(mayBeBlunder({ cp: 700 }, { cp: 1200 }, loose)).toBe(false);
   });
 });
 

@@ -48,15 +48,8 @@ export interface Candidate {
 
 export type CandidateKind = 'mate' | 'advantage';
 
-/**
- * Whether a blunder makes a puzzle, and of which kind; a reason when it does not. A search
- * shallower than the rule's sees only part of a win: `afterSlackCp` is added to its score of the
- * position after the blunder before it is judged.
- */
-export function judgeCandidate(
-  c: Candidate,
-  afterSlackCp = 0,
-): { kind: CandidateKind } | { reason: string } {
+/** Whether a blunder makes a puzzle, and of which kind; a reason when it does not. */
+export function judgeCandidate(c: Candidate): { kind: CandidateKind } | { reason: string } {
   if (cpOf(c.before) > SELECTION.maxCpBefore) return { reason: 'already winning before' };
   if (c.leadAtStart > 0) return { reason: 'already up in material' };
   if ('mate' in c.after) {
@@ -67,10 +60,10 @@ export function judgeCandidate(
     }
     return { kind: 'mate' };
   }
-  const cp = c.after.cp + afterSlackCp;
+  const cp = c.after.cp;
   if (
     cp < SELECTION.minCpAfter ||
-    chances({ cp }) - chances(c.before) <= SELECTION.minChancesJump
+    chances(c.after) - chances(c.before) <= SELECTION.minChancesJump
   ) {
     return { reason: 'no swing' };
   }
@@ -80,31 +73,20 @@ export function judgeCandidate(
   return { kind: 'advantage' };
 }
 
-/** How loose a first look at a game's cheap scores is: the searches at the line's budget decide. */
-export interface Glance {
-  /** The solver may stand at most this well before the opponent's move. */
-  cpBefore: number;
-  /** The jump in winning chances (−1…1) the move must seem to give... */
-  chancesJump: number;
-  /** ... to at least this score: every solver move of a line must win (about +230). */
-  cpAfter: number;
-}
-
-/** Looser than the rules, as cheap scores err both ways. */
-export const GLANCE: Glance = {
-  cpBefore: SELECTION.maxCpBefore + 250,
-  chancesJump: 0.3,
-  cpAfter: 100,
-};
+/** How much looser than the rules a cheap score of the game lets a move through to the searches. */
+const GLANCE_CP_BEFORE = SELECTION.maxCpBefore + 250;
+const GLANCE_CHANCES_JUMP = 0.3;
+/** Every solver move of a line must win (about +230), so a cheap score far below is no candidate. */
+const GLANCE_CP_AFTER = 100;
 
 /**
  * Whether the game's own cheap scores (both for the solver) leave room for a puzzle: a loose
- * first look; the searches at the line's budget decide.
+ * first look, as those scores err both ways; the searches at the line's budget decide.
  */
-export function mayBeBlunder(before: Score, after: Score, glance: Glance = GLANCE): boolean {
-  if (cpOf(before) > glance.cpBefore) return false;
+export function mayBeBlunder(before: Score, after: Score): boolean {
+  if (cpOf(before) > GLANCE_CP_BEFORE) return false;
   if ('mate' in after) return after.mate > 0;
-  return after.cp >= glance.cpAfter && chances(after) - chances(before) > glance.chancesJump;
+  return after.cp >= GLANCE_CP_AFTER && chances(after) - chances(before) > GLANCE_CHANCES_JUMP;
 }
 
 /** A line as it may be shown: solver moves and replies, the solver's first. */
