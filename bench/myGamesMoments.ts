@@ -11,6 +11,7 @@
 //   MOMENTS=120  blunders of each part     MOMENTS_PART=tuning|heldout  one part only
 //   MOMENTS_WHY=1  for each miss, where the scan lost it
 //   MOMENTS_ENGINE=native  the 2M verdicts of Debian's native stockfish instead of the app's engine
+//   CALIBRATION_CSV=<file>  the rated puzzles elsewhere; without them the bench says so and ends
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { checksFirst } from '../src/mygames/checksFirst';
@@ -28,7 +29,7 @@ import { mayBeBlunder } from '../src/puzzle-maker/selection';
 import { loadModel } from '../tools/forge/rate/fit';
 import { startEngine } from './mygames-set/referenceEngine';
 
-const CALIBRATION = '/work/shared/calibration/rated-positions.csv';
+const CALIBRATION = process.env.CALIBRATION_CSV ?? '/work/shared/calibration/rated-positions.csv';
 const CACHE = new URL('./data/', import.meta.url).pathname;
 const REFERENCE_NODES = 2_000_000;
 const ENGINES = 4;
@@ -152,6 +153,11 @@ async function scan(all: readonly Blunder[]): Promise<{ found: Set<number>; seco
     await Promise.all(started.map((e) => e.close()));
   }
   return { found, seconds: (performance.now() - t0) / 1000 };
+}
+
+if (!existsSync(CALIBRATION)) {
+  console.log(`no rated puzzles at ${CALIBRATION} (set CALIBRATION_CSV): nothing measured`);
+  process.exit(0);
 }
 
 for (const part of parts) {
